@@ -1,0 +1,1 @@
+export { toLatinDigits, toPersianDigits, normalizeForSearch, normalizeIranianMobile } from './persian_text.ts';

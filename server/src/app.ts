@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import compress from '@fastify/compress';
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from './config.ts';
+import type { Db } from './db/connection.ts';
+import type { Database } from './db/schema.ts';
+import { HttpError, Messages } from './http/envelope.ts';
+import { ImageStore, MAX_UPLOAD_BYTES } from './media/images.ts';
+import type { SmsSender } from './auth/sms.ts';
+import { registerRoutes } from './routes/index.ts';
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Kysely<Database>;
+  dialect: Db['dialect'];
+  config: Config;
+  images: ImageStore;
+  sms: SmsSender;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+// Secrets never reach the log: the token (query or form), codes, and the Authorization header.
+export const LOG_REDACT = {
+  paths: ['req.headers.authorization', 'req.headers.cookie', 'req.query.api_token', 'req.query.sms_token'],
+  censor: '***',
+};
+
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:api_token|sms_token|token|code)=)[^&#]*/gi, '$1***');
+}
+
+/** pino options whose request lines carry the method and a masked URL, never headers or bodies. */
+export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+  return {
+    level,
+    redact: LOG_REDACT,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+    },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+export interface BuildOptions {
+  db: Db;
+  config: Config;
+  sms: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export async function buildApp({ db, config, sms, logger }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ?? loggerOptions(config.logLevel),
+    bodyLimit: 256 * 1024,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+
+  app.decorate('ctx', {
+    db: db.kysely,
+    dialect: db.dialect,
+    config,
+    images: new ImageStore(config.uploadDir),
+    sms,
+  } satisfies AppContext);
+
+  await app.register(compress, { global: true, threshold: 1024 });
+  await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  await app.register(formbody, { bodyLimit: 256 * 1024 });
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 64 * 1024, parts: 45 },
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ status: false, data: null, message: error.message });
+    }
+    const statusCode = (error as { statusCode?: number }).statusCode;
+    if (statusCode === 413) return reply.code(413).send({ status: false, data: null, message: Messages.tooLarge });
+    if (statusCode === 429) return reply.code(429).send({ status: false, data: null, message: Messages.tooMany });
+    if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
+      return reply.code(statusCode).send({ status: false, data: null, message: Messages.badInput });
+    }
+    request.log.error({ err: error, url: redactUrl(request.url) }, 'unhandled error');
+    return reply.code(500).send({ status: false, data: null, message: Messages.internal });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/uploads/') || request.method !== 'GET') {
+      return reply.code(404).send({ status: false, data: null, message: Messages.notFound });
+    }
+    // Any other address is one of the app's own (a shared /store/12 link): answer the app.
+    const index = path.join(config.appDistDir, 'index.html');
+    if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('app is not built: npm run build');
+    return reply.header('cache-control', 'no-cache').type('text/html').send(fs.createReadStream(index));
+  });
+
+  await app.register(registerRoutes, { prefix: '/api' });
+
+  fs.mkdirSync(config.uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: config.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '30d',
+    immutable: true,
+  });
+  if (fs.existsSync(config.appDistDir)) {
+    await app.register(fastifyStatic, {
+      root: config.appDistDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+      setHeaders(res, filePath) {
+        // Vite's content-hashed files never change; everything else is revalidated.
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        } else {
+          res.header('cache-control', 'no-cache');
+        }
+      },
+    });
+  }
+  return app;
+}
+

@@ -1,0 +1,274 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import type { DialectName } from './connection.ts';
+
+type Table = CreateTableBuilder<string, never>;
+
+function withId(dialect: DialectName, table: Table): Table {
+  return dialect === 'postgres'
+    ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const ts = (c: ColumnDefinitionBuilder) => c.notNull();
+
+function initialSchema(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const table = (name: string) => withId(dialect, db.schema.createTable(name) as unknown as Table);
+      const real = dialect === 'postgres' ? 'double precision' : 'real';
+
+      await table('provinces')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('cities')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('province_id', 'integer', (c) => c.notNull().references('provinces.id'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('villages')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+
+      await table('users')
+        .addColumn('first_name', 'text')
+        .addColumn('last_name', 'text')
+        .addColumn('national_code', 'text')
+        .addColumn('address', 'text')
+        .addColumn('latitude', real)
+        .addColumn('longitude', real)
+        .addColumn('postal_code', 'text')
+        .addColumn('phone_number', 'text', (c) => c.notNull().unique())
+        .addColumn('telephone_number', 'text')
+        .addColumn('education', 'text')
+        .addColumn('image', 'text')
+        .addColumn('email', 'text')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('credit', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('username', 'text')
+        .addColumn('credit_card', 'text')
+        .addColumn('last_seen', 'text')
+        .addColumn('push_notification_token', 'text')
+        .addColumn('city_id', 'integer', (c) => c.references('cities.id'))
+        .addColumn('date_of_birth', 'text')
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('operators')
+        .addColumn('phone_number', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text')
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', ts)
+        .execute();
+      await table('api_tokens')
+        .addColumn('subject_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+        .addColumn('created_at', 'text', ts)
+        .addColumn('expires_at', 'text', ts)
+        .addColumn('revoked_at', 'text')
+        .execute();
+      await table('sms_codes')
+        .addColumn('phone_number', 'text', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('expires_at', 'text', ts)
+        .addColumn('used_at', 'text')
+        .execute();
+      await table('rate_events')
+        .addColumn('bucket', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', ts)
+        .execute();
+
+      await table('categories')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('image', 'text')
+        .addColumn('pid', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('level', 'integer', (c) => c.notNull())
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+
+      await table('stores')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('description', 'text')
+        .addColumn('address', 'text')
+        .addColumn('phone', 'text')
+        .addColumn('mobile', 'text')
+        .addColumn('instagram', 'text')
+        .addColumn('postal_code', 'text')
+        .addColumn('email', 'text')
+        .addColumn('site', 'text')
+        .addColumn('admin_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('vip_verified', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('reject_reason', 'text')
+        .addColumn('latitude', real)
+        .addColumn('longitude', real)
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('city_id', 'integer', (c) => c.notNull().references('cities.id'))
+        .addColumn('village_id', 'integer', (c) => c.references('villages.id'))
+        .addColumn('search_text', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .addColumn('deleted_at', 'text')
+        .execute();
+      await table('category_stores')
+        .addColumn('category_id', 'integer', (c) => c.notNull().references('categories.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('photo_stores')
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('original_name', 'text')
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('store_comments')
+        .addColumn('text', 'text')
+        .addColumn('rate', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .addUniqueConstraint('store_comments_user_store', ['user_id', 'store_id'])
+        .execute();
+      await table('favorites')
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', ts)
+        .addUniqueConstraint('favorites_user_store', ['user_id', 'store_id'])
+        .execute();
+      await table('banners')
+        .addColumn('title', 'text')
+        .addColumn('size', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('store_id', 'integer', (c) => c.references('stores.id').onDelete('set null'))
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('settings')
+        .addColumn('create_price', 'text', (c) => c.notNull())
+        .addColumn('vip_price', 'text', (c) => c.notNull())
+        .addColumn('card_number', 'text', (c) => c.notNull())
+        .addColumn('shaba_number', 'text', (c) => c.notNull())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('accountings')
+        .addColumn('code', 'integer', (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('amount', 'integer', (c) => c.notNull())
+        .addColumn('ref_id', 'text')
+        .addColumn('image', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('store_id', 'integer', (c) => c.notNull().references('stores.id'))
+        .addColumn('super_admin_id', 'integer', (c) => c.references('operators.id'))
+        .addColumn('reject_reason', 'text')
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('organization_categories')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(1))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('tickets')
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('file', 'text')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('organization_category_id', 'integer', (c) =>
+          c.notNull().references('organization_categories.id'),
+        )
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('ticket_photos')
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('original_name', 'text')
+        .addColumn('ticket_id', 'integer', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('conversations')
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('ticket_id', 'integer', (c) => c.notNull().references('tickets.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id'))
+        .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+        .addColumn('created_at', 'text', ts)
+        .addColumn('updated_at', 'text', ts)
+        .execute();
+      await table('audit_log')
+        .addColumn('operator_id', 'integer', (c) => c.references('operators.id'))
+        .addColumn('action', 'text', (c) => c.notNull())
+        .addColumn('target_type', 'text', (c) => c.notNull())
+        .addColumn('target_id', 'integer')
+        .addColumn('detail', 'text')
+        .addColumn('created_at', 'text', ts)
+        .execute();
+
+      const index = (name: string, on: string, columns: string[]) =>
+        db.schema.createIndex(name).on(on).columns(columns).execute();
+      await index('cities_province', 'cities', ['province_id']);
+      await index('villages_city', 'villages', ['city_id']);
+      await index('categories_pid', 'categories', ['pid', 'sort']);
+      await index('stores_city_listing', 'stores', ['city_id', 'admin_verified', 'created_at']);
+      await index('stores_city_vip', 'stores', ['city_id', 'admin_verified', 'vip_verified', 'created_at']);
+      await index('stores_user', 'stores', ['user_id']);
+      await index('category_stores_category', 'category_stores', ['category_id', 'store_id']);
+      await index('category_stores_store', 'category_stores', ['store_id']);
+      await index('photo_stores_store', 'photo_stores', ['store_id']);
+      await index('store_comments_store', 'store_comments', ['store_id']);
+      await index('favorites_user', 'favorites', ['user_id']);
+      await index('accountings_store', 'accountings', ['store_id']);
+      await index('accountings_user', 'accountings', ['user_id']);
+      await index('tickets_user', 'tickets', ['user_id', 'id']);
+      await index('conversations_ticket', 'conversations', ['ticket_id', 'id']);
+      await index('sms_codes_phone', 'sms_codes', ['phone_number', 'kind', 'created_at']);
+      await index('rate_events_bucket', 'rate_events', ['bucket', 'created_at']);
+      await index('api_tokens_subject', 'api_tokens', ['subject_id', 'kind']);
+      await index('audit_log_created', 'audit_log', ['created_at']);
+      await sql`select 1`.execute(db);
+    },
+  };
+}
+
+/** Every schema change, in order. Append; never edit a migration that has shipped. */
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': initialSchema(dialect),
+  };
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

@@ -1,0 +1,112 @@
+import { toLatinDigits } from '@selvano/common';
+import { HttpError, Messages } from './envelope.ts';
+
+/** Request parameters as flat texts, whatever carried them (query, form, multipart fields). */
+export type Fields = Record<string, string | undefined>;
+
+/** Flattens a decoded query/form body: a repeated key keeps its first value; non-texts are dropped. */
+export function toFields(source: unknown): Fields {
+  const out: Fields = {};
+  if (source === null || typeof source !== 'object') return out;
+  for (const [key, value] of Object.entries(source as Record<string, unknown>)) {
+    const first = Array.isArray(value) ? value[0] : value;
+    if (typeof first === 'string') out[key] = first;
+    else if (typeof first === 'number' || typeof first === 'boolean') out[key] = String(first);
+  }
+  return out;
+}
+
+const bad = (message: string) => new HttpError(422, message);
+
+/** The app sends a missing value as the text "null"; treat it, and blanks, as absent. */
+export function isAbsent(value: string | undefined): value is undefined {
+  return value === undefined || value.trim() === '' || value === 'null' || value === 'undefined';
+}
+
+export function requiredId(fields: Fields, key: string, message: string = Messages.badInput): number {
+  const id = optionalId(fields, key, message);
+  if (id === undefined) throw bad(message);
+  return id;
+}
+
+export function optionalId(fields: Fields, key: string, message: string = Messages.badInput): number | undefined {
+  const raw = fields[key];
+  if (isAbsent(raw)) return undefined;
+  const text = toLatinDigits(raw.trim());
+  if (!/^[0-9]{1,10}$/.test(text)) throw bad(message);
+  const n = Number(text);
+  if (n < 1 || n > 2147483647) throw bad(message);
+  return n;
+}
+
+export function optionalInt(
+  fields: Fields,
+  key: string,
+  range: { min: number; max: number },
+  message: string = Messages.badInput,
+): number | undefined {
+  const raw = fields[key];
+  if (isAbsent(raw)) return undefined;
+  const text = toLatinDigits(raw.trim());
+  if (!/^-?[0-9]{1,10}$/.test(text)) throw bad(message);
+  const n = Number(text);
+  if (n < range.min || n > range.max) throw bad(message);
+  return n;
+}
+
+/** A real number within range; "35", "35.0" and "۳۵٫۵" all read. */
+export function optionalReal(
+  fields: Fields,
+  key: string,
+  range: { min: number; max: number },
+  message: string = Messages.badInput,
+): number | undefined {
+  const raw = fields[key];
+  if (isAbsent(raw)) return undefined;
+  const text = toLatinDigits(raw.trim()).replace('٫', '.');
+  if (!/^-?[0-9]{1,4}(\.[0-9]{1,15})?$/.test(text)) throw bad(message);
+  const n = Number(text);
+  if (!Number.isFinite(n) || n < range.min || n > range.max) throw bad(message);
+  return n;
+}
+
+/** Trimmed text of at most `max` characters; absent stays undefined. Control characters are refused. */
+export function optionalText(
+  fields: Fields,
+  key: string,
+  max: number,
+  message: string = Messages.badInput,
+): string | undefined {
+  const raw = fields[key];
+  if (isAbsent(raw)) return undefined;
+  const text = raw.trim();
+  // Lone surrogates come from invalid UTF-8 and would break JSON and the database.
+  if (text.length > max || /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text) || !text.isWellFormed()) {
+    throw bad(message);
+  }
+  return text;
+}
+
+export function requiredText(fields: Fields, key: string, max: number, message: string = Messages.badInput): string {
+  const text = optionalText(fields, key, max, message);
+  if (text === undefined) throw bad(message);
+  return text;
+}
+
+export function oneOf<T extends string>(
+  fields: Fields,
+  key: string,
+  allowed: readonly T[],
+  fallback: T,
+  message: string = Messages.badInput,
+): T {
+  const raw = fields[key];
+  if (isAbsent(raw)) return fallback;
+  if (!(allowed as readonly string[]).includes(raw)) throw bad(message);
+  return raw as T;
+}
+
+/** Page number of a paged list: 1 when absent. */
+export function pageOf(fields: Fields): number {
+  return optionalInt(fields, 'page', { min: 1, max: 100000 }) ?? 1;
+}

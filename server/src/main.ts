@@ -1,0 +1,29 @@
+import { buildApp } from './app.ts';
+import { createSmsSender } from './auth/sms_senders.ts';
+import { loadConfig } from './config.ts';
+import { openDatabase } from './db/connection.ts';
+import { migrateToLatest } from './db/migrations.ts';
+import { seedIfEmpty } from './seed/index.ts';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl);
+  await migrateToLatest(db.kysely as never, db.dialect);
+  await seedIfEmpty(db.kysely, { demo: config.seedDemo, uploadDir: config.uploadDir });
+  const app = await buildApp({ db, config, sms: createSmsSender(config) });
+  const shutdown = async () => {
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', shutdown);
+  process.once('SIGTERM', shutdown);
+  await app.listen({ host: config.host, port: config.port });
+  const address = `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+  console.log(`Selvano is running at ${address}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
