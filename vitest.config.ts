@@ -20,11 +20,11 @@ export default defineConfig({
         },
       },
       {
-        esbuild: { jsx: 'automatic' },
         test: {
           name: 'app',
           include: ['app/src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
+          setupFiles: ['app/src/test_setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

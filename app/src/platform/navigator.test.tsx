@@ -1,0 +1,79 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { navigator, NavigatorHost } from './navigator.tsx';
+
+const back = async () => {
+  await act(async () => {
+    window.history.back();
+    await new Promise((r) => setTimeout(r, 30));
+  });
+};
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+
+describe('navigator', () => {
+  afterEach(() => navigator.reset());
+
+  it('push resolves with the popped result and shows only the top screen', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    let result: Promise<string | undefined> | undefined;
+    act(() => {
+      result = navigator.push<string>(<p>picker</p>);
+    });
+    expect(screen.getByText('picker')).toBeVisible();
+    expect(screen.getByText('bottom')).not.toBeVisible();
+    act(() => navigator.pop('chosen'));
+    await settle();
+    await expect(result).resolves.toBe('chosen');
+    expect(screen.getByText('bottom')).toBeVisible();
+    expect(navigator.depth).toBe(1);
+  });
+
+  it('the browser back pops the top entry with undefined', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = navigator.push(<p>page</p>, { path: '/store/7' });
+    });
+    expect(window.location.pathname).toBe('/store/7');
+    await back();
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText('page')).toBeNull();
+  });
+
+  it('replaceAll leaves nothing reachable by back', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    act(() => {
+      void navigator.push(<p>one</p>);
+      void navigator.push(<p>two</p>);
+    });
+    act(() => navigator.replaceAll(<p>fresh</p>));
+    await settle();
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('fresh')).toBeVisible();
+    expect(screen.queryByText('one')).toBeNull();
+    await back();
+    expect(screen.getByText('fresh')).toBeVisible();
+  });
+
+  it('a dialog closes itself even when another dialog is above it', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    let closeFirst: ((a?: string) => void) | undefined;
+    let first: Promise<string | undefined> | undefined;
+    act(() => {
+      first = navigator.showDialog<string>((close) => {
+        closeFirst = close;
+        return <p>progress</p>;
+      });
+      void navigator.showDialog(() => <p>message</p>);
+    });
+    act(() => closeFirst?.('done'));
+    await expect(first).resolves.toBe('done');
+    expect(screen.queryByText('progress')).toBeNull();
+    expect(screen.getByText('message')).toBeInTheDocument();
+    await back();
+    await settle();
+    expect(screen.queryByText('message')).toBeNull();
+    expect(navigator.depth).toBe(1);
+  });
+});
