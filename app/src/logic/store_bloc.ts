@@ -1,0 +1,278 @@
+import type { Accounting } from '../data/models/accounting.ts';
+import { JsonReader } from '../data/models/json.ts';
+import { Category, Store } from '../data/models/store.ts';
+import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { Storage } from '../data/resources/storage.ts';
+import { locationService } from '../platform/location.ts';
+import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
+import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
+import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { PublishStream } from './publish_stream.ts';
+import { StoresFilter } from './stores_filter.ts';
+
+export const NO_STORES = 'مرکزی وجود ندارد!';
+export const CONNECTION_PROBLEM = 'در برقراری ارتباط مشکلی بوجود آمده است';
+const FAV_FAILED = 'مشکلی بوجود آمده است';
+
+/**
+ * Numbers the requests that feed one stream, so that a slow reply to an older request never
+ * overwrites what a newer one shows: only the newest request may publish its outcome.
+ */
+export class LatestRequest {
+  private newest = 0;
+
+  begin(): number {
+    this.newest += 1;
+    return this.newest;
+  }
+
+  isNewest(ticket: number): boolean {
+    return ticket === this.newest;
+  }
+}
+
+/** The reply envelope `{status, data, message}` of a body the server answered with 200. */
+export function readEnvelope(body: string): JsonReader {
+  return new JsonReader(JSON.parse(body) as unknown, 'reply envelope');
+}
+
+/** A JSON list of records; anything else is a decoding failure. */
+export function readList<T>(value: unknown, fromJson: (json: unknown) => T): T[] {
+  if (!Array.isArray(value)) throw new Error(`expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
+  return value.map((element) => fromJson(element));
+}
+
+function debugLog(line: string): void {
+  console.debug(line);
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/**
+ * The store directory: the home lists, the filtered search, favourites, the category tree, and
+ * the store page, form and payment operations. One instance, `storeBloc`, for the whole run.
+ */
+export class StoreBloc {
+  private readonly api = new ApiProvider();
+
+  readonly getVipStores = new PublishStream<Store[]>();
+  readonly getLatestStores = new PublishStream<Store[]>();
+  readonly getShop = new PublishStream<Store>();
+  readonly getParents = new PublishStream<Category[]>();
+  readonly getLevel2Categories = new PublishStream<Category[]>();
+  readonly getLevel3Categories = new PublishStream<Category[]>();
+  filter = new StoresFilter();
+  readonly getAllStoresList = new PublishStream<StoresFilter>();
+  readonly getFavStoresList = new PublishStream<Store[]>();
+  readonly getAccountingList = new PublishStream<Accounting[]>();
+
+  private readonly homeRequests = new LatestRequest();
+  private readonly searchRequests = new LatestRequest();
+  private readonly favRequests = new LatestRequest();
+  private readonly parentRequests = new LatestRequest();
+  private readonly level2Requests = new LatestRequest();
+  private readonly level3Requests = new LatestRequest();
+  protected readonly shopRequests = new LatestRequest();
+  protected readonly accountingRequests = new LatestRequest();
+
+  /** The VIP and newest businesses of the chosen city. */
+  async home(): Promise<void> {
+    const ticket = this.homeRequests.begin();
+    this.getVipStores.add(null);
+    this.getLatestStores.add(null);
+    try {
+      const reply = await this.api.fetchHome();
+      if (!this.homeRequests.isNewest(ticket)) return;
+      debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
+      if (reply.status !== 200) {
+        AppMessages.connectionFailed();
+        return;
+      }
+      const data = new JsonReader(readEnvelope(reply.body).any('data'), 'home data');
+      debugLog(`vip_stores : ${JSON.stringify(data.any('vip_stores'))}`);
+      this.getVipStores.add(readPage(data.any('vip_stores')));
+      this.getLatestStores.add(readPage(data.any('latest_stores')));
+    } catch (failure) {
+      debugLog(failureText(failure));
+      AppMessages.internalProblem();
+    }
+  }
+
+  /** Searches with the current filter; the filter itself, holding the stores found, is published. */
+  async fetchAllStoresList(): Promise<void> {
+    const ticket = this.searchRequests.begin();
+    this.getAllStoresList.add(null);
+    try {
+      const asked = this.filter;
+      if (asked.orderBy === 'loc') {
+        const position = await locationService.getCurrentPosition();
+        asked.latitude = position.latitude;
+        asked.longitude = position.longitude;
+      }
+      const reply = await this.api.indexStore(asked);
+      if (!this.searchRequests.isNewest(ticket)) return;
+      debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
+      if (reply.status !== 200) {
+        this.getAllStoresList.addError(CONNECTION_PROBLEM);
+        return;
+      }
+      const envelope = readEnvelope(reply.body);
+      if (envelope.any('status') !== true) {
+        debugLog(`message error : ${String(envelope.any('message'))}`);
+        this.getAllStoresList.addError(NO_STORES);
+        return;
+      }
+      // The filter may have been replaced (resetFilter) while the request was out.
+      const current = this.filter;
+      current.data = [];
+      current.data = readPage(envelope.any('data'));
+      this.getAllStoresList.add(current);
+    } catch (failure) {
+      // A refused location or an undecodable reply leaves the list waiting.
+      debugLog(failureText(failure));
+    }
+  }
+
+  setFilter(filter: StoresFilter): void {
+    this.filter = filter;
+    void this.fetchAllStoresList();
+  }
+
+  resetFilter(): StoresFilter {
+    this.filter = new StoresFilter();
+    void this.fetchAllStoresList();
+    return this.filter;
+  }
+
+  /** The signed-in user's favourites (a visitor gets the connection error, as the server refuses). */
+  async fetchFavStoresList(): Promise<void> {
+    const ticket = this.favRequests.begin();
+    this.getFavStoresList.add(null);
+    try {
+      const reply = await this.api.indexFav();
+      if (!this.favRequests.isNewest(ticket)) return;
+      debugLog(`StatusCod Of fetchFavStoresList : ${reply.status}`);
+      if (reply.status !== 200) {
+        this.getFavStoresList.addError(CONNECTION_PROBLEM);
+        return;
+      }
+      const envelope = readEnvelope(reply.body);
+      if (envelope.any('status') !== true) {
+        debugLog(`message error : ${String(envelope.any('message'))}`);
+        this.getFavStoresList.addError(NO_STORES);
+        return;
+      }
+      this.getFavStoresList.add(readList(envelope.any('data'), Store.fromJson));
+    } catch (failure) {
+      debugLog(failureText(failure));
+    }
+  }
+
+  addFav(store: Store): Promise<boolean> {
+    return this.changeFav(store, (id) => this.api.addToFave(id));
+  }
+
+  removeFav(store: Store): Promise<boolean> {
+    return this.changeFav(store, (id) => this.api.removeFav(id));
+  }
+
+  private async changeFav(store: Store, send: (storeId: number) => Promise<Reply>): Promise<boolean> {
+    const storeId = store.id;
+    if (storeId === undefined) throw new Error('a favourite needs a saved store');
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply;
+    try {
+      reply = await send(storeId);
+    } finally {
+      progress.hide();
+    }
+    debugLog(`StatusCod : ${reply.status}`);
+    if (reply.status === 200) {
+      void this.fetchShop(storeId);
+      return true;
+    }
+    void MessageBox.show(store.name ?? '', FAV_FAILED);
+    return false;
+  }
+
+  /** The first-level categories stored with the initial data. */
+  async parentCategories(): Promise<void> {
+    const ticket = this.parentRequests.begin();
+    this.getParents.add(null);
+    try {
+      const text = await Storage.getParentCategories();
+      if (!this.parentRequests.isNewest(ticket)) return;
+      if (text === undefined) throw new Error('no parent_cats stored');
+      this.getParents.add(readList(JSON.parse(text) as unknown, Category.fromJson));
+    } catch (failure) {
+      debugLog(failureText(failure));
+      AppMessages.internalProblem();
+    }
+  }
+
+  level2Categories(parentId?: number): Promise<void> {
+    return this.childCategories(parentId, this.getLevel2Categories, this.level2Requests);
+  }
+
+  level3Categories(parentId?: number): Promise<void> {
+    return this.childCategories(parentId, this.getLevel3Categories, this.level3Requests);
+  }
+
+  private async childCategories(
+    parentId: number | undefined,
+    stream: PublishStream<Category[]>,
+    requests: LatestRequest,
+  ): Promise<void> {
+    const ticket = requests.begin();
+    stream.add(null);
+    if (parentId === undefined) {
+      // The category picker shows an empty level for this error.
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      if (requests.isNewest(ticket)) stream.addError('error');
+      return;
+    }
+    try {
+      const reply = await this.api.categoryIndexByParent(parentId);
+      if (!requests.isNewest(ticket)) return;
+      if (reply.status !== 200) {
+        AppMessages.connectionFailed();
+        return;
+      }
+      stream.add(readList(readEnvelope(reply.body).any('data'), Category.fromJson));
+    } catch (failure) {
+      debugLog(failureText(failure));
+      AppMessages.internalProblem();
+    }
+  }
+
+  // ── store page, form, payments ──────────────────────────────────────────────────────────────
+
+  /** One store in full, for the store page(s). */
+  async fetchShop(id: number): Promise<void> {
+    const ticket = this.shopRequests.begin();
+    this.getShop.add(null);
+    try {
+      const reply = await this.api.showStore(id);
+      if (!this.shopRequests.isNewest(ticket)) return;
+      debugLog(`StatusCod Of fetchSingleShop : ${reply.status}`);
+      if (reply.status !== 200) {
+        this.getShop.addError(CONNECTION_PROBLEM);
+        return;
+      }
+      this.getShop.add(Store.fromJson(readEnvelope(reply.body).any('data')));
+    } catch (failure) {
+      debugLog(failureText(failure));
+      AppMessages.internalProblem();
+    }
+  }
+}
+
+/** The list of a paged reply: an object whose own `data` member holds the page's stores. */
+function readPage(page: unknown): Store[] {
+  return readList(new JsonReader(page, 'page').any('data'), Store.fromJson);
+}
+
+export const storeBloc = new StoreBloc();
