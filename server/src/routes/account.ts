@@ -1,0 +1,282 @@
+import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { requestCode, verifyCode } from '../auth/sign_in.ts';
+import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.ts';
+import type { Database } from '../db/schema.ts';
+import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
+import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
+import { readForm } from '../http/multipart.ts';
+import { now } from '../http/time.ts';
+
+export const AccountMessages = {
+  invalidPhone: 'شماره همراه به درستی وارد نشده است',
+  codeSent: 'کد فعال سازی ارسال شد',
+  gatewayFailed: 'ارسال پیامک با مشکل مواجه شد، لطفا دوباره تلاش کنید',
+  wrongCode: 'کد وارد شده اشتباه است یا منقضی شده است',
+  signedIn: 'ورود با موفقیت انجام شد',
+  profileSaved: 'پروفایل با موفقیت ویرایش شد',
+  photoSaved: 'عکس پروفایل با موفقیت ویرایش شد',
+  photoMissing: 'تصویری ارسال نشده است',
+  loggedOut: 'از حساب کاربری خارج شدید',
+  firstName: 'نام را به درستی وارد کنید',
+  lastName: 'نام خانوادگی را به درستی وارد کنید',
+  basicFirst: 'ابتدا اطلاعات اولیه را کامل کنید.',
+  nationalCode: 'کد ملی باید ۱۰ رقم باشد',
+  address: 'آدرس را وارد کنید',
+  postalCode: 'کد پستی باید ۱۰ رقم باشد',
+  position: 'موقعیت مکانی انتخاب نشده یا معتبر نیست',
+  telephone: 'شماره تماس ثابت به درستی وارد نشده است',
+  education: 'تحصیلات را وارد کنید',
+  email: 'ایمیل به درستی وارد نشده است',
+  dateOfBirth: 'تاریخ تولد معتبر نیست',
+} as const;
+
+const refuse = (message: string) => new HttpError(422, message);
+
+// ---- the User record as the app reads it ----
+
+const USER_COLUMNS = [
+  'id',
+  'first_name',
+  'last_name',
+  'national_code',
+  'address',
+  'latitude',
+  'longitude',
+  'postal_code',
+  'phone_number',
+  'telephone_number',
+  'education',
+  'email',
+  'status',
+  'credit',
+  'image',
+  'username',
+  'credit_card',
+  'last_seen',
+  'push_notification_token',
+  'city_id',
+  'created_at',
+  'updated_at',
+] as const;
+
+/** The signed-in user's own record, with the city (and its province) when one is set; no secrets. */
+export async function userRecord(db: Kysely<Database>, userId: number) {
+  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
+  if (!user) return undefined;
+  const city = user.city_id === null ? undefined : await cityWithProvince(db, user.city_id);
+  return city ? { ...user, city } : user;
+}
+
+async function cityWithProvince(db: Kysely<Database>, cityId: number) {
+  const city = await db
+    .selectFrom('cities')
+    .select(['id', 'title', 'is_active', 'province_id', 'created_at', 'updated_at'])
+    .where('id', '=', cityId)
+    .executeTakeFirst();
+  if (!city) return undefined;
+  const province = await db
+    .selectFrom('provinces')
+    .select(['id', 'title', 'is_active', 'created_at', 'updated_at'])
+    .where('id', '=', city.province_id)
+    .executeTakeFirst();
+  return province ? { ...city, province } : city;
+}
+
+async function requireUserRecord(db: Kysely<Database>, userId: number) {
+  const user = await userRecord(db, userId);
+  if (!user) throw new HttpError(401, Messages.unauthorized);
+  return user;
+}
+
+// ---- field rules ----
+
+function mobileOf(fields: Fields): string {
+  const phone = normalizeIranianMobile((fields.phone_number ?? '').slice(0, 40));
+  if (!phone) throw refuse(AccountMessages.invalidPhone);
+  return phone;
+}
+
+/** Letters of any script, spaces, ZWNJ and the few marks names carry. */
+function personName(fields: Fields, key: string, message: string): string {
+  const name = requiredText(fields, key, 50, message);
+  if (!/^[\p{L}\p{M}\u200C .'-]+$/u.test(name)) throw refuse(message);
+  return name.replace(/\s+/g, ' ');
+}
+
+/** Digits typed any way (Persian, Arabic, with spaces or dashes) as Latin digits. */
+function digitsOf(fields: Fields, key: string, message: string, length: { min: number; max: number }): string {
+  const raw = requiredText(fields, key, 40, message);
+  const digits = toLatinDigits(raw).replace(/[\s-]/g, '');
+  if (!/^[0-9]+$/.test(digits) || digits.length < length.min || digits.length > length.max) throw refuse(message);
+  return digits;
+}
+
+// Iran and its waters, generously: a position outside is a mistake on the map.
+const IRAN = { latitude: { min: 24, max: 40.5 }, longitude: { min: 43.5, max: 64 } };
+
+function coordinate(fields: Fields, key: 'latitude' | 'longitude'): number {
+  const raw = fields[key];
+  if (isAbsent(raw)) throw refuse(AccountMessages.position);
+  const text = toLatinDigits(raw.trim()).replace('٫', '.');
+  const value = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/.test(text) ? Number(text) : NaN;
+  const range = IRAN[key];
+  if (!(value >= range.min && value <= range.max)) throw refuse(AccountMessages.position);
+  return value;
+}
+
+function optionalEmail(fields: Fields): string | null {
+  const email = optionalText(fields, 'email', 254, AccountMessages.email);
+  if (email === undefined) return null;
+  if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(email)) {
+    throw refuse(AccountMessages.email);
+  }
+  return email;
+}
+
+/** "0-0-0" is what the app sends for no date; other values must be a plausible Y-M-D. */
+function optionalDateOfBirth(fields: Fields): string | undefined {
+  const raw = optionalText(fields, 'date_of_birth', 20, AccountMessages.dateOfBirth);
+  if (raw === undefined || raw === '0-0-0') return undefined;
+  const match = /^([0-9]{4})-([0-9]{1,2})-([0-9]{1,2})$/.exec(toLatinDigits(raw).replace(/\//g, '-'));
+  if (!match) throw refuse(AccountMessages.dateOfBirth);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (year < 1200 || year > 2100 || month < 1 || month > 12 || day < 1 || day > 31) {
+    throw refuse(AccountMessages.dateOfBirth);
+  }
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+function profileProValues(fields: Fields) {
+  const dateOfBirth = optionalDateOfBirth(fields);
+  return {
+    national_code: digitsOf(fields, 'national_code', AccountMessages.nationalCode, { min: 10, max: 10 }),
+    address: requiredText(fields, 'address', 500, AccountMessages.address),
+    postal_code: digitsOf(fields, 'postal_code', AccountMessages.postalCode, { min: 10, max: 10 }),
+    latitude: coordinate(fields, 'latitude'),
+    longitude: coordinate(fields, 'longitude'),
+    telephone_number: digitsOf(fields, 'telephone_number', AccountMessages.telephone, { min: 8, max: 15 }),
+    education: requiredText(fields, 'education', 100, AccountMessages.education),
+    email: optionalEmail(fields),
+    ...(dateOfBirth === undefined ? {} : { date_of_birth: dateOfBirth }),
+  };
+}
+
+/**
+ * The profile forms show a refusal's message only from a 200 whose `status` is false (any other
+ * status shows a fixed text), so a refused field answers that way.
+ */
+async function asFormRefusal(reply: FastifyReply, work: () => Promise<FastifyReply>): Promise<FastifyReply> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof HttpError && error.statusCode === 422) return sendRefusal(reply, error.message);
+    throw error;
+  }
+}
+
+// ---- routes ----
+
+async function findOrCreateUser(db: Kysely<Database>, phoneNumber: string): Promise<number> {
+  const at = now();
+  await db
+    .insertInto('users')
+    .values({ phone_number: phoneNumber, status: 0, credit: 0, created_at: at, updated_at: at })
+    .onConflict((oc) => oc.column('phone_number').doNothing())
+    .execute();
+  const user = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone_number', '=', phoneNumber)
+    .executeTakeFirstOrThrow();
+  await db.updateTable('users').set({ last_seen: at }).where('id', '=', user.id).execute();
+  return user.id;
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const fieldsOf = (request: FastifyRequest) => toFields(request.body);
+
+  app.post('/user/send-phone-number', async (request, reply) => {
+    const phoneNumber = mobileOf(fieldsOf(request));
+    const outcome = await requestCode(app.ctx, phoneNumber, 'app', request.ip);
+    if (outcome === 'limited') return sendRefusal(reply, Messages.tooMany, 429);
+    if (outcome === 'gateway-failed') {
+      request.log.warn('SMS gateway failed to deliver a sign-in code');
+      return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
+    }
+    return send(reply, null, AccountMessages.codeSent);
+  });
+
+  app.post('/user/verify-phone-number', async (request, reply) => {
+    const fields = fieldsOf(request);
+    const phoneNumber = mobileOf(fields);
+    const code = toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim();
+    if (!(await verifyCode(app.ctx, phoneNumber, code, 'app'))) {
+      return sendRefusal(reply, AccountMessages.wrongCode, 422);
+    }
+    const userId = await findOrCreateUser(db, phoneNumber);
+    const apiToken = await issueToken(db, userId, 'app');
+    return send(reply, { api_token: apiToken, user: await userRecord(db, userId) }, AccountMessages.signedIn);
+  });
+
+  app.get('/user/profile', async (request, reply) => {
+    const userId = await requireUserId(db, request);
+    return send(reply, await requireUserRecord(db, userId));
+  });
+
+  app.post('/user/edit-profile', async (request, reply) => {
+    const userId = await requireUserId(db, request);
+    return asFormRefusal(reply, async () => {
+      const fields = fieldsOf(request);
+      const first_name = personName(fields, 'first_name', AccountMessages.firstName);
+      const last_name = personName(fields, 'last_name', AccountMessages.lastName);
+      const current = await requireUserRecord(db, userId);
+      await db
+        .updateTable('users')
+        .set({ first_name, last_name, status: Math.max(current.status, 1), updated_at: now() })
+        .where('id', '=', userId)
+        .execute();
+      return send(reply, await requireUserRecord(db, userId), AccountMessages.profileSaved);
+    });
+  });
+
+  app.post('/user/edit-profile-pro', async (request, reply) => {
+    const userId = await requireUserId(db, request);
+    return asFormRefusal(reply, async () => {
+      const values = profileProValues(fieldsOf(request));
+      const current = await requireUserRecord(db, userId);
+      if (current.status < 1) throw refuse(AccountMessages.basicFirst);
+      await db
+        .updateTable('users')
+        .set({ ...values, status: 2, updated_at: now() })
+        .where('id', '=', userId)
+        .execute();
+      return send(reply, await requireUserRecord(db, userId), AccountMessages.profileSaved);
+    });
+  });
+
+  app.post('/user/update-photo', async (request, reply) => {
+    const userId = await requireUserId(db, request);
+    const form = await readForm(request, ['img']);
+    const upload = form.files.img;
+    if (!upload) throw refuse(AccountMessages.photoMissing);
+    const previous = await requireUserRecord(db, userId);
+    const image = await app.ctx.images.save(upload.bytes, 'users');
+    try {
+      await db.updateTable('users').set({ image, updated_at: now() }).where('id', '=', userId).execute();
+    } catch (error) {
+      await app.ctx.images.remove(image);
+      throw error;
+    }
+    if (previous.image) await app.ctx.images.remove(previous.image);
+    return send(reply, { image }, AccountMessages.photoSaved);
+  });
+
+  app.post('/user/logout', async (request, reply) => {
+    const token = tokenOf(request);
+    if (token && token.length <= 200) await revokeToken(db, token);
+    return send(reply, null, AccountMessages.loggedOut);
+  });
+}
