@@ -1,0 +1,128 @@
+import 'leaflet/dist/leaflet.css';
+import L from 'leaflet';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
+import { makePosition, type MapCamera, type MapPosition } from './map_position.ts';
+
+/**
+ * The map view of the app, on Leaflet. Tiles come from VITE_MAP_TILE_URL (OpenStreetMap's
+ * standard tiles by default). Without network the tiles stay grey and everything else works:
+ * the camera, the markers and the positions read from it.
+ */
+
+const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap';
+
+export interface MapMarker {
+  id: string;
+  position: MapPosition;
+  /** Address of the marker's image; the image is anchored at the middle of its bottom edge. */
+  image: string;
+  size: number;
+}
+
+export interface MapController {
+  /** Moves the camera there with an animation. */
+  animateCamera(camera: MapCamera): void;
+}
+
+export interface MapViewProps {
+  initialCamera: MapCamera;
+  markers?: readonly MapMarker[];
+  /** Drawn as a small blue dot when known. */
+  deviceLocation?: MapPosition;
+  zoomGestures?: boolean;
+  scrollGestures?: boolean;
+  /** A name for the map region (screen readers and tests). */
+  label: string;
+  onCameraMove?: (camera: MapCamera) => void;
+  onCameraIdle?: () => void;
+  onMapCreated?: (controller: MapController) => void;
+}
+
+function cameraOf(map: L.Map): MapCamera {
+  const center = map.getCenter();
+  return { target: makePosition(center.lat, center.lng), zoom: map.getZoom() };
+}
+
+function CameraReports({ onCameraMove, onCameraIdle, onMapCreated }: Pick<MapViewProps, 'onCameraMove' | 'onCameraIdle' | 'onMapCreated'>) {
+  // The latest callbacks, without re-binding Leaflet's handlers on every render.
+  const handlers = useRef({ onCameraMove, onCameraIdle });
+  useEffect(() => {
+    handlers.current = { onCameraMove, onCameraIdle };
+  });
+  const map = useMapEvents({
+    move: () => handlers.current.onCameraMove?.(cameraOf(map)),
+    moveend: () => handlers.current.onCameraIdle?.(),
+  });
+  const created = useRef(onMapCreated);
+  useEffect(() => {
+    map.whenReady(() =>
+      created.current?.({
+        animateCamera: ({ target, zoom }) => map.flyTo([target.latitude, target.longitude], zoom, { duration: 0.8 }),
+      }),
+    );
+  }, [map]);
+  return null;
+}
+
+function markerIcon(marker: MapMarker): L.Icon {
+  return L.icon({ iconUrl: marker.image, iconSize: [marker.size, marker.size], iconAnchor: [marker.size / 2, marker.size] });
+}
+
+export function MapView({
+  initialCamera,
+  markers = [],
+  deviceLocation,
+  zoomGestures = true,
+  scrollGestures = true,
+  label,
+  onCameraMove,
+  onCameraIdle,
+  onMapCreated,
+}: MapViewProps) {
+  // The camera is only initial: later changes of the prop do not move the map.
+  const [center] = useState(() => [initialCamera.target.latitude, initialCamera.target.longitude] as L.LatLngTuple);
+  const icons = useMemo(() => new Map(markers.map((m) => [m.id, markerIcon(m)])), [markers]);
+  return (
+    // Leaflet lays its panes and controls out left to right whatever the page's direction.
+    <div dir="ltr" role="region" aria-label={label} style={{ width: '100%', height: '100%' }}>
+      <MapContainer
+        center={center}
+        zoom={initialCamera.zoom}
+        zoomSnap={0.05}
+        zoomControl={false}
+        attributionControl={false}
+        dragging={scrollGestures}
+        touchZoom={zoomGestures}
+        scrollWheelZoom={zoomGestures}
+        doubleClickZoom={zoomGestures}
+        boxZoom={zoomGestures}
+        keyboard={scrollGestures}
+        style={{ width: '100%', height: '100%', background: '#e5e3df' }}
+      >
+        <AttributionControl prefix={false} />
+        <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
+        {markers.map((m) => (
+          <Marker
+            key={m.id}
+            position={[m.position.latitude, m.position.longitude]}
+            icon={icons.get(m.id)!}
+            interactive={false}
+            keyboard={false}
+            alt={m.id}
+          />
+        ))}
+        {deviceLocation && (
+          <CircleMarker
+            center={[deviceLocation.latitude, deviceLocation.longitude]}
+            radius={7}
+            pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1 }}
+            interactive={false}
+          />
+        )}
+        <CameraReports onCameraMove={onCameraMove} onCameraIdle={onCameraIdle} onMapCreated={onMapCreated} />
+      </MapContainer>
+    </div>
+  );
+}
