@@ -23,6 +23,8 @@ export const SIGN_IN_LIMITS = {
 export interface SignInContext {
   db: Kysely<Database>;
   sms: SmsSender;
+  /** Where a failed delivery's reason goes (a request's logger); the reason never holds the text. */
+  log?: { warn(details: { reason: string }, message: string): void };
 }
 
 /** 'sent' also when no code went out because the number may not sign in here: the caller cannot tell. */
@@ -97,7 +99,8 @@ export async function requestCode(
   });
   try {
     await ctx.sms.send(phoneNumber, SMS_TEXT[kind](code));
-  } catch {
+  } catch (error) {
+    ctx.log?.warn({ reason: error instanceof Error ? error.message : String(error) }, 'SMS delivery failed');
     await ctx.db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
     await release();
     return 'gateway-failed';

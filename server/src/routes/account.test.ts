@@ -115,6 +115,7 @@ describe('asking for a code', () => {
     const failed = await sendCode(phone);
     expect(failed.statusCode).toBe(424);
     expect(failed.json().status).toBe(false);
+    expect(server.logLines.some((line) => line.includes('SMS delivery failed') && line.includes('gateway down'))).toBe(true);
     const retry = await sendCode(phone);
     expect(retry.statusCode).toBe(200);
     expect((await verify(phone, server.sms.lastCode(phone))).statusCode).toBe(200);

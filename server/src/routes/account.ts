@@ -200,12 +200,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/send-phone-number', async (request, reply) => {
     const phoneNumber = mobileOf(fieldsOf(request));
-    const outcome = await requestCode(app.ctx, phoneNumber, 'app', request.ip);
+    const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'app', request.ip);
     if (outcome === 'limited') return sendRefusal(reply, Messages.tooMany, 429);
-    if (outcome === 'gateway-failed') {
-      request.log.warn('SMS gateway failed to deliver a sign-in code');
-      return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
-    }
+    if (outcome === 'gateway-failed') return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
     return send(reply, null, AccountMessages.codeSent);
   });
 
