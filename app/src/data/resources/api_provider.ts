@@ -1,0 +1,424 @@
+import type { DeviceFile } from '../../platform/device_file.ts';
+import type { StoresFilter } from '../../logic/stores_filter.ts';
+import { apiRoot } from '../constants/config.ts';
+import type { Store } from '../models/store.ts';
+import type { Ticket } from '../models/support.ts';
+import type { User } from '../models/user.ts';
+import { encodeMultipart, type FilePart } from './multipart_body.ts';
+import { Storage } from './storage.ts';
+
+export type { FilePart } from './multipart_body.ts';
+
+/** What the server answered: the HTTP status and the whole body as text. */
+export interface Reply {
+  status: number;
+  body: string;
+}
+
+/** Request parameters in the order they are sent; a missing value is sent as the text "null". */
+export type Params = Map<string, string | null>;
+
+export interface ApiProviderOptions {
+  /** The API root requests go to; the configured server's by default. */
+  apiRoot?: string;
+  /** Longest wait for a GET or form POST reply. */
+  timeoutMs?: number;
+  /** Longest wait for an upload, its reply included. */
+  uploadTimeoutMs?: number;
+}
+
+const connectionFailureText = 'مشکلی در برقراری ارتباط بوجود آمده است';
+const formContentType = 'application/x-www-form-urlencoded';
+const tokenKey = 'api_token';
+const tokenMask = '***';
+
+/**
+ * The text of a real number: the shortest form that reads back to the same number, always with
+ * a decimal point (35 → "35.0"); "null" when missing.
+ */
+export function realText(value: number | null | undefined): string {
+  if (value === null || value === undefined) return 'null';
+  const text = String(value);
+  return Number.isInteger(value) && !/[.e]/.test(text) ? `${text}.0` : text;
+}
+
+/** The text of a scalar value (an id, a text); "null" when missing. */
+function valueText(value: string | number | null | undefined): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}
+
+class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+}
+
+function debug(line: string): void {
+  console.debug(line);
+}
+
+function failureText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
+}
+
+/** The map as one line, "{key: value, key: value}". */
+function mapText(params: ReadonlyMap<string, string | null>): string {
+  return `{${Array.from(params, ([key, value]) => `${key}: ${valueText(value)}`).join(', ')}}`;
+}
+
+function withMaskedToken(params: Params): Params {
+  return params.has(tokenKey) ? new Map(params).set(tokenKey, tokenMask) : params;
+}
+
+/** A decoded reply with every `api_token` member masked, for the debug log. */
+function maskTokens(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskTokens);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [key, key === tokenKey && member !== null ? tokenMask : maskTokens(member)]),
+  );
+}
+
+/** Failure texts can quote the request address; keep the token out of them. */
+function redact(text: string, params: Params): string {
+  const token = params.get(tokenKey);
+  if (!token) return text;
+  return text.replaceAll(token, tokenMask).replaceAll(encodeURIComponent(token), tokenMask);
+}
+
+function seconds(ms: number): string {
+  return String(ms / 1000);
+}
+
+/** Runs one exchange, aborting it (reading the body included) once `ms` have passed. */
+async function bounded<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  const timeout = new RequestTimeoutError(`The server did not answer within ${seconds(ms)} seconds`);
+  const timer = setTimeout(() => controller.abort(timeout), ms);
+  try {
+    return await exchange(controller.signal);
+  } catch (error) {
+    throw controller.signal.aborted ? timeout : error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readReply(response: Response): Promise<Reply> {
+  return { status: response.status, body: await response.text() };
+}
+
+/**
+ * Every exchange with the server. GET and form POST never fail: time-outs become status 504 and
+ * other failures status 500. Uploads fail with the failure instead.
+ */
+export class ApiProvider {
+  private readonly apiRoot: string;
+  private readonly timeoutMs: number;
+  private readonly uploadTimeoutMs: number;
+
+  constructor(options: ApiProviderOptions = {}) {
+    this.apiRoot = options.apiRoot ?? apiRoot;
+    this.timeoutMs = options.timeoutMs ?? 60_000;
+    this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
+  }
+
+  /** GET with `params` as the query; `params` gains the stored token as "api_token". */
+  async get(path: string, params: Params): Promise<Reply> {
+    debug(`methodAddress : ${path}`);
+    try {
+      await this.attachToken(params);
+      debug(`body : ${mapText(withMaskedToken(params))}`);
+      debug(`finalUrl : ${this.queryAddress(path, withMaskedToken(params))}`);
+      const address = this.queryAddress(path, params);
+      return await bounded(this.timeoutMs, async (signal) =>
+        readReply(await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal })),
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) return { status: 504, body: error.message };
+      const text = redact(failureText(error), params);
+      debug(`Exception response error : ${text}`);
+      return { status: 500, body: text };
+    }
+  }
+
+  /** Form-encoded POST of `params`; `params` gains the stored token as "api_token". */
+  async post(path: string, params: Params): Promise<Reply> {
+    debug(`methodAddress : ${path}`);
+    let reply: Reply;
+    try {
+      await this.attachToken(params);
+      debug(`body : ${mapText(withMaskedToken(params))}`);
+      const body = new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)])).toString();
+      reply = await bounded(this.timeoutMs, async (signal) =>
+        readReply(
+          await fetch(this.apiRoot + path, {
+            method: 'POST',
+            headers: { 'Content-Type': formContentType },
+            body,
+            signal,
+          }),
+        ),
+      );
+    } catch (error) {
+      if (error instanceof RequestTimeoutError) {
+        reply = { status: 504, body: error.message };
+      } else {
+        debug(redact(failureText(error), params));
+        reply = { status: 500, body: connectionFailureText };
+      }
+    }
+    this.logResponseBody(reply.body);
+    return reply;
+  }
+
+  /**
+   * Multipart POST of the fields and file parts, the token in the Authorization header. Fails
+   * (throws) on an unreadable file, a network failure, or no reply within the upload bound.
+   */
+  async postWithFormData(path: string, fields: ReadonlyMap<string, string>, files: readonly FilePart[]): Promise<Reply> {
+    debug(`methodAddress postWithFormData : ${path}`);
+    debug(`fields : ${mapText(fields)}`);
+    debug(`files : [${files.map(({ field, file }) => `${field}: ${file.name}`).join(', ')}]`);
+    const address = this.apiRoot + path;
+    const token = await Storage.getApiToken();
+    const form = await encodeMultipart(fields, files);
+    debug(`request : POST ${address}`);
+    return bounded(this.uploadTimeoutMs, async (signal) =>
+      readReply(
+        await fetch(address, {
+          method: 'POST',
+          headers: {
+            Accept: 'application/json',
+            Authorization: `Bearer ${valueText(token)}`,
+            'Content-Type': form.contentType,
+          },
+          body: form.body,
+          signal,
+        }),
+      ),
+    );
+  }
+
+  getInitialData(): Promise<Reply> {
+    return this.get('user/initial', new Map());
+  }
+
+  async fetchHome(): Promise<Reply> {
+    const params: Params = new Map();
+    await this.putStoredCity(params);
+    return this.get('user/home', params);
+  }
+
+  async indexStore(filter: StoresFilter): Promise<Reply> {
+    const params: Params = new Map([['orderBy', filter.orderBy]]);
+    if (filter.orderBy === 'loc') {
+      params.set('lat', realText(filter.latitude));
+      params.set('long', realText(filter.longitude));
+    }
+    const category = [filter.parentCategory, filter.level2Category, filter.level3Category][filter.categoryLevel];
+    if (category) params.set('category_id', valueText(category.id));
+    if (filter.vip === 1) params.set('vip', '1');
+    else if (filter.vip === 2) params.set('vip', '0');
+    if (filter.search) params.set('search', filter.search);
+    await this.putStoredCity(params);
+    return this.get('store/index', params);
+  }
+
+  indexFav(): Promise<Reply> {
+    return this.get('store/favorite/user/index', new Map());
+  }
+
+  addToFave(storeId: number | undefined): Promise<Reply> {
+    return this.post('store/favorite/user/add', new Map([['store_id', valueText(storeId)]]));
+  }
+
+  removeFav(storeId: number | undefined): Promise<Reply> {
+    return this.post('store/favorite/user/remove', new Map([['store_id', valueText(storeId)]]));
+  }
+
+  categoryIndexByParent(pid: number | undefined): Promise<Reply> {
+    return this.get('category/user/index-by-parent', new Map([['pid', valueText(pid)]]));
+  }
+
+  showStore(id: number | undefined): Promise<Reply> {
+    return this.get('store/user/show', new Map([['id', valueText(id)]]));
+  }
+
+  deleteStore(store: Store): Promise<Reply> {
+    return this.post('store/user/delete', new Map([['id', valueText(store.id)]]));
+  }
+
+  /** `rate` missing (never chosen) is sent as "null". */
+  addComment(id: number | undefined, rate: number | null | undefined): Promise<Reply> {
+    return this.post(
+      'store/comment/user/add',
+      new Map([
+        ['id', valueText(id)],
+        ['rate', realText(rate)],
+      ]),
+    );
+  }
+
+  /** Creates the store when it has no id, else updates it. Needs a category link and a city. */
+  async saveStore(store: Store, photo?: DeviceFile | null): Promise<Reply> {
+    const link = store.category_stores?.[0];
+    const categoryId = link?.category?.id ?? link?.category_id;
+    if (categoryId === undefined) throw new Error('saveStore: the store has no category');
+    if (!store.city) throw new Error('saveStore: the store has no city');
+
+    const fields = new Map<string, string>([
+      ['name', valueText(store.name)],
+      ['description', valueText(store.description)],
+      ['address', valueText(store.address)],
+      ['categories', valueText(categoryId)],
+      ['phone', valueText(store.phone)],
+      ['postal_code', valueText(store.postal_code)],
+      ['mobile', valueText(store.mobile)],
+      ['city_id', valueText(store.city.id)],
+    ]);
+    if (store.latitude !== undefined) fields.set('lat', realText(store.latitude));
+    if (store.longitude !== undefined) fields.set('lang', realText(store.longitude));
+    for (const key of ['email', 'site', 'instagram'] as const) {
+      const value = store[key];
+      if (value !== undefined && value !== '' && value !== 'null') fields.set(key, value);
+    }
+    if (store.village) fields.set('village_id', valueText(store.village.id));
+    const files: FilePart[] = photo ? [{ field: 'photo', file: photo }] : [];
+
+    if (store.id === undefined) return this.postWithFormData('store/user/create', fields, files);
+    fields.set('id', valueText(store.id));
+    return this.postWithFormData('store/user/update', fields, files);
+  }
+
+  payCreate(store: Store, photo: DeviceFile): Promise<Reply> {
+    return this.postWithFormData('accounting/user/pay-create', new Map([['store_id', valueText(store.id)]]), [
+      { field: 'img', file: photo },
+    ]);
+  }
+
+  accountingIndex(): Promise<Reply> {
+    return this.get('accounting/user/index', new Map());
+  }
+
+  citiesByPovince(provinceId: number | undefined): Promise<Reply> {
+    return this.get('city/user/index-by-province', new Map([['province_id', valueText(provinceId)]]));
+  }
+
+  villagesByCity(cityId: number | undefined): Promise<Reply> {
+    return this.get('village/user/index-by-city', new Map([['city_id', valueText(cityId)]]));
+  }
+
+  sendPhoneNumber(phoneNumber: string): Promise<Reply> {
+    return this.post('user/send-phone-number', new Map([['phone_number', phoneNumber]]));
+  }
+
+  verifyPhoneNumber(phoneNumber: string, smsToken: string): Promise<Reply> {
+    return this.post(
+      'user/verify-phone-number',
+      new Map([
+        ['phone_number', phoneNumber],
+        ['sms_token', smsToken],
+      ]),
+    );
+  }
+
+  getProfile(): Promise<Reply> {
+    return this.get('user/profile', new Map());
+  }
+
+  editProfile(user: User): Promise<Reply> {
+    return this.post(
+      'user/edit-profile',
+      new Map([
+        ['first_name', user.first_name ?? ''],
+        ['last_name', user.last_name ?? ''],
+      ]),
+    );
+  }
+
+  editProfilePro(user: User): Promise<Reply> {
+    return this.post(
+      'user/edit-profile-pro',
+      new Map([
+        ['national_code', valueText(user.national_code)],
+        ['address', valueText(user.address)],
+        ['postal_code', valueText(user.postal_code)],
+        ['latitude', realText(user.latitude)],
+        ['longitude', realText(user.longitude)],
+        ['telephone_number', valueText(user.telephone_number)],
+        ['education', valueText(user.education)],
+        ['email', user.email ?? ''],
+        ['date_of_birth', '0-0-0'],
+      ]),
+    );
+  }
+
+  updateProfilePhoto(photo: DeviceFile): Promise<Reply> {
+    return this.postWithFormData('user/update-photo', new Map(), [{ field: 'img', file: photo }]);
+  }
+
+  userStoresIndex(): Promise<Reply> {
+    return this.get('store/user/index', new Map());
+  }
+
+  organizationCategoryIndex(): Promise<Reply> {
+    return this.get('organization-category/user/organization_categories', new Map());
+  }
+
+  /** A filter that is missing is left out; an empty text is sent as an empty parameter. */
+  ticketsIndex(title?: string | null, id?: string | null): Promise<Reply> {
+    const params: Params = new Map([['orderBy', 'desc']]);
+    if (title !== undefined && title !== null) params.set('title', title);
+    if (id !== undefined && id !== null) params.set('id', id);
+    return this.get('ticket/user/tickets', params);
+  }
+
+  createTicket(ticket: Ticket, photo?: DeviceFile | null): Promise<Reply> {
+    const fields = new Map([
+      ['title', valueText(ticket.title)],
+      ['description', valueText(ticket.description)],
+      ['organization_category_id', valueText(ticket.organization_category_id)],
+    ]);
+    return this.postWithFormData('ticket/user/tickets', fields, photo ? [{ field: 'photo', file: photo }] : []);
+  }
+
+  conversationIndex(ticketId: number | string): Promise<Reply> {
+    return this.get(conversationPath(ticketId), new Map());
+  }
+
+  conversationCreate(ticketId: number | string, message: string): Promise<Reply> {
+    return this.post(conversationPath(ticketId), new Map([['message', message]]));
+  }
+
+  private async attachToken(params: Params): Promise<void> {
+    const token = await Storage.getApiToken();
+    if (token !== undefined) params.set(tokenKey, token);
+  }
+
+  /** The stored city as "city_id" ("null" when none); left out when storage cannot be read. */
+  private async putStoredCity(params: Params): Promise<void> {
+    try {
+      params.set('city_id', valueText(await Storage.getCityId()));
+    } catch (error) {
+      debug(`city_id left out : ${failureText(error)}`);
+    }
+  }
+
+  /** The address of a GET: an empty map leaves it ending in "?". */
+  private queryAddress(path: string, params: Params): string {
+    const query = new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)]));
+    return `${this.apiRoot}${path}?${query.toString()}`;
+  }
+
+  private logResponseBody(body: string): void {
+    try {
+      debug(`response body : ${JSON.stringify(maskTokens(JSON.parse(body)))}`);
+    } catch (error) {
+      debug(failureText(error));
+    }
+  }
+}
+
+function conversationPath(ticketId: number | string): string {
+  return `conversation/user/tickets/${String(ticketId)}/conversations`;
+}
