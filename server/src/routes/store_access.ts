@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { HttpError, Messages } from '../http/envelope.ts';
+
+export const storeNotFound = 'مرکز مورد نظر یافت نشد';
+
+/** A business that is not deleted, or a 404. */
+async function liveStore(db: Kysely<Database>, storeId: number) {
+  const store = await db
+    .selectFrom('stores')
+    .select(['id', 'user_id', 'admin_verified', 'vip_verified'])
+    .where('id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!store) throw new HttpError(404, storeNotFound);
+  return store;
+}
+
+/** The caller's own business: 404 when there is none, 403 when it belongs to someone else. */
+export async function ownedStore(db: Kysely<Database>, storeId: number, userId: number) {
+  const store = await liveStore(db, storeId);
+  if (store.user_id !== userId) throw new HttpError(403, Messages.forbidden);
+  return store;
+}
+
+/**
+ * A business the caller may see: approved ones, and their own whatever the review state.
+ * Anything else answers 404 as if it did not exist, so waiting or rejected businesses stay private.
+ */
+export async function visibleStore(db: Kysely<Database>, storeId: number, userId: number) {
+  const store = await liveStore(db, storeId);
+  if (store.admin_verified !== 1 && store.user_id !== userId) throw new HttpError(404, storeNotFound);
+  return store;
+}

@@ -1,0 +1,178 @@
+import { normalizeForSearch, normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { HttpError } from '../http/envelope.ts';
+import {
+  type Fields,
+  optionalId,
+  optionalReal,
+  optionalText,
+  requiredId,
+  requiredText,
+} from '../http/input.ts';
+
+export const StoreMessages = {
+  name: 'عنوان مرکز را وارد کنید (حداکثر ۱۰۰ حرف)',
+  description: 'توضیحات مرکز را وارد کنید (حداکثر ۳۰۰۰ حرف)',
+  address: 'آدرس مرکز را وارد کنید (حداکثر ۴۰۰ حرف)',
+  phone: 'شماره تلفن ثابت به درستی وارد نشده است',
+  mobile: 'شماره همراه به درستی وارد نشده است',
+  postalCode: 'کد پستی باید ۱۰ رقم باشد',
+  category: 'دسته بندی انتخاب شده معتبر نیست',
+  city: 'شهر انتخاب شده معتبر نیست',
+  village: 'روستای انتخاب شده متعلق به این شهر نیست',
+  position: 'موقعیت مکانی انتخاب شده معتبر نیست',
+  email: 'آدرس ایمیل به درستی وارد نشده است',
+  site: 'آدرس وبسایت به درستی وارد نشده است',
+  instagram: 'نام کاربری اینستاگرام به درستی وارد نشده است',
+} as const;
+
+const bad = (message: string) => new HttpError(422, message);
+
+/** Iran with a margin: a position outside it is a mistake on the map. */
+const IRAN = { lat: { min: 24.5, max: 40 }, lng: { min: 43.5, max: 63.5 } };
+
+/** Digits only, whatever the keyboard typed: Persian/Arabic digits, spaces, dashes, parentheses. */
+function digitsOf(raw: string): string {
+  return toLatinDigits(raw).replace(/[\s\-()\u200C.]/g, '');
+}
+
+/** A landline with its area code (11 digits), or a local number of 5 to 8 digits. */
+function landline(fields: Fields): string {
+  const raw = requiredText(fields, 'phone', 30, StoreMessages.phone);
+  let digits = digitsOf(raw);
+  if (digits.startsWith('+98')) digits = '0' + digits.slice(3);
+  else if (digits.startsWith('0098')) digits = '0' + digits.slice(4);
+  if (!/^(0[1-9][0-9]{9}|[1-9][0-9]{4,7})$/.test(digits)) throw bad(StoreMessages.phone);
+  return digits;
+}
+
+function postalCode(fields: Fields): string {
+  const digits = digitsOf(requiredText(fields, 'postal_code', 30, StoreMessages.postalCode));
+  if (!/^[0-9]{10}$/.test(digits)) throw bad(StoreMessages.postalCode);
+  return digits;
+}
+
+function email(fields: Fields): string | null {
+  const text = optionalText(fields, 'email', 100, StoreMessages.email);
+  if (text === undefined) return null;
+  if (!/^[^\s@<>"']+@[^\s@<>"']+\.[^\s@<>"']+$/.test(text)) throw bad(StoreMessages.email);
+  return text;
+}
+
+/** A web address the app can open as it stands: http(s) only; a bare host gets https://. */
+function site(fields: Fields): string | null {
+  const text = optionalText(fields, 'site', 200, StoreMessages.site);
+  if (text === undefined) return null;
+  const withScheme = /^[a-z][a-z0-9+.-]*:/i.test(text) ? text : `https://${text}`;
+  let url: URL;
+  try {
+    url = new URL(withScheme);
+  } catch {
+    throw bad(StoreMessages.site);
+  }
+  if (
+    (url.protocol !== 'https:' && url.protocol !== 'http:') ||
+    !url.hostname.includes('.') ||
+    url.username
+  ) {
+    throw bad(StoreMessages.site);
+  }
+  return withScheme;
+}
+
+/** The handle alone: "@name" and instagram.com addresses are reduced to it. */
+function instagram(fields: Fields): string | null {
+  const text = optionalText(fields, 'instagram', 200, StoreMessages.instagram);
+  if (text === undefined) return null;
+  const handle = text
+    .replace(/^https?:\/\/(www\.)?instagram\.com\//i, '')
+    .replace(/^@/, '')
+    .replace(/\/$/, '');
+  if (!/^[A-Za-z0-9._]{1,30}$/.test(handle)) throw bad(StoreMessages.instagram);
+  return handle;
+}
+
+/** Both coordinates or neither; a pair must lie in Iran. The app sends the longitude as "lang". */
+function position(fields: Fields): { latitude: number | null; longitude: number | null } {
+  const latitude = optionalReal(fields, 'lat', IRAN.lat, StoreMessages.position);
+  const longitude = optionalReal(fields, 'lang', IRAN.lng, StoreMessages.position);
+  if ((latitude === undefined) !== (longitude === undefined)) throw bad(StoreMessages.position);
+  return { latitude: latitude ?? null, longitude: longitude ?? null };
+}
+
+export interface StoreInput {
+  name: string;
+  description: string;
+  address: string;
+  phone: string;
+  mobile: string;
+  postal_code: string;
+  email: string | null;
+  site: string | null;
+  instagram: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  city_id: number;
+  village_id: number | null;
+  category_id: number;
+  search_text: string;
+}
+
+/** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
+export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
+  const name = requiredText(fields, 'name', 100, StoreMessages.name);
+  const description = requiredText(fields, 'description', 3000, StoreMessages.description);
+  const address = requiredText(fields, 'address', 400, StoreMessages.address);
+  const phone = landline(fields);
+  const mobileRaw = requiredText(fields, 'mobile', 30, StoreMessages.mobile);
+  const mobile = normalizeIranianMobile(mobileRaw);
+  if (!mobile) throw bad(StoreMessages.mobile);
+  const postal = postalCode(fields);
+  const categoryId = requiredId(fields, 'categories', StoreMessages.category);
+  const cityId = requiredId(fields, 'city_id', StoreMessages.city);
+  const villageId = optionalId(fields, 'village_id', StoreMessages.village);
+  const contact = { email: email(fields), site: site(fields), instagram: instagram(fields) };
+  const { latitude, longitude } = position(fields);
+
+  const category = await db
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', categoryId)
+    .where('level', '=', 3)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  if (!category) throw bad(StoreMessages.category);
+  const city = await db
+    .selectFrom('cities')
+    .select('id')
+    .where('id', '=', cityId)
+    .where('is_active', '=', 1)
+    .executeTakeFirst();
+  if (!city) throw bad(StoreMessages.city);
+  if (villageId !== undefined) {
+    const village = await db
+      .selectFrom('villages')
+      .select('id')
+      .where('id', '=', villageId)
+      .where('city_id', '=', cityId)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!village) throw bad(StoreMessages.village);
+  }
+  return {
+    name,
+    description,
+    address,
+    phone,
+    mobile,
+    postal_code: postal,
+    ...contact,
+    latitude,
+    longitude,
+    city_id: cityId,
+    village_id: villageId ?? null,
+    category_id: categoryId,
+    search_text: normalizeForSearch(`${name} ${description}`),
+  };
+}
