@@ -1,10 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './account.ts';
 import { directoryRoutes } from './directory.ts';
+import { accountingRoutes } from './accounting.ts';
+import { favoritesRoutes } from './favorites.ts';
+import { ratingsRoutes } from './ratings.ts';
+import { storesOwnerRoutes } from './stores_owner.ts';
+import { supportRoutes } from './support.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(directoryRoutes);
+  await app.register(storesOwnerRoutes);
+  await app.register(favoritesRoutes);
+  await app.register(ratingsRoutes);
+  await app.register(accountingRoutes);
+  await app.register(supportRoutes);
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
 }
