@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { optionalUserId } from '../auth/tokens.ts';
+import { HttpError, send } from '../http/envelope.ts';
+import {
+  type Fields,
+  optionalId,
+  optionalInt,
+  optionalReal,
+  optionalText,
+  oneOf,
+  pageOf,
+  requiredId,
+  toFields,
+} from '../http/input.ts';
+import {
+  CATEGORY_COLUMNS,
+  REGION_COLUMNS,
+  type StoreOrder,
+  type StoreQuery,
+  listPublicStores,
+  loadStoreCards,
+  loadStoreDetail,
+} from '../services/listing.ts';
+
+export const DirectoryMessages = {
+  storeNotFound: 'مرکز مورد نظر یافت نشد',
+  badStore: 'شناسه مرکز معتبر نیست',
+  badOrder: 'ترتیب نمایش معتبر نیست',
+  badLocation: 'موقعیت مکانی معتبر نیست',
+  locationNeeded: 'برای مرتب سازی بر اساس فاصله، موقعیت مکانی لازم است',
+  searchTooLong: 'متن جستجو حداکثر ۱۰۰ حرف است',
+  badVip: 'گزینه مراکز ویژه معتبر نیست',
+  badCity: 'شهر انتخاب شده معتبر نیست',
+  badProvince: 'استان انتخاب شده معتبر نیست',
+  badCategory: 'دسته بندی انتخاب شده معتبر نیست',
+} as const;
+
+export const MAX_SEARCH_LENGTH = 100;
+const HOME_PER_PAGE = 10;
+
+function storeOrderOf(fields: Fields): StoreOrder {
+  const by = oneOf(fields, 'orderBy', ['desc', 'asc', 'loc'] as const, 'desc', DirectoryMessages.badOrder);
+  const latitude = optionalReal(fields, 'lat', { min: -90, max: 90 }, DirectoryMessages.badLocation);
+  const longitude = optionalReal(fields, 'long', { min: -180, max: 180 }, DirectoryMessages.badLocation);
+  if (by !== 'loc') return { by };
+  if (latitude === undefined || longitude === undefined) throw new HttpError(422, DirectoryMessages.locationNeeded);
+  return { by, latitude, longitude };
+}
+
+/** The search filter of the directory, from the query of store/index. */
+export function storeQueryOf(fields: Fields): StoreQuery {
+  const vip = optionalInt(fields, 'vip', { min: 0, max: 1 }, DirectoryMessages.badVip);
+  return {
+    order: storeOrderOf(fields),
+    cityId: optionalId(fields, 'city_id', DirectoryMessages.badCity),
+    categoryId: optionalId(fields, 'category_id', DirectoryMessages.badCategory),
+    vip: vip === undefined ? undefined : vip === 1,
+    search: optionalText(fields, 'search', MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
+  };
+}
+
+/** The public, read-only side of the directory: start-up data, lists of stores, one store, regions. */
+export async function directoryRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.get('/user/initial', async (_request, reply) => {
+    const [setting, provinces, banners, parentCats] = await Promise.all([
+      db
+        .selectFrom('settings')
+        .select(['id', 'create_price', 'vip_price', 'card_number', 'shaba_number', 'name', 'created_at', 'updated_at'])
+        .orderBy('id')
+        .limit(1)
+        .executeTakeFirst(),
+      db.selectFrom('provinces').select(REGION_COLUMNS).where('is_active', '=', 1).orderBy('id').execute(),
+      db
+        .selectFrom('banners')
+        .select(['id', 'title', 'size', 'image', 'store_id', 'created_at', 'updated_at'])
+        .where('is_active', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('categories')
+        .select(CATEGORY_COLUMNS)
+        .where('pid', '=', 0)
+        .where('is_active', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    ]);
+    const linked = banners.map((b) => b.store_id).filter((id): id is number => id !== null);
+    const shown = new Map((await loadStoreCards(db, linked)).filter((s) => s.admin_verified === 1).map((s) => [s.id, s]));
+    // A banner whose store is not (or no longer) public must not open a page that answers 404.
+    const bannerRecords = banners.map((b) => {
+      const store = b.store_id === null ? undefined : shown.get(b.store_id);
+      return store ? { ...b, store } : { ...b, store_id: null };
+    });
+    return send(reply, { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats });
+  });
+
+  app.get('/user/home', async (request, reply) => {
+    const fields = toFields(request.query);
+    const cityId = optionalId(fields, 'city_id', DirectoryMessages.badCity);
+    const newest: StoreOrder = { by: 'desc' };
+    const [vipStores, latestStores] = await Promise.all([
+      listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
+      listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
+    ]);
+    return send(reply, { vip_stores: vipStores, latest_stores: latestStores });
+  });
+
+  app.get('/store/index', async (request, reply) => {
+    const fields = toFields(request.query);
+    const query = storeQueryOf(fields);
+    return send(reply, await listPublicStores(db, query, pageOf(fields)));
+  });
+
+  app.get('/store/user/show', async (request, reply) => {
+    const id = requiredId(toFields(request.query), 'id', DirectoryMessages.badStore);
+    const viewerId = await optionalUserId(db, request);
+    const store = await loadStoreDetail(db, id, viewerId);
+    if (!store) throw new HttpError(404, DirectoryMessages.storeNotFound);
+    return send(reply, store);
+  });
+
+  app.get('/category/user/index-by-parent', async (request, reply) => {
+    const pid = requiredId(toFields(request.query), 'pid', DirectoryMessages.badCategory);
+    const children = await db
+      .selectFrom('categories')
+      .select(CATEGORY_COLUMNS)
+      .where('pid', '=', pid)
+      .where('is_active', '=', 1)
+      .where((eb) =>
+        eb.exists(eb.selectFrom('categories as parent').select('parent.id').where('parent.id', '=', pid).where('parent.is_active', '=', 1)),
+      )
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return send(reply, children);
+  });
+
+  app.get('/city/user/index-by-province', async (request, reply) => {
+    const provinceId = requiredId(toFields(request.query), 'province_id', DirectoryMessages.badProvince);
+    const cities = await db
+      .selectFrom('cities')
+      .select([...REGION_COLUMNS, 'province_id'])
+      .where('province_id', '=', provinceId)
+      .where('is_active', '=', 1)
+      .where((eb) =>
+        eb.exists(eb.selectFrom('provinces').select('provinces.id').where('provinces.id', '=', provinceId).where('provinces.is_active', '=', 1)),
+      )
+      .orderBy('id')
+      .execute();
+    return send(reply, cities);
+  });
+
+  app.get('/village/user/index-by-city', async (request, reply) => {
+    const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+    const villages = await db
+      .selectFrom('villages')
+      .select([...REGION_COLUMNS, 'city_id'])
+      .where('city_id', '=', cityId)
+      .where('is_active', '=', 1)
+      .where((eb) =>
+        eb.exists(eb.selectFrom('cities').select('cities.id').where('cities.id', '=', cityId).where('cities.is_active', '=', 1)),
+      )
+      .orderBy('id')
+      .execute();
+    return send(reply, villages);
+  });
+}
