@@ -237,3 +237,46 @@ export async function failInsertsInto(server: TestServer, table: string): Promis
     await sql.raw(`drop trigger ${trigger} on ${table}`).execute(db);
   };
 }
+
+/** A business written straight into the database, in the given review and VIP state. */
+export async function makeStore(
+  server: TestServer,
+  world: World,
+  ownerId: number,
+  state: { admin_verified?: number; vip_verified?: number; name?: string } = {},
+): Promise<number> {
+  const db = server.db.kysely;
+  const at = now();
+  const { id } = await db
+    .insertInto('stores')
+    .values({
+      name: state.name ?? 'فروشگاه آزمایشی',
+      description: 'توضیح',
+      address: 'آدرس',
+      phone: '02166481234',
+      mobile: '09123456789',
+      instagram: null,
+      postal_code: '1314567890',
+      email: null,
+      site: null,
+      admin_verified: state.admin_verified ?? 1,
+      vip_verified: state.vip_verified ?? 0,
+      reject_reason: null,
+      latitude: 35.7,
+      longitude: 51.4,
+      user_id: ownerId,
+      city_id: world.cityId,
+      village_id: null,
+      search_text: '',
+      created_at: at,
+      updated_at: at,
+      deleted_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('category_stores')
+    .values({ category_id: world.categoryId, store_id: id, created_at: at, updated_at: at })
+    .execute();
+  return id;
+}
