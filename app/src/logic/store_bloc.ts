@@ -9,10 +9,19 @@ import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
 import { StoresFilter } from './stores_filter.ts';
+import { userBloc } from './user_bloc.ts';
 
 export const NO_STORES = 'مرکزی وجود ندارد!';
 export const CONNECTION_PROBLEM = 'در برقراری ارتباط مشکلی بوجود آمده است';
 const FAV_FAILED = 'مشکلی بوجود آمده است';
+export const SHOP_UNREADABLE = 'اطلاعات این مرکز قابل نمایش نیست.';
+const DELETE_FAILED = 'مشکلی بوجود آمده است';
+const RATING_TITLE = 'ثبت امتیاز';
+
+/** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
+export interface Closable {
+  pop(result?: unknown): void;
+}
 
 /**
  * Numbers the requests that feed one stream, so that a slow reply to an older request never
@@ -264,9 +273,59 @@ export class StoreBloc {
       }
       this.getShop.add(Store.fromJson(readEnvelope(reply.body).any('data')));
     } catch (failure) {
+      // A 200 whose data is no store: say so rather than wait forever.
       debugLog(failureText(failure));
-      AppMessages.internalProblem();
+      if (this.shopRequests.isNewest(ticket)) this.getShop.addError(SHOP_UNREADABLE);
     }
+  }
+
+  /** Deletes the owner's business; on success the store page closes. Ends with a message box. */
+  async del(store: Store, page: Closable): Promise<void> {
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply;
+    try {
+      reply = await this.api.deleteStore(store);
+    } finally {
+      progress.hide();
+    }
+    debugLog(`StatusCod : ${reply.status}`);
+    let message = DELETE_FAILED;
+    if (reply.status === 200) {
+      void userBloc.profile();
+      try {
+        const envelope = readEnvelope(reply.body);
+        message = String(envelope.any('message') ?? '');
+        if (envelope.any('status') === true) page.pop();
+      } catch (failure) {
+        debugLog(failureText(failure));
+      }
+    }
+    void MessageBox.show(store.name ?? '', message);
+  }
+
+  /** Sends a star rating (missing when none was chosen); the rating dialog closes on success. */
+  async saveCommentsAndPoints(rate: number | undefined, dialog: Closable, storeId: number): Promise<void> {
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply;
+    try {
+      reply = await this.api.addComment(storeId, rate);
+    } finally {
+      progress.hide();
+    }
+    debugLog(`StatusCod of Comments&Points : ${reply.status}`);
+    let message = '';
+    if (reply.status === 201) {
+      try {
+        const envelope = readEnvelope(reply.body);
+        message = String(envelope.any('message') ?? '');
+        if (envelope.any('status') === true) dialog.pop();
+      } catch (failure) {
+        debugLog(failureText(failure));
+      }
+    }
+    void MessageBox.show(RATING_TITLE, message);
   }
 }
 

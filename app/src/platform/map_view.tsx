@@ -57,11 +57,15 @@ function CameraReports({ onCameraMove, onCameraIdle, onMapCreated }: Pick<MapVie
   });
   const created = useRef(onMapCreated);
   useEffect(() => {
+    // A map drawn while its screen was hidden (or resized since) must learn its real size.
+    const resizes = new ResizeObserver(() => map.invalidateSize());
+    resizes.observe(map.getContainer());
     map.whenReady(() =>
       created.current?.({
         animateCamera: ({ target, zoom }) => map.flyTo([target.latitude, target.longitude], zoom, { duration: 0.8 }),
       }),
     );
+    return () => resizes.disconnect();
   }, [map]);
   return null;
 }
@@ -101,7 +105,7 @@ export function MapView({
         keyboard={scrollGestures}
         style={{ width: '100%', height: '100%', background: '#e5e3df' }}
       >
-        <AttributionControl prefix={false} />
+        <AttributionControl position="topright" prefix={false} />
         <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
         {markers.map((m) => (
           <Marker

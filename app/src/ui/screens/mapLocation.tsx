@@ -1,0 +1,126 @@
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Fab from '@mui/material/Fab';
+import { useEffect, useRef, useState } from 'react';
+import { locationService } from '../../platform/location.ts';
+import { makePosition, type MapCamera, type MapPosition } from '../../platform/map_position.ts';
+import { MapView, type MapController } from '../../platform/map_view.tsx';
+import { useScreen } from '../../platform/navigator.tsx';
+
+/** Where the picker starts when it is given no position and the device cannot tell its own. */
+export const DEFAULT_POSITION: MapPosition = makePosition(30.28, 57.07);
+
+const PIN_LIFT_AT_REST = 64;
+const PIN_LIFT_MOVING = 116;
+
+/** A signal given once; whoever waits before it is given waits until it is. */
+function oneTimeSignal<T>(): { give(value: T): void; wait: Promise<T> } {
+  let give!: (value: T) => void;
+  const wait = new Promise<T>((resolve) => {
+    give = resolve;
+  });
+  return { give, wait };
+}
+
+/**
+ * Picks a position by moving the map under a fixed pin. Gives back the position on "انتخاب محل",
+ * nothing when left another way. Laid out left to right, as maps are.
+ */
+export function MapsLocation({ initial }: { initial?: MapPosition }) {
+  const { pop } = useScreen();
+  const [picked, setPicked] = useState<MapPosition>(initial ?? DEFAULT_POSITION);
+  const [pinLift, setPinLift] = useState(PIN_LIFT_AT_REST);
+  const [deviceLocation, setDeviceLocation] = useState<MapPosition>();
+  const [initialCamera] = useState<MapCamera>(() => ({ target: picked, zoom: 16 }));
+  const mapReady = useRef(oneTimeSignal<MapController>());
+
+  const getLoc = async () => {
+    let here: MapPosition;
+    try {
+      const fix = await locationService.getCurrentPosition();
+      here = makePosition(fix.latitude, fix.longitude);
+    } catch (failure) {
+      // Refused or unavailable: the map and the picked position stay as they are.
+      console.debug(`location : ${failure instanceof Error ? failure.message : String(failure)}`);
+      return;
+    }
+    void mapReady.current.wait.then((map) => map.animateCamera({ target: here, zoom: 15.55 }));
+    setDeviceLocation(here);
+    setPicked(here);
+  };
+
+  useEffect(() => {
+    if (!initial) void getLoc();
+    // Asked once when the screen opens, and again only by the button.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onCameraMove = (camera: MapCamera) => {
+    console.debug(`res ${JSON.stringify(camera)}`);
+    setPicked(camera.target);
+    setPinLift(PIN_LIFT_MOVING);
+  };
+
+  return (
+    <Box dir="ltr" lang="en-US" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+      <MapView
+        label="نقشه"
+        initialCamera={initialCamera}
+        deviceLocation={deviceLocation}
+        onMapCreated={(map) => mapReady.current.give(map)}
+        onCameraMove={onCameraMove}
+        onCameraIdle={() => setPinLift(PIN_LIFT_AT_REST)}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+          zIndex: 1000,
+        }}
+      >
+        <Box
+          component="img"
+          src="/assets/images/map.png"
+          alt=""
+          data-testid="map-pin"
+          style={{ paddingBottom: pinLift }}
+          sx={{ width: 64, height: 64, boxSizing: 'content-box', transition: 'padding-bottom 150ms, width 150ms, height 150ms' }}
+        />
+      </Box>
+      <Fab
+        variant="extended"
+        color="secondary"
+        onClick={() => void getLoc()}
+        sx={{ position: 'absolute', right: 16, bottom: 64 + 16, zIndex: 1001, fontFamily: 'inherit' }}
+      >
+        <MyLocationIcon sx={{ marginInlineEnd: 1 }} />
+        موقعیت مکانی فعلی
+      </Fab>
+      <Button
+        variant="contained"
+        color="secondary"
+        disableElevation
+        onClick={() => pop(picked)}
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          height: 48,
+          zIndex: 1001,
+          color: '#FFFFFF',
+          border: 1,
+          borderColor: 'secondary.main',
+          borderRadius: '32px 32px 0 0',
+          fontSize: 16,
+        }}
+      >
+        انتخاب محل
+      </Button>
+    </Box>
+  );
+}
