@@ -39,23 +39,26 @@ describe('accounting/user/pay-create', () => {
     ['waiting for review', 0, 0, 0, 500000],
     ['rejected', 2, 0, 0, 500000],
     ['approved', 1, 0, 1, 1200000],
-  ])('a receipt for a business %s pays the fee its state calls for', async (_case, reviewState, vip, type, amount) => {
-    const storeId = await makeStore(server, world, owner.id, {
-      admin_verified: reviewState,
-      vip_verified: vip,
-    });
-    const res = await pay(storeId);
-    expect(res.statusCode).toBe(200);
-    const body = res.json();
-    expect(body).toMatchObject({
-      status: true,
-      data: { store_id: storeId, user_id: owner.id, type, amount, status: 0 },
-    });
-    expect(body.message).toEqual(expect.stringContaining('ثبت شد'));
-    expect(String(body.data.code)).toMatch(/^[1-9][0-9]{5}$/);
-    expect(body.data.image).toMatch(/^\/uploads\/receipts\/[0-9a-f]{32}\.jpg$/);
-    expect(storedFiles(server, 'receipts')).toContain(body.data.image.split('/').pop());
-  });
+  ])(
+    'a receipt for a business %s pays the fee its state calls for',
+    async (_case, reviewState, vip, type, amount) => {
+      const storeId = await makeStore(server, world, owner.id, {
+        admin_verified: reviewState,
+        vip_verified: vip,
+      });
+      const res = await pay(storeId);
+      expect(res.statusCode).toBe(200);
+      const body = res.json();
+      expect(body).toMatchObject({
+        status: true,
+        data: { store_id: storeId, user_id: owner.id, type, amount, status: 0 },
+      });
+      expect(body.message).toEqual(expect.stringContaining('ثبت شد'));
+      expect(String(body.data.code)).toMatch(/^[1-9][0-9]{5}$/);
+      expect(body.data.image).toMatch(/^\/uploads\/receipts\/[0-9a-f]{32}\.jpg$/);
+      expect(storedFiles(server, 'receipts')).toContain(body.data.image.split('/').pop());
+    },
+  );
 
   it('answers a refusal with a message for a business that is approved and VIP already', async () => {
     const storeId = await makeStore(server, world, owner.id, { admin_verified: 1, vip_verified: 1 });
@@ -68,26 +71,38 @@ describe('accounting/user/pay-create', () => {
     expect(storedFiles(server, 'receipts')).toEqual(files);
   });
 
-  it.each([
+  type Refusal = [
+    string,
+    () => Promise<number>,
+    () => { field: string; name: string; bytes: Buffer }[],
+    number,
+  ];
+  const refusals: Refusal[] = [
     [
       "someone else's business",
       async () => makeStore(server, world, (await signedInUser(server)).id, { admin_verified: 0 }),
-      receipt(),
+      () => receipt(),
       403,
     ],
-    ['an unknown business', async () => 987654, receipt(), 404],
+    ['an unknown business', async () => 987654, () => receipt(), 404],
     [
       'a receipt that is not an image',
       async () => makeStore(server, world, owner.id, { admin_verified: 0 }),
-      receipt(Buffer.from('%PDF-1.4')),
+      () => receipt(Buffer.from('%PDF-1.4')),
       422,
     ],
-    ['no receipt at all', async () => makeStore(server, world, owner.id, { admin_verified: 0 }), [], 422],
-  ] as const)('refuses %s, storing nothing', async (_case, target, files, status) => {
+    [
+      'no receipt at all',
+      async () => makeStore(server, world, owner.id, { admin_verified: 0 }),
+      () => [],
+      422,
+    ],
+  ];
+  it.each(refusals)('refuses %s, storing nothing', async (_case, target, files, status) => {
     const storeId = await target();
     const before = await rowCounts(server);
     const filesBefore = storedFiles(server, 'receipts');
-    const res = await pay(storeId, owner.token, [...files]);
+    const res = await pay(storeId, owner.token, files());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ status: false, data: null });
     expect(await rowCounts(server)).toEqual(before);

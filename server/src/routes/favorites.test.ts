@@ -70,7 +70,7 @@ describe('favourites', () => {
     expect(await favourites(user.token)).toEqual([]);
   });
 
-  it.each([
+  const refusals: [string, () => Promise<number | string>, number][] = [
     ['an unknown business', async () => 987654, 404],
     [
       'a deleted business',
@@ -91,7 +91,8 @@ describe('favourites', () => {
       404,
     ],
     ['a store id that is no number', async () => 'abc', 422],
-  ] as const)('refuses %s, changing nothing', async (_case, target, status) => {
+  ];
+  it.each(refusals)('refuses %s, changing nothing', async (_case, target, status) => {
     const id = await target();
     const before = await rowCounts(server);
     for (const res of [await add(id), await remove(id)]) {
