@@ -1,0 +1,32 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { navigator } from '../../../platform/navigator.tsx';
+
+function MessageBoxView({ title, message, close }: { title: string; message: string; close: () => void }) {
+  return (
+    <Dialog open onClose={close} dir="rtl" aria-labelledby="message-box-title">
+      <DialogTitle id="message-box-title">{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ textAlign: 'center', fontSize: 14, color: '#616161', whiteSpace: 'pre-line' }}>
+          {message}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button color="secondary" onClick={close}>
+          باشه
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A modal message with one button; closes on the button, a tap outside or back. */
+export const MessageBox = {
+  async show(title: string, message: string): Promise<void> {
+    await navigator.showDialog((close) => <MessageBoxView title={title} message={message} close={() => close()} />);
+  },
+};

@@ -1,0 +1,31 @@
+import ButtonBase from '@mui/material/ButtonBase';
+
+export interface MaxWidthButtonProps {
+  title: string;
+  onTap: () => void;
+  color: string;
+  borderColor: string;
+  textColor: string;
+  radius: number;
+}
+
+/** A button as wide as its parent and 48 high, the title centred. */
+export function MaxWidthButton({ title, onTap, color, borderColor, textColor, radius }: MaxWidthButtonProps) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        height: 48,
+        backgroundColor: color,
+        border: `1px solid ${borderColor}`,
+        borderRadius: `${radius}px`,
+        color: textColor,
+        fontSize: 16,
+        fontFamily: 'inherit',
+      }}
+    >
+      {title}
+    </ButtonBase>
+  );
+}

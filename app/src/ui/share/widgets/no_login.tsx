@@ -1,0 +1,32 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { navigator } from '../../../platform/navigator.tsx';
+import { schemeColors } from '../../../theme.ts';
+import { CreateStoreBanner } from '../../widgets/home/create_store_banner.tsx';
+import { assetUrl } from '../assets.ts';
+import { MaxWidthButton } from './max_width_button.tsx';
+
+async function openSignIn(): Promise<void> {
+  const { SendPhoneNumber } = await import('../../screens/send_phone_number.tsx');
+  await navigator.push(<SendPhoneNumber />);
+}
+
+/** Shown in place of account content while nobody is signed in. */
+export function NoLogin() {
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
+      <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ width: 160, height: 160, objectFit: 'contain' }} />
+      <Typography sx={{ color: MyColors.title, fontSize: 16 }}>شما هنوز ثبت نام نکرده اید.</Typography>
+      <MaxWidthButton
+        title="ورود"
+        onTap={() => void openSignIn()}
+        color={schemeColors.accent}
+        borderColor={schemeColors.accent}
+        textColor={MyColors.white}
+        radius={8}
+      />
+      <CreateStoreBanner />
+    </Box>
+  );
+}

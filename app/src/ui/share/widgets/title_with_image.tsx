@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { assetUrl } from '../assets.ts';
+
+/** A heading: a small asset image followed by the title. */
+export function TitleWithImage({ image, title }: { image: string; title: string }) {
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
+      <Box component="img" src={assetUrl(image)} alt="" sx={{ width: 28, height: 28, objectFit: 'contain', flexShrink: 0 }} />
+      <Typography
+        component="h1"
+        noWrap
+        sx={{ color: MyColors.title, fontSize: 16, fontWeight: 700, minWidth: 0 }}
+      >
+        {title}
+      </Typography>
+    </Box>
+  );
+}
