@@ -1,0 +1,51 @@
+import Box from '@mui/material/Box';
+import { lazy, Suspense, useCallback, useState } from 'react';
+import { WaitLoading } from '../share/widgets/wait_loading.tsx';
+import { BottomNavBar } from '../widgets/main/bottom_nav_bar.tsx';
+import { MainDrawer } from '../widgets/main/drawer.tsx';
+import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
+import { FAVOURITES_TAB, HOME_TAB, PROFILE_TAB, SEARCH_TAB, type SwitchTab } from '../widgets/main/tabs.ts';
+import { MainHome } from './main_home.tsx';
+
+// The home tab is what opens first; the other tabs load when they are first chosen.
+const MainProfile = lazy(() => import('./main_profile.tsx').then((m) => ({ default: m.MainProfile })));
+const MainFilter = lazy(() => import('./main_filter.tsx').then((m) => ({ default: m.MainFilter })));
+const MainMyShops = lazy(() => import('./main_my_shops.tsx').then((m) => ({ default: m.MainMyShops })));
+
+function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
+  switch (index) {
+    case PROFILE_TAB:
+      return <MainProfile />;
+    case SEARCH_TAB:
+      return <MainFilter />;
+    case FAVOURITES_TAB:
+      return <MainMyShops />;
+    default:
+      return <MainHome onTab={onTab} />;
+  }
+}
+
+/** The main frame: top bar, the current tab, the bottom bar and the side drawer. */
+export function Main() {
+  const [currentTab, setCurrentTab] = useState(HOME_TAB);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const onItemTap = useCallback<SwitchTab>((index) => {
+    setCurrentTab(index);
+    setDrawerOpen(false);
+  }, []);
+
+  return (
+    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <MainAppBar openDrawer={() => setDrawerOpen(true)} />
+      {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
+      <Box key={currentTab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+        <Suspense fallback={<WaitLoading />}>
+          <TabView index={currentTab} onTab={onItemTap} />
+        </Suspense>
+      </Box>
+      <BottomNavBar currentIndex={currentTab} onTap={onItemTap} />
+      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} currentIndex={currentTab} onTap={onItemTap} />
+    </Box>
+  );
+}

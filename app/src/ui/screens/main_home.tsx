@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useEffect } from 'react';
+import { storeBloc } from '../../logic/store_bloc.ts';
+import { SectionTitle } from '../share/widgets/section_title.tsx';
+import { Carousel } from '../widgets/home/carousel.tsx';
+import { CreateStoreBanner } from '../widgets/home/create_store_banner.tsx';
+import { NewStores, VipStores } from '../widgets/home/home_store_lists.tsx';
+import { ParentCats } from '../widgets/home/parent_cats.tsx';
+import { SEARCH_TAB, type SwitchTab } from '../widgets/main/tabs.ts';
+
+function SeeAll({ onTap }: { onTap: () => void }) {
+  return (
+    <Button color="secondary" onClick={onTap} sx={{ fontFamily: 'inherit', minHeight: 44 }}>
+      مشاهده همه
+    </Button>
+  );
+}
+
+/** The home tab: banners, category tiles, the VIP and newest businesses, and the invitation. */
+export function MainHome({ onTab }: { onTab: SwitchTab }) {
+  // The lists below subscribe first (children's effects run before this one), then load.
+  useEffect(() => {
+    void storeBloc.home();
+  }, []);
+
+  const seeAllVip = () => {
+    const filter = storeBloc.filter;
+    filter.vip = 1;
+    storeBloc.setFilter(filter);
+    onTab(SEARCH_TAB);
+  };
+  const seeAllNew = () => {
+    storeBloc.resetFilter();
+    onTab(SEARCH_TAB);
+  };
+
+  return (
+    <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 256 }}>
+        <Carousel />
+      </Box>
+      <Box sx={{ height: 200 }}>
+        <ParentCats onTab={onTab} />
+      </Box>
+      <SectionTitle title="مراکز ویژه" action={<SeeAll onTap={seeAllVip} />} />
+      <Box sx={{ height: 148 }}>
+        <VipStores />
+      </Box>
+      <SectionTitle title="مراکز جدید" action={<SeeAll onTap={seeAllNew} />} />
+      <Box sx={{ height: 148 }}>
+        <NewStores />
+      </Box>
+      <Box sx={{ height: 320, p: 2 }}>
+        <CreateStoreBanner />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,219 @@
+import FilterAltIcon from '@mui/icons-material/FilterAlt';
+import SortIcon from '@mui/icons-material/Sort';
+import StarBorderIcon from '@mui/icons-material/StarBorder';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import type { Category } from '../../../data/models/store.ts';
+import { storeBloc } from '../../../logic/store_bloc.ts';
+import type { StoreOrder, StoresFilter, VipChoice } from '../../../logic/stores_filter.ts';
+import { fontFamily, schemeColors } from '../../../theme.ts';
+import { CategoryChips } from './category_chips.tsx';
+
+const VIP_CHOICES: readonly { value: VipChoice; text: string }[] = [
+  { value: 0, text: 'همه' },
+  { value: 1, text: 'ویژه ها' },
+  { value: 2, text: 'غیر ویژه ها' },
+];
+
+const ORDER_CHOICES: readonly { value: StoreOrder; text: string }[] = [
+  { value: 'desc', text: 'جدید ترین ها' },
+  { value: 'asc', text: 'قدیمی ترین ها' },
+  { value: 'loc', text: 'نزدیک ترین ها' },
+];
+
+function Choice<T extends string | number>({
+  label,
+  value,
+  choices,
+  onChoose,
+  centred = false,
+}: {
+  label: string;
+  value: T;
+  choices: readonly { value: T; text: string }[];
+  onChoose: (value: T) => void;
+  centred?: boolean;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, border: '1px solid', borderColor: 'secondary.main', borderRadius: '8px', px: 1 }}>
+      <Select
+        value={value}
+        onChange={(event) => onChoose(event.target.value as T)}
+        input={<InputBase />}
+        fullWidth
+        SelectDisplayProps={{ 'aria-label': label } as object}
+        MenuProps={{ dir: 'rtl' }}
+        sx={{
+          fontFamily,
+          color: 'secondary.main',
+          minHeight: 44,
+          '& .MuiSelect-select': { textAlign: centred ? 'center' : 'start', py: 1.25 },
+          '& .MuiSvgIcon-root': { color: 'secondary.main' },
+        }}
+      >
+        {choices.map((choice) => (
+          <MenuItem
+            key={choice.value}
+            value={choice.value}
+            sx={{ fontFamily, color: 'secondary.main', justifyContent: centred ? 'center' : 'flex-start' }}
+          >
+            {choice.text}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
+  const look = { color: 'secondary.main', fontWeight: 700, fontSize: 14, fontFamily: 'inherit' } as const;
+  if (!onTap) {
+    return (
+      <Box component="span" aria-current="location" sx={look}>
+        {text}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase onClick={onTap} sx={{ ...look, minHeight: 44 }}>
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** The search tab's controls: VIP and order choices, the category path and chips, and the reset. */
+export function FilterSection({ filter: given }: { filter: StoresFilter }) {
+  const [filter, setFilter] = useState(given);
+  // The filter is changed in place, so each use of a control counts as a new drawing.
+  const [drawing, setDrawing] = useState(0);
+
+  /** Changes the bloc's filter, searches with it, and shows the bloc's filter from now on. */
+  const apply = (change: (current: StoresFilter) => void) => {
+    const current = storeBloc.filter;
+    change(current);
+    storeBloc.setFilter(current);
+    setFilter(storeBloc.filter);
+    setDrawing((n) => n + 1);
+  };
+
+  const level = filter.categoryLevel;
+  // Each drawing reloads the chip level it shows, so the chips follow the server's current tree.
+  useEffect(() => {
+    if (level === -1) void storeBloc.parentCategories();
+    else if (level === 0) void storeBloc.level2Categories(filter.parentCategory?.id);
+    else if (level === 1) void storeBloc.level3Categories(filter.level2Category?.id);
+  }, [drawing, level, filter]);
+
+  const chooseChip = (category: Category) =>
+    apply((f) => {
+      if (f.categoryLevel === -1) {
+        f.categoryLevel = 0;
+        f.parentCategory = category;
+      } else if (f.categoryLevel === 0) {
+        f.categoryLevel = 1;
+        f.level2Category = category;
+      } else {
+        f.categoryLevel = 2;
+        f.level3Category = category;
+      }
+    });
+
+  const path: ReactNode[] = [
+    <PathStep
+      key="all"
+      text="همه دسته بندی ها"
+      onTap={() =>
+        apply((f) => {
+          f.categoryLevel = -1;
+          f.parentCategory = undefined;
+          f.level2Category = undefined;
+          f.level3Category = undefined;
+        })
+      }
+    />,
+  ];
+  if (level >= 0) {
+    path.push(
+      <PathStep
+        key="parent"
+        text={filter.parentCategory?.name ?? ''}
+        onTap={() =>
+          apply((f) => {
+            f.categoryLevel = 0;
+            f.level2Category = undefined;
+            f.level3Category = undefined;
+          })
+        }
+      />,
+    );
+  }
+  if (level >= 1) {
+    path.push(
+      <PathStep
+        key="level2"
+        text={filter.level2Category?.name ?? ''}
+        onTap={() =>
+          apply((f) => {
+            f.categoryLevel = 1;
+            f.level3Category = undefined;
+          })
+        }
+      />,
+    );
+  }
+  if (level === 2) path.push(<PathStep key="level3" text={filter.level3Category?.name ?? ''} />);
+
+  const chipStream =
+    level === -1 ? storeBloc.getParents : level === 0 ? storeBloc.getLevel2Categories : level === 1 ? storeBloc.getLevel3Categories : null;
+
+  const reset = () => {
+    setFilter(storeBloc.resetFilter());
+    setDrawing((n) => n + 1);
+  };
+
+  return (
+    <Box dir="rtl" sx={{ height: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
+        <StarBorderIcon sx={{ color: 'secondary.main' }} />
+        <Choice label="نوع مرکز" value={filter.vip} choices={VIP_CHOICES} onChoose={(vip) => apply((f) => (f.vip = vip))} />
+        <Choice
+          label="ترتیب"
+          value={filter.orderBy}
+          choices={ORDER_CHOICES}
+          onChoose={(orderBy) => apply((f) => (f.orderBy = orderBy))}
+          centred
+        />
+        <SortIcon sx={{ color: 'secondary.main' }} />
+      </Box>
+      <Box component="nav" aria-label="مسیر دسته بندی" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 2, mt: 2 }}>
+        {path.map((step, i) => (
+          <Fragment key={i}>
+            {i > 0 && (
+              <Box component="span" aria-hidden sx={{ color: 'secondary.main', fontWeight: 700, whiteSpace: 'pre' }}>
+                {'  /  '}
+              </Box>
+            )}
+            {step}
+          </Fragment>
+        ))}
+      </Box>
+      <Box sx={{ mt: 2 }}>
+        {chipStream ? <CategoryChips key={level} stream={chipStream} onChoose={chooseChip} /> : <Box sx={{ height: 64 }} />}
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <Button
+        fullWidth
+        onClick={reset}
+        startIcon={<FilterAltIcon />}
+        sx={{ color: schemeColors.onPrimary, fontFamily: 'inherit', minHeight: 48 }}
+      >
+        حذف فیلتر
+      </Button>
+    </Box>
+  );
+}

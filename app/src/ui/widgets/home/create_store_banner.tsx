@@ -1,0 +1,52 @@
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { Storage } from '../../../data/resources/storage.ts';
+import { schemeColors } from '../../../theme.ts';
+import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+import { openNewStoreForm } from '../profile/new_store.tsx';
+
+async function createStore(): Promise<void> {
+  const token = await Storage.getApiToken();
+  if (token === undefined) {
+    await MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
+    return;
+  }
+  await openNewStoreForm();
+}
+
+/** The invitation to register a business (home tab and the not-signed-in view). */
+export function CreateStoreBanner() {
+  const text = { color: 'secondary.main', textAlign: 'center', mt: 2 } as const;
+  return (
+    <Box
+      dir="rtl"
+      sx={{
+        width: '100%',
+        bgcolor: schemeColors.secondaryVariant,
+        borderRadius: '8px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        pb: 2,
+      }}
+    >
+      <Typography sx={{ ...text, fontSize: 16, fontWeight: 900 }}>مرکز خود را بسازید.</Typography>
+      <Typography sx={{ ...text, fontSize: 14, fontWeight: 400 }}>و به راحتی آن را مدیریت کنید</Typography>
+      <Box sx={{ mt: 2 }}>
+        <SimpleButton
+          title="مرکز جدید"
+          onTap={() => void createStore()}
+          width={196}
+          color={schemeColors.secondary}
+          borderColor="transparent"
+          textColor="#FFFFFF"
+          iconColor="#FFFFFF"
+          useIcon
+          icon={<AddIcon />}
+        />
+      </Box>
+    </Box>
+  );
+}

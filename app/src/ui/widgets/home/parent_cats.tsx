@@ -1,0 +1,122 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState } from 'react';
+import { Strings } from '../../../data/constants/strings.ts';
+import type { Category } from '../../../data/models/store.ts';
+import { generalBloc } from '../../../logic/general_bloc.ts';
+import { storeBloc } from '../../../logic/store_bloc.ts';
+import { assetUrl } from '../../share/assets.ts';
+import { useStream } from '../../use_stream.ts';
+import { SEARCH_TAB, type SwitchTab } from '../main/tabs.ts';
+import { NetworkImage } from './network_image.tsx';
+
+const SLOTS_FIRST_ROW = 5;
+const SLOTS = 8;
+
+/** The tile size follows the screen's width: five tiles and their gaps fill a row. */
+function useTileSize(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width / 5.8;
+}
+
+function CategoryTile({ category, size, onTab }: { category: Category; size: number; onTab: SwitchTab }) {
+  const choose = () => {
+    const filter = storeBloc.filter;
+    filter.categoryLevel = 0;
+    filter.parentCategory = category;
+    storeBloc.setFilter(filter);
+    void storeBloc.level2Categories(category.id);
+    onTab(SEARCH_TAB);
+  };
+  return (
+    <ButtonBase
+      onClick={choose}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '8px',
+        bgcolor: 'secondary.main',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 0.5,
+        color: '#FFFFFF',
+        fontSize: 12,
+        fontFamily: 'inherit',
+        overflow: 'hidden',
+      }}
+    >
+      <NetworkImage
+        src={Strings.image(category.image)}
+        fallback={assetUrl('assets/images/logowhite.png')}
+        alt=""
+        sx={{ width: 24, height: 24 }}
+      />
+      <Box component="span" sx={{ lineHeight: 1.2, textAlign: 'center', px: 0.25 }}>
+        {category.name}
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function EmptyTile({ size }: { size: number }) {
+  return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '8px', bgcolor: 'secondary.main' }} />;
+}
+
+/** The first eight first-level categories as tiles, and the "all" tile. */
+export function ParentCats({ onTab }: { onTab: SwitchTab }) {
+  const size = useTileSize();
+  const categories = useStream(generalBloc.getParentCategories, () => void generalBloc.initialCats());
+  if (categories.state !== 'value') {
+    return (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        {categories.state === 'waiting' && <CircularProgress color="secondary" aria-label="در حال بارگذاری" />}
+      </Box>
+    );
+  }
+  const slot = (k: number) => {
+    const category = categories.value[k];
+    return category ? (
+      <CategoryTile key={k} category={category} size={size} onTab={onTab} />
+    ) : (
+      <EmptyTile key={k} size={size} />
+    );
+  };
+  const showAll = () => {
+    storeBloc.resetFilter();
+    onTab(SEARCH_TAB);
+  };
+  const row = { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' } as const;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1 }}>
+      <Box sx={row}>{Array.from({ length: SLOTS_FIRST_ROW }, (_, k) => slot(k))}</Box>
+      <Box sx={row}>
+        {Array.from({ length: SLOTS - SLOTS_FIRST_ROW }, (_, k) => slot(SLOTS_FIRST_ROW + k))}
+        <ButtonBase
+          onClick={showAll}
+          sx={{
+            width: 2 * size + 8,
+            height: size,
+            borderRadius: '8px',
+            border: '2px solid',
+            borderColor: 'secondary.main',
+            color: 'secondary.main',
+            fontSize: 16,
+            fontFamily: 'inherit',
+            gap: 0.5,
+          }}
+        >
+          <span>همه</span>
+          {/* Forward, in a right-to-left row. */}
+          <ArrowBackIcon sx={{ fontSize: 24 }} />
+        </ButtonBase>
+      </Box>
+    </Box>
+  );
+}

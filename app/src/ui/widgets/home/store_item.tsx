@@ -1,0 +1,76 @@
+import CheckIcon from '@mui/icons-material/Check';
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Rating from '@mui/material/Rating';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Strings } from '../../../data/constants/strings.ts';
+import type { Store } from '../../../data/models/store.ts';
+import { schemeColors } from '../../../theme.ts';
+import { NetworkImage } from './network_image.tsx';
+import { openStorePage } from './open_store_page.tsx';
+import { storeRating } from './store_rating.ts';
+import { assetUrl } from '../../share/assets.ts';
+
+/** The VIP mark on a store's photo: a check on the accent colour, or nothing. */
+function VipBadge({ vip }: { vip: boolean }) {
+  if (!vip) return null;
+  return (
+    <Box
+      aria-label="ویژه"
+      role="img"
+      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'secondary.main', display: 'grid', placeItems: 'center' }}
+    >
+      <CheckIcon sx={{ fontSize: 20, color: '#FFFFFF' }} />
+    </Box>
+  );
+}
+
+/** A store card of the home tab's horizontal lists. */
+export function StoreItem({ store }: { store: Store }) {
+  const name = store.name ?? '';
+  return (
+    <ButtonBase
+      onClick={() => store.id !== undefined && openStorePage(store.id, store.name)}
+      sx={{ borderRadius: '8px', bgcolor: '#FFFFFF', flexShrink: 0, p: 1, justifyContent: 'flex-start', textAlign: 'start' }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Badge
+          overlap="circular"
+          anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
+          badgeContent={<VipBadge vip={store.vip_verified === 1} />}
+          sx={{ '& .MuiBadge-badge': { p: 0 } }}
+        >
+          <NetworkImage
+            src={Strings.fullImageUrl(store.photo_stores)}
+            fallback={assetUrl('assets/images/camera.png')}
+            alt={name}
+            sx={{ width: 72, height: 72, borderRadius: '50%' }}
+          />
+        </Badge>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, pr: 4, minWidth: 0 }}>
+          <Box component="span" sx={{ fontSize: 16, fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}>
+            {name}
+          </Box>
+          <Rating
+            value={storeRating(store)}
+            precision={0.5}
+            readOnly
+            size="small"
+            sx={{ fontSize: 12, color: schemeColors.onPrimary, alignSelf: 'flex-end' }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: 200 }}>
+            <LocationOnIcon sx={{ color: 'secondary.main', fontSize: 16 }} />
+            <Box
+              component="span"
+              sx={{ fontSize: 12, color: MyColors.font, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
+              {store.address}
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,125 @@
+import ExitToAppIcon from '@mui/icons-material/ExitToApp';
+import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import type { ReactElement } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Storage } from '../../../data/resources/storage.ts';
+import { navigator } from '../../../platform/navigator.tsx';
+import { DialogLogout } from '../../share/dialogs/dialog_logout.tsx';
+import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { AccountingScreen, SupportScreen } from './signed_in_screens.tsx';
+import { TABS, type SwitchTab } from './tabs.ts';
+import { assetUrl } from '../../share/assets.ts';
+
+// Lets the drawer finish closing before the next screen slides in.
+const DRAWER_CLOSE_MS = 500;
+
+/**
+ * The sign-in gate of the drawer: a visitor gets the sign-up message, a signed-in user the
+ * screen, once the drawer is out of the way.
+ */
+async function goto(closeDrawer: () => void, screen: () => ReactElement): Promise<void> {
+  closeDrawer();
+  const token = await Storage.getApiToken();
+  if (token === undefined) {
+    await MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
+    return;
+  }
+  await new Promise((resolve) => setTimeout(resolve, DRAWER_CLOSE_MS));
+  await navigator.push(screen());
+}
+
+interface ItemsDrawerProps {
+  Icon: SvgIconComponent;
+  title: string;
+  highlighted: boolean;
+  onTap: () => void;
+}
+
+/** One row of the drawer; the row of the current tab is highlighted. */
+export function ItemsDrawer({ Icon, title, highlighted, onTap }: ItemsDrawerProps) {
+  const color = highlighted ? 'primary.main' : MyColors.font;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={highlighted ? 'page' : undefined}
+      sx={{
+        width: '100%',
+        height: 64,
+        justifyContent: 'flex-start',
+        gap: 2,
+        px: 2,
+        borderRadius: '8px',
+        bgcolor: highlighted ? 'secondary.main' : 'transparent',
+        color,
+        fontSize: 16,
+        fontFamily: 'inherit',
+      }}
+    >
+      <Icon />
+      <span>{title}</span>
+    </ButtonBase>
+  );
+}
+
+interface MainDrawerProps {
+  open: boolean;
+  onClose: () => void;
+  currentIndex: number;
+  onTap: SwitchTab;
+}
+
+/** The side drawer: the four tabs again, then support, transactions and sign-out. */
+export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerProps) {
+  const signOut = () => {
+    onClose();
+    void DialogLogout.show();
+  };
+  return (
+    <Drawer
+      open={open}
+      onClose={onClose}
+      anchor="left"
+      slotProps={{
+        paper: { elevation: 4, sx: { bgcolor: 'primary.main', width: 280, maxWidth: '80vw' } },
+        backdrop: { sx: { bgcolor: MyColors.drawerScrimColor } },
+      }}
+    >
+      <Box dir="rtl" component="nav" aria-label="منوی اصلی" sx={{ overflowY: 'auto', p: 1 }}>
+        <Box
+          component="img"
+          src={assetUrl('assets/images/logo.png')}
+          alt="سلوانو"
+          sx={{ display: 'block', width: '100%', height: 180, objectFit: 'contain' }}
+        />
+        <Box sx={{ height: 32, width: 32 }} />
+        {TABS.map(({ index, label, Icon }) => (
+          <ItemsDrawer
+            key={index}
+            Icon={Icon}
+            title={label}
+            highlighted={index === currentIndex}
+            onTap={() => onTap(index)}
+          />
+        ))}
+        <ItemsDrawer
+          Icon={HeadsetMicIcon}
+          title="پشتیبانی"
+          highlighted={false}
+          onTap={() => void goto(onClose, SupportScreen)}
+        />
+        <ItemsDrawer
+          Icon={ListAltIcon}
+          title="تراکنش ها"
+          highlighted={false}
+          onTap={() => void goto(onClose, AccountingScreen)}
+        />
+        <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,107 @@
+import LocationOnIcon from '@mui/icons-material/LocationOn';
+import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import { useEffect, useState } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Province } from '../../../data/models/city.ts';
+import { Storage } from '../../../data/resources/storage.ts';
+import { readList, storeBloc } from '../../../logic/store_bloc.ts';
+import { navigator } from '../../../platform/navigator.tsx';
+import { schemeColors } from '../../../theme.ts';
+import { CustomEditTextForm } from '../../share/widgets/custom_edit_text_form.tsx';
+
+/** Every edit searches at once: the whole text becomes the filter's search text. */
+function searchLive(text: string): void {
+  const filter = storeBloc.filter;
+  filter.search = text;
+  storeBloc.setFilter(filter);
+}
+
+/** The province list in the mode that stores the chosen city and starts the app afresh. */
+async function changeCity(): Promise<void> {
+  let provinces: Province[];
+  try {
+    const text = await Storage.getProvinces();
+    if (text === undefined) return;
+    provinces = readList(JSON.parse(text) as unknown, Province.fromJson);
+  } catch (failure) {
+    console.debug(`provinces : ${failure instanceof Error ? failure.message : String(failure)}`);
+    return;
+  }
+  const { ProvincePage } = await import('../../screens/province.tsx');
+  await navigator.push(<ProvincePage provinces={provinces} selectionMode={0} />);
+}
+
+/** The main frame's top bar: the menu button, the live search field and the chosen city. */
+export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
+  const [cityName, setCityName] = useState<string | undefined>();
+  useEffect(() => {
+    let shown = true;
+    Storage.getCityName()
+      .then((name) => shown && setCityName(name))
+      .catch((failure: unknown) => console.debug(`city_name : ${String(failure)}`));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <Box
+      component="header"
+      dir="rtl"
+      sx={{
+        flexShrink: 0,
+        height: 'calc(56px + env(safe-area-inset-top))',
+        pt: 'env(safe-area-inset-top)',
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: 'background.default',
+      }}
+    >
+      {cityName !== undefined && (
+        <>
+          <IconButton aria-label="منو" onClick={openDrawer} sx={{ width: 56, height: 56, color: MyColors.title }}>
+            <MenuIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+          <Box
+            role="search"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              height: 48,
+              borderRadius: '8px',
+              bgcolor: schemeColors.secondaryVariant,
+              display: 'flex',
+              alignItems: 'center',
+              '& .MuiOutlinedInput-root': { height: 48 },
+            }}
+          >
+            <CustomEditTextForm
+              borderColor="transparent"
+              hintText="جست و جو"
+              radius={8}
+              focusedBorderColor="transparent"
+              backgroundColor={schemeColors.secondaryVariant}
+              color={schemeColors.secondary}
+              iconData={<SearchIcon />}
+              textAlign="right"
+              useLabel={false}
+              onChanged={searchLive}
+            />
+          </Box>
+          <ButtonBase
+            onClick={() => void changeCity()}
+            aria-label={`شهر: ${cityName}`}
+            sx={{ height: 56, px: 1, gap: 0.25, color: 'secondary.main', fontFamily: 'inherit', fontSize: 14, flexShrink: 0 }}
+          >
+            <span>{cityName}</span>
+            <LocationOnIcon />
+          </ButtonBase>
+        </>
+      )}
+    </Box>
+  );
+}
