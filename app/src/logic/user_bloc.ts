@@ -1,0 +1,211 @@
+import { createElement } from 'react';
+import { Store } from '../data/models/store.ts';
+import { User } from '../data/models/user.ts';
+import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { Storage } from '../data/resources/storage.ts';
+import { navigator } from '../platform/navigator.tsx';
+import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
+import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { SelectImage } from '../ui/share/select_image.tsx';
+import { PublishStream } from './publish_stream.ts';
+
+const Texts = {
+  signUpTitle: 'ثبت نام  ',
+  codeNotSent: 'کد ارسال نشد.',
+  saveFailed: 'مشکلی پیش آمده است',
+  photoTitle: 'ویرایش عکس پروفایل',
+  photoFailed: 'مشکلی در آپلود عکس بوجود آمده است',
+  connectionProblem: 'در برقراری ارتباط مشکلی بوجود آمده است',
+  // Published when nobody is signed in; the profile tab shows its not-signed-in view for any error.
+  notSignedIn: 'not signed in',
+} as const;
+
+interface Envelope {
+  status: unknown;
+  data: unknown;
+  message: unknown;
+}
+
+/** The reply envelope of a body, or undefined when the body is not a JSON object. */
+function envelopeOf(body: string): Envelope | undefined {
+  try {
+    const json: unknown = JSON.parse(body);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
+    const { status, data, message } = json as Record<string, unknown>;
+    return { status, data, message };
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function debugLog(prefix: string, value: unknown): void {
+  console.debug(`${prefix}${String(value)}`);
+}
+
+/** The user account: sign-in by SMS code, the profile, its two forms, the photo, the user's own stores. */
+export class UserBloc {
+  private readonly user = new PublishStream<User>();
+  private readonly storesList = new PublishStream<Store[]>();
+
+  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
+
+  get getUser(): PublishStream<User> {
+    return this.user;
+  }
+
+  get getStoresList(): PublishStream<Store[]> {
+    return this.storesList;
+  }
+
+  /** Asks for a sign-in code; on success the code screen is pushed. A 424 (gateway) is retried once. */
+  async sendPhoneNumber(phoneNumber: string): Promise<boolean> {
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply;
+    try {
+      reply = await this.api.sendPhoneNumber(phoneNumber);
+      debugLog('StatusCod Of sendPhoneNumber : ', reply.status);
+      if (reply.status === 424) {
+        reply = await this.api.sendPhoneNumber(phoneNumber);
+        debugLog('StatusCod Of sendPhoneNumber : ', reply.status);
+      }
+    } finally {
+      progress.hide();
+    }
+    if (reply.status === 200) {
+      const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
+      void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber }));
+      return true;
+    }
+    void MessageBox.show(Texts.signUpTitle, Texts.codeNotSent);
+    return false;
+  }
+
+  /**
+   * Checks the code. The new token is read before the old one is touched, so a reply without a
+   * token is a failed verification and leaves the previous sign-in as it was.
+   */
+  async verifyPhoneNumber(phoneNumber: string, code: string): Promise<boolean> {
+    const reply = await this.api.verifyPhoneNumber(phoneNumber, code);
+    if (reply.status !== 200) return false;
+    const data = envelopeOf(reply.body)?.data;
+    const token = isObject(data) ? data.api_token : undefined;
+    if (typeof token !== 'string' || token === '') {
+      debugLog('verifyPhoneNumber : ', 'reply without api_token');
+      return false;
+    }
+    await Storage.clearItem('api_token');
+    await Storage.setApiToken(token);
+    return true;
+  }
+
+  /**
+   * Loads the signed-in user. Only a server that rejects the token (401, 403) signs the user
+   * out; a time-out or a broken reply keeps the token and leaves the profile waiting.
+   */
+  async profile(): Promise<void> {
+    this.user.add(null);
+    const token = await Storage.getApiToken();
+    if (!token) {
+      this.user.addError(Texts.notSignedIn);
+      return;
+    }
+    const reply = await this.api.getProfile();
+    if (reply.status === 401 || reply.status === 403) {
+      await Storage.clearUser();
+      debugLog('StatusCod Of profile : ', reply.status);
+      return;
+    }
+    if (reply.status !== 200) {
+      debugLog('StatusCod Of profile : ', reply.status);
+      return;
+    }
+    try {
+      const data = envelopeOf(reply.body)?.data;
+      if (!isObject(data)) throw new Error('profile reply without a data object');
+      const user = User.fromJson(data);
+      const { password: _password, ...kept } = data;
+      await Storage.setUser(JSON.stringify(kept));
+      this.user.add(user);
+    } catch (error) {
+      debugLog('profile : ', error instanceof Error ? error.message : error);
+    }
+  }
+
+  /** Saves the basic profile; nothing on success (the profile is reloaded), else the text to show. */
+  editProfile(user: User): Promise<string | undefined> {
+    return this.saveProfile(this.api.editProfile(user));
+  }
+
+  /** Saves the full profile, as `editProfile`. */
+  editProfilePro(user: User): Promise<string | undefined> {
+    return this.saveProfile(this.api.editProfilePro(user));
+  }
+
+  private async saveProfile(request: Promise<Reply>): Promise<string | undefined> {
+    const reply = await request;
+    if (reply.status !== 200) return Texts.saveFailed;
+    const envelope = envelopeOf(reply.body);
+    if (!envelope) return Texts.saveFailed;
+    if (envelope.status === true) {
+      void this.profile();
+      return undefined;
+    }
+    return typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : Texts.saveFailed;
+  }
+
+  /** Lets the user pick a photo, uploads it and reloads the profile. */
+  async updateProfilePhoto(): Promise<void> {
+    const photo = await new SelectImage().selectImageWithCrop();
+    if (!photo) return;
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply | undefined;
+    try {
+      reply = await this.api.updateProfilePhoto(photo);
+    } catch (error) {
+      debugLog('updateProfilePhoto : ', error instanceof Error ? error.message : error);
+    } finally {
+      progress.hide();
+    }
+    debugLog('StatusCod Of updateProfilePhoto : ', reply?.status);
+    const envelope = reply?.status === 200 ? envelopeOf(reply.body) : undefined;
+    if (!envelope) {
+      void MessageBox.show(Texts.photoTitle, Texts.photoFailed);
+      return;
+    }
+    debugLog('updateProfilePhoto body : ', JSON.stringify(envelope));
+    void MessageBox.show(Texts.photoTitle, String(envelope.message ?? ''));
+    void this.profile();
+  }
+
+  /** Publishes the signed-in user's own stores (a plain list, not a page). */
+  async userStores(): Promise<void> {
+    this.storesList.add(null);
+    const reply = await this.api.userStoresIndex();
+    debugLog('StatusCod Of fetchShopsList : ', reply.status);
+    const envelope = reply.status === 200 ? envelopeOf(reply.body) : undefined;
+    if (!envelope) {
+      this.storesList.addError(Texts.connectionProblem);
+      return;
+    }
+    if (envelope.status !== true) {
+      debugLog('message error : ', envelope.message);
+      this.storesList.addError(String(envelope.message));
+      return;
+    }
+    try {
+      if (!Array.isArray(envelope.data)) throw new Error('store list reply without a list');
+      this.storesList.add(envelope.data.map((json) => Store.fromJson(json)));
+    } catch (error) {
+      debugLog('fetchShopsList : ', error instanceof Error ? error.message : error);
+      this.storesList.addError(Texts.connectionProblem);
+    }
+  }
+}
+
+export const userBloc = new UserBloc();

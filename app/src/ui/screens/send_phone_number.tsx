@@ -1,0 +1,83 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { MyColors } from '../../data/constants/colors.ts';
+import { userBloc } from '../../logic/user_bloc.ts';
+import { useScreen } from '../../platform/navigator.tsx';
+import { schemeColors } from '../../theme.ts';
+import { assetUrl } from '../share/assets.ts';
+import { MessageBox } from '../share/dialogs/message_box.tsx';
+import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
+import { useForm } from '../share/widgets/form.ts';
+import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
+import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
+import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+
+const headingStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: '#757575' } as const;
+
+/** Sign-in, first step: the mobile number and the terms; the server then sends a code by SMS. */
+export function SendPhoneNumber() {
+  const { pop } = useScreen();
+  const form = useForm();
+  const [phoneNumber, setPhoneNumber] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+
+  const requestCode = () => {
+    // The terms come first: without them even an empty number is not looked at.
+    if (!termsAccepted) {
+      void MessageBox.show('قوانین و مقررات', 'شما با قوانین و مقررات موافقت نکرده اید');
+      return;
+    }
+    if (!form.validateAll()) return;
+    void userBloc.sendPhoneNumber(phoneNumber.trim());
+  };
+
+  return (
+    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <MainAppBarSimple
+        onTap={() => pop()}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
+      />
+      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
+        <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'background.default', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Box>
+            <Typography component="h2" sx={headingStyle}>
+              ورود به نرم افزار
+            </Typography>
+            <Typography sx={headingStyle}>لطفا شماره موبایل خود را وارد نمایید!</Typography>
+          </Box>
+          <CustomEditTextForm
+            borderColor="#9E9E9E"
+            hintText="شماره موبایل"
+            radius={8}
+            focusedBorderColor={MyColors.title}
+            keyboardType="phone"
+            value={phoneNumber}
+            onChanged={setPhoneNumber}
+            form={form}
+          />
+          <FormControlLabel
+            control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} color="secondary" />}
+            label=" قوانین سامانه Selvano را قبول دارم"
+            sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: 14, color: MyColors.title } }}
+          />
+          <MaxWidthButton
+            title="دریافت کد فعال سازی"
+            onTap={requestCode}
+            color={schemeColors.accent}
+            borderColor={schemeColors.accent}
+            textColor={MyColors.white}
+            radius={8}
+          />
+        </Card>
+        <Typography sx={{ textAlign: 'center', fontSize: 18, color: schemeColors.accent }}>قوانین و مقررات سامانه Selvano</Typography>
+      </Box>
+    </Box>
+  );
+}

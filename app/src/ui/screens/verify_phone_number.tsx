@@ -1,0 +1,117 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Typography from '@mui/material/Typography';
+import { toLatinDigits, toPersianDigits } from '@selvano/common';
+import { OTPInput, type SlotProps } from 'input-otp';
+import { useRef, useState } from 'react';
+import { userBloc } from '../../logic/user_bloc.ts';
+import { navigator, useScreen } from '../../platform/navigator.tsx';
+import { assetUrl } from '../share/assets.ts';
+import { ProgressDialog } from '../share/dialogs/progress_dialog.tsx';
+import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
+import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+import { Splash } from './splash.tsx';
+
+const CODE_LENGTH = 5;
+// Latin, Persian and Arabic-Indic digits are all accepted while typing.
+const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
+const textStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: '#757575' } as const;
+
+/** One place of the code: the digit in the clear over an underline. */
+function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
+  return (
+    <Box
+      role="textbox"
+      aria-readonly
+      aria-label={`رقم ${toPersianDigits(String(index + 1))}`}
+      sx={{
+        width: 45,
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+        color: '#424242',
+        borderBottom: '2px solid',
+        borderColor: slot.isActive ? 'secondary.main' : '#9E9E9E',
+      }}
+    >
+      {slot.char === null ? '' : toPersianDigits(slot.char)}
+    </Box>
+  );
+}
+
+/** Sign-in, second step: the five-digit code sent to `phoneNumber`. */
+export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
+  const { pop } = useScreen();
+  const [code, setCode] = useState('');
+  const verifying = useRef(false);
+
+  const confirm = async (entered: string) => {
+    verifying.current = true;
+    const progress = new ProgressDialog();
+    progress.show();
+    let signedIn = false;
+    try {
+      signedIn = await userBloc.verifyPhoneNumber(phoneNumber, entered.trim());
+    } finally {
+      progress.hide();
+      verifying.current = false;
+    }
+    console.debug(`logIn status : ${signedIn}`);
+    // A fresh start for the signed-in user; nothing below stays reachable by back.
+    if (signedIn) navigator.replaceAll(<Splash />);
+  };
+
+  const onCodeChange = (typed: string) => {
+    const digits = toLatinDigits(typed).replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+    const completed = digits.length === CODE_LENGTH && code.length < CODE_LENGTH;
+    setCode(digits);
+    if (completed && !verifying.current) void confirm(digits);
+  };
+
+  return (
+    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+      <MainAppBarSimple
+        onTap={() => pop()}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
+      />
+      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
+        <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'transparent', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Typography component="h2" sx={textStyle}>
+            دریافت کد فعال سازی
+          </Typography>
+          <Typography sx={textStyle}>
+            کد شما به شماره تماس <bdi>{phoneNumber}</bdi> ارسال شده است لطفا آن را وارد نمایید{' '}
+          </Typography>
+          <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center' }}>
+            <OTPInput
+              maxLength={CODE_LENGTH}
+              value={code}
+              onChange={onCodeChange}
+              pattern={ANY_DIGITS}
+              inputMode="numeric"
+              autoFocus
+              aria-label="کد فعال سازی"
+              containerClassName="selvano-code-field"
+              render={({ slots }) => (
+                <Box sx={{ display: 'flex', gap: 1.5 }}>
+                  {slots.map((slot, index) => (
+                    <CodePlace key={index} slot={slot} index={index} />
+                  ))}
+                </Box>
+              )}
+            />
+          </Box>
+          <ButtonBase onClick={() => pop()} sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#FF9800' }}>ویرایش شماره تماس </Typography>
+          </ButtonBase>
+        </Card>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
+import Rating from '@mui/material/Rating';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Strings } from '../../../data/constants/strings.ts';
+import type { Store } from '../../../data/models/store.ts';
+import { schemeColors } from '../../../theme.ts';
+import { assetUrl } from '../../share/assets.ts';
+
+interface ApprovalLabel {
+  text: string;
+  color: string;
+}
+
+/** Where a store stands in the operators' review, as its owner sees it. */
+export function approvalLabel(store: Pick<Store, 'admin_verified' | 'transactions'>): ApprovalLabel {
+  if (store.admin_verified === 1) return { text: 'تایید شده', color: '#4CAF50' };
+  if (store.admin_verified === 2) return { text: 'رد شده', color: '#F44336' };
+  if (store.transactions && store.transactions.length > 0) return { text: 'در انتظار تایید', color: '#3F51B5' };
+  return { text: 'در انتظار پرداخت', color: '#000000' };
+}
+
+function averageRating(store: Store): number {
+  const value = Number(store.avg_rating?.[0]?.aggregate);
+  return Number.isFinite(value) ? value : 0;
+}
+
+function StorePhoto({ store }: { store: Store }) {
+  const address = Strings.fullImageUrl(store.photo_stores);
+  const [failedAddress, setFailedAddress] = useState<string>();
+  const missing = !store.photo_stores?.[0]?.path || failedAddress === address;
+  return (
+    <img
+      src={missing ? assetUrl('assets/images/camera.png') : address}
+      alt={store.name ?? ''}
+      width={72}
+      height={72}
+      style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+      onError={() => setFailedAddress(address)}
+    />
+  );
+}
+
+/** One of the user's stores: photo, name, rating, review state and VIP state. */
+export function ShopsListItem({ store, onTap }: { store: Store; onTap: () => void }) {
+  const approval = approvalLabel(store);
+  const vip = store.vip_verified === 1;
+  return (
+    <Box dir="rtl">
+      <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'start' }}>
+        <StorePhoto store={store} />
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.title }}>{store.name}</Typography>
+          <Rating
+            value={averageRating(store)}
+            precision={0.5}
+            readOnly
+            sx={{ fontSize: 12, color: schemeColors.onPrimary }}
+          />
+          <Typography sx={{ fontSize: 14, color: approval.color }}>{approval.text}</Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.convertStoreStatusVip(store.vip_verified) }}>
+          {vip ? 'ویژه' : 'معمولی'}
+        </Typography>
+      </ButtonBase>
+      <Divider sx={{ mx: 4, borderColor: 'rgba(0, 0, 0, 0.54)' }} />
+    </Box>
+  );
+}
