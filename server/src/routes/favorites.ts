@@ -4,7 +4,7 @@ import { requiredId, toFields } from '../http/input.ts';
 import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';
-import { loadStoreRecords } from './store_records.ts';
+import { loadStoreCards } from '../services/listing.ts';
 
 const FavoriteMessages = {
   added: 'مرکز به علاقه مندی ها اضافه شد',
@@ -47,13 +47,13 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('favorites.created_at', 'desc')
       .orderBy('favorites.id', 'desc')
       .execute();
+    const cards = await loadStoreCards(
+      db,
+      rows.map((r) => r.id),
+    );
     return send(
       reply,
-      await loadStoreRecords(
-        db,
-        rows.map((r) => r.id),
-        userId,
-      ),
+      cards.map((card) => ({ ...card, fav: 1 })),
     );
   });
 }

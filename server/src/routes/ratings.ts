@@ -4,13 +4,16 @@ import { optionalReal, requiredId, toFields } from '../http/input.ts';
 import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';
-import { aggregateText } from './store_records.ts';
+import { formatAggregate } from '../services/listing.ts';
 
 const RatingMessages = {
   saved: 'امتیاز شما ثبت شد',
   rate: 'امتیاز را با انتخاب یک تا پنج ستاره مشخص کنید',
   ownStore: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد',
 } as const;
+
+/** A new rating counts at once; a changed one keeps the moderation state it had. */
+const PUBLISHED = 1;
 
 export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -49,8 +52,9 @@ export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
       .selectFrom('store_comments')
       .select((eb) => eb.fn.avg<number>('rate').as('average'))
       .where('store_id', '=', storeId)
+      .where('status', '=', PUBLISHED)
       .executeTakeFirstOrThrow();
-    const avg_rating = [{ aggregate: aggregateText(Number(average)), store_id: storeId }];
+    const avg_rating = [{ aggregate: formatAggregate(Number(average)), store_id: storeId }];
     return send(reply, { ...comment, avg_rating }, RatingMessages.saved, 201);
   });
 }

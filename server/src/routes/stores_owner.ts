@@ -8,7 +8,7 @@ import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { ownedStore, storeNotFound } from './store_access.ts';
 import { readStoreInput, type StoreInput } from './store_fields.ts';
-import { loadStoreRecords } from './store_records.ts';
+import { loadStoreDetail } from '../services/listing.ts';
 import { withStoredImage } from './stored_image.ts';
 
 const StoreSaved = {
@@ -125,13 +125,11 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .execute();
+    // The full record of each (category, region, payments, review note): an owner has few businesses.
+    const stores = await Promise.all(rows.map((r) => loadStoreDetail(db, r.id, userId)));
     return send(
       reply,
-      await loadStoreRecords(
-        db,
-        rows.map((r) => r.id),
-        userId,
-      ),
+      stores.filter((s) => s !== undefined),
     );
   });
 
@@ -143,8 +141,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const id = await withStoredImage(images, file, 'stores', (path) =>
       createStore(db, userId, input, path && file ? { path, file } : undefined),
     );
-    const [record] = await loadStoreRecords(db, [id], userId);
-    return send(reply, record, StoreSaved.created, 201);
+    return send(reply, await loadStoreDetail(db, id, userId), StoreSaved.created, 201);
   });
 
   app.post('/store/user/update', async (request, reply) => {
@@ -158,8 +155,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       updateStore(db, storeId, input, path && file ? { path, file } : undefined),
     );
     for (const old of replaced) await images.remove(old);
-    const [record] = await loadStoreRecords(db, [storeId], userId);
-    return send(reply, record, StoreSaved.updated, 201);
+    return send(reply, await loadStoreDetail(db, storeId, userId), StoreSaved.updated, 201);
   });
 
   app.post('/store/user/delete', async (request, reply) => {
