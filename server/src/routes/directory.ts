@@ -43,7 +43,8 @@ function storeOrderOf(fields: Fields): StoreOrder {
   const latitude = optionalReal(fields, 'lat', { min: -90, max: 90 }, DirectoryMessages.badLocation);
   const longitude = optionalReal(fields, 'long', { min: -180, max: 180 }, DirectoryMessages.badLocation);
   if (by !== 'loc') return { by };
-  if (latitude === undefined || longitude === undefined) throw new HttpError(422, DirectoryMessages.locationNeeded);
+  if (latitude === undefined || longitude === undefined)
+    throw new HttpError(422, DirectoryMessages.locationNeeded);
   return { by, latitude, longitude };
 }
 
@@ -67,7 +68,16 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     const [setting, provinces, banners, parentCats] = await Promise.all([
       db
         .selectFrom('settings')
-        .select(['id', 'create_price', 'vip_price', 'card_number', 'shaba_number', 'name', 'created_at', 'updated_at'])
+        .select([
+          'id',
+          'create_price',
+          'vip_price',
+          'card_number',
+          'shaba_number',
+          'name',
+          'created_at',
+          'updated_at',
+        ])
         .orderBy('id')
         .limit(1)
         .executeTakeFirst(),
@@ -89,13 +99,20 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
         .execute(),
     ]);
     const linked = banners.map((b) => b.store_id).filter((id): id is number => id !== null);
-    const shown = new Map((await loadStoreCards(db, linked)).filter((s) => s.admin_verified === 1).map((s) => [s.id, s]));
+    const shown = new Map(
+      (await loadStoreCards(db, linked)).filter((s) => s.admin_verified === 1).map((s) => [s.id, s]),
+    );
     // A banner whose store is not (or no longer) public must not open a page that answers 404.
     const bannerRecords = banners.map((b) => {
       const store = b.store_id === null ? undefined : shown.get(b.store_id);
       return store ? { ...b, store } : { ...b, store_id: null };
     });
-    return send(reply, { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats });
+    return send(reply, {
+      setting: setting ?? null,
+      provinces,
+      banners: bannerRecords,
+      parent_cats: parentCats,
+    });
   });
 
   app.get('/user/home', async (request, reply) => {
@@ -131,7 +148,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       .where('pid', '=', pid)
       .where('is_active', '=', 1)
       .where((eb) =>
-        eb.exists(eb.selectFrom('categories as parent').select('parent.id').where('parent.id', '=', pid).where('parent.is_active', '=', 1)),
+        eb.exists(
+          eb
+            .selectFrom('categories as parent')
+            .select('parent.id')
+            .where('parent.id', '=', pid)
+            .where('parent.is_active', '=', 1),
+        ),
       )
       .orderBy('sort')
       .orderBy('id')
@@ -147,7 +170,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       .where('province_id', '=', provinceId)
       .where('is_active', '=', 1)
       .where((eb) =>
-        eb.exists(eb.selectFrom('provinces').select('provinces.id').where('provinces.id', '=', provinceId).where('provinces.is_active', '=', 1)),
+        eb.exists(
+          eb
+            .selectFrom('provinces')
+            .select('provinces.id')
+            .where('provinces.id', '=', provinceId)
+            .where('provinces.is_active', '=', 1),
+        ),
       )
       .orderBy('id')
       .execute();
@@ -162,7 +191,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       .where('city_id', '=', cityId)
       .where('is_active', '=', 1)
       .where((eb) =>
-        eb.exists(eb.selectFrom('cities').select('cities.id').where('cities.id', '=', cityId).where('cities.is_active', '=', 1)),
+        eb.exists(
+          eb
+            .selectFrom('cities')
+            .select('cities.id')
+            .where('cities.id', '=', cityId)
+            .where('cities.is_active', '=', 1),
+        ),
       )
       .orderBy('id')
       .execute();

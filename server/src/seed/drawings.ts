@@ -9,11 +9,14 @@ const ICONS = {
   food: '<path d="M22 44h52a26 26 0 0 1-52 0z"/><path d="M36 34c-4-5 4-8 0-14M48 34c-4-5 4-8 0-14M60 34c-4-5 4-8 0-14"/>',
   clothing: '<path d="M36 18l-18 10 8 14 8-4v38h28V38l8 4 8-14-18-10c-2 6-7 9-12 9s-10-3-12-9z"/>',
   health: '<path d="M40 18h16v22h22v16H56v22H40V56H18V40h22z"/>',
-  beauty: '<circle cx="30" cy="70" r="10"/><circle cx="66" cy="70" r="10"/><path d="M37 63L70 18M59 63L26 18"/>',
+  beauty:
+    '<circle cx="30" cy="70" r="10"/><circle cx="66" cy="70" r="10"/><path d="M37 63L70 18M59 63L26 18"/>',
   car: '<path d="M16 60V48l10-16h44l10 16v12z"/><path d="M30 34l-6 14h48l-6-14"/><circle cx="30" cy="64" r="8"/><circle cx="66" cy="64" r="8"/>',
   home: '<path d="M14 46L48 18l34 28"/><path d="M24 40v38h48V40"/><path d="M42 78V58h12v20"/>',
-  education: '<path d="M48 28c-10-6-22-8-32-6v50c10-2 22 0 32 6 10-6 22-8 32-6V22c-10-2-22 0-32 6z"/><path d="M48 28v50"/>',
-  sport: '<circle cx="48" cy="48" r="30"/><path d="M18 48h60M48 18c-12 10-12 50 0 60M48 18c12 10 12 50 0 60"/>',
+  education:
+    '<path d="M48 28c-10-6-22-8-32-6v50c10-2 22 0 32 6 10-6 22-8 32-6V22c-10-2-22 0-32 6z"/><path d="M48 28v50"/>',
+  sport:
+    '<circle cx="48" cy="48" r="30"/><path d="M18 48h60M48 18c-12 10-12 50 0 60M48 18c12 10 12 50 0 60"/>',
   digital: '<rect x="30" y="14" width="36" height="68" rx="6"/><path d="M42 72h12"/>',
   services: '<path d="M62 16a16 16 0 0 0-16 22L18 66l12 12 28-28a16 16 0 0 0 22-16l-10 10-10-4-4-10z"/>',
 } as const;
@@ -79,7 +82,11 @@ function bannerSvg(hue: number, icon: IconName): string {
 }
 
 function receiptSvg(): string {
-  const lines = Array.from({ length: 7 }, (_, i) => `<rect x="70" y="${150 + i * 50}" width="${i % 3 === 2 ? 200 : 340}" height="14" rx="7" fill="#c9c9c9"/>`).join('');
+  const lines = Array.from(
+    { length: 7 },
+    (_, i) =>
+      `<rect x="70" y="${150 + i * 50}" width="${i % 3 === 2 ? 200 : 340}" height="14" rx="7" fill="#c9c9c9"/>`,
+  ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="640" viewBox="0 0 480 640">
 <rect width="480" height="640" fill="#e9eef2"/>
 <rect x="40" y="40" width="400" height="560" rx="8" fill="#ffffff"/>
@@ -100,7 +107,8 @@ export class SeedPictures {
   private async write(name: string, svg: string, format: 'png' | 'jpeg'): Promise<string> {
     await fs.mkdir(this.dir, { recursive: true });
     const image = sharp(Buffer.from(svg));
-    const bytes = format === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 82 }).toBuffer();
+    const bytes =
+      format === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 82 }).toBuffer();
     await fs.writeFile(path.join(this.dir, name), bytes);
     return `/uploads/seed/${name}`;
   }

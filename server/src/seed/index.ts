@@ -34,7 +34,10 @@ async function lockForSeeding(trx: Trx, postgres: boolean): Promise<void> {
     await sql`select pg_advisory_xact_lock(7301945)`.execute(trx);
   } else {
     // Any write statement takes SQLite's write lock; a second seeder waits here (busy_timeout).
-    await trx.deleteFrom('provinces').where(sql<boolean>`1 = 0`).execute();
+    await trx
+      .deleteFrom('provinces')
+      .where(sql<boolean>`1 = 0`)
+      .execute();
   }
 }
 
@@ -55,10 +58,15 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
     const clock = seedClock();
     const places = await insertPlaces(trx, clock.now);
     const categoryIds = await insertCategories(trx, icons, clock.now);
-    await trx.insertInto('settings').values({ ...SETTINGS, created_at: clock.now, updated_at: clock.now }).execute();
+    await trx
+      .insertInto('settings')
+      .values({ ...SETTINGS, created_at: clock.now, updated_at: clock.now })
+      .execute();
     await trx
       .insertInto('organization_categories')
-      .values(DEPARTMENTS.map((name) => ({ name, is_active: 1, created_at: clock.now, updated_at: clock.now })))
+      .values(
+        DEPARTMENTS.map((name) => ({ name, is_active: 1, created_at: clock.now, updated_at: clock.now })),
+      )
       .execute();
     if (options.demo) await insertDemo(trx, { places, categoryIds, pictures, clock });
   });
@@ -121,7 +129,11 @@ async function insertPlaces(trx: Trx, at: string): Promise<Places> {
 }
 
 /** Inserts the tree; answers the ids of the third-level categories by name. */
-async function insertCategories(trx: Trx, icons: Map<IconName, string>, at: string): Promise<Map<string, number>> {
+async function insertCategories(
+  trx: Trx,
+  icons: Map<IconName, string>,
+  at: string,
+): Promise<Map<string, number>> {
   const leaves = new Map<string, number>();
   const insert = async (name: string, pid: number, level: number, sort: number, image: string | null) => {
     const row = await trx
@@ -178,7 +190,8 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
   for (const [index, store] of DEMO_STORES.entries()) {
     const centre = DEMO_CITY_CENTRES[store.city];
     const categoryId = categoryIds.get(store.category);
-    if (!centre || categoryId === undefined) throw new Error(`demo store ${store.name} names an unknown city or category`);
+    if (!centre || categoryId === undefined)
+      throw new Error(`demo store ${store.name} names an unknown city or category`);
     // Older first, so the newest-first lists show the later entries on top.
     const at = clock.hoursAgo((DEMO_STORES.length - index) * 11);
     const serial = String(index + 1).padStart(2, '0');
@@ -221,7 +234,15 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
     if (store.vip) photos.push(await pictures.storefront(`${serial}b`, (hue + 120) % 360, icon, 8));
     await trx
       .insertInto('photo_stores')
-      .values(photos.map((path) => ({ path, original_name: 'storefront.jpg', store_id: id, created_at: at, updated_at: at })))
+      .values(
+        photos.map((path) => ({
+          path,
+          original_name: 'storefront.jpg',
+          store_id: id,
+          created_at: at,
+          updated_at: at,
+        })),
+      )
       .execute();
 
     const raters = DEMO_USERS.filter((u) => u.key !== store.owner);
@@ -268,7 +289,13 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
   const favourites = ['کافه پیانو', 'سفره‌خانه سنتی نقش جهان', 'رستوران شب‌های شیراز'];
   await trx
     .insertInto('favorites')
-    .values(favourites.map((name) => ({ user_id: userId('visitor'), store_id: storeIds.get(name)!, created_at: clock.now })))
+    .values(
+      favourites.map((name) => ({
+        user_id: userId('visitor'),
+        store_id: storeIds.get(name)!,
+        created_at: clock.now,
+      })),
+    )
     .execute();
 
   for (const [i, banner] of DEMO_BANNERS.entries()) {

@@ -246,7 +246,11 @@ export async function loadStoreDetail(
       .select(['id', 'first_name', 'last_name', 'image'])
       .where('id', '=', row.user_id)
       .executeTakeFirst(),
-    db.selectFrom('cities').select([...REGION_COLUMNS, 'province_id']).where('id', '=', row.city_id).executeTakeFirst(),
+    db
+      .selectFrom('cities')
+      .select([...REGION_COLUMNS, 'province_id'])
+      .where('id', '=', row.city_id)
+      .executeTakeFirst(),
     row.village_id === null
       ? Promise.resolve(undefined)
       : db
@@ -271,7 +275,11 @@ export async function loadStoreDetail(
   ]);
   const [province, categories] = await Promise.all([
     city
-      ? db.selectFrom('provinces').select(REGION_COLUMNS).where('id', '=', city.province_id).executeTakeFirst()
+      ? db
+          .selectFrom('provinces')
+          .select(REGION_COLUMNS)
+          .where('id', '=', city.province_id)
+          .executeTakeFirst()
       : Promise.resolve(undefined),
     links.length === 0
       ? Promise.resolve([])
@@ -340,14 +348,21 @@ function categorySubtree(db: Kysely<Database>, categoryId: number) {
       eb.or([
         eb('categories.id', '=', categoryId),
         eb('categories.pid', '=', categoryId),
-        eb('categories.pid', 'in', eb.selectFrom('categories as parent').select('parent.id').where('parent.pid', '=', categoryId)),
+        eb(
+          'categories.pid',
+          'in',
+          eb.selectFrom('categories as parent').select('parent.id').where('parent.pid', '=', categoryId),
+        ),
       ]),
     );
 }
 
 /** Approved, not deleted stores matching the query: the where-part shared by the page and its count. */
 function publicStores(db: Kysely<Database>, query: StoreQuery) {
-  let q = db.selectFrom('stores').where('stores.admin_verified', '=', 1).where('stores.deleted_at', 'is', null);
+  let q = db
+    .selectFrom('stores')
+    .where('stores.admin_verified', '=', 1)
+    .where('stores.deleted_at', 'is', null);
   if (query.cityId !== undefined) q = q.where('stores.city_id', '=', query.cityId);
   if (query.vip === true) q = q.where('stores.vip_verified', '=', 1);
   if (query.vip === false) q = q.where('stores.vip_verified', '<>', 1);
