@@ -1,5 +1,34 @@
+import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './platform/navigator.tsx';
+import { NoticeHost } from './platform/notices.tsx';
+import { appTheme, rtlCache, schemeColors } from './theme.ts';
+import { Splash } from './ui/screens/splash.tsx';
+
+const globalStyles = {
+  'html, body, #root': { height: '100%' },
+  body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+  // Every entry of the screen stack fills the viewport and scrolls on its own.
+  '.selvano-screen': {
+    position: 'fixed',
+    inset: 0,
+    overflow: 'auto',
+    background: schemeColors.background,
+  },
+} as const;
 
 export function App() {
-  return <NavigatorHost initial={() => <div>Selvano</div>} />;
+  return (
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <GlobalStyles styles={globalStyles} />
+        <NavigatorHost initial={() => <Splash openingPath={window.location.pathname} />} />
+        <NoticeHost />
+      </ThemeProvider>
+    </CacheProvider>
+  );
 }

@@ -1,0 +1,74 @@
+import { Banners } from '../data/models/banner.ts';
+import { Province } from '../data/models/city.ts';
+import { JsonReader } from '../data/models/json.ts';
+import { Category } from '../data/models/store.ts';
+import { ApiProvider } from '../data/resources/api_provider.ts';
+import { Storage } from '../data/resources/storage.ts';
+import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
+import { cityBloc } from './city_bloc.ts';
+import { PublishStream } from './publish_stream.ts';
+import { readEnvelope, readList, storeBloc } from './store_bloc.ts';
+
+/** Where start-up goes once the initial data are in: the screen that replaces the splash. */
+export interface StartupDestinations {
+  /** First run (no city chosen yet): the province list. */
+  showProvinces(provinces: Province[]): void;
+  /** A city is chosen: the main frame. */
+  showMain(): void;
+}
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
+/** Start-up: the initial data, kept on the device and published for the home tab. */
+export class GeneralBloc {
+  private readonly api = new ApiProvider();
+
+  /** Nothing listens to it: the home carousel reads the stored copy. */
+  readonly getBanners = new PublishStream<Banners[]>();
+  readonly getParentCategories = new PublishStream<Category[]>();
+
+  async initialData(destinations: StartupDestinations): Promise<void> {
+    const reply = await this.api.getInitialData();
+    void storeBloc.home();
+    if (reply.status !== 200) {
+      console.debug(`StatusCod Of initialData : ${reply.status}`);
+      AppMessages.connectionFailed();
+      return;
+    }
+    try {
+      const data = new JsonReader(readEnvelope(reply.body).any('data'), 'initial data');
+      // A missing member is kept as the JSON text "null", as every reader of these keys expects.
+      const stored = (key: string) => JSON.stringify(data.any(key) ?? null);
+      await Storage.setSetting(stored('setting'));
+      await Storage.setProvinces(stored('provinces'));
+      await Storage.setBanners(stored('banners'));
+      await Storage.setParentCategories(stored('parent_cats'));
+      this.getBanners.add(readList(data.any('banners'), Banners.fromJson));
+      this.getParentCategories.add(readList(data.any('parent_cats'), Category.fromJson));
+      void cityBloc.provinces();
+      void storeBloc.parentCategories();
+      const cityId = await Storage.getCityId();
+      if (cityId === undefined) destinations.showProvinces(readList(data.any('provinces'), Province.fromJson));
+      else destinations.showMain();
+    } catch (failure) {
+      console.debug(`initialData : ${failureText(failure)}`);
+      AppMessages.internalProblem();
+    }
+  }
+
+  /** Publishes the stored first-level categories (the home tab's category row). */
+  async initialCats(): Promise<void> {
+    this.getParentCategories.add(null);
+    try {
+      const text = await Storage.getParentCategories();
+      if (text === undefined) return;
+      this.getParentCategories.add(readList(JSON.parse(text) as unknown, Category.fromJson));
+    } catch (failure) {
+      console.debug(`initialCats : ${failureText(failure)}`);
+    }
+  }
+}
+
+export const generalBloc = new GeneralBloc();

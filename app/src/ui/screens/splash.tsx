@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+import { useEffect, useRef } from 'react';
+import type { Province } from '../../data/models/city.ts';
+import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.ts';
+import { userBloc } from '../../logic/user_bloc.ts';
+import { navigator } from '../../platform/navigator.tsx';
+import { assetUrl } from '../share/assets.ts';
+import { Main } from './main.tsx';
+
+/** The store id of an address such as "/store/12", the one shareable address below the main frame. */
+export function storeIdOfAddress(path: string | undefined): number | undefined {
+  const match = /^\/store\/([0-9]{1,15})\/?$/.exec(path ?? '');
+  return match ? Number(match[1]) : undefined;
+}
+
+/** An app opened at a store's address shows that store over the main frame. */
+async function openDeepLinkedStore(openingPath: string | undefined): Promise<void> {
+  const id = storeIdOfAddress(openingPath);
+  if (id === undefined) return;
+  const { StorePage } = await import('./store.tsx');
+  await navigator.push(<StorePage id={id} />, { path: `/store/${id}` });
+}
+
+function startupDestinations(openingPath: string | undefined): StartupDestinations {
+  return {
+    showProvinces(provinces: Province[]) {
+      void import('./province.tsx').then(({ ProvincePage }) => {
+        navigator.replace(<ProvincePage provinces={provinces} selectionMode={0} />, { path: '/' });
+      });
+    },
+    showMain() {
+      navigator.replace(<Main />, { path: '/' });
+      void openDeepLinkedStore(openingPath);
+    },
+  };
+}
+
+/** Loads the initial data and the signed-in user side by side; neither is waited for. */
+function navigationPage(openingPath: string | undefined): void {
+  void generalBloc.initialData(startupDestinations(openingPath));
+  void userBloc.profile();
+}
+
+async function enterFullScreen(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  try {
+    await StatusBar.hide();
+  } catch (failure) {
+    console.debug(`enterFullScreen : ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+}
+
+/** The first screen: the logo on white while start-up runs. `openingPath` is the address the app was opened at. */
+export function Splash({ openingPath }: { openingPath?: string }) {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    navigationPage(openingPath);
+    void enterFullScreen();
+  }, [openingPath]);
+  return (
+    <Box
+      dir="rtl"
+      sx={{ position: 'absolute', inset: 0, backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ width: 200, maxWidth: '60%' }} />
+    </Box>
+  );
+}
