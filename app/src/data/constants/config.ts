@@ -9,7 +9,9 @@ const configuredOrigin: unknown = import.meta.env.VITE_SERVER_ORIGIN;
  * build served by our server). The native shells must set it, since their origin is local.
  */
 export const serverOrigin: string = withoutTrailingSlash(
-  typeof configuredOrigin === 'string' && configuredOrigin.trim() !== '' ? configuredOrigin.trim() : window.location.origin,
+  typeof configuredOrigin === 'string' && configuredOrigin.trim() !== ''
+    ? configuredOrigin.trim()
+    : window.location.origin,
 );
 
 /** Every request address is this root followed by an operation path such as "user/initial". */

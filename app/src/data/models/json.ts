@@ -28,7 +28,9 @@ export class JsonReader {
     private readonly recordName: string,
   ) {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error(`${recordName}: expected a JSON object, got ${json === null ? 'null' : describe(json)}`);
+      throw new Error(
+        `${recordName}: expected a JSON object, got ${json === null ? 'null' : describe(json)}`,
+      );
     }
     this.object = json as JsonMap;
   }

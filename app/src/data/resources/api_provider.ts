@@ -74,7 +74,10 @@ function maskTokens(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskTokens);
   if (typeof value !== 'object' || value === null) return value;
   return Object.fromEntries(
-    Object.entries(value).map(([key, member]) => [key, key === tokenKey && member !== null ? tokenMask : maskTokens(member)]),
+    Object.entries(value).map(([key, member]) => [
+      key,
+      key === tokenKey && member !== null ? tokenMask : maskTokens(member),
+    ]),
   );
 }
 
@@ -131,7 +134,9 @@ export class ApiProvider {
       debug(`finalUrl : ${this.queryAddress(path, withMaskedToken(params))}`);
       const address = this.queryAddress(path, params);
       return await bounded(this.timeoutMs, async (signal) =>
-        readReply(await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal })),
+        readReply(
+          await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal }),
+        ),
       );
     } catch (error) {
       if (error instanceof RequestTimeoutError) return { status: 504, body: error.message };
@@ -148,7 +153,9 @@ export class ApiProvider {
     try {
       await this.attachToken(params);
       debug(`body : ${mapText(withMaskedToken(params))}`);
-      const body = new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)])).toString();
+      const body = new URLSearchParams(
+        Array.from(params, ([key, value]) => [key, valueText(value)]),
+      ).toString();
       reply = await bounded(this.timeoutMs, async (signal) =>
         readReply(
           await fetch(this.apiRoot + path, {
@@ -175,7 +182,11 @@ export class ApiProvider {
    * Multipart POST of the fields and file parts, the token in the Authorization header. Fails
    * (throws) on an unreadable file, a network failure, or no reply within the upload bound.
    */
-  async postWithFormData(path: string, fields: ReadonlyMap<string, string>, files: readonly FilePart[]): Promise<Reply> {
+  async postWithFormData(
+    path: string,
+    fields: ReadonlyMap<string, string>,
+    files: readonly FilePart[],
+  ): Promise<Reply> {
     debug(`methodAddress postWithFormData : ${path}`);
     debug(`fields : ${mapText(fields)}`);
     debug(`files : [${files.map(({ field, file }) => `${field}: ${file.name}`).join(', ')}]`);
@@ -215,7 +226,9 @@ export class ApiProvider {
       params.set('lat', realText(filter.latitude));
       params.set('long', realText(filter.longitude));
     }
-    const category = [filter.parentCategory, filter.level2Category, filter.level3Category][filter.categoryLevel];
+    const category = [filter.parentCategory, filter.level2Category, filter.level3Category][
+      filter.categoryLevel
+    ];
     if (category) params.set('category_id', valueText(category.id));
     if (filter.vip === 1) params.set('vip', '1');
     else if (filter.vip === 2) params.set('vip', '0');
@@ -379,7 +392,11 @@ export class ApiProvider {
       ['description', valueText(ticket.description)],
       ['organization_category_id', valueText(ticket.organization_category_id)],
     ]);
-    return this.postWithFormData('ticket/user/tickets', fields, photo ? [{ field: 'photo', file: photo }] : []);
+    return this.postWithFormData(
+      'ticket/user/tickets',
+      fields,
+      photo ? [{ field: 'photo', file: photo }] : [],
+    );
   }
 
   conversationIndex(ticketId: number | string): Promise<Reply> {

@@ -27,11 +27,18 @@ function randomBoundary(): string {
  * Encodes a multipart/form-data body ourselves rather than through FormData, so every file is
  * read whole before anything is sent and the body is plain bytes any fetch accepts.
  */
-export async function encodeMultipart(fields: ReadonlyMap<string, string>, files: readonly FilePart[]): Promise<MultipartBody> {
+export async function encodeMultipart(
+  fields: ReadonlyMap<string, string>,
+  files: readonly FilePart[],
+): Promise<MultipartBody> {
   const boundary = randomBoundary();
   const chunks: Uint8Array[] = [];
   for (const [name, value] of fields) {
-    chunks.push(utf8.encode(`--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`));
+    chunks.push(
+      utf8.encode(
+        `--${boundary}\r\nContent-Disposition: form-data; name=${quoted(name)}\r\n\r\n${value}\r\n`,
+      ),
+    );
   }
   for (const { field, file } of files) {
     const content = new Uint8Array(await file.blob.arrayBuffer());
