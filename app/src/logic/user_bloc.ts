@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { Store } from '../data/models/store.ts';
+import type { JsonReader } from '../data/models/json.ts';
 import { User } from '../data/models/user.ts';
 import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
@@ -8,6 +9,7 @@ import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { SelectImage } from '../ui/share/select_image.tsx';
 import { PublishStream } from './publish_stream.ts';
+import { CONNECTION_PROBLEM, readEnvelope, readList } from './store_bloc.ts';
 
 const Texts = {
   signUpTitle: 'ثبت نام  ',
@@ -15,31 +17,21 @@ const Texts = {
   saveFailed: 'مشکلی پیش آمده است',
   photoTitle: 'ویرایش عکس پروفایل',
   photoFailed: 'مشکلی در آپلود عکس بوجود آمده است',
-  connectionProblem: 'در برقراری ارتباط مشکلی بوجود آمده است',
   // Published when nobody is signed in; the profile tab shows its not-signed-in view for any error.
   notSignedIn: 'not signed in',
 } as const;
 
-interface Envelope {
-  status: unknown;
-  data: unknown;
-  message: unknown;
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The reply envelope of a body, or undefined when the body is not a JSON object. */
-function envelopeOf(body: string): Envelope | undefined {
+/** The reply envelope of a 200 body, or undefined when the body is not one. */
+function envelopeOf(body: string): JsonReader | undefined {
   try {
-    const json: unknown = JSON.parse(body);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) return undefined;
-    const { status, data, message } = json as Record<string, unknown>;
-    return { status, data, message };
+    return readEnvelope(body);
   } catch {
     return undefined;
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function debugLog(prefix: string, value: unknown): void {
@@ -92,7 +84,7 @@ export class UserBloc {
   async verifyPhoneNumber(phoneNumber: string, code: string): Promise<boolean> {
     const reply = await this.api.verifyPhoneNumber(phoneNumber, code);
     if (reply.status !== 200) return false;
-    const data = envelopeOf(reply.body)?.data;
+    const data = envelopeOf(reply.body)?.any('data');
     const token = isObject(data) ? data.api_token : undefined;
     if (typeof token !== 'string' || token === '') {
       debugLog('verifyPhoneNumber : ', 'reply without api_token');
@@ -125,7 +117,7 @@ export class UserBloc {
       return;
     }
     try {
-      const data = envelopeOf(reply.body)?.data;
+      const data = envelopeOf(reply.body)?.any('data');
       if (!isObject(data)) throw new Error('profile reply without a data object');
       const user = User.fromJson(data);
       const { password: _password, ...kept } = data;
@@ -151,11 +143,12 @@ export class UserBloc {
     if (reply.status !== 200) return Texts.saveFailed;
     const envelope = envelopeOf(reply.body);
     if (!envelope) return Texts.saveFailed;
-    if (envelope.status === true) {
+    if (envelope.any('status') === true) {
       void this.profile();
       return undefined;
     }
-    return typeof envelope.message === 'string' && envelope.message !== '' ? envelope.message : Texts.saveFailed;
+    const message = envelope.any('message');
+    return typeof message === 'string' && message !== '' ? message : Texts.saveFailed;
   }
 
   /** Lets the user pick a photo, uploads it and reloads the profile. */
@@ -178,8 +171,8 @@ export class UserBloc {
       void MessageBox.show(Texts.photoTitle, Texts.photoFailed);
       return;
     }
-    debugLog('updateProfilePhoto body : ', JSON.stringify(envelope));
-    void MessageBox.show(Texts.photoTitle, String(envelope.message ?? ''));
+    debugLog('updateProfilePhoto body : ', reply?.body);
+    void MessageBox.show(Texts.photoTitle, String(envelope.any('message') ?? ''));
     void this.profile();
   }
 
@@ -190,20 +183,20 @@ export class UserBloc {
     debugLog('StatusCod Of fetchShopsList : ', reply.status);
     const envelope = reply.status === 200 ? envelopeOf(reply.body) : undefined;
     if (!envelope) {
-      this.storesList.addError(Texts.connectionProblem);
+      this.storesList.addError(CONNECTION_PROBLEM);
       return;
     }
-    if (envelope.status !== true) {
-      debugLog('message error : ', envelope.message);
-      this.storesList.addError(String(envelope.message));
+    if (envelope.any('status') !== true) {
+      const message = String(envelope.any('message'));
+      debugLog('message error : ', message);
+      this.storesList.addError(message);
       return;
     }
     try {
-      if (!Array.isArray(envelope.data)) throw new Error('store list reply without a list');
-      this.storesList.add(envelope.data.map((json) => Store.fromJson(json)));
+      this.storesList.add(readList(envelope.any('data'), Store.fromJson));
     } catch (error) {
       debugLog('fetchShopsList : ', error instanceof Error ? error.message : error);
-      this.storesList.addError(Texts.connectionProblem);
+      this.storesList.addError(CONNECTION_PROBLEM);
     }
   }
 }

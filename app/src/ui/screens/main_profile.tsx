@@ -14,7 +14,7 @@ import { ShopsListData } from '../widgets/profile/shops_list_data.tsx';
 
 /** A store can be registered only once the full profile is complete (status 2). */
 function onNewStore(user: User): void {
-  if (user.status === 2) void openNewStoreForm();
+  if (user.status === 2) openNewStoreForm();
   else void MessageBox.show('ساخت مرکز', 'شما هنوز پروفایل خود را کامل نکرده اید.');
 }
 

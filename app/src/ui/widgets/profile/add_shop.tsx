@@ -28,7 +28,7 @@ export function AddShop() {
       <Typography sx={{ fontSize: 14 }}>برای خود مرکز بسازید</Typography>
       <SimpleButton
         title="مرکز جدید"
-        onTap={() => void openNewStoreForm()}
+        onTap={() => openNewStoreForm()}
         width={196}
         color={schemeColors.secondary}
         borderColor={schemeColors.secondary}

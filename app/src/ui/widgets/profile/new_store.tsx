@@ -1,29 +1,7 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
-import { MyColors } from '../../../data/constants/colors.ts';
-import { navigator, useScreen } from '../../../platform/navigator.tsx';
-import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
-import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
+import { navigator } from '../../../platform/navigator.tsx';
+import { PlaceholderPage } from '../main/placeholder_page.tsx';
 
-// Stands in for the store form until it is part of the app (issue #7).
-function NewStorePlaceholder() {
-  const { pop } = useScreen();
-  return (
-    <Box dir="rtl" sx={{ minHeight: '100vh', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="مرکز جدید" />}
-      />
-      <Typography sx={{ p: 4, textAlign: 'center', color: MyColors.label }}>
-        ثبت مرکز جدید به زودی در این صفحه انجام می شود.
-      </Typography>
-    </Box>
-  );
-}
-
-/** Opens the form for registering a new store. */
-export async function openNewStoreForm(): Promise<void> {
-  void navigator.push(<NewStorePlaceholder />);
+/** Opens the form for registering a new store (a page saying it is coming until the form is in). */
+export function openNewStoreForm(): void {
+  void navigator.push(<PlaceholderPage title="مرکز جدید" text="ثبت مرکز جدید به زودی از این بخش ممکن می شود." />);
 }

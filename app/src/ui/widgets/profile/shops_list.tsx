@@ -1,12 +1,7 @@
 import Box from '@mui/material/Box';
 import type { Store } from '../../../data/models/store.ts';
-import { navigator } from '../../../platform/navigator.tsx';
+import { openStorePage } from '../home/open_store_page.tsx';
 import { ShopsListItem } from './shops_list_item.tsx';
-
-async function openStore(id: number): Promise<void> {
-  const { StorePage } = await import('../../screens/store.tsx');
-  void navigator.push(<StorePage id={id} />, { path: `/store/${id}` });
-}
 
 /** The user's stores in the order the server sent them; a tap opens the store's page. */
 export function ShopsList({ stores }: { stores: Store[] }) {
@@ -17,7 +12,7 @@ export function ShopsList({ stores }: { stores: Store[] }) {
           key={store.id ?? `new-${index}`}
           store={store}
           onTap={() => {
-            if (store.id !== undefined) void openStore(store.id);
+            if (store.id !== undefined) openStorePage(store.id, store.name);
           }}
         />
       ))}
