@@ -421,6 +421,7 @@ describe('every other operation: method, path and parameters', () => {
       ],
     ],
     ['getProfile', (p) => p.getProfile(), 'GET', 'user/profile', []],
+    ['logout', (p) => p.logout(), 'POST', 'user/logout', []],
     ['updateProfilePhoto', (p) => p.updateProfilePhoto(photo), 'POST', 'user/update-photo', []],
     ['userStoresIndex', (p) => p.userStoresIndex(), 'GET', 'store/user/index', []],
     [

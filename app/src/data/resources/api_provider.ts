@@ -366,6 +366,11 @@ export class ApiProvider {
     );
   }
 
+  /** Revokes the stored token on the server (sign-out). */
+  logout(): Promise<Reply> {
+    return this.post('user/logout', new Map());
+  }
+
   updateProfilePhoto(photo: DeviceFile): Promise<Reply> {
     return this.postWithFormData('user/update-photo', new Map(), [{ field: 'img', file: photo }]);
   }
