@@ -64,7 +64,7 @@ function failureText(failure: unknown): string {
  * the store page, form and payment operations. One instance, `storeBloc`, for the whole run.
  */
 export class StoreBloc {
-  private readonly api = new ApiProvider();
+  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
 
   readonly getVipStores = new PublishStream<Store[]>();
   readonly getLatestStores = new PublishStream<Store[]>();

@@ -1,0 +1,450 @@
+import { render, screen } from '@testing-library/react';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Category, Store } from '../data/models/store.ts';
+import { ApiProvider } from '../data/resources/api_provider.ts';
+import { setPlatformLocation } from '../platform/location.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
+import { NavigatorHost, navigator } from '../platform/navigator.tsx';
+import { setNoticeSink, type Notice } from '../platform/notices.tsx';
+import type { PublishStream, StreamEvent } from './publish_stream.ts';
+import { CONNECTION_PROBLEM, NO_STORES, StoreBloc } from './store_bloc.ts';
+import type { StoresFilter } from './stores_filter.ts';
+
+interface Received {
+  path: string;
+  /** The query's parameters in the order they were sent. */
+  query: [string, string][];
+  body: string;
+}
+
+/** How the local server answers one request: status and body, after an optional delay. */
+interface Answer {
+  status: number;
+  body: unknown;
+  delayMs?: number;
+}
+
+/** A real HTTP server on a random port that records every request and answers by path. */
+class RecordingServer {
+  readonly received: Received[] = [];
+  private answers = new Map<string, Answer[]>();
+  private server?: Server;
+  origin = '';
+
+  /** Queues answers for a path; the last one keeps answering once the queue is down to it. */
+  answer(path: string, ...answers: Answer[]): void {
+    this.answers.set(path, answers);
+  }
+
+  requestsTo(path: string): Received[] {
+    return this.received.filter((r) => r.path === path);
+  }
+
+  reset(): void {
+    this.received.length = 0;
+    this.answers.clear();
+  }
+
+  async start(): Promise<void> {
+    this.server = createServer((request, response) => {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        const url = new URL(request.url ?? '/', 'http://local');
+        const path = url.pathname.replace(/^\/api\//, '');
+        this.received.push({ path, query: [...url.searchParams], body: Buffer.concat(chunks).toString() });
+        const queue = this.answers.get(path) ?? [];
+        const answer = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404, body: { status: false } };
+        setTimeout(() => send(response, answer), answer.delayMs ?? 0);
+      });
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    this.origin = `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+}
+
+function send(response: ServerResponse, answer: Answer): void {
+  response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+  response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
+}
+
+/** Everything a stream delivers while a test runs. */
+function record<T>(stream: PublishStream<T>): StreamEvent<T>[] {
+  const events: StreamEvent<T>[] = [];
+  stream.subscribe((event) => events.push(event));
+  return events;
+}
+
+function storeJson(id: number, name: string): Record<string, unknown> {
+  return { id, name, address: `خیابان ${id}`, vip_verified: 0, avg_rating: [{ aggregate: '4.5', store_id: id }] };
+}
+
+const page = (...stores: Record<string, unknown>[]) => ({ status: true, data: { data: stores }, message: '' });
+const ok = (body: unknown): Answer => ({ status: 200, body });
+
+const server = new RecordingServer();
+let storage: MemoryKeyValueStore;
+let notices: Notice[];
+let bloc: StoreBloc;
+let positionAsks: number;
+
+/** Resolves once `condition` holds, checking after every turn of the event loop. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  expect(condition()).toBe(true);
+}
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  server.reset();
+  storage = new MemoryKeyValueStore();
+  setKeyValueStore(storage);
+  await storage.set('city', '7');
+  notices = [];
+  setNoticeSink({ show: (notice) => notices.push(notice) });
+  positionAsks = 0;
+  setPlatformLocation({
+    getCurrentPosition: async () => {
+      positionAsks += 1;
+      return { latitude: 35.7, longitude: 51.4 };
+    },
+  });
+  bloc = new StoreBloc(new ApiProvider({ apiRoot: `${server.origin}/api/` }));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setPlatformLocation();
+  setNoticeSink(undefined);
+  navigator.reset();
+});
+
+const parent = new Category({ id: 3, name: 'خوراک' });
+const level2 = new Category({ id: 31, name: 'نانوایی' });
+const level3 = new Category({ id: 311, name: 'نان سنتی' });
+
+describe('the filter reaches the server as the store search request', () => {
+  const cases: { name: string; set: (f: StoresFilter) => void; query: [string, string][] }[] = [
+    { name: 'the default filter', set: () => {}, query: [['orderBy', 'desc'], ['city_id', '7']] },
+    { name: 'oldest first', set: (f) => (f.orderBy = 'asc'), query: [['orderBy', 'asc'], ['city_id', '7']] },
+    {
+      name: 'nearest first sends the fresh position right after the order',
+      set: (f) => {
+        f.orderBy = 'loc';
+        f.latitude = 1;
+        f.longitude = 2;
+      },
+      query: [['orderBy', 'loc'], ['lat', '35.7'], ['long', '51.4'], ['city_id', '7']],
+    },
+    {
+      name: 'an old position is not sent with another order',
+      set: (f) => {
+        f.latitude = 35.7;
+        f.longitude = 51.4;
+      },
+      query: [['orderBy', 'desc'], ['city_id', '7']],
+    },
+    {
+      name: 'level 0 takes the first-level category, ignoring deeper leftovers',
+      set: (f) => {
+        f.categoryLevel = 0;
+        f.parentCategory = parent;
+        f.level2Category = level2;
+        f.level3Category = level3;
+      },
+      query: [['orderBy', 'desc'], ['category_id', '3'], ['city_id', '7']],
+    },
+    {
+      name: 'level 1 takes the second-level category',
+      set: (f) => {
+        f.categoryLevel = 1;
+        f.parentCategory = parent;
+        f.level2Category = level2;
+        f.level3Category = level3;
+      },
+      query: [['orderBy', 'desc'], ['category_id', '31'], ['city_id', '7']],
+    },
+    {
+      name: 'level 2 takes the third-level category',
+      set: (f) => {
+        f.categoryLevel = 2;
+        f.parentCategory = parent;
+        f.level2Category = level2;
+        f.level3Category = level3;
+      },
+      query: [['orderBy', 'desc'], ['category_id', '311'], ['city_id', '7']],
+    },
+    {
+      name: 'level -1 sends no category even when some are chosen',
+      set: (f) => {
+        f.parentCategory = parent;
+        f.level2Category = level2;
+      },
+      query: [['orderBy', 'desc'], ['city_id', '7']],
+    },
+    { name: 'VIP only', set: (f) => (f.vip = 1), query: [['orderBy', 'desc'], ['vip', '1'], ['city_id', '7']] },
+    { name: 'ordinary only', set: (f) => (f.vip = 2), query: [['orderBy', 'desc'], ['vip', '0'], ['city_id', '7']] },
+    { name: 'an empty search text', set: (f) => (f.search = ''), query: [['orderBy', 'desc'], ['city_id', '7']] },
+    {
+      name: 'a search text with query characters stays one value',
+      set: (f) => (f.search = 'نان & شیرینی, a=b {c}'),
+      query: [['orderBy', 'desc'], ['search', 'نان & شیرینی, a=b {c}'], ['city_id', '7']],
+    },
+    {
+      name: 'every field at once, in the documented order',
+      set: (f) => {
+        f.orderBy = 'loc';
+        f.categoryLevel = 1;
+        f.parentCategory = parent;
+        f.level2Category = level2;
+        f.vip = 2;
+        f.search = 'نان';
+      },
+      query: [
+        ['orderBy', 'loc'],
+        ['lat', '35.7'],
+        ['long', '51.4'],
+        ['category_id', '31'],
+        ['vip', '0'],
+        ['search', 'نان'],
+        ['city_id', '7'],
+      ],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ set, query }) => {
+    server.answer('store/index', ok(page()));
+    const events = record(bloc.getAllStoresList);
+    set(bloc.filter);
+    bloc.setFilter(bloc.filter);
+    await until(() => events.length === 2);
+    expect(server.requestsTo('store/index').map((r) => r.query)).toEqual([query]);
+    expect(positionAsks).toBe(query[1]?.[0] === 'lat' ? 1 : 0);
+  });
+
+  it('adds the token last when someone is signed in, and "null" for a missing city', async () => {
+    await storage.remove('city');
+    await storage.set('api_token', 'secret-token');
+    server.answer('store/index', ok(page()));
+    await bloc.fetchAllStoresList();
+    expect(server.requestsTo('store/index')[0]?.query).toEqual([
+      ['orderBy', 'desc'],
+      ['city_id', 'null'],
+      ['api_token', 'secret-token'],
+    ]);
+  });
+});
+
+describe('search results on getAllStoresList', () => {
+  it('publishes null, then the filter itself holding the stores found', async () => {
+    server.answer('store/index', ok(page(storeJson(1, 'نانوایی بربری'), storeJson(2, 'کتاب فروشی'))));
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(events[0]).toEqual({ kind: 'value', value: null });
+    const last = events[1];
+    expect(last?.kind === 'value' && last.value).toBe(bloc.filter);
+    expect(bloc.filter.data.map((s) => s.name)).toEqual(['نانوایی بربری', 'کتاب فروشی']);
+    expect(bloc.filter.data[0]).toBeInstanceOf(Store);
+  });
+
+  const failures: { name: string; answer: Answer; after: StreamEvent<StoresFilter>[] }[] = [
+    {
+      name: 'an envelope without success',
+      answer: ok({ status: false, message: 'nothing' }),
+      after: [{ kind: 'error', error: NO_STORES }],
+    },
+    { name: 'an HTTP failure', answer: { status: 500, body: 'down' }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
+    { name: 'an undecodable body', answer: ok('<html>'), after: [] },
+    { name: 'a page without its list', answer: ok({ status: true, data: {} }), after: [] },
+  ];
+
+  it.each(failures)('$name: null, then $after.length more event(s); the old stores stay', async ({ answer, after }) => {
+    const earlier = [Store.fromJson(storeJson(9, 'قبلی'))];
+    bloc.filter.data = earlier;
+    server.answer('store/index', answer);
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(events).toEqual([{ kind: 'value', value: null }, ...after]);
+    if (after.length > 0) expect(bloc.filter.data).toBe(earlier);
+  });
+
+  it('a refused location ends the search after the null, without a request', async () => {
+    setPlatformLocation({ getCurrentPosition: () => Promise.reject(new Error('denied')) });
+    bloc.filter.orderBy = 'loc';
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(events).toEqual([{ kind: 'value', value: null }]);
+    expect(server.requestsTo('store/index')).toEqual([]);
+  });
+
+  it('publishes only the newest search: a slow older reply is dropped', async () => {
+    server.answer(
+      'store/index',
+      { status: 200, body: page(storeJson(1, 'ن')), delayMs: 150 },
+      { status: 200, body: page(storeJson(2, 'نان')) },
+    );
+    const events = record(bloc.getAllStoresList);
+    bloc.filter.search = 'ن';
+    const older = bloc.fetchAllStoresList();
+    await until(() => server.requestsTo('store/index').length === 1);
+    bloc.filter.search = 'نان';
+    const newer = bloc.fetchAllStoresList();
+    await Promise.all([older, newer]);
+    expect(events.map((e) => (e.kind === 'value' ? e.value?.data.map((s) => s.name) ?? null : e.error))).toEqual([
+      null,
+      null,
+      ['نان'],
+    ]);
+    expect(bloc.filter.data.map((s) => s.name)).toEqual(['نان']);
+  });
+
+  it('resetFilter gives a new default filter and searches with it', async () => {
+    server.answer('store/index', ok(page(storeJson(4, 'تازه'))));
+    const old = bloc.filter;
+    old.vip = 1;
+    old.search = 'x';
+    const events = record(bloc.getAllStoresList);
+    const fresh = bloc.resetFilter();
+    expect(fresh).not.toBe(old);
+    expect(bloc.filter).toBe(fresh);
+    old.vip = 2;
+    await until(() => events.length === 2);
+    expect(server.requestsTo('store/index')[0]?.query).toEqual([
+      ['orderBy', 'desc'],
+      ['city_id', '7'],
+    ]);
+    expect(fresh.data.map((s) => s.name)).toEqual(['تازه']);
+  });
+});
+
+describe('favourites on getFavStoresList', () => {
+  const cases: { name: string; answer: Answer; after: StreamEvent<Store[]>[] | 'list' }[] = [
+    { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), after: 'list' },
+    { name: 'an envelope without success', answer: ok({ status: false }), after: [{ kind: 'error', error: NO_STORES }] },
+    { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
+    { name: 'an undecodable body', answer: ok('nope'), after: [] },
+  ];
+
+  it.each(cases)('$name', async ({ answer, after }) => {
+    server.answer('store/favorite/user/index', answer);
+    const events = record(bloc.getFavStoresList);
+    await bloc.fetchFavStoresList();
+    expect(events[0]).toEqual({ kind: 'value', value: null });
+    if (after === 'list') {
+      const last = events[1];
+      expect(last?.kind === 'value' && last.value?.map((s) => s.name)).toEqual(['گل فروشی']);
+    } else {
+      expect(events.slice(1)).toEqual(after);
+    }
+  });
+});
+
+describe('the home lists', () => {
+  it('publishes null on both, then the VIP and the newest stores of the stored city', async () => {
+    server.answer(
+      'user/home',
+      ok({ status: false, data: { vip_stores: { data: [storeJson(1, 'ویژه')] }, latest_stores: { data: [storeJson(2, 'جدید')] } } }),
+    );
+    const vip = record(bloc.getVipStores);
+    const latest = record(bloc.getLatestStores);
+    await bloc.home();
+    expect(server.requestsTo('user/home')[0]?.query).toEqual([['city_id', '7']]);
+    expect(vip.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['ویژه']]);
+    expect(latest.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['جدید']]);
+  });
+
+  const failures = [
+    { name: 'an HTTP failure', answer: { status: 502, body: 'x' }, notice: 'مشکلی در برقراری ارتباط بوجود آمده است.' },
+    { name: 'an undecodable body', answer: ok('x'), notice: 'مشکلی در برنامه بوجود آمده است.' },
+  ];
+
+  it.each(failures)('$name: one notice, both lists keep waiting', async ({ answer, notice }) => {
+    server.answer('user/home', answer);
+    const vip = record(bloc.getVipStores);
+    await bloc.home();
+    expect(vip).toEqual([{ kind: 'value', value: null }]);
+    expect(notices.map((n) => n.text)).toEqual([notice]);
+  });
+});
+
+describe('the category levels', () => {
+  it('without a parent id: null, then "error" a moment later, and no request', async () => {
+    const events = record(bloc.getLevel2Categories);
+    const done = bloc.level2Categories();
+    expect(events).toEqual([{ kind: 'value', value: null }]);
+    await done;
+    expect(events).toEqual([
+      { kind: 'value', value: null },
+      { kind: 'error', error: 'error' },
+    ]);
+    expect(server.received).toEqual([]);
+  });
+
+  it('with a parent id: the children by "pid", whatever the envelope says', async () => {
+    server.answer('category/user/index-by-parent', ok({ status: false, data: [{ id: 311, name: 'نان سنتی', pid: 31 }] }));
+    const events = record(bloc.getLevel3Categories);
+    await bloc.level3Categories(31);
+    expect(server.requestsTo('category/user/index-by-parent')[0]?.query).toEqual([['pid', '31']]);
+    const last = events[1];
+    expect(last?.kind === 'value' && last.value?.map((c) => c.name)).toEqual(['نان سنتی']);
+  });
+
+  it('an HTTP failure shows the connection notice and leaves the level waiting', async () => {
+    server.answer('category/user/index-by-parent', { status: 500, body: 'x' });
+    const events = record(bloc.getLevel2Categories);
+    await bloc.level2Categories(3);
+    expect(events).toEqual([{ kind: 'value', value: null }]);
+    expect(notices.map((n) => n.background)).toEqual(['#FF9800']);
+  });
+
+  it('the first level comes from the stored copy; nothing stored is an internal problem', async () => {
+    await storage.set('parent_cats', JSON.stringify([{ id: 3, name: 'خوراک', pid: 0 }]));
+    const events = record(bloc.getParents);
+    await bloc.parentCategories();
+    const last = events[1];
+    expect(last?.kind === 'value' && last.value?.map((c) => c.name)).toEqual(['خوراک']);
+
+    await storage.remove('parent_cats');
+    await bloc.parentCategories();
+    expect(events.slice(2)).toEqual([{ kind: 'value', value: null }]);
+    expect(notices.map((n) => n.text)).toEqual(['مشکلی در برنامه بوجود آمده است.']);
+  });
+});
+
+describe('favourite marks', () => {
+  const store = Store.fromJson(storeJson(12, 'قنادی ستاره'));
+
+  it('200 reloads the store page and answers true, even when the envelope says false', async () => {
+    render(<NavigatorHost initial={() => <div />} />);
+    server.answer('store/favorite/user/add', ok({ status: false }));
+    server.answer('store/user/show', ok({ status: true, data: { ...storeJson(12, 'قنادی ستاره'), fav: 1 } }));
+    const shop = record(bloc.getShop);
+    expect(await bloc.addFav(store)).toBe(true);
+    expect(server.requestsTo('store/favorite/user/add')[0]?.body).toBe('store_id=12');
+    await until(() => shop.length === 2);
+    const last = shop[1];
+    expect(last?.kind === 'value' && last.value?.fav).toBe(1);
+    expect(server.requestsTo('store/user/show')[0]?.query).toEqual([['id', '12']]);
+  });
+
+  it('another status answers false, reloads nothing and shows a message box titled with the name', async () => {
+    render(<NavigatorHost initial={() => <div />} />);
+    server.answer('store/favorite/user/remove', { status: 500, body: 'x' });
+    expect(await bloc.removeFav(store)).toBe(false);
+    expect(server.requestsTo('store/favorite/user/remove')).toHaveLength(1);
+    expect(server.requestsTo('store/user/show')).toEqual([]);
+    const box = await screen.findByRole('dialog');
+    expect(box).toHaveTextContent('قنادی ستاره');
+    expect(box).toHaveTextContent('مشکلی بوجود آمده است');
+    expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull();
+  });
+});
