@@ -1,12 +1,14 @@
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
 import { useEffect, useRef, useState } from 'react';
 import { locationService } from '../../platform/location.ts';
 import { makePosition, type MapCamera, type MapPosition } from '../../platform/map_position.ts';
 import { MapView, type MapController } from '../../platform/map_view.tsx';
 import { useScreen } from '../../platform/navigator.tsx';
+import { schemeColors } from '../../theme.ts';
+import { assetUrl } from '../share/assets.ts';
+import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 
 /** Where the picker starts when it is given no position and the device cannot tell its own. */
 export const DEFAULT_POSITION: MapPosition = makePosition(30.28, 57.07);
@@ -85,7 +87,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
       >
         <Box
           component="img"
-          src="/assets/images/map.png"
+          src={assetUrl('assets/images/map.png')}
           alt=""
           data-testid="map-pin"
           style={{ paddingBottom: pinLift }}
@@ -101,26 +103,16 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
         <MyLocationIcon sx={{ marginInlineEnd: 1 }} />
         موقعیت مکانی فعلی
       </Fab>
-      <Button
-        variant="contained"
-        color="secondary"
-        disableElevation
-        onClick={() => pop(picked)}
-        sx={{
-          position: 'absolute',
-          insetInline: 0,
-          bottom: 0,
-          height: 48,
-          zIndex: 1001,
-          color: '#FFFFFF',
-          border: 1,
-          borderColor: 'secondary.main',
-          borderRadius: '32px 32px 0 0',
-          fontSize: 16,
-        }}
-      >
-        انتخاب محل
-      </Button>
+      <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 1001, borderRadius: '32px 32px 0 0', overflow: 'hidden' }}>
+        <MaxWidthButton
+          title="انتخاب محل"
+          onTap={() => pop(picked)}
+          color={schemeColors.accent}
+          borderColor={schemeColors.accent}
+          textColor="#FFFFFF"
+          radius={0}
+        />
+      </Box>
     </Box>
   );
 }

@@ -2,13 +2,15 @@ import Box from '@mui/material/Box';
 import { useMemo, useState } from 'react';
 import type { MapPosition } from '../../../platform/map_position.ts';
 import { MapView, type MapMarker } from '../../../platform/map_view.tsx';
+import { assetUrl } from '../../share/assets.ts';
 
 /** A business's place: a small fixed map with one marker. It can be panned, not zoomed. */
 export function LocationShop({ position }: { position: MapPosition }) {
   const [initialCamera] = useState(() => ({ target: position, zoom: 14 }));
+  const { latitude, longitude } = position;
   const markers = useMemo<MapMarker[]>(
-    () => [{ id: 'مبدا', position, image: '/assets/images/map.png', size: 48 }],
-    [position],
+    () => [{ id: 'مبدا', position: { latitude, longitude }, image: assetUrl('assets/images/map.png'), size: 48 }],
+    [latitude, longitude],
   );
   return (
     <Box sx={{ height: 360, borderRadius: '8px', overflow: 'hidden', isolation: 'isolate' }}>

@@ -1,0 +1,56 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Store } from '../../data/models/store.ts';
+import { storeBloc } from '../../logic/store_bloc.ts';
+import { useScreen } from '../../platform/navigator.tsx';
+import { useStream } from '../use_stream.ts';
+import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
+import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+import { WaitLoading } from '../share/widgets/wait_loading.tsx';
+import { RejectionBox } from '../widgets/store/rejection_box.tsx';
+import { StoreInformation } from '../widgets/store/store_information.tsx';
+import { VipMark } from '../widgets/store/vip_mark.tsx';
+
+function StoreAppBar({ store, onBack }: { store?: Store; onBack: () => void }) {
+  return (
+    <Box sx={{ boxShadow: '0 1px 3px rgba(0, 0, 0, 0.08)' }}>
+      <MainAppBarSimple
+        onTap={onBack}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={
+          <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+            {store && <TitleWithImage image="assets/images/advertising.png" title={store.name ?? ''} />}
+            <Box sx={{ flex: 1 }} />
+            {store?.vip_verified === 1 && <VipMark />}
+          </Box>
+        }
+      />
+    </Box>
+  );
+}
+
+/** One business in full, loaded by its id when the page opens. Its address is /store/{id}. */
+export function StorePage({ id }: { id: number }) {
+  const { pop } = useScreen();
+  const shop = useStream(storeBloc.getShop, () => void storeBloc.fetchShop(id));
+  const store = shop.state === 'value' ? shop.value : undefined;
+
+  return (
+    <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', pb: 4 }}>
+      <StoreAppBar store={store} onBack={() => pop()} />
+      {shop.state === 'waiting' && <WaitLoading />}
+      {shop.state === 'error' && (
+        <Typography role="alert" sx={{ textAlign: 'center', whiteSpace: 'pre-line', px: 2 }}>
+          {`\n${shop.error}`}
+        </Typography>
+      )}
+      {store && (
+        <>
+          {store.admin_verified === 2 && <RejectionBox />}
+          <StoreInformation store={store} />
+        </>
+      )}
+    </Box>
+  );
+}

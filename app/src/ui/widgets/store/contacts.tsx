@@ -1,0 +1,102 @@
+import EmailIcon from '@mui/icons-material/Email';
+import PhoneIcon from '@mui/icons-material/Phone';
+import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
+import VpnLockIcon from '@mui/icons-material/VpnLock';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import type { Store } from '../../../data/models/store.ts';
+import { launcher } from '../../../platform/launcher.ts';
+import { schemeColors } from '../../../theme.ts';
+import { assetUrl } from '../../share/assets.ts';
+import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+
+function reportLaunchFailure(failure: unknown): void {
+  // Not shown to the user: the button simply opens nothing.
+  console.debug(failure instanceof Error ? failure.message : String(failure));
+}
+
+/** The dialler only when the device can take the number; otherwise nothing opens. */
+async function call(address: string): Promise<void> {
+  if (!(await launcher.canLaunch(address))) throw new Error(`Could not launch ${address}`);
+  await launcher.launch(address);
+}
+
+/** Site, mail and Instagram are opened once the device has answered, whatever it answered. */
+async function open(address: string): Promise<void> {
+  await launcher.canLaunch(address);
+  await launcher.launch(address);
+}
+
+/** A site stored without its scheme ("example.com") is a web address, not a page of ours. */
+export function siteAddress(site: string): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(site.trim()) ? site.trim() : `https://${site.trim()}`;
+}
+
+/** The Instagram page of a handle; the handle stays one path segment, a leading "@" dropped. */
+export function instagramAddress(handle: string): string {
+  return `https://www.instagram.com/${encodeURIComponent(handle.trim().replace(/^@/, ''))}`;
+}
+
+const contactButton = {
+  color: '#FFFFFF',
+  borderColor: schemeColors.secondaryVariant,
+  textColor: schemeColors.accent,
+  iconColor: schemeColors.accent,
+  useIcon: true,
+};
+
+/** "شماره موبایل" and "تلفن ثابت", always both. */
+export function Phones({ store }: { store: Store }) {
+  const dial = (number: string | undefined) => void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
+  return (
+    <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
+      <SimpleButton {...contactButton} title="شماره موبایل" icon={<PhoneAndroidIcon />} onTap={() => dial(store.mobile)} />
+      <SimpleButton {...contactButton} title="تلفن ثابت" icon={<PhoneIcon />} onTap={() => dial(store.phone)} />
+    </Box>
+  );
+}
+
+function WideContact({ text, icon, address }: { text: string; icon: ReactNode; address: string }) {
+  return (
+    <ButtonBase
+      onClick={() => void open(address).catch(reportLaunchFailure)}
+      sx={{
+        width: '100%',
+        minHeight: 48,
+        gap: 1,
+        px: 2,
+        borderRadius: '8px',
+        border: `1px solid ${schemeColors.secondaryVariant}`,
+        bgcolor: '#FFFFFF',
+        color: schemeColors.accent,
+        fontFamily: 'inherit',
+        fontSize: 15,
+        justifyContent: 'center',
+      }}
+    >
+      <Box component="span" dir="ltr" sx={{ overflowWrap: 'anywhere' }}>
+        {text}
+      </Box>
+      {icon}
+    </ButtonBase>
+  );
+}
+
+/** Site, e-mail and Instagram: one button each for the fields the record has. */
+export function WebContacts({ store }: { store: Store }) {
+  const { site, email, instagram } = store;
+  return (
+    <>
+      {site !== undefined && <WideContact text={site} icon={<VpnLockIcon />} address={siteAddress(site)} />}
+      {email !== undefined && <WideContact text={email} icon={<EmailIcon />} address={`mailto:${email}`} />}
+      {instagram !== undefined && (
+        <WideContact
+          text={instagram}
+          icon={<Box component="img" src={assetUrl('assets/images/instagram.png')} alt="" sx={{ width: 24, height: 24 }} />}
+          address={instagramAddress(instagram)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,43 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import Zoom from '@mui/material/Zoom';
+import { navigator } from '../../../platform/navigator.tsx';
+
+function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
+  return (
+    <Dialog
+      open
+      dir="rtl"
+      onClose={() => close()}
+      aria-labelledby="delete-shop-title"
+      slots={{ transition: Zoom }}
+      slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
+    >
+      <DialogTitle id="delete-shop-title" sx={{ color: 'secondary.main', fontSize: 18 }}>
+        حذف مرکز
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
+      </DialogContent>
+      <DialogActions sx={{ justifyContent: 'flex-start' }}>
+        <Button color="secondary" onClick={() => close(true)}>
+          آره
+        </Button>
+        <Button color="secondary" onClick={() => close(false)}>
+          نه
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Asks before a business is deleted: true delete, false keep, nothing when dismissed. */
+export const DialogDelShop = {
+  show(): Promise<boolean | undefined> {
+    return navigator.showDialog<boolean>((close) => <DialogDelShopView close={close} />);
+  },
+};

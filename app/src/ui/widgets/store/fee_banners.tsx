@@ -1,0 +1,56 @@
+import AddIcon from '@mui/icons-material/Add';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { Store } from '../../../data/models/store.ts';
+import { schemeColors } from '../../../theme.ts';
+import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+import { openPayCreate, openPayVip } from './later_screens.tsx';
+import { feeBanners } from './store_rules.ts';
+
+function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay: () => void }) {
+  return (
+    <Box
+      role="region"
+      aria-label={title}
+      sx={{ bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+    >
+      <Typography sx={{ fontSize: 16, fontWeight: 900, textAlign: 'center' }}>{title}</Typography>
+      <Typography sx={{ fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</Typography>
+      <SimpleButton
+        title="پرداخت"
+        onTap={onPay}
+        width={196}
+        color={schemeColors.secondary}
+        borderColor={schemeColors.secondary}
+        textColor="#FFFFFF"
+        iconColor="#FFFFFF"
+        useIcon
+        icon={<AddIcon />}
+      />
+    </Box>
+  );
+}
+
+/** The creation-fee banner: the owner of a business that is not approved yet. */
+export function PayCreateStoreBanner({ store, isOwner }: { store: Store; isOwner: boolean }) {
+  if (!feeBanners(store, isOwner).payCreate) return null;
+  return (
+    <FeeBanner
+      title="مرکز شما تایید نشده است."
+      text={'با پرداخت هزینه ساخت مرکز\n مرکز شما توسط مدیریت تایید خواهد شد.'}
+      onPay={() => openPayCreate(store)}
+    />
+  );
+}
+
+/** The VIP banner: the owner of a business that is not VIP. */
+export function PayVipStoreBanner({ store, isOwner }: { store: Store; isOwner: boolean }) {
+  if (!feeBanners(store, isOwner).payVip) return null;
+  return (
+    <FeeBanner
+      title="مرکز خود را ویژه کنید."
+      text="با پرداخت هزینه ویژه ، مرکز خود را ویژه کنید."
+      onPay={() => openPayVip(store)}
+    />
+  );
+}

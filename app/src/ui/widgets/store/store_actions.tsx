@@ -1,0 +1,98 @@
+import AddIcon from '@mui/icons-material/Add';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Rating from '@mui/material/Rating';
+import Typography from '@mui/material/Typography';
+import type { Store } from '../../../data/models/store.ts';
+import { Storage } from '../../../data/resources/storage.ts';
+import { storeBloc } from '../../../logic/store_bloc.ts';
+import { useScreen } from '../../../platform/navigator.tsx';
+import { schemeColors } from '../../../theme.ts';
+import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+import { storeRating } from '../home/store_rating.ts';
+import { showAddRate } from './add_rate.tsx';
+import { DialogDelShop } from './dialog_del_shop.tsx';
+import { openStoreForm } from './later_screens.tsx';
+
+/** Favourites and ratings need an account; a visitor is told so and nothing is sent. */
+async function signedIn(): Promise<boolean> {
+  if ((await Storage.getApiToken()) !== undefined) return true;
+  void MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
+  return false;
+}
+
+/** The average-rating stars, read-only, fractions included. */
+export function RatingStars({ store }: { store: Store }) {
+  const value = storeRating(store);
+  return (
+    <Rating
+      readOnly
+      value={value}
+      precision={0.1}
+      size="small"
+      aria-label={`امتیاز ${value}`}
+      sx={{ color: schemeColors.onPrimary, fontSize: 18 }}
+    />
+  );
+}
+
+/** Rate, the average, the favourite mark: shown to every viewer. */
+export function RegularActions({ store }: { store: Store }) {
+  const isFav = store.fav === 1;
+  const rate = async () => {
+    if (store.id !== undefined && (await signedIn())) await showAddRate(store.id);
+  };
+  const toggleFav = async () => {
+    if (!(await signedIn())) return;
+    if (isFav) await storeBloc.removeFav(store);
+    else await storeBloc.addFav(store);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', height: 56, borderRadius: '8px', bgcolor: schemeColors.secondaryVariant, pr: 0.5 }}>
+      <SimpleButton
+        title="امتیاز دهید"
+        onTap={() => void rate()}
+        width={148}
+        color="transparent"
+        borderColor="transparent"
+        textColor={schemeColors.accent}
+        iconColor={schemeColors.accent}
+        useIcon
+        icon={<AddIcon />}
+      />
+      <Box sx={{ flex: 1 }} />
+      <RatingStars store={store} />
+      <Typography aria-hidden sx={{ fontSize: 22, whiteSpace: 'pre', color: schemeColors.accent }}>
+        {'   |   '}
+      </Typography>
+      <IconButton
+        aria-label="مورد علاقه"
+        aria-pressed={isFav}
+        onClick={() => void toggleFav()}
+        sx={{ width: 44, height: 44, color: schemeColors.accent }}
+      >
+        {isFav ? <BookmarkIcon /> : <BookmarkBorderIcon />}
+      </IconButton>
+    </Box>
+  );
+}
+
+/** Edit and delete: the owner's row. */
+export function MyShopActions({ store }: { store: Store }) {
+  const page = useScreen();
+  const remove = async () => {
+    if ((await DialogDelShop.show()) === true) await storeBloc.del(store, page);
+  };
+  const button = { color: schemeColors.secondary, borderColor: schemeColors.secondary, textColor: '#FFFFFF', iconColor: '#FFFFFF', useIcon: true };
+  return (
+    <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
+      <SimpleButton {...button} title="ویرایش مرکز" icon={<EditIcon />} onTap={() => openStoreForm(store)} />
+      <SimpleButton {...button} title="حذف مرکز" icon={<DeleteIcon />} onTap={() => void remove()} />
+    </Box>
+  );
+}
