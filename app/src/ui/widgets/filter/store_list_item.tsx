@@ -28,7 +28,7 @@ export function StoreListItem({ store }: { store: Store }) {
       }}
     >
       <ButtonBase
-        onClick={() => store.id !== undefined && openStorePage(store.id, store.name)}
+        onClick={() => store.id !== undefined && void openStorePage(store.id)}
         sx={{ width: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'start' }}
       >
         <NetworkImage

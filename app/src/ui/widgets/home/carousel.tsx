@@ -41,7 +41,7 @@ function BannerSlide({ tile, index }: { tile: BannerTile; index: number }) {
     <ButtonBase
       aria-label={`بنر ${index + 1}`}
       disabled={storeId === undefined}
-      onClick={() => storeId !== undefined && openStorePage(storeId)}
+      onClick={() => storeId !== undefined && void openStorePage(storeId)}
       sx={{
         display: 'block',
         width: '100%',

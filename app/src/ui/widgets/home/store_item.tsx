@@ -32,7 +32,7 @@ export function StoreItem({ store }: { store: Store }) {
   const name = store.name ?? '';
   return (
     <ButtonBase
-      onClick={() => store.id !== undefined && openStorePage(store.id, store.name)}
+      onClick={() => store.id !== undefined && void openStorePage(store.id)}
       sx={{ borderRadius: '8px', bgcolor: '#FFFFFF', flexShrink: 0, p: 1, justifyContent: 'flex-start', textAlign: 'start' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
