@@ -65,6 +65,11 @@ function mapText(params: ReadonlyMap<string, string | null>): string {
   return `{${Array.from(params, ([key, value]) => `${key}: ${valueText(value)}`).join(', ')}}`;
 }
 
+/** Standard form encoding: every value stays one value, whatever characters it holds. */
+function formEncoded(params: Params): string {
+  return new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)])).toString();
+}
+
 function withMaskedToken(params: Params): Params {
   return params.has(tokenKey) ? new Map(params).set(tokenKey, tokenMask) : params;
 }
@@ -153,9 +158,7 @@ export class ApiProvider {
     try {
       await this.attachToken(params);
       debug(`body : ${mapText(withMaskedToken(params))}`);
-      const body = new URLSearchParams(
-        Array.from(params, ([key, value]) => [key, valueText(value)]),
-      ).toString();
+      const body = formEncoded(params);
       reply = await bounded(this.timeoutMs, async (signal) =>
         readReply(
           await fetch(this.apiRoot + path, {
@@ -428,8 +431,7 @@ export class ApiProvider {
 
   /** The address of a GET: an empty map leaves it ending in "?". */
   private queryAddress(path: string, params: Params): string {
-    const query = new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)]));
-    return `${this.apiRoot}${path}?${query.toString()}`;
+    return `${this.apiRoot}${path}?${formEncoded(params)}`;
   }
 
   private logResponseBody(body: string): void {
