@@ -133,6 +133,49 @@ describe('directory on the seeded database', () => {
     }
   });
 
+  it('tags the initial data so an unchanged copy is answered 304', async () => {
+    const first = await server.app.inject({ method: 'GET', url: '/api/user/initial' });
+    const etag = first.headers.etag as string;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await server.app.inject({
+      method: 'GET',
+      url: '/api/user/initial',
+      headers: { 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    const db = server.db.kysely;
+    const banner = await db
+      .selectFrom('banners')
+      .select(['id', 'title'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('banners').set({ title: 'عنوان تازه' }).where('id', '=', banner.id).execute();
+    try {
+      const changed = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/initial',
+        headers: { 'if-none-match': etag },
+      });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers.etag).not.toBe(etag);
+    } finally {
+      await db.updateTable('banners').set({ title: banner.title }).where('id', '=', banner.id).execute();
+    }
+  });
+
+  it('writes Persian yeh and kaf everywhere, never the Arabic letters', async () => {
+    const db = server.db.kysely;
+    const texts = [
+      ...(await db.selectFrom('provinces').select('title as text').execute()),
+      ...(await db.selectFrom('cities').select('title as text').execute()),
+      ...(await db.selectFrom('villages').select('title as text').execute()),
+      ...(await db.selectFrom('categories').select('name as text').execute()),
+      ...(await db.selectFrom('stores').select('name as text').execute()),
+      ...(await db.selectFrom('stores').select('description as text').execute()),
+    ].map((r) => r.text ?? '');
+    expect(texts.filter((t) => /[يك]/.test(t))).toEqual([]);
+  });
+
   it('seeds once: a second run adds nothing', async () => {
     const before = await Promise.all(
       (['provinces', 'cities', 'stores', 'categories', 'banners'] as const).map(count),
@@ -226,7 +269,9 @@ describe('directory without demo data', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    await seedIfEmpty(server.db.kysely, { demo: false, uploadDir: server.config.uploadDir });
+    // Two servers starting together on a new database: only one may seed it.
+    const seed = () => seedIfEmpty(server.db.kysely, { demo: false, uploadDir: server.config.uploadDir });
+    await Promise.all([seed(), seed()]);
   });
   afterAll(async () => {
     await server.close();

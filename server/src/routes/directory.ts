@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
 import { HttpError, send } from '../http/envelope.ts';
@@ -64,7 +65,7 @@ export function storeQueryOf(fields: Fields): StoreQuery {
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/user/initial', async (_request, reply) => {
+  app.get('/user/initial', async (request, reply) => {
     const [setting, provinces, banners, parentCats] = await Promise.all([
       db
         .selectFrom('settings')
@@ -107,12 +108,12 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const store = b.store_id === null ? undefined : shown.get(b.store_id);
       return store ? { ...b, store } : { ...b, store_id: null };
     });
-    return send(reply, {
-      setting: setting ?? null,
-      provinces,
-      banners: bannerRecords,
-      parent_cats: parentCats,
-    });
+    const data = { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats };
+    // Every start of the app asks for this; a browser that has it already gets a 304 and reuses its copy.
+    const etag = `"${createHash('sha1').update(JSON.stringify(data)).digest('base64url')}"`;
+    reply.header('etag', etag).header('cache-control', 'no-cache');
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return send(reply, data);
   });
 
   app.get('/user/home', async (request, reply) => {
