@@ -1,0 +1,67 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import type { ServerResponse } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startStubHttpServer, type StubHttpServer } from '../../../data/resources/stub_http_server.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
+import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
+import { setNoticeSink } from '../../../platform/notices.tsx';
+
+function send(response: ServerResponse, body: unknown): void {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.end(JSON.stringify(body));
+}
+
+let stub: StubHttpServer;
+
+beforeAll(async () => {
+  stub = await startStubHttpServer();
+  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await stub.close();
+});
+
+describe('DialogLogout', () => {
+  it('"آره" revokes the token, clears storage, then restarts from a splash that opens the province list', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setNoticeSink({ show: () => {} });
+    const store = new MemoryKeyValueStore();
+    setKeyValueStore(store);
+    for (const [key, value] of [
+      ['api_token', 'token-1'],
+      ['user', '{"id":1}'],
+      ['city', '12'],
+      ['city_name', 'کرج'],
+    ]) {
+      await store.set(key!, value!);
+    }
+    let keysWhenSplashStarted: string[] | undefined;
+    stub.answerWith((request, response) => {
+      if (request.path === '/api/user/initial') {
+        keysWhenSplashStarted = [...store.entries.keys()];
+        send(response, { status: true, data: { setting: {}, provinces: [{ id: 1, title: 'البرز' }], banners: [], parent_cats: [] } });
+      } else send(response, { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } });
+    });
+    const { DialogLogout } = await import('./dialog_logout.tsx');
+
+    render(<NavigatorHost initial={() => <p>main frame</p>} />);
+    act(() => void navigator.push(<p>signed-in screen</p>));
+    act(() => void DialogLogout.show());
+    expect(screen.getByText('آیا واقعا میخواهید خارج شوید؟')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'آره' }));
+
+    expect(await screen.findByText('استان خود را انتخاب کنید', {}, { timeout: 5000 })).toBeInTheDocument();
+    const logout = stub.requests.find((r) => r.path === '/api/user/logout');
+    expect(logout?.method).toBe('POST');
+    expect(logout?.body.toString()).toContain('api_token=token-1');
+    expect(keysWhenSplashStarted).toEqual([]);
+    expect(store.entries.has('api_token')).toBe(false);
+    expect(store.entries.has('city')).toBe(false);
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByText('signed-in screen')).toBeNull();
+    expect(screen.queryByText('main frame')).toBeNull();
+    expect(screen.getByText('البرز')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
+import { ProgressDialog } from './progress_dialog.tsx';
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+const overlays = () => screen.queryAllByText((text) => text.startsWith('لطفا صبر کنید'));
+
+describe('ProgressDialog', () => {
+  beforeEach(async () => {
+    render(<NavigatorHost initial={() => <p>base</p>} />);
+    act(() => void navigator.push(<p>asking screen</p>));
+    await settle();
+  });
+
+  afterEach(async () => {
+    // Whatever a case left up goes, so the shared guard starts open for the next one.
+    act(() => new ProgressDialog().hide());
+    await settle();
+    act(() => navigator.reset());
+  });
+
+  it('two operations showing at once share one overlay; the first hide removes it, the second does nothing', async () => {
+    const first = new ProgressDialog();
+    const second = new ProgressDialog();
+    act(() => {
+      first.show();
+      second.show();
+    });
+    expect(overlays()).toHaveLength(1);
+    expect(navigator.depth).toBe(3);
+
+    act(() => first.hide());
+    await settle();
+    expect(overlays()).toHaveLength(0);
+    expect(navigator.depth).toBe(2);
+
+    act(() => second.hide());
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByText('asking screen')).toBeVisible();
+  });
+
+  it('hide without show leaves the screen alone', async () => {
+    act(() => new ProgressDialog().hide());
+    await settle();
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('closed by back: the later hide keeps the screen below, and the next show is shown', async () => {
+    const progress = new ProgressDialog();
+    act(() => progress.show());
+    expect(overlays()).toHaveLength(1);
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+    expect(overlays()).toHaveLength(0);
+
+    act(() => progress.hide());
+    await settle();
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByText('asking screen')).toBeVisible();
+
+    act(() => new ProgressDialog().show());
+    expect(overlays()).toHaveLength(1);
+  });
+});
