@@ -12,7 +12,7 @@ export function ShopsList({ stores }: { stores: Store[] }) {
           key={store.id ?? `new-${index}`}
           store={store}
           onTap={() => {
-            if (store.id !== undefined) openStorePage(store.id, store.name);
+            if (store.id !== undefined) void openStorePage(store.id);
           }}
         />
       ))}
