@@ -22,6 +22,8 @@ const SupportMessages = {
 const OPEN = 0;
 const CLOSED = 1;
 const FROM_USER = 0;
+/** Ids are 32-bit on PostgreSQL; a larger number is no ticket. */
+const MAX_ID = 2147483647;
 
 /** The caller's own ticket: 404 when there is none, 403 when it is someone else's. */
 async function ownedTicket(db: Kysely<Database>, ticketId: number, userId: number) {
@@ -39,7 +41,8 @@ async function ownedTicket(db: Kysely<Database>, ticketId: number, userId: numbe
 function ticketNumberFilter(raw: string | undefined): number | null | undefined {
   if (isAbsent(raw)) return undefined;
   const text = toLatinDigits(raw.trim());
-  return /^[0-9]{1,10}$/.test(text) ? Number(text) : null;
+  const number = /^[0-9]{1,10}$/.test(text) ? Number(text) : 0;
+  return number >= 1 && number <= MAX_ID ? number : null;
 }
 
 /** Tickets with their department and photos, in the order given. */
