@@ -100,6 +100,8 @@ describe('tickets', () => {
     expect(await ids({ id: String(a) })).toEqual([a]);
     expect(await ids({ title: '', id: '' })).toEqual([c, b, a]);
     expect(await ids({ id: 'abc' })).toEqual([]);
+    expect(await ids({ id: '2147483648' })).toEqual([]);
+    expect(await ids({ id: '۰' })).toEqual([]);
     expect(await ids({ title: '%' })).toEqual([]);
     expect(await ids({ id: String(a), title: 'حذف' })).toEqual([]);
   });
