@@ -1,0 +1,44 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { now } from '../http/time.ts';
+
+export type AuditTarget =
+  | 'store'
+  | 'payment'
+  | 'ticket'
+  | 'category'
+  | 'banner'
+  | 'setting'
+  | 'department'
+  | 'province'
+  | 'city'
+  | 'village'
+  | 'operator';
+
+export interface AuditEntry {
+  action: string;
+  target: AuditTarget;
+  targetId: number | null;
+  /** a short human-readable note (a reason, a new name); never a secret */
+  detail?: string | null;
+}
+
+/** Written inside the change's own transaction, so a change and its record stand or fall together. */
+export async function recordAudit(
+  trx: Transaction<Database> | Kysely<Database>,
+  operatorId: number | null,
+  entry: AuditEntry,
+  at: string = now(),
+): Promise<void> {
+  await trx
+    .insertInto('audit_log')
+    .values({
+      operator_id: operatorId,
+      action: entry.action,
+      target_type: entry.target,
+      target_id: entry.targetId,
+      detail: entry.detail ?? null,
+      created_at: at,
+    })
+    .execute();
+}

@@ -1,0 +1,23 @@
+import type { FastifyRequest } from 'fastify';
+import { HttpError, Messages } from '../http/envelope.ts';
+import { type Fields, requiredId, toFields } from '../http/input.ts';
+
+/** The `:id` of the route. */
+export const idParam = (request: FastifyRequest): number =>
+  requiredId(toFields(request.params), 'id', Messages.notFound);
+
+/** The JSON or form body as flat texts. */
+export const bodyOf = (request: FastifyRequest): Fields => toFields(request.body);
+
+/** The query as flat texts. */
+export const queryOf = (request: FastifyRequest): Fields => toFields(request.query);
+
+export const notFound = (): HttpError => new HttpError(404, Messages.notFound);
+
+/** A 0/1 switch ("1", "0", true, false). */
+export function flagOf(fields: Fields, key: string, message: string = Messages.badInput): 0 | 1 {
+  const raw = fields[key];
+  if (raw === '1' || raw === 'true') return 1;
+  if (raw === '0' || raw === 'false') return 0;
+  throw new HttpError(422, message);
+}

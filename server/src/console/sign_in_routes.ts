@@ -1,0 +1,78 @@
+import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import type { FastifyInstance } from 'fastify';
+import { requestCode, verifyCode } from '../auth/sign_in.ts';
+import { issueToken, revokeToken } from '../auth/tokens.ts';
+import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
+import { toFields } from '../http/input.ts';
+import { recordAudit } from './audit.ts';
+import { clearSessionCookie, operatorOf, sessionToken, setSessionCookie } from './session.ts';
+
+export const SignInMessages = {
+  invalidPhone: 'شماره همراه به درستی وارد نشده است',
+  codeSent: 'اگر این شماره متعلق به یک اپراتور باشد، کد ورود برای آن پیامک شد',
+  gatewayFailed: 'ارسال پیامک با مشکل مواجه شد، لطفا دوباره تلاش کنید',
+  wrongCode: 'کد وارد شده اشتباه است یا منقضی شده است',
+  signedIn: 'ورود با موفقیت انجام شد',
+  signedOut: 'از پنل خارج شدید',
+} as const;
+
+function mobileOf(raw: string | undefined): string {
+  const phone = normalizeIranianMobile((raw ?? '').slice(0, 40));
+  if (!phone) throw new HttpError(422, SignInMessages.invalidPhone);
+  return phone;
+}
+
+/** Sign-in by SMS code; open to anyone, like the app's, but only active operators ever get a code. */
+export async function signInRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  app.post('/auth/code', async (request, reply) => {
+    const phoneNumber = mobileOf(toFields(request.body).phone_number);
+    const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'console', request.ip);
+    if (outcome === 'limited') return sendRefusal(reply, Messages.tooMany, 429);
+    if (outcome === 'gateway-failed') return sendRefusal(reply, SignInMessages.gatewayFailed, 424);
+    return send(reply, null, SignInMessages.codeSent);
+  });
+
+  app.post('/auth/verify', async (request, reply) => {
+    const fields = toFields(request.body);
+    const phoneNumber = mobileOf(fields.phone_number);
+    const code = toLatinDigits((fields.code ?? '').slice(0, 20)).trim();
+    if (!(await verifyCode(app.ctx, phoneNumber, code, 'console'))) {
+      return sendRefusal(reply, SignInMessages.wrongCode, 422);
+    }
+    // Deactivated between the code and its use: no session.
+    const operator = await db
+      .selectFrom('operators')
+      .select(['id', 'phone_number', 'name'])
+      .where('phone_number', '=', phoneNumber)
+      .where('is_active', '=', 1)
+      .executeTakeFirst();
+    if (!operator) return sendRefusal(reply, SignInMessages.wrongCode, 422);
+    const token = await issueToken(db, operator.id, 'console');
+    await recordAudit(db, operator.id, {
+      action: 'operator.sign_in',
+      target: 'operator',
+      targetId: operator.id,
+    });
+    setSessionCookie(request, reply, token);
+    return send(reply, operator, SignInMessages.signedIn);
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const token = sessionToken(request);
+    if (token && token.length <= 200) {
+      const operator = await operatorOf(db, request);
+      await revokeToken(db, token);
+      if (operator) {
+        await recordAudit(db, operator.id, {
+          action: 'operator.sign_out',
+          target: 'operator',
+          targetId: operator.id,
+        });
+      }
+    }
+    clearSessionCookie(request, reply);
+    return send(reply, null, SignInMessages.signedOut);
+  });
+}

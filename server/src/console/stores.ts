@@ -1,0 +1,279 @@
+import type { FastifyInstance } from 'fastify';
+import { toLatinDigits } from '@selvano/common';
+import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { HttpError, send } from '../http/envelope.ts';
+import { requiredText } from '../http/input.ts';
+import { now } from '../http/time.ts';
+import { loadStoreCards, loadStoreDetail } from '../services/listing.ts';
+import { recordAudit } from './audit.ts';
+import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
+import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import { requireOperator } from './session.ts';
+
+export const StoreReview = { waiting: 0, approved: 1, rejected: 2 } as const;
+
+export const StoreReviewMessages = {
+  approved: 'مرکز تایید شد',
+  rejected: 'مرکز رد شد',
+  vipOn: 'مرکز ویژه شد',
+  vipOff: 'مرکز عادی شد',
+  reason: 'دلیل رد را بنویسید (حداکثر ۵۰۰ حرف)',
+  state: 'وضعیت انتخاب شده معتبر نیست',
+} as const;
+
+const STATES = ['review', 'waiting', 'edited', 'approved', 'rejected', 'vip', 'all'] as const;
+type StateFilter = (typeof STATES)[number];
+
+/** Review decisions about a store; the last one tells whether the owner edited it afterwards. */
+export const REVIEW_ACTIONS = ['store.approve', 'store.reject'];
+
+type StoresEb = ExpressionBuilder<Database, 'stores'>;
+
+function lastReview(eb: StoresEb) {
+  return eb
+    .selectFrom('audit_log')
+    .select((a) => a.fn.max('audit_log.created_at').as('reviewed_at'))
+    .where('audit_log.target_type', '=', 'store')
+    .whereRef('audit_log.target_id', '=', 'stores.id')
+    .where('audit_log.action', 'in', REVIEW_ACTIONS);
+}
+
+const isWaiting = (eb: StoresEb) =>
+  eb('stores.admin_verified', 'not in', [StoreReview.approved, StoreReview.rejected]);
+
+/** Approved, and changed by its owner since the last decision (or since it was created). */
+const isEdited = (eb: StoresEb) =>
+  eb.and([
+    eb('stores.admin_verified', '=', StoreReview.approved),
+    eb('stores.updated_at', '>', eb.fn.coalesce(lastReview(eb), eb.ref('stores.created_at'))),
+  ]);
+
+const hasWaitingPayment = (eb: StoresEb) =>
+  eb.exists(
+    eb
+      .selectFrom('accountings')
+      .select('accountings.id')
+      .whereRef('accountings.store_id', '=', 'stores.id')
+      .where('accountings.status', '=', 0),
+  );
+
+function stateCondition(eb: StoresEb, state: StateFilter) {
+  switch (state) {
+    case 'review':
+      return eb.or([isWaiting(eb), isEdited(eb)]);
+    case 'waiting':
+      return isWaiting(eb);
+    case 'edited':
+      return isEdited(eb);
+    case 'approved':
+      return eb('stores.admin_verified', '=', StoreReview.approved);
+    case 'rejected':
+      return eb('stores.admin_verified', '=', StoreReview.rejected);
+    case 'vip':
+      return eb('stores.vip_verified', '=', 1);
+    case 'all':
+      return eb.val(true);
+  }
+}
+
+/** Paid and waiting first, then waiting, then edited, then the rest. */
+function reviewPriority(eb: StoresEb) {
+  return eb
+    .case()
+    .when(eb.and([isWaiting(eb), hasWaitingPayment(eb)]))
+    .then(0)
+    .when(isWaiting(eb))
+    .then(1)
+    .when(isEdited(eb))
+    .then(2)
+    .else(3)
+    .end();
+}
+
+async function storeList(db: Kysely<Database>, state: StateFilter, query: ReturnType<typeof listQueryOf>) {
+  const byId = idOfText(query.text);
+  let base = db
+    .selectFrom('stores')
+    .innerJoin('users', 'users.id', 'stores.user_id')
+    .where('stores.deleted_at', 'is', null)
+    .where((eb) => stateCondition(eb, state));
+  if (query.text !== undefined) {
+    const { text, words } = query;
+    base = base.where((eb) =>
+      eb.or([
+        ...(byId === undefined ? [] : [eb('stores.id', '=', byId)]),
+        contains('users.phone_number', toLatinDigits(text)),
+        ...(words.length === 0 ? [] : [eb.and(words.map((w) => contains('stores.search_text', w)))]),
+      ]),
+    );
+  }
+  const page = await fetchPage(
+    base,
+    (q) =>
+      q
+        .leftJoin('cities', 'cities.id', 'stores.city_id')
+        .select((eb) => [
+          'stores.id',
+          'stores.name',
+          'stores.admin_verified',
+          'stores.vip_verified',
+          'stores.created_at',
+          'stores.updated_at',
+          'users.phone_number as owner_phone',
+          'cities.title as city',
+          reviewPriority(eb).as('priority'),
+          isEdited(eb).as('edited'),
+        ])
+        .orderBy('priority')
+        .orderBy('stores.updated_at', 'desc')
+        .orderBy('stores.id', 'desc'),
+    query.page,
+  );
+  const cards = await loadStoreCards(
+    db,
+    page.items.map((s) => s.id),
+    { transactions: true },
+  );
+  const cardOf = new Map(cards.map((c) => [c.id, c]));
+  return {
+    ...page,
+    items: page.items.map(({ priority: _p, edited, ...s }) => {
+      const card = cardOf.get(s.id);
+      return {
+        ...s,
+        edited: Boolean(Number(edited)),
+        photo: card?.photo_stores[0]?.path ?? null,
+        waiting_payments: card?.transactions?.filter((t) => t.status === 0).length ?? 0,
+      };
+    }),
+  };
+}
+
+async function storeReviewRecord(db: Kysely<Database>, storeId: number) {
+  const row = await db
+    .selectFrom('stores')
+    .select(['id', 'user_id', 'reject_reason'])
+    .where('id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!row) throw notFound();
+  // Seen as its owner sees it: whatever its review state, with its payments.
+  const [detail, owner, history, edited] = await Promise.all([
+    loadStoreDetail(db, storeId, row.user_id),
+    db
+      .selectFrom('users')
+      .select(['id', 'first_name', 'last_name', 'phone_number'])
+      .where('id', '=', row.user_id)
+      .executeTakeFirst(),
+    auditOf(db, storeId),
+    db
+      .selectFrom('stores')
+      .select((eb) => isEdited(eb).as('edited'))
+      .where('id', '=', storeId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  if (!detail) throw notFound();
+  return {
+    ...detail,
+    reject_reason: row.reject_reason,
+    owner: owner ?? null,
+    history,
+    edited: Boolean(Number(edited.edited)),
+  };
+}
+
+function auditOf(db: Kysely<Database>, storeId: number) {
+  return db
+    .selectFrom('audit_log')
+    .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
+    .select([
+      'audit_log.id',
+      'audit_log.action',
+      'audit_log.detail',
+      'audit_log.created_at',
+      'operators.name as operator',
+    ])
+    .where('audit_log.target_type', '=', 'store')
+    .where('audit_log.target_id', '=', storeId)
+    .orderBy('audit_log.id', 'desc')
+    .limit(20)
+    .execute();
+}
+
+/** Sets review columns of a live store and records the decision; 404 for a deleted or unknown store. */
+export async function changeStoreReview(
+  trx: Transaction<Database>,
+  operatorId: number,
+  storeId: number,
+  change: { admin_verified?: number; vip_verified?: number; reject_reason?: string | null },
+  audit: { action: string; detail?: string | null },
+  at: string,
+): Promise<void> {
+  const result = await trx
+    .updateTable('stores')
+    .set(change)
+    .where('id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw notFound();
+  await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
+}
+
+export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  const decide = (
+    operatorId: number,
+    storeId: number,
+    change: Parameters<typeof changeStoreReview>[3],
+    audit: Parameters<typeof changeStoreReview>[4],
+  ) => db.transaction().execute((trx) => changeStoreReview(trx, operatorId, storeId, change, audit, now()));
+
+  app.get('/stores', async (request, reply) => {
+    const fields = queryOf(request);
+    const state = (fields.state ?? 'review') as StateFilter;
+    if (!STATES.includes(state)) throw new HttpError(422, StoreReviewMessages.state);
+    return send(reply, await storeList(db, state, listQueryOf(fields)));
+  });
+
+  app.get('/stores/:id', async (request, reply) =>
+    send(reply, await storeReviewRecord(db, idParam(request))),
+  );
+
+  app.post('/stores/:id/approve', async (request, reply) => {
+    const operator = requireOperator(request);
+    const id = idParam(request);
+    await decide(
+      operator.id,
+      id,
+      { admin_verified: StoreReview.approved, reject_reason: null },
+      { action: 'store.approve' },
+    );
+    return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.approved);
+  });
+
+  app.post('/stores/:id/reject', async (request, reply) => {
+    const operator = requireOperator(request);
+    const id = idParam(request);
+    const reason = requiredText(bodyOf(request), 'reason', 500, StoreReviewMessages.reason);
+    await decide(
+      operator.id,
+      id,
+      { admin_verified: StoreReview.rejected, reject_reason: reason },
+      { action: 'store.reject', detail: reason },
+    );
+    return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.rejected);
+  });
+
+  app.post('/stores/:id/vip', async (request, reply) => {
+    const operator = requireOperator(request);
+    const id = idParam(request);
+    const vip = flagOf(bodyOf(request), 'vip');
+    await decide(operator.id, id, { vip_verified: vip }, { action: vip ? 'store.vip' : 'store.ordinary' });
+    return send(
+      reply,
+      await storeReviewRecord(db, id),
+      vip ? StoreReviewMessages.vipOn : StoreReviewMessages.vipOff,
+    );
+  });
+}
