@@ -37,7 +37,7 @@ export function StoreListItem({ store }: { store: Store }) {
           alt={name}
           sx={{ width: 72, height: 72, borderRadius: '50%', flexShrink: 0, my: 2, ml: 2 }}
         />
-        <Box sx={{ flex: 1, minWidth: 0, py: 2, pl: 1, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: 1, minWidth: 0, py: 2, pl: 1, pr: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <Rating
             value={storeRating(store)}
             precision={0.5}
@@ -53,10 +53,12 @@ export function StoreListItem({ store }: { store: Store }) {
             sx={{
               fontSize: 16,
               color: MyColors.label,
+              display: 'block',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               width: '100%',
-              maskImage: 'linear-gradient(to left, #000 80%, transparent)',
+              // Written left to right: the right-to-left cache mirrors it, so the line fades at its end.
+              maskImage: 'linear-gradient(to right, #000 80%, transparent)',
             }}
           >
             {store.description}
