@@ -555,6 +555,10 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
         [{ field, name: 'x.png', bytes: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) }],
       ],
       ['an empty file', [{ field, name: 'empty.jpg', bytes: Buffer.alloc(0) }]],
+      [
+        'an image whose name holds control characters',
+        [{ field, name: 'a\u0000b\u001b[31m\\..\\c.jpg', bytes: jpeg }],
+      ],
       ['a file under an unknown name', [{ field: 'evil', name: 'a.jpg', bytes: jpeg }]],
       [
         'two files in one field',

@@ -20,3 +20,12 @@ export async function withStoredImage<T>(
     throw error;
   }
 }
+
+/** The uploaded file's own name, for display only: no folders, no control characters, bounded. */
+export function originalName(file: UploadedFile): string | null {
+  const name = (file.filename.split(/[\\/]/).pop() ?? '')
+    .replace(/[\p{Cc}\u202A-\u202E\u2066-\u2069]/gu, '')
+    .trim()
+    .slice(0, 120);
+  return name.isWellFormed() && name ? name : null;
+}

@@ -52,6 +52,8 @@ describe('store/user/create', () => {
         site: 'naranj.ir',
         instagram: '@naranj.cafe',
       }),
+      owner.token,
+      photo(jpeg, 'C:\\fakepath\\shop\u0007.jpg'),
     );
     expect(res.statusCode).toBe(201);
     const body = res.json();
@@ -87,6 +89,7 @@ describe('store/user/create', () => {
       .where('store_id', '=', id)
       .execute();
     expect(photos).toHaveLength(1);
+    expect(photos[0]!.original_name).toBe('shop.jpg');
     expect(fs.existsSync(path.join(server.config.uploadDir, photos[0]!.path.replace('/uploads/', '')))).toBe(
       true,
     );

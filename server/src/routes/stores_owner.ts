@@ -9,7 +9,7 @@ import { requireUserId } from '../auth/tokens.ts';
 import { ownedStore, storeNotFound } from './store_access.ts';
 import { readStoreInput, type StoreInput } from './store_fields.ts';
 import { loadStoreDetail } from '../services/listing.ts';
-import { withStoredImage } from './stored_image.ts';
+import { originalName, withStoredImage } from './stored_image.ts';
 
 const StoreSaved = {
   created: 'مرکز با موفقیت ثبت شد و پس از بررسی مدیریت نمایش داده خواهد شد',
@@ -31,7 +31,7 @@ async function linkPhoto(
     .insertInto('photo_stores')
     .values({
       path: photoPath,
-      original_name: file.filename || null,
+      original_name: originalName(file),
       store_id: storeId,
       created_at: at,
       updated_at: at,

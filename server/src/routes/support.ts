@@ -7,7 +7,7 @@ import { isAbsent, oneOf, requiredId, requiredText, toFields } from '../http/inp
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
-import { withStoredImage } from './stored_image.ts';
+import { originalName, withStoredImage } from './stored_image.ts';
 
 const SupportMessages = {
   ticketCreated: 'تیکت شما با موفقیت ثبت شد',
@@ -131,7 +131,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
             .insertInto('ticket_photos')
             .values({
               path,
-              original_name: photo.filename || null,
+              original_name: originalName(photo),
               ticket_id: created.id,
               created_at: at,
               updated_at: at,
