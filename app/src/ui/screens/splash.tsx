@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { useEffect, useRef } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import type { Province } from '../../data/models/city.ts';
 import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { navigator } from '../../platform/navigator.tsx';
 import { assetUrl } from '../share/assets.ts';
-import { Main } from './main.tsx';
+import { AppMessages } from '../share/dialogs/app_messages.tsx';
 
 /** The store id of an address such as "/store/12", the one shareable address below the main frame. */
 export function storeIdOfAddress(path: string | undefined): number | undefined {
@@ -15,24 +15,49 @@ export function storeIdOfAddress(path: string | undefined): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
+function failureText(failure: unknown): string {
+  return failure instanceof Error ? failure.message : String(failure);
+}
+
 /** An app opened at a store's address shows that store over the main frame. */
-async function openDeepLinkedStore(openingPath: string | undefined): Promise<void> {
+function openDeepLinkedStore(openingPath: string | undefined): void {
   const id = storeIdOfAddress(openingPath);
   if (id === undefined) return;
-  const { StorePage } = await import('./store.tsx');
-  await navigator.push(<StorePage id={id} />, { path: `/store/${id}` });
+  import('./store.tsx')
+    .then(({ StorePage }) => void navigator.push(<StorePage id={id} />, { path: `/store/${id}` }))
+    .catch((failure: unknown) => {
+      console.debug(`store page not loaded : ${failureText(failure)}`);
+      AppMessages.connectionFailed();
+    });
+}
+
+/** Puts the screen in place of the splash once its code is loaded. */
+function replaceSplash(screen: Promise<ReactElement>, then?: () => void): void {
+  screen
+    .then((element) => {
+      navigator.replace(element, { path: '/' });
+      then?.();
+    })
+    .catch((failure: unknown) => {
+      console.debug(`screen not loaded : ${failureText(failure)}`);
+      AppMessages.connectionFailed();
+    });
 }
 
 function startupDestinations(openingPath: string | undefined): StartupDestinations {
+  // The main frame's code loads while the initial data are on their way, so the splash itself
+  // needs little more than the logo.
+  const mainScreen = import('./main.tsx');
+  mainScreen.catch((failure: unknown) => console.debug(`main frame not preloaded : ${failureText(failure)}`));
   return {
     showProvinces(provinces: Province[]) {
-      void import('./province.tsx').then(({ ProvincePage }) => {
-        navigator.replace(<ProvincePage provinces={provinces} selectionMode={0} />, { path: '/' });
-      });
+      replaceSplash(import('./province.tsx').then(({ ProvincePage }) => <ProvincePage provinces={provinces} selectionMode={0} />));
     },
     showMain() {
-      navigator.replace(<Main />, { path: '/' });
-      void openDeepLinkedStore(openingPath);
+      replaceSplash(
+        mainScreen.then(({ Main }) => <Main />),
+        () => openDeepLinkedStore(openingPath),
+      );
     },
   };
 }
@@ -48,7 +73,7 @@ async function enterFullScreen(): Promise<void> {
   try {
     await StatusBar.hide();
   } catch (failure) {
-    console.debug(`enterFullScreen : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`enterFullScreen : ${failureText(failure)}`);
   }
 }
 
