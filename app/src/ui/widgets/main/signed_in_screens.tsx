@@ -1,8 +1,18 @@
+import { lazy, Suspense } from 'react';
+import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { PlaceholderPage } from './placeholder_page.tsx';
 
-/** The ticket list behind the drawer's "پشتیبانی". */
+const SupportPage = lazy(async () => ({
+  default: (await import('../../screens/support_page/support_page.tsx')).SupportPage,
+}));
+
+/** The ticket list behind the drawer's "پشتیبانی", loaded when first opened. */
 export function SupportScreen() {
-  return <PlaceholderPage title="پشتیبانی" text="تیکت های پشتیبانی به زودی در این بخش نمایش داده می شوند." />;
+  return (
+    <Suspense fallback={<WaitLoading />}>
+      <SupportPage />
+    </Suspense>
+  );
 }
 
 /** The payment list behind the drawer's "تراکنش ها". */

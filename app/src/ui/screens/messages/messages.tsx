@@ -1,0 +1,43 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import { supportBloc } from '../../../logic/support_bloc.ts';
+import { useScreen } from '../../../platform/navigator.tsx';
+import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
+import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
+import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
+import { useStream } from '../../use_stream.ts';
+import { FirstMessage, MessagesList } from './messages_list.tsx';
+
+/** The conversation as the message stream has it; a failed load keeps waiting. */
+export function MessagesData({ ticketId }: { ticketId: number }) {
+  const messages = useStream(supportBloc.getMessagesList, () => void supportBloc.fetchMessagesList(ticketId));
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {messages.state !== 'value' ? (
+        <WaitLoading />
+      ) : messages.value.length === 0 ? (
+        <FirstMessage ticketId={ticketId} />
+      ) : (
+        <MessagesList messages={messages.value} ticketId={ticketId} />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * The messages of one ticket and the bar to add one. The page is exactly as tall as the visible
+ * viewport, so with the on-screen keyboard up the bar sits right above it.
+ */
+export function Messages({ ticketId }: { ticketId: number }) {
+  const { pop } = useScreen();
+  return (
+    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <MainAppBarSimple
+        onTap={() => pop()}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={<TitleWithImage image="assets/images/advertising.png" title="پیام ها" />}
+      />
+      <MessagesData ticketId={ticketId} />
+    </Box>
+  );
+}

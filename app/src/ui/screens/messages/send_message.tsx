@@ -1,0 +1,55 @@
+import SendIcon from '@mui/icons-material/Send';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import InputBase from '@mui/material/InputBase';
+import { useRef, useState } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Conversation } from '../../../data/models/support.ts';
+import { supportBloc } from '../../../logic/support_bloc.ts';
+import { schemeColors } from '../../../theme.ts';
+
+/**
+ * The message bar under a conversation. Sending does not clear the field: a successful send
+ * reloads the conversation, which draws a fresh bar; after a failure the text is still there.
+ */
+export function SendMessage({ ticketId }: { ticketId: number }) {
+  const [text, setText] = useState('');
+  // One record for every send from this bar.
+  const [conversation] = useState(() => new Conversation());
+  const field = useRef<HTMLInputElement | null>(null);
+
+  const send = () => {
+    conversation.message = text.trim();
+    field.current?.blur();
+    void supportBloc.sendMessage(conversation, ticketId);
+  };
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        send();
+      }}
+      sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', gap: 1, p: 1, bgcolor: MyColors.white }}
+    >
+      <ButtonBase
+        type="submit"
+        aria-label="ارسال پیام"
+        sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '50%', bgcolor: schemeColors.accent, color: MyColors.white }}
+      >
+        {/* The arrow points the way the text runs: to the left. */}
+        <SendIcon sx={{ fontSize: 24, transform: 'scaleX(-1)' }} />
+      </ButtonBase>
+      <InputBase
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        inputRef={field}
+        placeholder="پیام خود را بنویسید ..."
+        inputProps={{ dir: 'rtl', 'aria-label': 'پیام خود را بنویسید ...', enterKeyHint: 'send' }}
+        sx={{ flex: 1, fontSize: 14, '& input::placeholder': { color: MyColors.grey, opacity: 1 } }}
+      />
+    </Box>
+  );
+}

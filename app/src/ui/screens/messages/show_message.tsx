@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { type Conversation, ConversationType } from '../../../data/models/support.ts';
+
+// Sides are given as start (right, in this right-to-left app) and end (left).
+const BUBBLES = {
+  [ConversationType.fromUser]: {
+    fill: MyColors.indigo,
+    text: MyColors.white,
+    squareCorner: 'borderEndStartRadius',
+    marginStart: '16px',
+    marginEnd: '64px',
+    align: 'start',
+  },
+  [ConversationType.fromSupport]: {
+    fill: MyColors.white,
+    text: MyColors.font,
+    squareCorner: 'borderEndEndRadius',
+    marginStart: '64px',
+    marginEnd: '16px',
+    align: 'end',
+  },
+} as const;
+
+/** One message as a bubble: the user's on the right in indigo, support's on the left in white. */
+export function ShowMessage({ conversation }: { conversation: Conversation }) {
+  const bubble = conversation.type === undefined ? undefined : BUBBLES[conversation.type as keyof typeof BUBBLES];
+  if (!bubble) return null;
+  return (
+    <Box
+      data-from={conversation.type === ConversationType.fromUser ? 'user' : 'support'}
+      sx={{
+        mt: '16px',
+        marginInlineStart: bubble.marginStart,
+        marginInlineEnd: bubble.marginEnd,
+        p: '16px',
+        borderRadius: '16px',
+        [bubble.squareCorner]: 0,
+        bgcolor: bubble.fill,
+        color: bubble.text,
+        fontSize: 14,
+        textAlign: bubble.align,
+        whiteSpace: 'pre-wrap',
+        overflowWrap: 'anywhere',
+      }}
+    >
+      {conversation.message}
+    </Box>
+  );
+}

@@ -1,0 +1,69 @@
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CardActionArea from '@mui/material/CardActionArea';
+import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
+import type { Ticket } from '../../../data/models/support.ts';
+import { navigator } from '../../../platform/navigator.tsx';
+import { schemeColors } from '../../../theme.ts';
+
+const CLOSED = 1;
+const CLOSED_GREEN = '#4CAF50';
+
+async function openConversation(ticketId: number): Promise<void> {
+  const { Messages } = await import('../messages/messages.tsx');
+  await navigator.push(<Messages ticketId={ticketId} />);
+}
+
+/** One ticket of the list: number, state, department, title and description; opens its messages. */
+export function SupportCard({ ticket }: { ticket: Ticket }) {
+  const closed = ticket.status === CLOSED;
+  const id = ticket.id;
+  return (
+    <Card elevation={1} sx={{ borderRadius: '32px', mx: 1, mb: 1 }}>
+      <CardActionArea
+        disabled={id === undefined}
+        onClick={() => id !== undefined && void openConversation(id)}
+        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'start' }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            aria-label={`تیکت شماره ${id ?? ''}`}
+            sx={{
+              width: 64,
+              height: 56,
+              flexShrink: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              borderStartStartRadius: '32px',
+              borderEndEndRadius: '32px',
+              bgcolor: closed ? CLOSED_GREEN : 'primary.main',
+              color: closed ? MyColors.white : MyColors.title,
+              fontWeight: 700,
+              fontSize: 16,
+            }}
+          >
+            {id}
+          </Box>
+          <Typography sx={{ flex: 1, px: 1, textAlign: 'start', fontWeight: 900, fontSize: 16, color: MyColors.title }}>
+            {closed ? 'بسته شده' : 'باز'}
+          </Typography>
+          <Typography
+            sx={{ flex: 1, px: 2, textAlign: 'end', fontWeight: 700, fontSize: 16, color: schemeColors.onPrimary }}
+          >
+            {ticket.organization_category?.name ?? ''}
+          </Typography>
+        </Box>
+        <Box sx={{ px: 2, pt: 1, pb: 2 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18, color: MyColors.title, overflowWrap: 'anywhere' }}>
+            {ticket.title}
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: MyColors.font, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+            {ticket.description}
+          </Typography>
+        </Box>
+      </CardActionArea>
+    </Card>
+  );
+}

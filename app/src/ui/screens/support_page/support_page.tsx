@@ -1,0 +1,63 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { navigator, useScreen } from '../../../platform/navigator.tsx';
+import { schemeColors } from '../../../theme.ts';
+import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
+import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
+import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
+import { openFilterDialog } from './filter_dialog.tsx';
+import { SupportPageData } from './support_page_data.tsx';
+import { TopRoundedButton } from './top_rounded_button.tsx';
+
+async function openNewTicket(): Promise<void> {
+  const { TicketPage } = await import('../ticket_page/ticket_page.tsx');
+  await navigator.push(<TicketPage />);
+}
+
+/** The filter button, the heading, the tickets (scrolling on their own) and the new-ticket button. */
+export function SupportPageContent() {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 1 }}>
+        <MaxWidthButton
+          title="فیلتر"
+          onTap={() => void openFilterDialog()}
+          color={schemeColors.accent}
+          borderColor={schemeColors.accent}
+          textColor={MyColors.white}
+          radius={8}
+        />
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', py: 2 }}>
+        <Typography
+          component="h2"
+          sx={{ flex: 1, paddingInlineStart: '32px', fontWeight: 900, fontSize: 16, color: MyColors.title }}
+        >
+          آخرین تیکت ها
+        </Typography>
+        <Box sx={{ flex: 2, height: '1px', bgcolor: '#E0E0E0', marginInlineEnd: '32px' }} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+        <SupportPageData />
+      </Box>
+      <TopRoundedButton title="ایجاد تیکت جدید" onTap={() => void openNewTicket()} />
+    </Box>
+  );
+}
+
+/** The user's support tickets, from the drawer's "پشتیبانی". */
+export function SupportPage() {
+  const { pop } = useScreen();
+  return (
+    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <MainAppBarSimple
+        onTap={() => pop()}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={<TitleWithImage image="assets/images/advertising.png" title="پشتیبانی" />}
+      />
+      <SupportPageContent />
+    </Box>
+  );
+}
