@@ -16,7 +16,7 @@ import { ProgressDialog } from './progress_dialog.tsx';
 const LOGOUT_WAIT_MS = 5000;
 
 async function revokeTokenOnServer(): Promise<void> {
-  const reply = new ApiProvider().post('user/logout', new Map());
+  const reply = new ApiProvider().logout();
   await Promise.race([reply, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
 }
 
