@@ -1,9 +1,10 @@
-import type { InjectOptions, LightMyRequestResponse } from 'fastify';
+import Fastify, { type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../http/time.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { registerRoutes } from './index.ts';
 import {
   type FilePart,
   makeStore,
@@ -629,6 +630,25 @@ function judge(
 const registered = (route: Route) => server.app.hasRoute({ method: route.method, url: urlOf(route, ':id') });
 
 describe('hostile input at every /api route', () => {
+  it('covers every route registered under /api', async () => {
+    // The same route modules on a bare instance, to read back what they declare.
+    const probe = Fastify({ logger: false });
+    probe.decorate('ctx', server.app.ctx);
+    const declared: string[] = [];
+    probe.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) {
+        if (method !== 'HEAD') declared.push(`${method} ${route.url}`);
+      }
+    });
+    await probe.register(registerRoutes, { prefix: '/api' });
+    await probe.ready();
+    await probe.close();
+    const covered = new Set(APP_ROUTES.map((r) => `${r.method} /api/${r.path}`));
+    const uncovered = declared.filter((r) => !covered.has(r) && r !== 'GET /api/health');
+    expect(declared.length).toBeGreaterThanOrEqual(APP_ROUTES.filter(registered).length);
+    expect(uncovered).toEqual([]);
+  });
+
   it('reports the operations whose routes are not registered yet', () => {
     const missing = APP_ROUTES.filter((r) => !registered(r));
     if (missing.length)
