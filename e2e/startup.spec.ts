@@ -1,3 +1,4 @@
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 
 interface Place {
@@ -34,7 +35,8 @@ test.describe('start-up', () => {
     await keepScreenshot(page, 'startup-provinces');
   });
 
-  test('a device that holds a city goes to the main frame', async ({ page, request }) => {
+  /** A city of the seed data that has businesses, stored on the device as a returning visitor's. */
+  async function storeCity(page: Page, request: APIRequestContext): Promise<Place> {
     const initial = (await (await request.get('/api/user/initial')).json()) as { data: { provinces: Place[] } };
     const tehran = initial.data.provinces.find((p) => p.title === 'تهران');
     expect(tehran).toBeDefined();
@@ -42,7 +44,6 @@ test.describe('start-up', () => {
       data: Place[];
     };
     const city = cities.data.find((c) => c.title === 'تهران') ?? cities.data[0]!;
-
     // Capacitor Preferences keeps its keys in localStorage under this prefix on the web.
     await page.addInitScript(
       ([id, name]) => {
@@ -51,11 +52,34 @@ test.describe('start-up', () => {
       },
       [String(city.id), city.title],
     );
+    return city;
+  }
+
+  test('a device that holds a city goes to the main frame', async ({ page, request }) => {
+    const city = await storeCity(page, request);
     await page.goto('/');
 
     await expect(page.getByText(city.title, { exact: true }).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toHaveCount(0);
     await keepScreenshot(page, 'startup-main');
+  });
+
+  test('an address of a store opens that store over the main frame', async ({ page, request }) => {
+    const city = await storeCity(page, request);
+    const found = (await (await request.get(`/api/store/index?orderBy=desc&city_id=${city.id}`)).json()) as {
+      data: { data: { id: number; name: string }[] };
+    };
+    const store = found.data.data[0];
+    expect(store).toBeDefined();
+
+    await page.goto(`/store/${store!.id}`);
+    await expect(page.getByRole('heading', { name: store!.name })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/store/${store!.id}$`));
+    await keepScreenshot(page, 'startup-deep-link');
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
   });
 });
