@@ -24,6 +24,8 @@ const CLOSED = 1;
 const FROM_USER = 0;
 /** Ids are 32-bit on PostgreSQL; a larger number is no ticket. */
 const MAX_ID = 2147483647;
+/** The list is not paged; a person with more tickets finds older ones by number or title. */
+const MAX_LISTED_TICKETS = 300;
 
 /** The caller's own ticket: 404 when there is none, 403 when it is someone else's. */
 async function ownedTicket(db: Kysely<Database>, ticketId: number, userId: number) {
@@ -92,7 +94,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     const tickets = await query.orderBy('id', order).execute();
     // Compared in the search form, so Arabic and Persian letters, digits and ZWNJ all match.
     const matching = title ? tickets.filter((t) => normalizeForSearch(t.title).includes(title)) : tickets;
-    return send(reply, await withDetails(db, matching));
+    return send(reply, await withDetails(db, matching.slice(0, MAX_LISTED_TICKETS)));
   });
 
   app.post('/ticket/user/tickets', async (request, reply) => {
