@@ -265,6 +265,36 @@ describe('store/user/update', () => {
     expect(fs.existsSync(server.app.ctx.images.fileOf(photos[0]!.path)!)).toBe(true);
   });
 
+  it('keeps the old photo and the old texts when the new photo row cannot be written', async () => {
+    const id = (await create(storeForm(world))).json().data.id as number;
+    const before = await storeRow(id);
+    const photosBefore = await server.db.kysely
+      .selectFrom('photo_stores')
+      .selectAll()
+      .where('store_id', '=', id)
+      .execute();
+    const restore = await failInsertsInto(server, 'photo_stores');
+    try {
+      const files = storedFiles(server, 'stores');
+      const res = await server.app.inject(
+        await multipartPost(
+          'store/user/update',
+          storeForm(world, { id: String(id), name: 'نام تازه' }),
+          photo(),
+          owner.token,
+        ),
+      );
+      expect(res.statusCode).toBe(500);
+      expect(await storeRow(id)).toEqual(before);
+      expect(
+        await server.db.kysely.selectFrom('photo_stores').selectAll().where('store_id', '=', id).execute(),
+      ).toEqual(photosBefore);
+      expect(storedFiles(server, 'stores')).toEqual(files);
+    } finally {
+      await restore();
+    }
+  });
+
   it.each([
     [2, 0],
     [1, 1],
