@@ -1,12 +1,16 @@
-import type { Accounting } from '../data/models/accounting.ts';
+import { createElement } from 'react';
+import { Accounting } from '../data/models/accounting.ts';
 import { JsonReader } from '../data/models/json.ts';
 import { Category, Store } from '../data/models/store.ts';
 import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
+import type { DeviceFile } from '../platform/device_file.ts';
 import { locationService } from '../platform/location.ts';
+import { navigator } from '../platform/navigator.tsx';
 import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { historySettled } from '../ui/widgets/store_form/history_settled.ts';
 import { PublishStream } from './publish_stream.ts';
 import { StoresFilter } from './stores_filter.ts';
 import { userBloc } from './user_bloc.ts';
@@ -17,6 +21,9 @@ const FAV_FAILED = 'مشکلی بوجود آمده است';
 export const SHOP_UNREADABLE = 'اطلاعات این مرکز قابل نمایش نیست.';
 const DELETE_FAILED = 'مشکلی بوجود آمده است';
 const RATING_TITLE = 'ثبت امتیاز';
+const SAVE_SHOP_TITLE = 'دخیره مرکز';
+const PAY_TITLE = 'پرداخت';
+const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
 
 /** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
 export interface Closable {
@@ -326,6 +333,127 @@ export class StoreBloc {
       }
     }
     void MessageBox.show(RATING_TITLE, message);
+  }
+
+  /**
+   * Creates the business (a record without id) or updates it. A new business's page takes the
+   * form's place; an edited one's form closes and the page beneath is loaded again. Ends with a
+   * message box.
+   */
+  async saveShop(store: Store, photo: DeviceFile | undefined, form: Closable): Promise<void> {
+    const reply = await this.upload(() => this.api.saveStore(store, photo));
+    const envelope = reply?.status === 201 ? this.uploadEnvelope(reply) : undefined;
+    if (!envelope) {
+      void MessageBox.show(SAVE_SHOP_TITLE, this.failureMessage(reply));
+      return;
+    }
+    if (envelope.any('status') === true) {
+      if (store.id === undefined) {
+        void userBloc.userStores();
+        await this.showNewStore(envelope, form);
+      } else {
+        form.pop();
+        void this.fetchShop(store.id);
+      }
+    }
+    void MessageBox.show(SAVE_SHOP_TITLE, String(envelope.any('message') ?? ''));
+  }
+
+  /** Sends a fee receipt for the business; on success the payment screen closes and the page reloads. */
+  async payCreate(store: Store, photo: DeviceFile, screen: Closable): Promise<void> {
+    const reply = await this.upload(() => this.api.payCreate(store, photo));
+    const envelope = reply?.status === 200 ? this.uploadEnvelope(reply) : undefined;
+    if (!envelope) {
+      void MessageBox.show(PAY_TITLE, this.failureMessage(reply));
+      return;
+    }
+    if (envelope.any('status') === true && store.id !== undefined) {
+      screen.pop();
+      void this.fetchShop(store.id);
+    }
+    void MessageBox.show(PAY_TITLE, String(envelope.any('message') ?? ''));
+  }
+
+  /** The signed-in user's fee payments. */
+  async fetchAccountingList(): Promise<void> {
+    const ticket = this.accountingRequests.begin();
+    this.getAccountingList.add(null);
+    const reply = await this.api.accountingIndex();
+    if (!this.accountingRequests.isNewest(ticket)) return;
+    debugLog(`StatusCod Of Accounting : ${reply.status}`);
+    if (reply.status !== 200) {
+      this.getAccountingList.addError(CONNECTION_PROBLEM);
+      return;
+    }
+    try {
+      const envelope = readEnvelope(reply.body);
+      if (envelope.any('status') !== true) {
+        debugLog(`message error : ${String(envelope.any('message'))}`);
+        this.getAccountingList.addError(NO_STORES);
+        return;
+      }
+      this.getAccountingList.add(readList(envelope.any('data'), Accounting.fromJson));
+    } catch (failure) {
+      // An unreadable list gets the refresh control rather than a wait that never ends.
+      debugLog(failureText(failure));
+      this.getAccountingList.addError(CONNECTION_PROBLEM);
+    }
+  }
+
+  /** Sends an upload under the progress overlay; undefined when it failed before any reply came. */
+  private async upload(send: () => Promise<Reply>): Promise<Reply | undefined> {
+    const progress = new ProgressDialog();
+    progress.show();
+    let reply: Reply | undefined;
+    try {
+      reply = await send();
+    } catch (failure) {
+      debugLog(failureText(failure));
+    } finally {
+      progress.hide();
+    }
+    debugLog(`StatusCod : ${reply?.status ?? 'no reply'}`);
+    return reply;
+  }
+
+  /** The envelope of an upload's reply (logged), or undefined when the body is no JSON object. */
+  private uploadEnvelope(reply: Reply): JsonReader | undefined {
+    try {
+      const envelope = readEnvelope(reply.body);
+      debugLog(`response body : ${reply.body}`);
+      return envelope;
+    } catch (failure) {
+      debugLog(failureText(failure));
+      return undefined;
+    }
+  }
+
+  /**
+   * What a failed upload tells the user: a refusal the server explained (a 4xx with its message,
+   * such as a postal code of the wrong length) in the server's words, anything else as a failed upload.
+   */
+  private failureMessage(reply: Reply | undefined): string {
+    if (!reply || reply.status < 400 || reply.status >= 500) return UPLOAD_FAILED;
+    const message = this.uploadEnvelope(reply)?.any('message');
+    return typeof message === 'string' && message.trim() !== '' ? message : UPLOAD_FAILED;
+  }
+
+  /** The new business's page, at its own address, in the form's place. */
+  private async showNewStore(envelope: JsonReader, form: Closable): Promise<void> {
+    let id = Number.NaN;
+    try {
+      id = Number.parseInt(String(new JsonReader(envelope.any('data'), 'saved store').any('id')), 10);
+    } catch (failure) {
+      debugLog(failureText(failure));
+    }
+    if (!Number.isSafeInteger(id)) {
+      // Saved, but the reply names no page to open: the form closes, the profile lists the business.
+      form.pop();
+      return;
+    }
+    await historySettled();
+    const { StorePage } = await import('../ui/screens/store.tsx');
+    navigator.replace(createElement(StorePage, { id }), { path: `/store/${id}` });
   }
 }
 

@@ -1,0 +1,153 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { MyColors } from '../../data/constants/colors.ts';
+import { Store } from '../../data/models/store.ts';
+import { storeBloc } from '../../logic/store_bloc.ts';
+import type { DeviceFile } from '../../platform/device_file.ts';
+import { useScreen } from '../../platform/navigator.tsx';
+import { schemeColors } from '../../theme.ts';
+import { AppMessages } from '../share/dialogs/app_messages.tsx';
+import { MessageBox } from '../share/dialogs/message_box.tsx';
+import { SelectImage } from '../share/select_image.tsx';
+import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
+import type { KeyboardType } from '../share/widgets/field_rules.ts';
+import { useForm } from '../share/widgets/form.ts';
+import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
+import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+import { AccentButton } from '../widgets/store_form/accent_button.tsx';
+import { pickCategory, pickCity, pickPosition, pickVillage } from '../widgets/store_form/store_form_pickers.tsx';
+import { StorePhotoBox } from '../widgets/store_form/store_photo_box.tsx';
+import {
+  choicesOf,
+  StoreFormTexts,
+  type StoreTextKey,
+  submitProblem,
+  textsOf,
+  writeStore,
+} from '../widgets/store_form/store_form_state.ts';
+
+interface FieldSpec {
+  key: StoreTextKey;
+  label: string;
+  keyboard: KeyboardType;
+  lines?: number;
+  required: boolean;
+}
+
+const LEADING_FIELDS: readonly FieldSpec[] = [
+  { key: 'name', label: 'عنوان مرکز', keyboard: 'text', required: true },
+  { key: 'phone', label: 'شماره تماس ثابت', keyboard: 'phone', required: true },
+  { key: 'mobile', label: 'شماره همراه', keyboard: 'phone', required: true },
+  { key: 'address', label: 'آدرس', keyboard: 'text', required: true },
+  { key: 'postal_code', label: 'کد پستی', keyboard: 'number', required: true },
+];
+
+const DESCRIPTION: FieldSpec = { key: 'description', label: 'توضیحات', keyboard: 'text', lines: 15, required: true };
+
+const OPTIONAL_FIELDS: readonly FieldSpec[] = [
+  { key: 'email', label: 'آدرس ایمیل (اختیاری)', keyboard: 'text', required: false },
+  { key: 'site', label: 'آدرس وبسایت (اختیاری)', keyboard: 'text', required: false },
+  { key: 'instagram', label: 'آدرس اینستاگرام (اختیاری)', keyboard: 'text', required: false },
+];
+
+/**
+ * Registers a new business (no record given) or edits the given one. When editing, the record is
+ * the store page's own: the picked position goes into it at once, the rest at each submission.
+ */
+export function StoreForm({ store }: { store?: Store }) {
+  const screen = useScreen();
+  const form = useForm();
+  const [record] = useState(() => store ?? new Store({ fav: 0 }));
+  const [texts, setTexts] = useState(() => textsOf(store));
+  const [choices, setChoices] = useState(() => choicesOf(store));
+  const [photo, setPhoto] = useState<DeviceFile>();
+  const title = store ? StoreFormTexts.editTitle : StoreFormTexts.createTitle;
+
+  const field = ({ key, label, keyboard, lines, required }: FieldSpec) => (
+    <CustomEditTextForm
+      key={key}
+      borderColor={MyColors.font}
+      hintText={label}
+      radius={8}
+      focusedBorderColor={schemeColors.accent}
+      value={texts[key]}
+      onChanged={(text) => setTexts((current) => ({ ...current, [key]: text }))}
+      keyboardType={keyboard}
+      maxLines={lines}
+      validate={required}
+      form={form}
+    />
+  );
+
+  const choosePosition = async () => {
+    const { latitude, longitude } = record;
+    const start = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
+    const picked = await pickPosition(start);
+    if (!picked) return;
+    record.latitude = picked.latitude;
+    record.longitude = picked.longitude;
+  };
+
+  const chooseCategory = async () => {
+    const category = await pickCategory();
+    if (category) setChoices((current) => ({ ...current, category }));
+  };
+
+  const chooseCity = async () => {
+    const city = await pickCity();
+    if (city) setChoices((current) => ({ ...current, city }));
+  };
+
+  const chooseVillage = async () => {
+    if (choices.city.id === undefined) {
+      void MessageBox.show(StoreFormTexts.messageTitle, StoreFormTexts.noCity);
+      return;
+    }
+    const village = await pickVillage(choices.city);
+    if (village) setChoices((current) => ({ ...current, village }));
+  };
+
+  const choosePhoto = async () => {
+    try {
+      const picked = await new SelectImage().selectImageWithCrop();
+      if (picked) setPhoto(picked);
+    } catch (failure) {
+      console.debug(`store photo : ${failure instanceof Error ? failure.message : String(failure)}`);
+      AppMessages.internalProblem();
+    }
+  };
+
+  const saveStore = () => {
+    if (!form.validateAll()) return;
+    const problem = submitProblem(record, choices);
+    if (problem) {
+      void MessageBox.show(StoreFormTexts.messageTitle, problem);
+      return;
+    }
+    writeStore(record, texts, choices);
+    void storeBloc.saveShop(record, photo, screen);
+  };
+
+  return (
+    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <MainAppBarSimple
+        onTap={() => screen.pop()}
+        icon={<ArrowForwardIcon aria-label="بازگشت" />}
+        title={<TitleWithImage image="assets/images/advertising.png" title={title} />}
+      />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {LEADING_FIELDS.map(field)}
+        <AccentButton title="ثبت آدرس بر روی نقشه" onTap={() => void choosePosition()} />
+        <AccentButton title={choices.category.name ?? ''} onTap={() => void chooseCategory()} />
+        <AccentButton title={choices.city.title ?? ''} onTap={() => void chooseCity()} />
+        <AccentButton title={choices.village.title ?? ''} onTap={() => void chooseVillage()} />
+        {field(DESCRIPTION)}
+        <StorePhotoBox store={record} picked={photo} />
+        <AccentButton title="انتخاب عکس" onTap={() => void choosePhoto()} />
+        {OPTIONAL_FIELDS.map(field)}
+      </Box>
+      <AccentButton title={title} onTap={saveStore} radius={0} />
+    </Box>
+  );
+}

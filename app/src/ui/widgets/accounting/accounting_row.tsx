@@ -1,0 +1,46 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { Strings } from '../../../data/constants/strings.ts';
+import type { Accounting } from '../../../data/models/accounting.ts';
+import { assetUrl } from '../../share/assets.ts';
+import { NetworkImage } from '../home/network_image.tsx';
+
+/** "ساخت مرکز" for the creation fee (type 0), "ویژه" for any other. */
+export function feeTypeText(type: number | undefined): string {
+  return type === 0 ? 'ساخت مرکز' : 'ویژه';
+}
+
+/** The business paid for; a payment that arrives without it names the store by its number. */
+export function paidStoreName(accounting: Accounting): string {
+  if (accounting.store?.name !== undefined) return accounting.store.name;
+  return accounting.store_id !== undefined ? `مرکز شماره ${accounting.store_id}` : 'مرکز نامشخص';
+}
+
+function Line({ text }: { text: string }) {
+  return (
+    <Typography noWrap sx={{ color: MyColors.label, fontSize: 16 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** One payment: the receipt photo, the amount, the fee and the business. */
+export function AccountingRow({ accounting }: { accounting: Accounting }) {
+  const camera = assetUrl('assets/images/camera.png');
+  const name = paidStoreName(accounting);
+  return (
+    <Box component="li" sx={{ p: 2, listStyle: 'none' }}>
+      <NetworkImage
+        src={accounting.image ? Strings.image(accounting.image) : camera}
+        fallback={camera}
+        alt={`رسید پرداخت ${name}`}
+        sx={{ width: '100%', height: 320, borderRadius: '8px' }}
+      />
+      <Line text={accounting.amount === undefined ? '' : String(accounting.amount)} />
+      <Line text={feeTypeText(accounting.type)} />
+      <Line text={name} />
+      <Box sx={{ height: 2, bgcolor: MyColors.grey, mt: 1 }} />
+    </Box>
+  );
+}

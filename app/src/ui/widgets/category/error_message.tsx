@@ -1,0 +1,11 @@
+import Typography from '@mui/material/Typography';
+import { schemeColors } from '../../../theme.ts';
+
+/** Stands in for a level of the category tree that cannot be shown. */
+export function ErrorMessage({ text }: { text: string }) {
+  return (
+    <Typography role="alert" sx={{ color: schemeColors.accent, fontSize: 14, textAlign: 'center', py: 2 }}>
+      {text}
+    </Typography>
+  );
+}

@@ -1,0 +1,87 @@
+import { City, Village } from '../../../data/models/city.ts';
+import { Category, CategoryStores, type Store } from '../../../data/models/store.ts';
+
+export const StoreFormTexts = {
+  createTitle: 'ثبت مرکز',
+  editTitle: 'ویرایش مرکز',
+  messageTitle: 'دخیره مرکز',
+  noCategory: 'دسته بندی انتخاب نشده',
+  noCity: 'شهر انتخاب نشده',
+  noPosition: 'موقعیت مکانی انتخاب نشده',
+} as const;
+
+/** The nine texts of the form, by the record keys they are saved under. */
+export interface StoreTexts {
+  name: string;
+  description: string;
+  address: string;
+  postal_code: string;
+  phone: string;
+  mobile: string;
+  email: string;
+  site: string;
+  instagram: string;
+}
+
+export type StoreTextKey = keyof StoreTexts;
+
+const TEXT_KEYS: readonly StoreTextKey[] = [
+  'name',
+  'description',
+  'address',
+  'phone',
+  'mobile',
+  'postal_code',
+  'email',
+  'site',
+  'instagram',
+];
+
+/** What the pickers chose; a placeholder (no id) stands for "nothing chosen yet". */
+export interface StoreChoices {
+  category: Category;
+  city: City;
+  village: Village;
+}
+
+export function textsOf(store: Store | undefined): StoreTexts {
+  return {
+    name: store?.name ?? '',
+    description: store?.description ?? '',
+    address: store?.address ?? '',
+    postal_code: store?.postal_code ?? '',
+    phone: store?.phone ?? '',
+    mobile: store?.mobile ?? '',
+    email: store?.email ?? '',
+    site: store?.site ?? '',
+    instagram: store?.instagram ?? '',
+  };
+}
+
+/**
+ * The choices a record starts the form with. A record whose first category link carries no
+ * category, or that has no city, keeps the placeholder: the owner chooses again before saving.
+ */
+export function choicesOf(store: Store | undefined): StoreChoices {
+  return {
+    category: store?.category_stores?.[0]?.category ?? new Category({ name: 'انتخاب دسته بندی' }),
+    city: store?.city ?? new City({ title: 'انتخاب شهر' }),
+    village: store?.village ?? new Village({ title: 'انتخاب روستا' }),
+  };
+}
+
+/** Why the record cannot be saved yet, in the order the form checks: category, city, position. */
+export function submitProblem(store: Store, choices: StoreChoices): string | undefined {
+  if (choices.category.id === undefined) return StoreFormTexts.noCategory;
+  if (choices.city.id === undefined) return StoreFormTexts.noCity;
+  if (store.latitude === undefined || store.longitude === undefined) return StoreFormTexts.noPosition;
+  return undefined;
+}
+
+/** Writes the form into the record: trimmed texts, one category link, the city, the village if chosen. */
+export function writeStore(store: Store, texts: StoreTexts, choices: StoreChoices): void {
+  for (const key of TEXT_KEYS) store[key] = texts[key].trim();
+  store.category_stores = [new CategoryStores({ category: choices.category })];
+  store.city = choices.city;
+  store.village = choices.village.id === undefined ? undefined : choices.village;
+}
