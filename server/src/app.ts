@@ -5,7 +5,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -14,6 +14,7 @@ import { HttpError, Messages } from './http/envelope.ts';
 import { ImageStore, MAX_UPLOAD_BYTES } from './media/images.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
+import { consoleRoutes } from './console/index.ts';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -52,6 +53,8 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   };
 }
 
+const refusal = (message: string) => ({ status: false, data: null, message });
+
 export interface BuildOptions {
   db: Db;
   config: Config;
@@ -64,6 +67,11 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: 256 * 1024,
     trustProxy: process.env.TRUST_PROXY === '1',
+    // Malformed URLs (bad percent-encoding, over-long parameters) get our envelope too.
+    frameworkErrors: (error, _request, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      void raw.code((error as { statusCode?: number }).statusCode ?? 400).send(refusal(Messages.badInput));
+    },
   });
 
   app.decorate('ctx', {
@@ -83,21 +91,22 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ status: false, data: null, message: error.message });
+      return reply.code(error.statusCode).send(refusal(error.message));
     }
     const statusCode = (error as { statusCode?: number }).statusCode;
-    if (statusCode === 413) return reply.code(413).send({ status: false, data: null, message: Messages.tooLarge });
-    if (statusCode === 429) return reply.code(429).send({ status: false, data: null, message: Messages.tooMany });
+    if (statusCode === 413) return reply.code(413).send(refusal(Messages.tooLarge));
+    if (statusCode === 429) return reply.code(429).send(refusal(Messages.tooMany));
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ status: false, data: null, message: Messages.badInput });
+      return reply.code(statusCode).send(refusal(Messages.badInput));
     }
     request.log.error({ err: error, url: redactUrl(request.url) }, 'unhandled error');
-    return reply.code(500).send({ status: false, data: null, message: Messages.internal });
+    return reply.code(500).send(refusal(Messages.internal));
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/uploads/') || request.method !== 'GET') {
-      return reply.code(404).send({ status: false, data: null, message: Messages.notFound });
+    const ownPrefixes = ['/api/', '/uploads/', '/console/'];
+    if (ownPrefixes.some((prefix) => request.url.startsWith(prefix)) || request.method !== 'GET') {
+      return reply.code(404).send(refusal(Messages.notFound));
     }
     // Any other address is one of the app's own (a shared /store/12 link): answer the app.
     const index = path.join(config.appDistDir, 'index.html');
@@ -106,6 +115,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   });
 
   await app.register(registerRoutes, { prefix: '/api' });
+  await app.register(consoleRoutes, { prefix: '/console' });
 
   fs.mkdirSync(config.uploadDir, { recursive: true });
   await app.register(fastifyStatic, {

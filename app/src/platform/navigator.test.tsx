@@ -77,3 +77,25 @@ describe('navigator', () => {
     expect(navigator.depth).toBe(1);
   });
 });
+
+describe('navigator history order', () => {
+  afterEach(() => navigator.reset());
+
+  it('a replace right after a pop shows the new address, not the popped one', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    act(() => {
+      void navigator.push(<p>form</p>, { path: '/' });
+      void navigator.showDialog(() => <p>progress</p>);
+    });
+    act(() => {
+      navigator.pop();
+      navigator.replace(<p>store page</p>, { path: '/store/7' });
+    });
+    await act(() => navigator.settled());
+    await settle();
+    expect(window.location.pathname).toBe('/store/7');
+    expect(screen.getByText('store page')).toBeVisible();
+    await back();
+    expect(screen.getByText('bottom')).toBeVisible();
+  });
+});

@@ -28,7 +28,8 @@ export interface PushOptions {
 let nextId = 1;
 let stack: Entry[] = [];
 let silentPops = 0;
-let afterSilentPops: (() => void) | undefined;
+/** History writes wait here while a silent walk back has not landed (history.go is asynchronous). */
+let waitingWrites: (() => void)[] = [];
 const listeners = new Set<() => void>();
 
 function changed(): void {
@@ -44,15 +45,25 @@ function makeEntry(kind: Kind, element: ReactElement, path: string, resolve: (r:
   return { id: nextId++, kind, element, path, resolve, ghost: false };
 }
 
+/** Runs a history write now, or once every pending silent walk back has landed. */
+function writeHistory(write: () => void): void {
+  if (silentPops === 0) write();
+  else waitingWrites.push(write);
+}
+
+function flushHistoryWrites(): void {
+  const writes = waitingWrites;
+  waitingWrites = [];
+  for (const write of writes) write();
+}
+
 /** Walks the browser back `steps` entries without popping anything on our side. */
-function silentBack(steps: number, then?: () => void): void {
-  if (steps <= 0) {
-    then?.();
-    return;
-  }
-  silentPops += 1;
-  afterSilentPops = then;
-  window.history.go(-steps);
+function silentBack(steps: number): void {
+  if (steps <= 0) return;
+  writeHistory(() => {
+    silentPops += 1;
+    window.history.go(-steps);
+  });
 }
 
 /** Pops the top entry and the ghosts right under it (the caller walks their history back). */
@@ -71,9 +82,7 @@ function countTopGhostsBelow(index: number): number {
 function onPopState(): void {
   if (silentPops > 0) {
     silentPops -= 1;
-    const then = afterSilentPops;
-    afterSilentPops = undefined;
-    then?.();
+    if (silentPops === 0) flushHistoryWrites();
     return;
   }
   // The user went back one entry: the top entry goes, and ghosts under it with their entries.
@@ -102,7 +111,8 @@ function pushEntry<T>(kind: Kind, build: (id: number) => ReactElement, path: str
     const id = nextId++;
     const entry: Entry = { id, kind, element: build(id), path, resolve: resolve as (r: unknown) => void, ghost: false };
     stack.push(entry);
-    window.history.pushState({ selvano: stack.length - 1 }, '', path);
+    const depth = stack.length - 1;
+    writeHistory(() => window.history.pushState({ selvano: depth }, '', path));
     changed();
   });
 }
@@ -141,7 +151,7 @@ export const navigator = {
     const top = stack.pop();
     const path = options.path ?? top?.path ?? window.location.pathname;
     stack.push(makeEntry('screen', element, path, top?.resolve ?? (() => {})));
-    window.history.replaceState(window.history.state, '', path);
+    writeHistory(() => window.history.replaceState(window.history.state, '', path));
     changed();
   },
 
@@ -154,7 +164,8 @@ export const navigator = {
     stack = [makeEntry('screen', element, path, () => {})];
     for (const entry of old) entry.resolve(undefined);
     changed();
-    silentBack(depth, () => window.history.replaceState({ selvano: 0 }, '', path));
+    silentBack(depth);
+    writeHistory(() => window.history.replaceState({ selvano: 0 }, '', path));
   },
 
   /**
@@ -170,6 +181,11 @@ export const navigator = {
     removeEntry(id, result);
   },
 
+  /** Resolves once the browser's history has caught up with the stack. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => writeHistory(resolve));
+  },
+
   get depth(): number {
     return stack.length;
   },
@@ -178,7 +194,7 @@ export const navigator = {
   reset(): void {
     stack = [];
     silentPops = 0;
-    afterSilentPops = undefined;
+    waitingWrites = [];
     changed();
   },
 };
