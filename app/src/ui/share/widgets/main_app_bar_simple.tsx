@@ -5,8 +5,11 @@ import { MyColors } from '../../../data/constants/colors.ts';
 
 export interface MainAppBarSimpleProps {
   onTap: () => void;
-  /** A back arrow (aria-label "بازگشت") or a close cross ("بستن"); its label names the button. */
-  icon: ReactElement<{ 'aria-label'?: string }>;
+  /**
+   * A back arrow (aria-label "بازگشت") or a close cross ("بستن"); its label names the button.
+   * Without one the bar keeps the button's place empty (a screen with nothing to go back to).
+   */
+  icon?: ReactElement<{ 'aria-label'?: string }>;
   title: ReactElement;
   color?: string;
 }
@@ -19,13 +22,17 @@ export function MainAppBarSimple({ onTap, icon, title, color }: MainAppBarSimple
       dir="rtl"
       sx={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, backgroundColor: color ?? 'transparent' }}
     >
-      <ButtonBase
-        onClick={onTap}
-        aria-label={icon.props['aria-label']}
-        sx={{ width: 64, height: 56, flexShrink: 0, color: MyColors.title, '& svg': { fontSize: 24 } }}
-      >
-        {icon}
-      </ButtonBase>
+      {icon ? (
+        <ButtonBase
+          onClick={onTap}
+          aria-label={icon.props['aria-label']}
+          sx={{ width: 64, height: 56, flexShrink: 0, color: MyColors.title, '& svg': { fontSize: 24 } }}
+        >
+          {icon}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ width: 64, flexShrink: 0 }} />
+      )}
       {title}
     </Box>
   );

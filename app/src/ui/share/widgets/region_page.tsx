@@ -25,8 +25,8 @@ export function RegionPage({ title, children }: { title: string; children: React
   return (
     <Box dir="rtl" sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <MainAppBarSimple
-        onTap={() => (canGoBack ? pop() : undefined)}
-        icon={canGoBack ? <ArrowForwardIcon aria-label="بازگشت" /> : <Box sx={{ width: 24 }} />}
+        onTap={() => pop()}
+        icon={canGoBack ? <ArrowForwardIcon aria-label="بازگشت" /> : undefined}
         title={<TitleWithImage image="assets/images/advertising.png" title={title} />}
       />
       {children}
