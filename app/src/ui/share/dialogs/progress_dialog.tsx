@@ -9,6 +9,7 @@ function ProgressView() {
     <Modal open hideBackdrop aria-label="لطفا صبر کنید">
       <Box
         dir="rtl"
+        tabIndex={-1}
         sx={{
           position: 'fixed',
           inset: 0,
