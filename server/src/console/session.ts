@@ -80,11 +80,12 @@ export function checkSameOrigin(request: FastifyRequest): void {
   if (request.headers[CSRF_HEADER] !== '1') throw new HttpError(403, Messages.forbidden);
   const origin = request.headers.origin;
   if (origin === undefined) return;
-  let host: string;
+  // Both sides through URL, so "http://host:80" and "host" compare equal.
+  let same: boolean;
   try {
-    host = new URL(origin).host;
+    same = new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host;
   } catch {
-    throw new HttpError(403, Messages.forbidden);
+    same = false;
   }
-  if (host !== request.host) throw new HttpError(403, Messages.forbidden);
+  if (!same) throw new HttpError(403, Messages.forbidden);
 }

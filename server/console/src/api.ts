@@ -1,0 +1,99 @@
+// The console's JSON API. The session is an HttpOnly cookie the page never reads; every change
+// carries the console header the server demands.
+
+const base = `${document.body.dataset.base ?? '/console'}/api`;
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const CONNECTION_FAILED = 'در برقراری ارتباط مشکلی بوجود آمده است';
+const TIME_OUT_MS = 60_000;
+const UPLOAD_TIME_OUT_MS = 120_000;
+
+let onSignedOut: () => void = () => {};
+/** Called whenever the server says the session is gone. */
+export function whenSignedOut(listener: () => void): void {
+  onSignedOut = listener;
+}
+
+interface Envelope {
+  status: boolean;
+  data: unknown;
+  message: string;
+}
+
+function isEnvelope(value: unknown): value is Envelope {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Envelope).status === 'boolean' &&
+    typeof (value as Envelope).message === 'string' &&
+    'data' in value
+  );
+}
+
+export interface Answer<T> {
+  data: T;
+  message: string;
+}
+
+async function call<T>(path: string, init: RequestInit, timeoutMs = TIME_OUT_MS): Promise<Answer<T>> {
+  let response: Response;
+  try {
+    response = await fetch(`${base}/${path}`, {
+      ...init,
+      credentials: 'same-origin',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch {
+    throw new ApiError(0, CONNECTION_FAILED);
+  }
+  let body: unknown;
+  try {
+    body = await response.json();
+  } catch {
+    throw new ApiError(response.status, CONNECTION_FAILED);
+  }
+  if (!isEnvelope(body)) throw new ApiError(response.status, CONNECTION_FAILED);
+  if (response.status === 401 && path !== 'auth/me') onSignedOut();
+  if (!response.ok || !body.status) throw new ApiError(response.status, body.message || CONNECTION_FAILED);
+  // Our own server's shapes (see server/src/console); the envelope itself was checked above.
+  return { data: body.data as T, message: body.message };
+}
+
+export function get<T>(
+  path: string,
+  query: Record<string, string | number | undefined> = {},
+): Promise<Answer<T>> {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') search.set(key, String(value));
+  }
+  const text = search.toString();
+  return call<T>(text ? `${path}?${text}` : path, { method: 'GET' });
+}
+
+export function post<T>(path: string, body: Record<string, string | number> = {}): Promise<Answer<T>> {
+  return call<T>(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-console': '1' },
+    body: JSON.stringify(body),
+  });
+}
+
+export function upload<T>(path: string, form: FormData): Promise<Answer<T>> {
+  return call<T>(path, { method: 'POST', headers: { 'x-console': '1' }, body: form }, UPLOAD_TIME_OUT_MS);
+}
+
+export interface Page<T> {
+  items: T[];
+  page: number;
+  pages: number;
+  total: number;
+}

@@ -1,0 +1,117 @@
+type Child = Node | string | number | null | undefined | false;
+type Attributes = Record<string, string | number | boolean | EventListener | undefined>;
+
+/** An element with attributes (`on…` become listeners, `true` a bare attribute) and children. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes: Attributes = {},
+  ...children: (Child | Child[])[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  for (const [key, value] of Object.entries(attributes)) {
+    if (value === undefined || value === false) continue;
+    if (typeof value === 'function') element.addEventListener(key.slice(2).toLowerCase(), value);
+    else if (value === true) element.setAttribute(key, '');
+    else element.setAttribute(key, String(value));
+  }
+  append(element, children);
+  return element;
+}
+
+export function append(parent: Node, children: (Child | Child[])[]): void {
+  for (const child of children.flat()) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === 'object' ? child : document.createTextNode(String(child)));
+  }
+}
+
+export function replaceChildren(parent: Element, ...children: (Child | Child[])[]): void {
+  parent.replaceChildren();
+  append(parent, children);
+}
+
+const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
+export const faDigits = (value: string | number): string =>
+  String(value).replace(/[0-9]/g, (d) => persianDigits[Number(d)] ?? d);
+
+const dateFormat = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short' });
+export function faDate(iso: string | null | undefined): string {
+  if (!iso) return '';
+  const date = new Date(iso);
+  return Number.isNaN(date.getTime()) ? iso : dateFormat.format(date);
+}
+
+export const faAmount = (amount: number): string => `${new Intl.NumberFormat('fa-IR').format(amount)} تومان`;
+
+/** A transient message at the bottom of the page; errors in red. */
+export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
+  const note = h(
+    'div',
+    { class: `toast toast-${kind}`, role: kind === 'error' ? 'alert' : 'status' },
+    message,
+  );
+  document.body.appendChild(note);
+  setTimeout(() => note.remove(), kind === 'error' ? 6000 : 3500);
+}
+
+/** A modal asking for a required text (a reason); resolves with the text, or null when cancelled. */
+export function askText(title: string, label: string, confirmLabel: string): Promise<string | null> {
+  return new Promise((resolve) => {
+    const dialog = h('dialog', { class: 'dialog', 'aria-label': title });
+    const input = h('textarea', { rows: 4, maxlength: 500, required: true, 'aria-label': label });
+    const close = (value: string | null) => {
+      dialog.close();
+      dialog.remove();
+      resolve(value);
+    };
+    const form = h(
+      'form',
+      {
+        method: 'dialog',
+        onsubmit: (event: Event) => {
+          event.preventDefault();
+          const text = input.value.trim();
+          if (text) close(text);
+          else input.focus();
+        },
+      },
+      h('h2', {}, title),
+      h('label', {}, label, input),
+      h(
+        'div',
+        { class: 'actions' },
+        h('button', { type: 'submit', class: 'primary' }, confirmLabel),
+        h('button', { type: 'button', onclick: () => close(null) }, 'انصراف'),
+      ),
+    );
+    dialog.appendChild(form);
+    dialog.addEventListener('cancel', () => close(null));
+    document.body.appendChild(dialog);
+    dialog.showModal();
+    input.focus();
+  });
+}
+
+/** Runs `work` with the button disabled and showing progress; failures are shown as a red notice. */
+export async function busy(button: HTMLButtonElement | null, work: () => Promise<void>): Promise<void> {
+  if (button) {
+    button.disabled = true;
+    button.setAttribute('aria-busy', 'true');
+  }
+  try {
+    await work();
+  } catch (error) {
+    toast(error instanceof Error ? error.message : String(error), 'error');
+  } finally {
+    if (button) {
+      button.disabled = false;
+      button.removeAttribute('aria-busy');
+    }
+  }
+}
+
+/** Names of the review states, as the app shows them. */
+export const reviewLabel = (adminVerified: number): string =>
+  adminVerified === 1 ? 'تایید شده' : adminVerified === 2 ? 'رد شده' : 'در انتظار تایید';
+
+export const imageUrl = (path: string | null | undefined): string | undefined => (path ? path : undefined);

@@ -1,0 +1,118 @@
+import { get, post, whenSignedOut } from './api.ts';
+import { busy, h, replaceChildren } from './dom.ts';
+import type { Operator } from './types.ts';
+import { auditView } from './views/audit.ts';
+import { bannersView } from './views/banners.ts';
+import { categoriesView } from './views/categories.ts';
+import { paymentsView } from './views/payments.ts';
+import { departmentsView, regionsView } from './views/regions.ts';
+import { settingsView } from './views/settings.ts';
+import { signInView } from './views/sign_in.ts';
+import { storeDetailView } from './views/store_detail.ts';
+import { storesView } from './views/stores.ts';
+import { ticketDetailView } from './views/ticket_detail.ts';
+import { ticketsView } from './views/tickets.ts';
+
+const root = document.getElementById('root')!;
+
+const SECTIONS: [hash: string, label: string][] = [
+  ['#/stores', 'صف بررسی مراکز'],
+  ['#/payments', 'پرداخت ها'],
+  ['#/tickets', 'تیکت ها'],
+  ['#/categories', 'دسته بندی ها'],
+  ['#/banners', 'بنرها'],
+  ['#/settings', 'تنظیمات پرداخت'],
+  ['#/departments', 'بخش های پشتیبانی'],
+  ['#/regions', 'استان ها و شهرها'],
+  ['#/audit', 'گزارش تغییرات'],
+];
+
+/** The view for an address such as "#/stores/12"; unknown addresses open the review queue. */
+function viewOf(hash: string): HTMLElement {
+  const [section = '', id, sub] = hash.replace(/^#\/?/, '').split('/');
+  const n = Number(sub ?? id);
+  const valid = Number.isInteger(n) && n > 0;
+  switch (section) {
+    case 'stores':
+      return valid ? storeDetailView(n) : storesView();
+    case 'payments':
+      return paymentsView();
+    case 'tickets':
+      return valid ? ticketDetailView(n) : ticketsView();
+    case 'categories':
+      return categoriesView(valid ? n : 0);
+    case 'banners':
+      return bannersView();
+    case 'settings':
+      return settingsView();
+    case 'departments':
+      return departmentsView();
+    case 'regions':
+      if (id === 'province' && valid) return regionsView('cities', n);
+      if (id === 'city' && valid) return regionsView('villages', n);
+      return regionsView('provinces');
+    case 'audit':
+      return auditView();
+    default:
+      return storesView();
+  }
+}
+
+function showSignIn(): void {
+  window.removeEventListener('hashchange', route);
+  replaceChildren(
+    root,
+    signInView((operator) => showConsole(operator)),
+  );
+}
+
+const content = h('main', { id: 'content', tabindex: -1 });
+const nav = h('nav', { class: 'sidebar', 'aria-label': 'بخش ها' });
+
+function route(): void {
+  const hash = location.hash || '#/stores';
+  for (const link of nav.querySelectorAll('a')) {
+    const current = hash.startsWith(link.getAttribute('href') ?? '');
+    if (current) link.setAttribute('aria-current', 'page');
+    else link.removeAttribute('aria-current');
+  }
+  replaceChildren(content, viewOf(hash));
+  content.focus({ preventScroll: true });
+  window.scrollTo(0, 0);
+}
+
+function showConsole(operator: Operator): void {
+  const signOut = h('button', { type: 'button', class: 'link' }, 'خروج');
+  signOut.addEventListener('click', () =>
+    busy(signOut, async () => {
+      await post('auth/logout');
+      showSignIn();
+    }),
+  );
+  replaceChildren(
+    nav,
+    h(
+      'ul',
+      {},
+      SECTIONS.map(([hash, label]) => h('li', {}, h('a', { href: hash }, label))),
+    ),
+  );
+  replaceChildren(
+    root,
+    h(
+      'header',
+      { class: 'topbar' },
+      h('strong', {}, 'پنل مدیریت سلوانو'),
+      h('span', { class: 'operator' }, operator.name ?? operator.phone_number, signOut),
+    ),
+    h('div', { class: 'layout' }, nav, content),
+  );
+  window.addEventListener('hashchange', route);
+  route();
+}
+
+whenSignedOut(showSignIn);
+
+get<Operator>('auth/me')
+  .then((answer) => showConsole(answer.data))
+  .catch(() => showSignIn());

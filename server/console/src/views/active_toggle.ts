@@ -1,0 +1,21 @@
+import { post } from '../api.ts';
+import { busy, h, toast } from '../dom.ts';
+
+/** The activate/deactivate button of a curated row. */
+export function activeToggle(path: string, isActive: number, reload: () => Promise<void>): HTMLButtonElement {
+  const button = h('button', { type: 'button' }, isActive === 1 ? 'غیرفعال کردن' : 'فعال کردن');
+  button.addEventListener('click', () =>
+    busy(button, async () => {
+      toast((await post(`${path}/active`, { active: isActive === 1 ? 0 : 1 })).message);
+      await reload();
+    }),
+  );
+  return button;
+}
+
+export const activeBadge = (isActive: number) =>
+  h(
+    'span',
+    { class: `badge ${isActive === 1 ? 'review-1' : 'review-2'}` },
+    isActive === 1 ? 'فعال' : 'غیرفعال',
+  );

@@ -1,0 +1,122 @@
+import { get, type Page, upload } from '../api.ts';
+import { busy, faDigits, h, toast } from '../dom.ts';
+import { listView } from '../list_view.ts';
+import type { Category } from '../types.ts';
+import { activeBadge, activeToggle } from './active_toggle.ts';
+
+interface CategoryPage extends Page<Category> {
+  path: { id: number; name: string; level: number }[];
+}
+
+const MAX_LEVEL = 3;
+
+/** name, order and icon: the same fields add and edit. */
+function categoryFields(initial?: Category) {
+  const name = h('input', {
+    name: 'name',
+    required: true,
+    maxlength: 100,
+    value: initial?.name ?? '',
+    'aria-label': 'نام دسته',
+  });
+  const sort = h('input', {
+    name: 'sort',
+    type: 'number',
+    min: 0,
+    max: 9999,
+    value: initial?.sort ?? 0,
+    'aria-label': 'ترتیب',
+  });
+  const image = h('input', {
+    name: 'image',
+    type: 'file',
+    accept: 'image/jpeg,image/png,image/webp',
+    'aria-label': 'آیکون',
+  });
+  return {
+    name,
+    sort,
+    image,
+    nodes: [name, h('label', {}, 'ترتیب ', sort), h('label', {}, 'آیکون ', image)],
+  };
+}
+
+function categoryForm(
+  path: string,
+  label: string,
+  extra: Record<string, string>,
+  reload: () => Promise<void>,
+  initial?: Category,
+) {
+  const fields = categoryFields(initial);
+  const submit = h('button', { type: 'submit', class: initial ? '' : 'primary' }, label);
+  const form = h(
+    'form',
+    {
+      class: initial ? 'inline' : 'toolbar add',
+      onsubmit: (event: Event) => {
+        event.preventDefault();
+        const data = new FormData(form);
+        for (const [key, value] of Object.entries(extra)) data.set(key, value);
+        const file = fields.image.files?.[0];
+        if (!file) data.delete('image');
+        void busy(submit, async () => {
+          toast((await upload(path, data)).message);
+          if (!initial) form.reset();
+          await reload();
+        });
+      },
+    },
+    fields.nodes,
+    submit,
+  );
+  return form;
+}
+
+export function categoriesView(parentId: number): HTMLElement {
+  const crumbs = h(
+    'nav',
+    { class: 'breadcrumb', 'aria-label': 'مسیر' },
+    h('a', { href: '#/categories' }, 'دسته های سطح اول'),
+  );
+  const list = listView<Category>({
+    key: `categories:${parentId}`,
+    searchLabel: 'نام دسته',
+    empty: 'دسته ای اینجا نیست.',
+    load: async (query) => {
+      const page = (await get<CategoryPage>('categories', { ...query, parent_id: parentId || undefined }))
+        .data;
+      crumbs.replaceChildren(
+        h('a', { href: '#/categories' }, 'دسته های سطح اول'),
+        ...page.path.map((c) => h('a', { href: `#/categories/${c.id}` }, c.name)),
+      );
+      return page;
+    },
+    header: (reload) =>
+      categoryForm('categories', 'افزودن دسته', parentId ? { parent_id: String(parentId) } : {}, reload),
+    row: (category, reload) =>
+      h(
+        'div',
+        { class: 'row' },
+        category.image
+          ? h('img', { src: category.image, alt: category.name, class: 'icon' })
+          : h('span', { class: 'icon' }),
+        h(
+          'span',
+          { class: 'row-main' },
+          category.level < MAX_LEVEL
+            ? h('a', { href: `#/categories/${category.id}` }, category.name)
+            : h('strong', {}, category.name),
+          h(
+            'small',
+            {},
+            `سطح ${faDigits(category.level)} · ${faDigits(category.children)} زیرمجموعه · ${faDigits(category.stores)} مرکز`,
+          ),
+        ),
+        categoryForm(`categories/${category.id}`, 'ذخیره', {}, reload, category),
+        activeBadge(category.is_active),
+        activeToggle(`categories/${category.id}`, category.is_active, reload),
+      ),
+  });
+  return h('section', {}, crumbs, h('h1', {}, 'دسته بندی ها'), list);
+}

@@ -1,0 +1,83 @@
+import { get, type Page, post } from '../api.ts';
+import { busy, faDigits, h, toast } from '../dom.ts';
+import { listView } from '../list_view.ts';
+import type { NamedItem } from '../types.ts';
+import { activeBadge, activeToggle } from './active_toggle.ts';
+
+export interface NamedListOptions {
+  path: string;
+  /** what one item is called: "بخش", "استان" */
+  noun: string;
+  parentId?: number;
+  /** where a row's name leads (the next level of places) */
+  linkOf?: (item: NamedItem) => string;
+}
+
+/** Add, rename, activate and deactivate: departments and places alike. */
+export function namedListView(options: NamedListOptions): HTMLElement {
+  const parent: Record<string, number> =
+    options.parentId === undefined ? {} : { parent_id: options.parentId };
+  return listView<NamedItem>({
+    key: `${options.path}:${options.parentId ?? ''}`,
+    searchLabel: `جستجوی ${options.noun}`,
+    empty: `${options.noun}ی ثبت نشده است.`,
+    load: async (query) => (await get<Page<NamedItem>>(options.path, { ...query, ...parent })).data,
+    header: (reload) => {
+      const name = h('input', { required: true, maxlength: 100, 'aria-label': `نام ${options.noun} جدید` });
+      const add = h('button', { type: 'submit', class: 'primary' }, `افزودن ${options.noun}`);
+      return h(
+        'form',
+        {
+          class: 'toolbar add',
+          onsubmit: (event: Event) => {
+            event.preventDefault();
+            void busy(add, async () => {
+              toast((await post(options.path, { name: name.value, ...parent })).message);
+              name.value = '';
+              await reload();
+            });
+          },
+        },
+        name,
+        add,
+      );
+    },
+    row: (item, reload) => {
+      const rename = h('input', {
+        value: item.name,
+        required: true,
+        maxlength: 100,
+        'aria-label': `نام ${options.noun} ${faDigits(item.id)}`,
+      });
+      const save = h('button', { type: 'submit' }, 'ذخیره نام');
+      const form = h(
+        'form',
+        {
+          class: 'inline',
+          onsubmit: (event: Event) => {
+            event.preventDefault();
+            void busy(save, async () => {
+              toast((await post(`${options.path}/${item.id}`, { name: rename.value })).message);
+              await reload();
+            });
+          },
+        },
+        rename,
+        save,
+      );
+      return h(
+        'div',
+        { class: 'row' },
+        h(
+          'span',
+          { class: 'row-main' },
+          options.linkOf ? h('a', { href: options.linkOf(item) }, item.name) : h('strong', {}, item.name),
+          h('small', {}, `#${faDigits(item.id)}`),
+        ),
+        form,
+        activeBadge(item.is_active),
+        activeToggle(`${options.path}/${item.id}`, item.is_active, reload),
+      );
+    },
+  });
+}

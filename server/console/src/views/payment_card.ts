@@ -1,0 +1,64 @@
+import { post } from '../api.ts';
+import { askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
+import type { Payment } from '../types.ts';
+
+export const paymentKind = (type: number): string => (type === 0 ? 'ساخت مرکز' : 'ویژه');
+const statusLabel = (status: number): string =>
+  status === 1 ? 'تایید شده' : status === 2 ? 'رد شده' : 'در انتظار بررسی';
+
+/** A receipt with its business, kind and amount; a waiting one can be confirmed or rejected. */
+export function paymentCard(payment: Payment, afterChange: () => Promise<void>): HTMLElement {
+  const confirm = h('button', { type: 'button', class: 'primary' }, 'تایید پرداخت');
+  const reject = h('button', { type: 'button', class: 'danger' }, 'رد پرداخت');
+  confirm.addEventListener('click', () =>
+    busy(confirm, async () => {
+      const answer = await post(`payments/${payment.id}/confirm`);
+      toast(answer.message);
+      await afterChange();
+    }),
+  );
+  reject.addEventListener('click', async () => {
+    const reason = await askText('رد پرداخت', 'دلیل رد', 'رد پرداخت');
+    if (reason === null) return;
+    await busy(reject, async () => {
+      const answer = await post(`payments/${payment.id}/reject`, { reason });
+      toast(answer.message);
+      await afterChange();
+    });
+  });
+  const deleted = Boolean(payment.store_deleted_at);
+  return h(
+    'article',
+    { class: `payment status-${payment.status}`, 'aria-label': `پرداخت ${faDigits(payment.id)}` },
+    h(
+      'a',
+      { href: payment.image, target: '_blank', rel: 'noopener' },
+      h('img', { src: payment.image, alt: 'فیش واریزی', class: 'receipt' }),
+    ),
+    h(
+      'div',
+      { class: 'payment-data' },
+      payment.store_name !== undefined &&
+        h(
+          'p',
+          {},
+          'مرکز: ',
+          h('a', { href: `#/stores/${payment.store_id}` }, payment.store_name),
+          deleted && ' (حذف شده)',
+        ),
+      h('p', {}, `نوع: ${paymentKind(payment.type)}`),
+      h('p', {}, `مبلغ: ${faAmount(payment.amount)}`),
+      h('p', {}, `کد پرداخت: ${faDigits(payment.code)}`),
+      payment.payer_phone && h('p', {}, `پرداخت کننده: ${faDigits(payment.payer_phone)}`),
+      h('p', {}, `تاریخ: ${faDate(payment.created_at)}`),
+      h(
+        'p',
+        { class: 'state' },
+        `وضعیت: ${statusLabel(payment.status)}`,
+        payment.reviewer ? ` (${payment.reviewer})` : '',
+      ),
+      payment.reject_reason && h('p', {}, `دلیل رد: ${payment.reject_reason}`),
+      payment.status === 0 && h('div', { class: 'actions' }, !deleted && confirm, reject),
+    ),
+  );
+}

@@ -1,0 +1,94 @@
+import { get, post } from '../api.ts';
+import { busy, faDate, faDigits, h, replaceChildren, toast } from '../dom.ts';
+import type { Ticket } from '../types.ts';
+import { personOf } from './tickets.ts';
+
+/** A bubble as the app draws it: the user's on the right, support's on the left. */
+const bubble = (text: string, fromSupport: boolean, when: string, who?: string | null) =>
+  h(
+    'div',
+    { class: `bubble ${fromSupport ? 'from-support' : 'from-user'}` },
+    h('p', {}, text),
+    h('small', {}, [fromSupport ? `پشتیبانی${who ? ` (${who})` : ''}` : 'کاربر', faDate(when)].join(' · ')),
+  );
+
+export function ticketDetailView(ticketId: number): HTMLElement {
+  const section = h('section', { class: 'ticket-detail' }, h('p', { class: 'loading' }, 'در حال بارگذاری…'));
+
+  async function load(): Promise<void> {
+    await busy(null, async () => {
+      try {
+        draw((await get<Ticket>(`tickets/${ticketId}`)).data);
+      } catch (error) {
+        replaceChildren(
+          section,
+          h('p', { class: 'empty' }, error instanceof Error ? error.message : String(error)),
+        );
+        throw error;
+      }
+    });
+  }
+
+  function draw(ticket: Ticket): void {
+    const answer = h('textarea', { id: 'answer', rows: 4, maxlength: 3000, required: true });
+    const send = h('button', { type: 'submit', class: 'primary' }, 'ارسال پاسخ');
+    const closed = ticket.status === 1;
+    const toggle = h('button', { type: 'button' }, closed ? 'باز کردن دوباره' : 'بستن تیکت');
+    toggle.addEventListener('click', () =>
+      busy(toggle, async () => {
+        const answered = await post<Ticket>(`tickets/${ticket.id}/${closed ? 'reopen' : 'close'}`);
+        toast(answered.message);
+        draw(answered.data);
+      }),
+    );
+    const form = h(
+      'form',
+      {
+        class: 'answer-box',
+        onsubmit: (event: Event) => {
+          event.preventDefault();
+          const message = answer.value.trim();
+          if (!message) return answer.focus();
+          void busy(send, async () => {
+            const answered = await post<Ticket>(`tickets/${ticket.id}/answer`, { message });
+            toast(answered.message);
+            draw(answered.data);
+          });
+        },
+      },
+      h('label', { for: 'answer' }, 'پاسخ'),
+      answer,
+      h('div', { class: 'actions' }, send, toggle),
+    );
+    replaceChildren(
+      section,
+      h('a', { href: '#/tickets', class: 'back' }, 'بازگشت به تیکت ها'),
+      h(
+        'header',
+        { class: 'detail-header' },
+        h('h1', {}, `تیکت ${faDigits(ticket.id)}: ${ticket.title}`),
+        h('span', { class: `badge ticket-${ticket.status}` }, closed ? 'بسته شده' : 'باز'),
+      ),
+      h('p', {}, `${ticket.department ?? ''} · ${personOf(ticket)} · ${faDate(ticket.created_at)}`),
+      h(
+        'div',
+        { class: 'conversation' },
+        bubble(ticket.description, false, ticket.created_at),
+        ticket.photos.map((p) =>
+          h(
+            'a',
+            { href: p.path, target: '_blank', rel: 'noopener' },
+            h('img', { src: p.path, alt: 'عکس پیوست', class: 'thumb' }),
+          ),
+        ),
+        ticket.conversations.map((c) =>
+          c.type === 1 || c.type === 0 ? bubble(c.message, c.type === 1, c.created_at, c.operator) : null,
+        ),
+      ),
+      form,
+    );
+  }
+
+  void load();
+  return section;
+}
