@@ -20,9 +20,12 @@ export function FilterDialog({ close }: { close: () => void }) {
   const apply = () => void supportBloc.fetchTicketList(title.trim(), number.trim());
 
   return (
-    <Modal open hideBackdrop onClose={(_event, reason) => reason === 'escapeKeyDown' && close()} aria-labelledby="filter-title">
+    <Modal open hideBackdrop onClose={(_event, reason) => reason === 'escapeKeyDown' && close()}>
       <Box
         dir="rtl"
+        role="dialog"
+        aria-modal
+        aria-labelledby="filter-title"
         sx={{
           position: 'fixed',
           inset: 0,

@@ -38,7 +38,7 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
               justifyContent: 'center',
               borderStartStartRadius: '32px',
               borderEndEndRadius: '32px',
-              bgcolor: closed ? CLOSED_GREEN : 'primary.main',
+              bgcolor: closed ? CLOSED_GREEN : schemeColors.primary,
               color: closed ? MyColors.white : MyColors.title,
               fontWeight: 700,
               fontSize: 16,
