@@ -198,7 +198,9 @@ describe('saveTicket', () => {
 
   it.each<{ name: string; reply: Canned; text: string }>([
     { name: "200 with status false keeps the screen and shows the server's message", reply: { status: 200, body: { status: false, message: 'بخش انتخاب شده معتبر نیست' } }, text: 'بخش انتخاب شده معتبر نیست' },
-    { name: 'another status keeps the screen and shows the upload failure', reply: { status: 422, body: { status: false, message: 'نه' } }, text: 'مشکلی در آپلود عکس بوجود آمده است' },
+    { name: "a refusal keeps the screen and shows the server's reason", reply: { status: 422, body: { status: false, message: 'عنوان تیکت را وارد کنید' } }, text: 'عنوان تیکت را وارد کنید' },
+    { name: 'another status keeps the screen and shows the upload failure', reply: { status: 500, body: { status: false, message: 'Internal' } }, text: 'مشکلی در آپلود عکس بوجود آمده است' },
+    { name: 'a refusal without a reason shows the upload failure', reply: { status: 413, body: 'too large' }, text: 'مشکلی در آپلود عکس بوجود آمده است' },
     { name: 'a dropped connection ends like another status', reply: 'drop', text: 'مشکلی در آپلود عکس بوجود آمده است' },
   ])('$name', async ({ reply, text }) => {
     server.answer(TICKETS, reply);
@@ -226,15 +228,20 @@ describe('sendMessage', () => {
     expect(describeEvents(seen, (list) => list.map((m) => m.message).join())).toEqual([null, 'سلام']);
   });
 
-  it.each<{ name: string; reply: Canned }>([
-    { name: 'another status', reply: { status: 500, body: { status: false } } },
-    { name: 'an unreachable server', reply: 'drop' },
-  ])('$name shows the connection notice and does not reload', async ({ reply }) => {
+  it.each<{ name: string; reply: Canned; notice: Notice }>([
+    { name: 'another status', reply: { status: 500, body: { status: false } }, notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' } },
+    { name: 'an unreachable server', reply: 'drop', notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' } },
+    {
+      name: 'a refusal',
+      reply: { status: 422, body: { status: false, message: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)' } },
+      notice: { text: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)', background: '#F44336' },
+    },
+  ])('$name shows its notice and does not reload', async ({ reply, notice }) => {
     server.answer(MESSAGES_OF_7, reply);
     const seen = record(bloc.getMessagesList);
     await act(() => bloc.sendMessage(new Conversation({ message: 'سلام' }), 7));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
-    expect(notices).toEqual([{ text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' }]);
+    expect(notices).toEqual([notice]);
     expect(server.requestsTo(MESSAGES_OF_7).map((r) => r.method)).toEqual(['POST']);
     expect(seen).toEqual([]);
   });

@@ -5,7 +5,8 @@ import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
-import { CONNECTION_PROBLEM, LatestRequest, readEnvelope, readList, type Closable } from './store_bloc.ts';
+import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
+import { CONNECTION_PROBLEM, type Closable } from './store_bloc.ts';
 
 export const NO_TICKETS = 'تیکتی وجود ندارد';
 export const NEW_TICKET_TITLE = 'ایجاد تیکت جدید';
@@ -93,7 +94,7 @@ export class SupportBloc {
     } finally {
       progress.hide();
     }
-    let message = TICKET_UPLOAD_FAILED;
+    let message = (reply && refusalMessage(reply)) ?? TICKET_UPLOAD_FAILED;
     if (reply?.status === 200) {
       try {
         const envelope = readEnvelope(reply.body);
@@ -108,8 +109,8 @@ export class SupportBloc {
 
   /**
    * Adds the user's message to a ticket. Any 200 reloads the conversation after its message is
-   * shown; a failure shows the connection notice and leaves the conversation (and the typed
-   * text) as it is.
+   * shown; a failure shows the server's refusal or the connection notice and leaves the
+   * conversation (and the typed text) as it is.
    */
   async sendMessage(conversation: Conversation, ticketId: number): Promise<void> {
     debugLog(`ticketId : ${ticketId}`);
@@ -123,7 +124,9 @@ export class SupportBloc {
     }
     debugLog(`StatusCod of sendMessage : ${reply.status}`);
     if (reply.status !== 200) {
-      AppMessages.connectionFailed();
+      const refusal = refusalMessage(reply);
+      if (refusal === undefined) AppMessages.connectionFailed();
+      else AppMessages.custom(refusal);
       return;
     }
     try {
