@@ -13,7 +13,9 @@ function chromiumPath(): string {
 }
 
 // `npm test` reads the JSON report from PLAYWRIGHT_JSON_OUTPUT_NAME to count the journeys.
-const reporter: ReporterDescription[] = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ? [['list'], ['json']] : [['list']];
+const reporter: ReporterDescription[] = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME
+  ? [['list'], ['json']]
+  : [['list']];
 
 export default defineConfig({
   testDir: '.',

@@ -7,18 +7,26 @@ interface Place {
 }
 
 test.describe('start-up', () => {
-  test('a fresh device sees the splash, then the province list with every province', async ({ page, request }) => {
-    const initial = (await (await request.get('/api/user/initial')).json()) as { data: { provinces: Place[] } };
+  test('a fresh device sees the splash, then the province list with every province', async ({
+    page,
+    request,
+  }) => {
+    const initial = (await (await request.get('/api/user/initial')).json()) as {
+      data: { provinces: Place[] };
+    };
     const provinces = initial.data.provinces.map((p) => p.title);
     expect(provinces.length).toBeGreaterThanOrEqual(31);
 
     // Hold the initial data until the splash has been seen; the reply itself is the server's own.
     let release!: () => void;
     const splashSeen = new Promise<void>((resolve) => (release = resolve));
-    await page.route((url) => url.pathname === '/api/user/initial', async (route) => {
-      await splashSeen;
-      await route.continue();
-    });
+    await page.route(
+      (url) => url.pathname === '/api/user/initial',
+      async (route) => {
+        await splashSeen;
+        await route.continue();
+      },
+    );
 
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'سلوانو' })).toBeVisible();
@@ -26,10 +34,13 @@ test.describe('start-up', () => {
     release();
 
     await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toBeVisible();
-    for (const title of provinces) await expect(page.getByRole('button', { name: title, exact: true })).toBeAttached();
+    for (const title of provinces)
+      await expect(page.getByRole('button', { name: title, exact: true })).toBeAttached();
     await expect(page.getByRole('button', { name: 'تهران', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'بازگشت' })).toHaveCount(0);
-    const fontFamily = await page.getByRole('button', { name: 'تهران', exact: true }).evaluate((el) => getComputedStyle(el).fontFamily);
+    const fontFamily = await page
+      .getByRole('button', { name: 'تهران', exact: true })
+      .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(fontFamily).toContain('Vazirmatn');
     expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', 'استان'))).toBe(true);
     await keepScreenshot(page, 'startup-provinces');
@@ -37,10 +48,14 @@ test.describe('start-up', () => {
 
   /** A city of the seed data that has businesses, stored on the device as a returning visitor's. */
   async function storeCity(page: Page, request: APIRequestContext): Promise<Place> {
-    const initial = (await (await request.get('/api/user/initial')).json()) as { data: { provinces: Place[] } };
+    const initial = (await (await request.get('/api/user/initial')).json()) as {
+      data: { provinces: Place[] };
+    };
     const tehran = initial.data.provinces.find((p) => p.title === 'تهران');
     expect(tehran).toBeDefined();
-    const cities = (await (await request.get(`/api/city/user/index-by-province?province_id=${tehran!.id}`)).json()) as {
+    const cities = (await (
+      await request.get(`/api/city/user/index-by-province?province_id=${tehran!.id}`)
+    ).json()) as {
       data: Place[];
     };
     const city = cities.data.find((c) => c.title === 'تهران') ?? cities.data[0]!;

@@ -15,7 +15,8 @@ if (!fs.existsSync(indexFile)) {
 const html = fs.readFileSync(indexFile, 'utf8');
 
 const attribute = (tag, name) => new RegExp(`\\b${name}=["']([^"']+)["']`).exec(tag)?.[1];
-const local = (url) => (url && !/^[a-z]+:/i.test(url) && !url.startsWith('//') ? url.replace(/^\//, '') : undefined);
+const local = (url) =>
+  url && !/^[a-z]+:/i.test(url) && !url.startsWith('//') ? url.replace(/^\//, '') : undefined;
 
 const entries = [];
 for (const [tag] of html.matchAll(/<script\b[^>]*>/g)) entries.push(local(attribute(tag, 'src')));
@@ -44,6 +45,9 @@ const rows = [...loaded].map((file) => {
   return { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
 });
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-for (const row of rows) console.log(`${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`);
+for (const row of rows)
+  console.log(`${row.file.padEnd(48)} ${kb(row.raw).padStart(10)} ${kb(row.gzip).padStart(10)} gzip`);
 const total = (kind) => rows.filter((r) => r.file.endsWith(kind)).reduce((sum, r) => sum + r.gzip, 0);
-console.log(`First screen: JavaScript ${kb(total('.js'))} gzip, CSS ${kb(total('.css'))} gzip, together ${kb(total('.js') + total('.css'))}`);
+console.log(
+  `First screen: JavaScript ${kb(total('.js'))} gzip, CSS ${kb(total('.css'))} gzip, together ${kb(total('.js') + total('.css'))}`,
+);

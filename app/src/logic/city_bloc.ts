@@ -31,11 +31,21 @@ export class CityBloc {
   }
 
   citiesByPovince(provinceId: number | undefined): Promise<void> {
-    return this.loadList('citiesByPovince', () => this.api.citiesByPovince(provinceId), City.fromJson, this.getCities);
+    return this.loadList(
+      'citiesByPovince',
+      () => this.api.citiesByPovince(provinceId),
+      City.fromJson,
+      this.getCities,
+    );
   }
 
   villagesByCity(cityId: number | undefined): Promise<void> {
-    return this.loadList('villagesByCity', () => this.api.villagesByCity(cityId), Village.fromJson, this.getVillages);
+    return this.loadList(
+      'villagesByCity',
+      () => this.api.villagesByCity(cityId),
+      Village.fromJson,
+      this.getVillages,
+    );
   }
 
   /** null, then the reply's `data` as records; on failure a notice and the stream stays at null. */

@@ -39,7 +39,11 @@ function serve(initial: InitialAnswer): void {
       else send(response, initial.status, initial.body);
       return;
     }
-    send(response, 200, JSON.stringify({ status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } }));
+    send(
+      response,
+      200,
+      JSON.stringify({ status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } }),
+    );
   });
 }
 
@@ -156,7 +160,10 @@ describe('initialCats', () => {
     {
       name: 'stored categories',
       stored: JSON.stringify(initialData.parent_cats),
-      published: [{ kind: 'value', value: null }, { kind: 'value', value: [{ id: 1 }, { id: 2 }] }],
+      published: [
+        { kind: 'value', value: null },
+        { kind: 'value', value: [{ id: 1 }, { id: 2 }] },
+      ],
     },
     { name: 'nothing stored', published: [{ kind: 'value', value: null }] },
     { name: 'text that is not JSON', stored: '[{', published: [{ kind: 'value', value: null }] },

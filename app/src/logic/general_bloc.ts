@@ -50,7 +50,8 @@ export class GeneralBloc {
       void cityBloc.provinces();
       void storeBloc.parentCategories();
       const cityId = await Storage.getCityId();
-      if (cityId === undefined) destinations.showProvinces(readList(data.any('provinces'), Province.fromJson));
+      if (cityId === undefined)
+        destinations.showProvinces(readList(data.any('provinces'), Province.fromJson));
       else destinations.showMain();
     } catch (failure) {
       console.debug(`initialData : ${failureText(failure)}`);

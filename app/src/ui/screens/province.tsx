@@ -7,7 +7,13 @@ import { CityPage } from './city.tsx';
  * The province list. Selection mode 0 chooses the app's city (the city list restarts the app);
  * any other mode gives the chosen city back to the opener.
  */
-export function ProvincePage({ provinces, selectionMode }: { provinces: readonly Province[]; selectionMode: number }) {
+export function ProvincePage({
+  provinces,
+  selectionMode,
+}: {
+  provinces: readonly Province[];
+  selectionMode: number;
+}) {
   const { pop } = useScreen();
   const openCities = async (province: Province) => {
     const city = await navigator.push<City>(<CityPage province={province} selectionMode={selectionMode} />);

@@ -34,11 +34,18 @@ beforeAll(async () => {
   stub = await startStubHttpServer();
   vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
   stub.answerWith((request, response) => {
-    const answer = answers[request.path] ?? { status: 200, body: { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } } };
+    const answer = answers[request.path] ?? {
+      status: 200,
+      body: { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } },
+    };
     if (answer === 'drop') response.socket?.destroy();
     else send(response, answer.status, answer.body);
   });
-  pages = { ...(await import('./province.tsx')), ...(await import('./city.tsx')), ...(await import('./village.tsx')) };
+  pages = {
+    ...(await import('./province.tsx')),
+    ...(await import('./city.tsx')),
+    ...(await import('./village.tsx')),
+  };
 });
 
 afterAll(async () => {
@@ -76,7 +83,10 @@ describe('picker mode', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'نظرآباد' }));
 
     expect((await chosen)?.id).toBe(52);
-    expect(stub.requests.find((r) => r.path === '/api/city/user/index-by-province')?.query).toContainEqual(['province_id', '5']);
+    expect(stub.requests.find((r) => r.path === '/api/city/user/index-by-province')?.query).toContainEqual([
+      'province_id',
+      '5',
+    ]);
     expect(store.entries.size).toBe(0);
     expect(navigator.depth).toBe(1);
     expect(screen.getByText('opener')).toBeVisible();
@@ -95,7 +105,10 @@ describe('picker mode', () => {
   });
 
   it('a village list gives the chosen Village back, and says so when the city has none', async () => {
-    answers['/api/village/user/index-by-city'] = { status: 200, body: { status: true, data: [{ id: 7, title: 'کردان' }] } };
+    answers['/api/village/user/index-by-city'] = {
+      status: 200,
+      body: { status: true, data: [{ id: 7, title: 'کردان' }] },
+    };
     const chosen = open<Village>(<pages.VillagePage city={new City({ id: 51, title: 'کرج' })} />);
     expect(screen.getByText('روستا های کرج')).toBeVisible();
     fireEvent.click(await screen.findByRole('button', { name: 'کردان' }));
@@ -120,20 +133,36 @@ describe('app city (mode 0)', () => {
     expect(navigator.depth).toBe(1);
     expect(screen.queryByText('opener')).toBeNull();
     // The fresh splash has started over: its start-up asks for the initial data again.
-    await vi.waitFor(() => expect(notices.map((n) => n.text)).toContain('مشکلی در برقراری ارتباط بوجود آمده است.'));
+    await vi.waitFor(() =>
+      expect(notices.map((n) => n.text)).toContain('مشکلی در برقراری ارتباط بوجود آمده است.'),
+    );
   });
 });
 
 describe('city list failures', () => {
   it.each<{ name: string; answer: Answer; notice: string }>([
-    { name: 'HTTP 500', answer: { status: 500, body: {} }, notice: 'مشکلی در برقراری ارتباط بوجود آمده است.' },
+    {
+      name: 'HTTP 500',
+      answer: { status: 500, body: {} },
+      notice: 'مشکلی در برقراری ارتباط بوجود آمده است.',
+    },
     { name: 'no reply', answer: 'drop', notice: 'مشکلی در برقراری ارتباط بوجود آمده است.' },
-    { name: 'an undecodable reply', answer: { status: 200, body: '{"data":[{"id":"x"}]}' }, notice: 'مشکلی در برنامه بوجود آمده است.' },
-    { name: 'a province without cities', answer: { status: 200, body: { status: true, data: [] } }, notice: '' },
+    {
+      name: 'an undecodable reply',
+      answer: { status: 200, body: '{"data":[{"id":"x"}]}' },
+      notice: 'مشکلی در برنامه بوجود آمده است.',
+    },
+    {
+      name: 'a province without cities',
+      answer: { status: 200, body: { status: true, data: [] } },
+      notice: '',
+    },
   ])('$name: the list keeps waiting', async ({ answer, notice }) => {
     answers['/api/city/user/index-by-province'] = answer;
     void open(<pages.CityPage province={provinces[0]!} selectionMode={1} />);
-    await vi.waitFor(() => expect(stub.requests.some((r) => r.path === '/api/city/user/index-by-province')).toBe(true));
+    await vi.waitFor(() =>
+      expect(stub.requests.some((r) => r.path === '/api/city/user/index-by-province')).toBe(true),
+    );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(notices.map((n) => n.text)).toEqual(notice ? [notice] : []);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();

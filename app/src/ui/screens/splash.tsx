@@ -51,7 +51,11 @@ function startupDestinations(openingPath: string | undefined): StartupDestinatio
   mainScreen.catch((failure: unknown) => console.debug(`main frame not preloaded : ${failureText(failure)}`));
   return {
     showProvinces(provinces: Province[]) {
-      replaceSplash(import('./province.tsx').then(({ ProvincePage }) => <ProvincePage provinces={provinces} selectionMode={0} />));
+      replaceSplash(
+        import('./province.tsx').then(({ ProvincePage }) => (
+          <ProvincePage provinces={provinces} selectionMode={0} />
+        )),
+      );
     },
     showMain() {
       replaceSplash(
@@ -89,9 +93,21 @@ export function Splash({ openingPath }: { openingPath?: string }) {
   return (
     <Box
       dir="rtl"
-      sx={{ position: 'absolute', inset: 0, backgroundColor: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
     >
-      <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ width: 200, maxWidth: '60%' }} />
+      <Box
+        component="img"
+        src={assetUrl('assets/images/logo.png')}
+        alt="سلوانو"
+        sx={{ width: 200, maxWidth: '60%' }}
+      />
     </Box>
   );
 }

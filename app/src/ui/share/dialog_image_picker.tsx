@@ -22,11 +22,10 @@ function DialogImagePickerView({ close }: { close: (answer?: ImagePickerChoice) 
       open
       dir="rtl"
       onClose={() => close()}
-      aria-label="انتخاب عکس"
       slots={{ transition: Zoom }}
       slotProps={{
         transition: { timeout: 550, easing: 'cubic-bezier(0.4, 0, 0.2, 1)' },
-        paper: { sx: { borderRadius: '8px', minWidth: 220 } },
+        paper: { 'aria-label': 'انتخاب عکس', sx: { borderRadius: '8px', minWidth: 220 } },
       }}
     >
       <List disablePadding>

@@ -20,6 +20,8 @@ describe('AppMessages', () => {
     expect(notice).toHaveTextContent('مشکلی در برقراری ارتباط بوجود آمده است.');
     expect(notice).toHaveStyle({ backgroundColor: '#FF9800' });
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(await screen.findByText('مشکلی در برنامه بوجود آمده است.', {}, { timeout: 6000 })).toBeInTheDocument();
+    expect(
+      await screen.findByText('مشکلی در برنامه بوجود آمده است.', {}, { timeout: 6000 }),
+    ).toBeInTheDocument();
   });
 });

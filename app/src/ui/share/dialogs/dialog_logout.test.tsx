@@ -41,8 +41,12 @@ describe('DialogLogout', () => {
     stub.answerWith((request, response) => {
       if (request.path === '/api/user/initial') {
         keysWhenSplashStarted = [...store.entries.keys()];
-        send(response, { status: true, data: { setting: {}, provinces: [{ id: 1, title: 'البرز' }], banners: [], parent_cats: [] } });
-      } else send(response, { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } });
+        send(response, {
+          status: true,
+          data: { setting: {}, provinces: [{ id: 1, title: 'البرز' }], banners: [], parent_cats: [] },
+        });
+      } else
+        send(response, { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } });
     });
     const { DialogLogout } = await import('./dialog_logout.tsx');
 

@@ -57,7 +57,9 @@ function DialogLogoutView({ close }: { close: () => void }) {
         خروج از حساب کاربری
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14, fontWeight: 700 }}>آیا واقعا میخواهید خارج شوید؟</Typography>
+        <Typography sx={{ color: '#9E9E9E', fontSize: 14, fontWeight: 700 }}>
+          آیا واقعا میخواهید خارج شوید؟
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button color="secondary" onClick={() => void signOut()}>

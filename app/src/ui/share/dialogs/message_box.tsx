@@ -27,6 +27,8 @@ function MessageBoxView({ title, message, close }: { title: string; message: str
 /** A modal message with one button; closes on the button, a tap outside or back. */
 export const MessageBox = {
   async show(title: string, message: string): Promise<void> {
-    await navigator.showDialog((close) => <MessageBoxView title={title} message={message} close={() => close()} />);
+    await navigator.showDialog((close) => (
+      <MessageBoxView title={title} message={message} close={() => close()} />
+    ));
   },
 };

@@ -23,7 +23,9 @@ function ProgressView() {
         }}
       >
         <CircularProgress thickness={3} sx={{ color: '#FFFFFF' }} />
-        <Typography sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre' }}>
+        <Typography
+          sx={{ color: '#FFFFFF', fontSize: 18, fontWeight: 400, textAlign: 'center', whiteSpace: 'pre' }}
+        >
           {'لطفا صبر کنید \n '}
         </Typography>
       </Box>

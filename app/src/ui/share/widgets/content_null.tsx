@@ -9,7 +9,14 @@ export function ContentNull({ message, onRetry }: { message: string; onRetry: ()
   return (
     <Box
       dir="rtl"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 0.5,
+      }}
     >
       <Typography sx={{ color: MyColors.label, fontSize: 14, textAlign: 'center' }}>{message}</Typography>
       <IconButton aria-label="تلاش دوباره" onClick={onRetry} sx={{ width: 44, height: 44 }}>

@@ -12,8 +12,20 @@ function ContactForm({ onValid }: { onValid: (values: { email: string; phone: st
   const field = { borderColor: '#ccc', radius: 8, focusedBorderColor: '#773AFE', form } as const;
   return (
     <>
-      <CustomEditTextForm {...field} hintText="ایمیل" keyboardType="email" value={email} onChanged={setEmail} />
-      <CustomEditTextForm {...field} hintText="موبایل" keyboardType="phone" value={phone} onChanged={setPhone} />
+      <CustomEditTextForm
+        {...field}
+        hintText="ایمیل"
+        keyboardType="email"
+        value={email}
+        onChanged={setEmail}
+      />
+      <CustomEditTextForm
+        {...field}
+        hintText="موبایل"
+        keyboardType="phone"
+        value={phone}
+        onChanged={setPhone}
+      />
       <CustomEditTextForm {...field} hintText="سایت" validate={false} />
       <button onClick={() => form.validateAll() && onValid({ email, phone })}>ثبت</button>
     </>
@@ -62,7 +74,14 @@ describe('CustomEditTextForm', () => {
   it('without a label the hint shows as placeholder; text is centred unless told otherwise', () => {
     render(
       <>
-        <CustomEditTextForm borderColor="#ccc" hintText="جست و جو" radius={8} focusedBorderColor="#ccc" useLabel={false} textAlign="right" />
+        <CustomEditTextForm
+          borderColor="#ccc"
+          hintText="جست و جو"
+          radius={8}
+          focusedBorderColor="#ccc"
+          useLabel={false}
+          textAlign="right"
+        />
         <CustomEditTextForm borderColor="#ccc" hintText="نام" radius={8} focusedBorderColor="#ccc" />
       </>,
     );

@@ -88,7 +88,12 @@ export function CustomEditTextForm({
   const onChange = (event: ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     const typed = event.target.value;
     const kept = filterInput(keyboardType, typed);
-    if (kept !== typed) pendingCaret.current = caretAfterFilter(keyboardType, typed, event.target.selectionStart ?? typed.length);
+    if (kept !== typed)
+      pendingCaret.current = caretAfterFilter(
+        keyboardType,
+        typed,
+        event.target.selectionStart ?? typed.length,
+      );
     if (value === undefined) setOwnText(kept);
     // Once an error shows, it follows the text so the person sees when it is put right.
     if (error !== undefined) setError(validateField(keyboardType, kept, validate));

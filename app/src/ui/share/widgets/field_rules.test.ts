@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { caretAfterFilter, FieldErrors, filterInput, type KeyboardType, validateField } from './field_rules.ts';
+import {
+  caretAfterFilter,
+  FieldErrors,
+  filterInput,
+  type KeyboardType,
+  validateField,
+} from './field_rules.ts';
 
 describe('validateField', () => {
   it.each<[KeyboardType, string, boolean, string | undefined]>([

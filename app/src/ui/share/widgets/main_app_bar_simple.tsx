@@ -20,7 +20,13 @@ export function MainAppBarSimple({ onTap, icon, title, color }: MainAppBarSimple
     <Box
       component="header"
       dir="rtl"
-      sx={{ display: 'flex', alignItems: 'center', height: 56, flexShrink: 0, backgroundColor: color ?? 'transparent' }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        height: 56,
+        flexShrink: 0,
+        backgroundColor: color ?? 'transparent',
+      }}
     >
       {icon ? (
         <ButtonBase

@@ -16,7 +16,12 @@ async function openSignIn(): Promise<void> {
 export function NoLogin() {
   return (
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
-      <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ width: 160, height: 160, objectFit: 'contain' }} />
+      <Box
+        component="img"
+        src={assetUrl('assets/images/logo.png')}
+        alt="سلوانو"
+        sx={{ width: 160, height: 160, objectFit: 'contain' }}
+      />
       <Typography sx={{ color: MyColors.title, fontSize: 16 }}>شما هنوز ثبت نام نکرده اید.</Typography>
       <MaxWidthButton
         title="ورود"

@@ -35,7 +35,13 @@ export function RegionPage({ title, children }: { title: string; children: React
 }
 
 /** Two columns of outlined buttons, one per place, in list order. */
-export function RegionGrid<T extends Region>({ items, onTap }: { items: readonly T[]; onTap: (item: T) => void }) {
+export function RegionGrid<T extends Region>({
+  items,
+  onTap,
+}: {
+  items: readonly T[];
+  onTap: (item: T) => void;
+}) {
   return (
     <Box
       component="ul"

@@ -8,8 +8,16 @@ import { assetUrl } from '../assets.ts';
 export function SectionTitle({ title, action }: { title: string; action?: ReactNode }) {
   return (
     <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%', px: 2, py: 1 }}>
-      <Box component="img" src={assetUrl('assets/images/advertising.png')} alt="" sx={{ width: 28, height: 28 }} />
-      <Typography component="h2" sx={{ flex: 1, minWidth: 0, color: MyColors.title, fontSize: 16, fontWeight: 700 }}>
+      <Box
+        component="img"
+        src={assetUrl('assets/images/advertising.png')}
+        alt=""
+        sx={{ width: 28, height: 28 }}
+      />
+      <Typography
+        component="h2"
+        sx={{ flex: 1, minWidth: 0, color: MyColors.title, fontSize: 16, fontWeight: 700 }}
+      >
         {title}
       </Typography>
       {action}

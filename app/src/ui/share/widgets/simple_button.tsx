@@ -34,7 +34,16 @@ export function SimpleButton({
   image = 'assets/images/logo.png',
 }: SimpleButtonProps) {
   const mark = useIcon ? (
-    <Box aria-hidden sx={{ width: ICON_SIZE, height: ICON_SIZE, color: iconColor, display: 'flex', '& svg': { fontSize: ICON_SIZE } }}>
+    <Box
+      aria-hidden
+      sx={{
+        width: ICON_SIZE,
+        height: ICON_SIZE,
+        color: iconColor,
+        display: 'flex',
+        '& svg': { fontSize: ICON_SIZE },
+      }}
+    >
       {icon}
     </Box>
   ) : (

@@ -7,7 +7,12 @@ import { assetUrl } from '../assets.ts';
 export function TitleWithImage({ image, title }: { image: string; title: string }) {
   return (
     <Box dir="rtl" sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0 }}>
-      <Box component="img" src={assetUrl(image)} alt="" sx={{ width: 28, height: 28, objectFit: 'contain', flexShrink: 0 }} />
+      <Box
+        component="img"
+        src={assetUrl(image)}
+        alt=""
+        sx={{ width: 28, height: 28, objectFit: 'contain', flexShrink: 0 }}
+      />
       <Typography
         component="h1"
         noWrap
