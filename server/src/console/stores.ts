@@ -58,7 +58,7 @@ const hasWaitingPayment = (eb: StoresEb) =>
       .where('accountings.status', '=', 0),
   );
 
-function stateCondition(eb: StoresEb, state: StateFilter) {
+function stateCondition(eb: StoresEb, state: Exclude<StateFilter, 'all'>) {
   switch (state) {
     case 'review':
       return eb.or([isWaiting(eb), isEdited(eb)]);
@@ -72,8 +72,6 @@ function stateCondition(eb: StoresEb, state: StateFilter) {
       return eb('stores.admin_verified', '=', StoreReview.rejected);
     case 'vip':
       return eb('stores.vip_verified', '=', 1);
-    case 'all':
-      return eb.val(true);
   }
 }
 
@@ -97,7 +95,7 @@ async function storeList(db: Kysely<Database>, state: StateFilter, query: Return
     .selectFrom('stores')
     .innerJoin('users', 'users.id', 'stores.user_id')
     .where('stores.deleted_at', 'is', null)
-    .where((eb) => stateCondition(eb, state));
+    .$if(state !== 'all', (q) => q.where((eb) => stateCondition(eb, state as Exclude<StateFilter, 'all'>)));
   if (query.text !== undefined) {
     const { text, words } = query;
     base = base.where((eb) =>
