@@ -123,6 +123,8 @@ export function CustomEditTextForm({
         },
         htmlInput: {
           inputMode: inputMode[keyboardType],
+          // Addresses and numbers read left to right even inside the right-to-left layout.
+          dir: keyboardType === 'email' || keyboardType === 'phone' ? 'ltr' : undefined,
           'aria-label': useLabel ? undefined : hintText,
           style: { textAlign: textAlign ?? 'center' },
         },
