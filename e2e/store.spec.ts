@@ -1,0 +1,332 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, keepScreenshot, test } from './fixtures/server.ts';
+
+/*
+ * The business page: opened from the home list, the search list and a shared address; its map,
+ * favourite mark, rating and owner's delete; the map picker; and the image picker's scaling.
+ */
+
+interface Region {
+  id: number;
+  title?: string;
+  name?: string;
+}
+
+async function data<T>(request: APIRequestContext, path: string, token?: string): Promise<T> {
+  const reply = await request.get(`/api/${path}`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** Signs in through the server's real code flow; the code is read from the local SMS channel. */
+async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>, phone: string): Promise<string> {
+  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: phone } });
+  expect(sent.status()).toBe(200);
+  const code = await readSmsCode(phone);
+  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: phone, sms_token: code } });
+  const body = (await verified.json()) as { data?: { api_token?: string } };
+  expect(body.data?.api_token).toBeTruthy();
+  return body.data!.api_token!;
+}
+
+async function tehran(request: APIRequestContext): Promise<Region> {
+  const initial = await data<{ provinces: Region[] }>(request, 'user/initial');
+  const province = initial.provinces.find((p) => p.title === 'تهران')!;
+  const cities = await data<Region[]>(request, `city/user/index-by-province?province_id=${province.id}`);
+  return cities.find((c) => c.title === 'تهران')!;
+}
+
+/** Opens the app with Tehran chosen and, when given, signed in (the token in device storage). */
+async function openApp(page: Page, request: APIRequestContext, path: string, token?: string): Promise<void> {
+  const city = await tehran(request);
+  await page.addInitScript(
+    ({ cityId, token }) => {
+      localStorage.setItem('CapacitorStorage.city', String(cityId));
+      localStorage.setItem('CapacitorStorage.city_name', 'تهران');
+      if (token) localStorage.setItem('CapacitorStorage.api_token', token);
+    },
+    { cityId: city.id, token },
+  );
+  // No tile server in tests: the map draws on its grey background.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.goto(path);
+}
+
+function storePage(page: Page, name: string) {
+  return page.getByRole('heading', { name, level: 1 });
+}
+
+async function expectStorePage(page: Page, name: string): Promise<number> {
+  await expect(storePage(page, name)).toBeVisible();
+  await expect(page.getByText('درباره مرکز')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'شماره موبایل' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تلفن ثابت' })).toBeVisible();
+  const id = /\/store\/([0-9]+)$/.exec(new URL(page.url()).pathname)?.[1];
+  expect(id).toBeDefined();
+  return Number(id);
+}
+
+const favourite = (page: Page) => page.getByRole('button', { name: 'مورد علاقه' });
+
+function apiRequests(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+test('a business opens from the home list, the search list and its shared address', async ({ page, request }) => {
+  await openApp(page, request, '/');
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  const id = await expectStorePage(page, 'کافه پیانو');
+  await expect(page.getByText('ویژه', { exact: true })).toBeVisible();
+  // The map with the business's marker, drawn by Leaflet.
+  const map = page.getByRole('region', { name: 'نقشه مرکز' });
+  await map.scrollIntoViewIfNeeded();
+  await expect(map.locator('img.leaflet-marker-icon[alt="مبدا"]')).toBeVisible();
+  await keepScreenshot(page, 'store-page-top');
+  await keepScreenshot(page, 'store-page-map');
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+
+  await page.getByRole('tab', { name: 'دسته بندی' }).click();
+  await page.getByRole('region', { name: 'نتیجه جست و جو' }).getByRole('listitem').filter({ hasText: 'نانوایی سنگکی بربری' }).click();
+  await expectStorePage(page, 'نانوایی سنگکی بربری');
+
+  // A shared address opens the page over the main frame; the browser's back returns to it.
+  await page.goto(`/store/${id}`);
+  await expectStorePage(page, 'کافه پیانو');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+  await expect(storePage(page, 'کافه پیانو')).toBeHidden();
+});
+
+test('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async ({ page, request }) => {
+  await openApp(page, request, '/');
+  const favouriteRequests = [...apiRequests(page, 'store/favorite/user/add'), ...apiRequests(page, 'store/favorite/user/remove')];
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  await expectStorePage(page, 'کافه پیانو');
+  await expect(favourite(page)).toHaveAttribute('aria-pressed', 'false');
+  await favourite(page).click();
+  const box = page.getByRole('dialog', { name: 'ثبت نام' });
+  await expect(box).toContainText('شما هنوز ثبت نام نکرده اید.');
+  await keepScreenshot(page, 'store-visitor-favourite');
+  await box.getByRole('button', { name: 'باشه' }).click();
+  await expect(favourite(page)).toHaveAttribute('aria-pressed', 'false');
+
+  await page.getByRole('button', { name: 'امتیاز دهید' }).click();
+  await expect(page.getByRole('dialog', { name: 'ثبت نام' })).toBeVisible();
+  expect(favouriteRequests).toHaveLength(0);
+});
+
+test('a signed-in user adds and removes a favourite and rates four stars', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, '09120000101');
+  await openApp(page, request, '/', token);
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  await expectStorePage(page, 'کافه پیانو');
+
+  await favourite(page).click();
+  await expect(favourite(page)).toHaveAttribute('aria-pressed', 'true');
+  await favourite(page).click();
+  await expect(favourite(page)).toHaveAttribute('aria-pressed', 'false');
+  await favourite(page).click();
+  await expect(favourite(page)).toHaveAttribute('aria-pressed', 'true');
+
+  await page.getByRole('button', { name: 'امتیاز دهید' }).click();
+  const rating = page.getByRole('dialog', { name: 'ثبت نظر و امتیاز' });
+  await rating.locator('label').filter({ hasText: '۴ ستاره' }).click();
+  await keepScreenshot(page, 'store-rating-dialog');
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/store/comment/user/add'));
+  await rating.getByRole('button', { name: 'ثبت امتیاز' }).click();
+  expect(new URLSearchParams((await sent).postData() ?? '').get('rate')).toBe('4.0');
+  const box = page.getByRole('dialog', { name: 'ثبت امتیاز' });
+  await expect(box).toContainText('امتیاز شما ثبت شد');
+  await expect(rating).toBeHidden();
+  await box.getByRole('button', { name: 'باشه' }).click();
+
+  const favourites = await data<{ name: string }[]>(request, 'store/favorite/user/index', token);
+  expect(favourites.map((s) => s.name)).toEqual(['کافه پیانو']);
+});
+
+test('the owner sees the fee banners and deletes the business after confirming', async ({ page, request, readSmsCode }) => {
+  const phone = '09120000102';
+  const token = await signIn(request, readSmsCode, phone);
+  const auth = { authorization: `Bearer ${token}` };
+  const edited = await request.post('/api/user/edit-profile', { headers: auth, form: { first_name: 'نرگس', last_name: 'صالحی' } });
+  expect(edited.status()).toBe(200);
+  const [parent] = await data<Region[]>(request, 'user/initial').then((d) => (d as unknown as { parent_cats: Region[] }).parent_cats);
+  const [level2] = await data<Region[]>(request, `category/user/index-by-parent?pid=${parent!.id}`);
+  const [level3] = await data<Region[]>(request, `category/user/index-by-parent?pid=${level2!.id}`);
+  const city = await tehran(request);
+  const created = await request.post('/api/store/user/create', {
+    headers: auth,
+    multipart: {
+      name: 'گل فروشی یاس',
+      description: 'دسته گل و گیاه آپارتمانی',
+      address: 'تهران، خیابان ولیعصر',
+      categories: String(level3!.id),
+      phone: '02188776655',
+      postal_code: '1415913111',
+      mobile: '09120000102',
+      city_id: String(city.id),
+      lat: '35.7219',
+      lang: '51.4092',
+      site: 'golforoushi-yas.ir',
+    },
+  });
+  expect(created.status()).toBe(201);
+  const { id } = ((await created.json()) as { data: { id: number } }).data;
+
+  await openApp(page, request, `/store/${id}`, token);
+  await expectStorePage(page, 'گل فروشی یاس');
+  await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
+  await expect(page.getByText('مرکز خود را ویژه کنید.', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'store-owner-banners');
+
+  // Dismissing the confirmation deletes nothing.
+  await page.getByRole('button', { name: 'حذف مرکز' }).click();
+  const confirm = page.getByRole('dialog', { name: 'حذف مرکز' });
+  await expect(confirm).toContainText('آیا واقعا میخواهید مرکز خود را حذف کنید؟');
+  await keepScreenshot(page, 'store-delete-confirm');
+  await page.mouse.click(20, 20);
+  await expect(confirm).toBeHidden();
+  await page.getByRole('button', { name: 'حذف مرکز' }).click();
+  await confirm.getByRole('button', { name: 'نه' }).click();
+  await expect(confirm).toBeHidden();
+  expect((await data<unknown[]>(request, 'store/user/index', token)).length).toBe(1);
+
+  await page.getByRole('button', { name: 'حذف مرکز' }).click();
+  await confirm.getByRole('button', { name: 'آره' }).click();
+  const box = page.getByRole('dialog', { name: 'گل فروشی یاس' });
+  await expect(box).toContainText('مرکز با موفقیت حذف شد');
+  await expect(storePage(page, 'گل فروشی یاس')).toBeHidden();
+  await keepScreenshot(page, 'store-deleted');
+  await box.getByRole('button', { name: 'باشه' }).click();
+  await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+  expect(await data<unknown[]>(request, 'store/user/index', token)).toEqual([]);
+});
+
+test('the map picker gives back the position the map was moved to', async ({ page, request, readSmsCode, context }) => {
+  // A seeded user who has filled in the basic profile and has no position yet.
+  const token = await signIn(request, readSmsCode, '09990000004');
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 35.7, longitude: 51.4 });
+  await openApp(page, request, '/', token);
+  await page.getByRole('tab', { name: 'پروفایل' }).click();
+  await page.getByRole('button', { name: 'ویرایش اطلاعات کامل' }).click();
+  await page.getByRole('button', { name: 'ثبت آدرس بر روی نقشه' }).click();
+
+  const map = page.getByRole('region', { name: 'نقشه' });
+  const pin = page.getByTestId('map-pin');
+  await expect(map).toBeVisible();
+  await expect(page.getByRole('button', { name: 'موقعیت مکانی فعلی' })).toBeVisible();
+  // The camera flies to the device's position (the pin up while it moves), then rests.
+  await expect(pin).toHaveCSS('padding-bottom', '116px');
+  await expect(pin).toHaveCSS('padding-bottom', '64px');
+  await keepScreenshot(page, 'map-picker');
+
+  // Dragging the map to the right moves its centre west; the pin rises while it moves.
+  const box = (await map.boundingBox())!;
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.mouse.move(centre.x, centre.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 60, centre.y, { steps: 5 });
+  await page.mouse.move(centre.x + 120, centre.y, { steps: 5 });
+  await expect(pin).toHaveCSS('padding-bottom', '116px');
+  await keepScreenshot(page, 'map-picker-moving');
+  await page.mouse.up();
+  await expect(pin).toHaveCSS('padding-bottom', '64px');
+  await page.getByRole('button', { name: 'انتخاب محل' }).click();
+  await expect(page.getByRole('button', { name: 'ثبت آدرس بر روی نقشه' })).toBeVisible();
+
+  for (const [label, value] of [
+    ['کد ملی', '0012345678'],
+    ['آدرس', 'تهران، میدان ونک'],
+    ['کد پستی', '1994834511'],
+    ['تحصیلات', 'کارشناسی'],
+    ['شماره تماس ثابت', '02188001122'],
+    ['ایمیل', 'reza@example.com'],
+  ] as const) {
+    await page.getByLabel(label).fill(value);
+  }
+  const saved = page.waitForRequest((r) => r.url().endsWith('/api/user/edit-profile-pro'));
+  await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
+  const form = new URLSearchParams((await saved).postData() ?? '');
+  const latitude = Number(form.get('latitude'));
+  const longitude = Number(form.get('longitude'));
+  expect(latitude).toBeCloseTo(35.7, 2);
+  expect(longitude).toBeLessThan(51.4 - 0.001);
+  expect(longitude).toBeGreaterThan(51.3);
+});
+
+/** The bytes of the file part `name` of a multipart body. */
+function filePart(body: Buffer, contentType: string, name: string): Buffer {
+  const boundary = /boundary=("?)([^";]+)\1/.exec(contentType)?.[2];
+  expect(boundary).toBeDefined();
+  const delimiter = Buffer.from(`--${boundary}`);
+  let start = body.indexOf(delimiter);
+  while (start >= 0) {
+    const next = body.indexOf(delimiter, start + delimiter.length);
+    const part = body.subarray(start + delimiter.length, next < 0 ? body.length : next);
+    const headerEnd = part.indexOf('\r\n\r\n');
+    if (part.subarray(0, headerEnd).toString('utf8').includes(`name="${name}"`)) {
+      return part.subarray(headerEnd + 4, part.length - 2);
+    }
+    start = next;
+  }
+  throw new Error(`no part ${name}`);
+}
+
+test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, '09120000103');
+  await request.post('/api/user/edit-profile', {
+    headers: { authorization: `Bearer ${token}` },
+    form: { first_name: 'مینا', last_name: 'کاظمی' },
+  });
+  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7fb07f' } }).jpeg().toBuffer();
+  const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#b07f7f' } }).png().toBuffer();
+  await openApp(page, request, '/', token);
+  await page.getByRole('tab', { name: 'پروفایل' }).click();
+
+  const pick = async (choice: 'دوربین' | 'گالری') => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'تغییر عکس پروفایل' }).click();
+    const dialog = page.getByRole('dialog', { name: 'انتخاب عکس' });
+    await expect(dialog.getByText('دوربین')).toBeVisible();
+    await expect(dialog.getByText('گالری')).toBeVisible();
+    await dialog.getByText(choice).click();
+    return chooser;
+  };
+  const upload = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/update-photo'));
+    const chooser = await pick('گالری');
+    expect(await chooser.element().getAttribute('capture')).toBeNull();
+    await chooser.setFiles(file);
+    const request = await sent;
+    await page.getByRole('dialog', { name: 'ویرایش عکس پروفایل' }).getByRole('button', { name: 'باشه' }).click();
+    return filePart(request.postDataBuffer()!, (await request.allHeaders())['content-type']!, 'img');
+  };
+
+  const scaled = await sharp(await upload({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: large })).metadata();
+  expect([scaled.width, scaled.height]).toEqual([640, 480]);
+  expect(Buffer.compare(await upload({ name: 'small.png', mimeType: 'image/png', buffer: small }), small)).toBe(0);
+
+  // The camera choice asks for the rear camera; cancelling it sends nothing.
+  const uploads = apiRequests(page, 'user/update-photo');
+  const chooser = await pick('دوربین');
+  expect(await chooser.element().getAttribute('capture')).toBe('environment');
+  await chooser.element().dispatchEvent('cancel');
+  await expect(page.locator('input[type=file]')).toHaveCount(0);
+  expect(uploads).toHaveLength(0);
+
+  // Dismissing the choice opens no picker.
+  await page.getByRole('button', { name: 'تغییر عکس پروفایل' }).click();
+  await page.mouse.click(10, 10);
+  await expect(page.getByRole('dialog', { name: 'انتخاب عکس' })).toBeHidden();
+  await expect(page.locator('input[type=file]')).toHaveCount(0);
+});
