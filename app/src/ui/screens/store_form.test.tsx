@@ -1,0 +1,235 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { City, Village } from '../../data/models/city.ts';
+import { Category, CategoryStores, Store } from '../../data/models/store.ts';
+import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { setPlatformImagePicker } from '../../platform/image_picker.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
+import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
+import { setNoticeSink } from '../../platform/notices.tsx';
+import { answerRoutes, multipartOf, queryOf, requestsTo } from '../widgets/store_form/routed_stub.ts';
+
+let stub: StubHttpServer;
+let StoreForm: (props: { store?: Store }) => ReactElement;
+
+beforeAll(async () => {
+  stub = await startStubHttpServer();
+  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+  ({ StoreForm } = await import('./store_form.tsx'));
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await stub.close();
+});
+
+const CATEGORY_TREE: Record<string, { id: number; name: string; pid: number }[]> = {
+  '1': [{ id: 11, name: 'رستوران', pid: 1 }],
+  '11': [{ id: 111, name: 'کبابی', pid: 11 }],
+};
+const CITIES: Record<string, { id: number; title: string }[]> = {
+  '1': [{ id: 5, title: 'کرج' }],
+  '2': [{ id: 6, title: 'قزوین' }],
+};
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  setNoticeSink({ show: () => undefined });
+  // jsdom draws no pictures from blobs; the photo box only needs an address for the picked file.
+  URL.createObjectURL = () => 'blob:picked-photo';
+  URL.revokeObjectURL = () => undefined;
+  stub.requests.length = 0;
+  const keyValues = new MemoryKeyValueStore();
+  setKeyValueStore(keyValues);
+  await keyValues.set('api_token', 'owner-token');
+  await keyValues.set('provinces', JSON.stringify([{ id: 1, title: 'البرز' }, { id: 2, title: 'قزوین' }]));
+  await keyValues.set('parent_cats', JSON.stringify([{ id: 1, name: 'خوراک و نوشیدنی' }]));
+  answerRoutes(stub, {
+    'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CATEGORY_TREE[queryOf(request, 'pid') ?? ''] ?? [] } }),
+    'city/user/index-by-province': (request) => ({ status: 200, body: { data: CITIES[queryOf(request, 'province_id') ?? ''] ?? [] } }),
+    'village/user/index-by-city': { status: 200, body: { data: [{ id: 50, title: 'کن' }] } },
+    'store/user/update': { status: 201, body: { status: true, message: 'مرکز ویرایش شد', data: { id: 9 } } },
+    'store/user/show': { status: 200, body: { status: true, data: { id: 9, name: 'کافه' } } },
+  });
+});
+
+afterEach(() => {
+  act(() => navigator.reset());
+});
+
+function openForm(store?: Store): void {
+  render(<NavigatorHost initial={() => <p>store page</p>} />);
+  act(() => void navigator.push(<StoreForm store={store} />));
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: string) => screen.getByLabelText(label);
+const type = (label: string, text: string) => fireEvent.change(field(label), { target: { value: text } });
+
+/** Taps the submit button and answers the message box it shows (or nothing). */
+async function submitAndReadMessage(title: string): Promise<string | undefined> {
+  fireEvent.click(screen.getAllByRole('button', { name: title }).at(-1)!);
+  const box = await screen.findByRole('dialog', { name: 'دخیره مرکز' }).catch(() => undefined);
+  if (!box) return undefined;
+  const text = box.querySelector('p')?.textContent ?? '';
+  fireEvent.click(within(box).getByRole('button', { name: 'باشه' }));
+  await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  return text;
+}
+
+async function tapRow(name: string): Promise<void> {
+  fireEvent.click(await screen.findByRole('button', { name }));
+}
+
+async function chooseCategoryThroughPicker(): Promise<void> {
+  fireEvent.click(button('انتخاب دسته بندی'));
+  await tapRow('خوراک و نوشیدنی');
+  await tapRow('رستوران');
+  await tapRow('کبابی');
+  fireEvent.click(await screen.findByRole('button', { name: 'تایید' }));
+}
+
+async function chooseCityThroughPicker(current: string, province: string, city: string): Promise<void> {
+  fireEvent.click(button(current));
+  await tapRow(province);
+  await tapRow(city);
+  await screen.findByRole('button', { name: city });
+}
+
+describe('StoreForm', () => {
+  it('checks the fields first, then the category, the city and the position, and sends nothing until all are there', async () => {
+    openForm();
+    expect(screen.getByRole('heading', { name: 'ثبت مرکز' })).toBeInTheDocument();
+
+    expect(await submitAndReadMessage('ثبت مرکز')).toBeUndefined();
+    expect(screen.getAllByText('این قسمت نمی تواند خالی باشد')).toHaveLength(6);
+
+    type('عنوان مرکز', 'کبابی نمونه');
+    type('شماره تماس ثابت', '۰۲۶۳۴۴۵۵۶۶۷');
+    type('شماره همراه', '09121234567');
+    type('آدرس', 'کرج، میدان آزادی');
+    type('کد پستی', '3135712345');
+    type('توضیحات', 'کباب کوبیده و برگ');
+    expect(await submitAndReadMessage('ثبت مرکز')).toBe('دسته بندی انتخاب نشده');
+
+    fireEvent.click(button('انتخاب روستا'));
+    const noCity = await screen.findByRole('dialog', { name: 'دخیره مرکز' });
+    expect(within(noCity).getByText('شهر انتخاب نشده')).toBeInTheDocument();
+    fireEvent.click(within(noCity).getByRole('button', { name: 'باشه' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await chooseCategoryThroughPicker();
+    expect(await screen.findByRole('button', { name: 'کبابی' })).toBeInTheDocument();
+    expect(await submitAndReadMessage('ثبت مرکز')).toBe('شهر انتخاب نشده');
+
+    await chooseCityThroughPicker('انتخاب شهر', 'البرز', 'کرج');
+    expect(await submitAndReadMessage('ثبت مرکز')).toBe('موقعیت مکانی انتخاب نشده');
+
+    // Everything entered survived the pickers; nothing went to the server.
+    expect(field('عنوان مرکز')).toHaveValue('کبابی نمونه');
+    expect(field('شماره تماس ثابت')).toHaveValue('02634455667');
+    expect(requestsTo(stub, 'store/user/create')).toHaveLength(0);
+    expect(await keyValuesCity()).toBeUndefined();
+  });
+
+  it('editing prefills the record; a new city keeps the chosen village, and the saved record is trimmed with one category', async () => {
+    const record = editedRecord();
+    openForm(record);
+    expect(screen.getByRole('heading', { name: 'ویرایش مرکز' })).toBeInTheDocument();
+    expect(field('عنوان مرکز')).toHaveValue('  کافه  ');
+    expect(field('آدرس ایمیل (اختیاری)')).toHaveValue('cafe@example.com');
+    expect(field('توضیحات')).toHaveValue('قهوه');
+    expect(button('کافه و قهوه خانه')).toBeInTheDocument();
+    expect(button('کرج')).toBeInTheDocument();
+
+    fireEvent.click(button('انتخاب روستا'));
+    await tapRow('کن');
+    await chooseCityThroughPicker('کرج', 'قزوین', 'قزوین');
+    expect(button('کن')).toBeInTheDocument();
+
+    setPlatformImagePicker({ pick: async () => ({ name: 'shop.png', blob: new Blob(['png'], { type: 'image/png' }) }) });
+    fireEvent.click(button('انتخاب عکس'));
+    fireEvent.click(await screen.findByRole('button', { name: 'گالری' }));
+    await waitFor(() => expect(screen.getByRole('img', { name: 'عکس کافه' })).toHaveAttribute('src', 'blob:picked-photo'));
+
+    type('آدرس وبسایت (اختیاری)', '  ');
+    await submitAndReadMessage('ویرایش مرکز');
+    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!));
+    expect(Object.fromEntries([...sent].filter(([, value]) => typeof value === 'string'))).toEqual({
+      name: 'کافه',
+      description: 'قهوه',
+      address: 'کرج',
+      categories: '112',
+      phone: '02612345678',
+      postal_code: '3135712345',
+      mobile: '09121234567',
+      city_id: '6',
+      lat: '35.8',
+      lang: '50.9',
+      email: 'cafe@example.com',
+      village_id: '50',
+      id: '9',
+    });
+    expect((sent.get('photo') as File).name).toBe('shop.png');
+    // The store page's own record was changed in place.
+    expect(record.name).toBe('کافه');
+    expect(record.category_stores).toHaveLength(1);
+    expect(record.city?.id).toBe(6);
+    await waitFor(() => expect(requestsTo(stub, 'store/user/show')).toHaveLength(1));
+    expect(screen.getByText('store page')).toBeInTheDocument();
+  });
+
+  it('a business saved without a village or a photo sends neither; one without category or city asks for them again', async () => {
+    openForm(editedRecord({ village: new Village({ id: 50, title: 'کن' }) }));
+    await submitAndReadMessage('ویرایش مرکز');
+    expect(new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!)).get('village_id')).toBe('50');
+    act(() => navigator.reset());
+    cleanup();
+
+    stub.requests.length = 0;
+    openForm(editedRecord({ category_stores: [new CategoryStores({ category_id: 112 })], city: undefined }));
+    expect(button('انتخاب دسته بندی')).toBeInTheDocument();
+    expect(button('انتخاب شهر')).toBeInTheDocument();
+    expect(await submitAndReadMessage('ویرایش مرکز')).toBe('دسته بندی انتخاب نشده');
+    await chooseCategoryThroughPicker();
+    await screen.findByRole('button', { name: 'کبابی' });
+    await chooseCityThroughPicker('انتخاب شهر', 'البرز', 'کرج');
+    await submitAndReadMessage('ویرایش مرکز');
+    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!));
+    expect(sent.get('categories')).toBe('111');
+    expect(sent.has('village_id')).toBe(false);
+    expect(sent.has('photo')).toBe(false);
+  });
+
+  it('back closes the form and saves nothing', async () => {
+    openForm(editedRecord());
+    type('عنوان مرکز', 'نام تازه');
+    fireEvent.click(button('بازگشت'));
+    await waitFor(() => expect(screen.getByText('store page')).toBeVisible());
+    expect(stub.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+  });
+});
+
+async function keyValuesCity(): Promise<string | undefined> {
+  const { Storage } = await import('../../data/resources/storage.ts');
+  return Storage.getCityId();
+}
+
+function editedRecord(fields: Partial<Store> = {}): Store {
+  return new Store({
+    id: 9,
+    name: '  کافه  ',
+    description: 'قهوه',
+    address: 'کرج ',
+    phone: '02612345678',
+    mobile: '09121234567',
+    postal_code: '3135712345',
+    email: 'cafe@example.com',
+    latitude: 35.8,
+    longitude: 50.9,
+    category_stores: [new CategoryStores({ category: new Category({ id: 112, name: 'کافه و قهوه خانه' }) })],
+    city: new City({ id: 5, title: 'کرج' }),
+    ...fields,
+  });
+}
