@@ -1,6 +1,6 @@
 import { toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import { optionalId, requiredText } from '../http/input.ts';
@@ -22,6 +22,16 @@ export const TicketMessages = {
 } as const;
 
 const STATUS_FILTERS = { all: undefined, open: TicketStatus.open, closed: TicketStatus.closed } as const;
+
+/** The type of a ticket's newest message: support answered last (1), or its user waits (0 or none). */
+function lastMessageType(eb: ExpressionBuilder<Database, 'tickets'>) {
+  return eb
+    .selectFrom('conversations')
+    .select('conversations.type')
+    .whereRef('conversations.ticket_id', '=', 'tickets.id')
+    .orderBy('conversations.id', 'desc')
+    .limit(1);
+}
 
 async function ticketList(db: Kysely<Database>, fields: Record<string, string | undefined>) {
   const key = (fields.status ?? 'all') as keyof typeof STATUS_FILTERS;
@@ -59,16 +69,11 @@ async function ticketList(db: Kysely<Database>, fields: Record<string, string | 
           'users.first_name as user_first_name',
           'users.last_name as user_last_name',
           'organization_categories.name as department',
-          // The type of the newest message: 0 means the user waits for an answer.
-          eb
-            .selectFrom('conversations')
-            .select('conversations.type')
-            .whereRef('conversations.ticket_id', '=', 'tickets.id')
-            .orderBy('conversations.id', 'desc')
-            .limit(1)
-            .as('last_type'),
+          lastMessageType(eb).as('last_type'),
         ])
         .orderBy((eb) => eb.case().when('tickets.status', '=', TicketStatus.closed).then(1).else(0).end())
+        // Among the open ones, those whose user waits for an answer come first.
+        .orderBy((eb) => eb.case().when(lastMessageType(eb), '=', FROM_SUPPORT).then(1).else(0).end())
         .orderBy('tickets.updated_at', 'desc')
         .orderBy('tickets.id', 'desc'),
     query.page,
