@@ -70,6 +70,15 @@ export function optionalReal(
   return n;
 }
 
+/** C0 control characters other than tab, line feed and carriage return. */
+function hasControlCharacters(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+  }
+  return false;
+}
+
 /** Trimmed text of at most `max` characters; absent stays undefined. Control characters are refused. */
 export function optionalText(
   fields: Fields,
@@ -81,7 +90,7 @@ export function optionalText(
   if (isAbsent(raw)) return undefined;
   const text = raw.trim();
   // Lone surrogates come from invalid UTF-8 and would break JSON and the database.
-  if (text.length > max || /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(text) || !text.isWellFormed()) {
+  if (text.length > max || hasControlCharacters(text) || !text.isWellFormed()) {
     throw bad(message);
   }
   return text;
