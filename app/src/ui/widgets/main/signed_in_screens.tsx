@@ -1,21 +1,33 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
-import { PlaceholderPage } from './placeholder_page.tsx';
 
 const SupportPage = lazy(async () => ({
   default: (await import('../../screens/support_page/support_page.tsx')).SupportPage,
 }));
 
-/** The ticket list behind the drawer's "پشتیبانی", loaded when first opened. */
+const AccountingPage = lazy(async () => ({
+  default: (await import('../../screens/accounting.tsx')).AccountingPage,
+}));
+
+// The drawer's screens load when first opened.
+function Loaded({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<WaitLoading />}>{children}</Suspense>;
+}
+
+/** The ticket list behind the drawer's "پشتیبانی". */
 export function SupportScreen() {
   return (
-    <Suspense fallback={<WaitLoading />}>
+    <Loaded>
       <SupportPage />
-    </Suspense>
+    </Loaded>
   );
 }
 
 /** The payment list behind the drawer's "تراکنش ها". */
 export function AccountingScreen() {
-  return <PlaceholderPage title="تراکنش ها" text="تراکنش های شما به زودی در این بخش نمایش داده می شوند." />;
+  return (
+    <Loaded>
+      <AccountingPage />
+    </Loaded>
+  );
 }
