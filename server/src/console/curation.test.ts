@@ -1,0 +1,317 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  get,
+  makeWorld,
+  multipartPost,
+  signedInUser,
+  smallJpeg,
+  storeForm,
+  type World,
+} from '../routes/test_fixtures.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { auditRows, consoleGet, consolePost, consoleUpload, signedInOperator } from './test_helpers.ts';
+
+let server: TestServer;
+let world: World;
+let operator: Awaited<ReturnType<typeof signedInOperator>>;
+let jpeg: Buffer;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  world = await makeWorld(server);
+  operator = await signedInOperator(server);
+  jpeg = await smallJpeg();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const icon = () => [{ field: 'image', name: 'icon.png', bytes: jpeg }];
+const upload = async (path: string, fields: Record<string, string>, files = icon()) =>
+  server.app.inject(await consoleUpload(path, fields, files, operator.cookie));
+const post = (path: string, body: Record<string, string | number>) =>
+  server.app.inject(consolePost(path, body, operator.cookie));
+const list = async (path: string, query: Record<string, string> = {}) =>
+  (await server.app.inject(consoleGet(path, query, operator.cookie))).json().data;
+const fileOf = (publicPath: string) => server.app.ctx.images.fileOf(publicPath)!;
+
+describe('categories', () => {
+  it('builds three levels with icons, renames, reorders and hides a branch from the app', async () => {
+    const top = await upload('categories', { name: 'ورزش', sort: '5' });
+    expect(top.statusCode).toBe(200);
+    const topId = top.json().data.id as number;
+    const middle = await upload('categories', { name: 'باشگاه ها', parent_id: String(topId) }, []);
+    const middleId = middle.json().data.id as number;
+    const leaf = await upload('categories', { name: 'استخر', parent_id: String(middleId) }, []);
+    const leafId = leaf.json().data.id as number;
+    const rows = await server.db.kysely
+      .selectFrom('categories')
+      .selectAll()
+      .where('id', 'in', [topId, middleId, leafId])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.level, r.pid])).toEqual([
+      [1, 0],
+      [2, topId],
+      [3, middleId],
+    ]);
+    expect(rows[0]!.image).toMatch(/^\/uploads\/categories\/[0-9a-f]{32}\.jpg$/);
+    expect(fs.existsSync(fileOf(rows[0]!.image!))).toBe(true);
+
+    const tooDeep = await upload('categories', { name: 'سطح چهارم', parent_id: String(leafId) }, []);
+    expect(tooDeep.statusCode).toBe(422);
+
+    const page = await list('categories', { parent_id: String(middleId) });
+    expect(page).toMatchObject({
+      total: 1,
+      items: [{ id: leafId, level: 3, children: 0 }],
+      path: [{ id: topId }, { id: middleId }],
+    });
+
+    const oldIcon = rows[0]!.image!;
+    const renamed = await upload(`categories/${topId}`, { name: 'ورزش و تندرستی', sort: '1' });
+    expect(renamed.statusCode).toBe(200);
+    const after = await server.db.kysely
+      .selectFrom('categories')
+      .selectAll()
+      .where('id', '=', topId)
+      .executeTakeFirstOrThrow();
+    expect(after).toMatchObject({ name: 'ورزش و تندرستی', sort: 1 });
+    expect(after.image).not.toBe(oldIcon);
+    expect(fs.existsSync(fileOf(oldIcon))).toBe(false);
+
+    const appChildren = async () =>
+      (await server.app.inject(get('category/user/index-by-parent', { pid: String(topId) }))).json().data as {
+        id: number;
+      }[];
+    expect((await appChildren()).map((c) => c.id)).toEqual([middleId]);
+    expect((await post(`categories/${middleId}/active`, { active: 0 })).statusCode).toBe(200);
+    expect(await appChildren()).toEqual([]);
+
+    expect((await auditRows(server, 'category', topId)).map((a) => a.action)).toEqual([
+      'category.create',
+      'category.update',
+    ]);
+    expect((await auditRows(server, 'category', middleId)).map((a) => a.action)).toEqual([
+      'category.create',
+      'category.deactivate',
+    ]);
+  });
+
+  it.each([
+    ['no name', { name: '' }, 422],
+    ['an unknown parent', { name: 'یتیم', parent_id: '999999' }, 422],
+    ['a sort out of range', { name: 'خارج', sort: '-1' }, 422],
+    ['a name its siblings already have', { name: 'خوراکی' }, 409],
+  ])('refuses a category with %s', async (_case, fields, status) => {
+    const before = await server.db.kysely.selectFrom('categories').select('id').execute();
+    const res = await upload('categories', fields, []);
+    expect(res.statusCode).toBe(status);
+    expect(await server.db.kysely.selectFrom('categories').select('id').execute()).toHaveLength(
+      before.length,
+    );
+  });
+
+  it('refuses a file that is no picture, leaving no file behind', async () => {
+    const res = await upload('categories', { name: 'بی عکس' }, [
+      { field: 'image', name: 'x.png', bytes: Buffer.from('not an image') },
+    ]);
+    expect(res.statusCode).toBe(422);
+    const dir = `${server.config.uploadDir}/categories`;
+    const files = fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+    const rows = await server.db.kysely
+      .selectFrom('categories')
+      .select('image')
+      .where('image', 'is not', null)
+      .execute();
+    expect(files.length).toBe(rows.length);
+  });
+});
+
+describe('banners', () => {
+  it('adds a banner for an approved business that the app shows at start-up, edits and hides it', async () => {
+    const owner = await signedInUser(server);
+    const created = await server.app.inject(
+      await multipartPost('store/user/create', storeForm(world, { name: 'بنر دار' }), [], owner.token),
+    );
+    const storeId = created.json().data.id as number;
+    const unapproved = await upload('banners', { title: 'تخفیف', store_id: String(storeId) });
+    expect(unapproved.statusCode).toBe(422);
+    await post(`stores/${storeId}/approve`, {});
+
+    const noImage = await upload('banners', { title: 'تخفیف', store_id: String(storeId) }, []);
+    expect(noImage.statusCode).toBe(422);
+    const added = await upload('banners', { title: 'تخفیف', store_id: String(storeId), sort: '2' });
+    expect(added.statusCode).toBe(200);
+    const bannerId = added.json().data.id as number;
+    const initial = async () =>
+      (await server.app.inject(get('user/initial'))).json().data.banners as {
+        id: number;
+        title: string;
+        store_id: number;
+      }[];
+    expect(await initial()).toContainEqual(
+      expect.objectContaining({ id: bannerId, title: 'تخفیف', store_id: storeId }),
+    );
+
+    expect(
+      (await upload(`banners/${bannerId}`, { title: 'تخفیف ویژه', store_id: String(storeId) }, []))
+        .statusCode,
+    ).toBe(200);
+    expect((await list('banners', { q: 'ویژه' })).items).toEqual([
+      expect.objectContaining({ id: bannerId, store_name: 'بنر دار' }),
+    ]);
+    await post(`banners/${bannerId}/active`, { active: 0 });
+    expect((await initial()).map((b) => b.id)).not.toContain(bannerId);
+    expect((await auditRows(server, 'banner', bannerId)).map((a) => a.action)).toEqual([
+      'banner.create',
+      'banner.update',
+      'banner.deactivate',
+    ]);
+  });
+});
+
+describe('settings', () => {
+  it('saves the account and fees in a clean form, which the app and the fee reader then use', async () => {
+    const res = await post('settings', {
+      card_number: '۶۰۳۷-۹۹۱۱-۲۲۳۳-۴۴۵۵',
+      shaba_number: 'ir 12 0170 0000 0000 0000 0000 00',
+      name: 'شرکت سلوانو',
+      create_price: '۷۵۰,۰۰۰',
+      vip_price: '3000000',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({
+      card_number: '6037991122334455',
+      shaba_number: 'IR120170000000000000000000',
+      create_price: '750000',
+      vip_price: '3000000',
+    });
+    const initial = await server.app.inject(get('user/initial'));
+    expect(initial.json().data.setting).toMatchObject({
+      card_number: '6037991122334455',
+      name: 'شرکت سلوانو',
+    });
+    const [audit] = await server.db.kysely
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'setting.update')
+      .execute();
+    expect(audit).toMatchObject({
+      operator_id: operator.id,
+      detail: expect.stringContaining('card_number=6037991122334455'),
+    });
+  });
+
+  it.each([
+    ['a short card number', { card_number: '1234' }],
+    ['an IBAN without 24 digits', { shaba_number: 'IR12' }],
+    ['a price that is no number', { create_price: 'رایگان' }],
+    ['no holder', { name: '' }],
+  ])('refuses %s and keeps the old values', async (_case, change) => {
+    const before = await list('settings');
+    const res = await post('settings', { ...before, ...change });
+    expect(res.statusCode).toBe(422);
+    expect(await list('settings')).toEqual(before);
+  });
+});
+
+describe('departments and places', () => {
+  it('adds, renames, refuses a duplicate and hides a deactivated department from the app', async () => {
+    const added = await post('departments', { name: 'امور بنرها' });
+    expect(added.statusCode).toBe(200);
+    const id = added.json().data.id as number;
+    expect((await post('departments', { name: 'امور بنرها' })).statusCode).toBe(409);
+    expect((await post(`departments/${id}`, { name: 'تبلیغات' })).statusCode).toBe(200);
+    const user = await signedInUser(server);
+    const shown = async () =>
+      (
+        (
+          await server.app.inject(get('organization-category/user/organization_categories', {}, user.token))
+        ).json().data as { name: string }[]
+      ).map((d) => d.name);
+    expect(await shown()).toContain('تبلیغات');
+    await post(`departments/${id}/active`, { active: 0 });
+    expect(await shown()).not.toContain('تبلیغات');
+    expect((await list('departments', { q: 'تبلیغ' })).items).toEqual([
+      expect.objectContaining({ id, name: 'تبلیغات', is_active: 0 }),
+    ]);
+    expect((await auditRows(server, 'department', id)).map((a) => a.action)).toEqual([
+      'department.create',
+      'department.rename',
+      'department.deactivate',
+    ]);
+  });
+
+  it('adds a province, a city in it and a village in that; deactivating the city hides it from the app', async () => {
+    const province = (await post('regions/provinces', { name: 'گیلان' })).json().data.id as number;
+    expect((await post('regions/cities', { name: 'رشت' })).statusCode).toBe(422);
+    expect((await post('regions/cities', { name: 'رشت', parent_id: 999999 })).statusCode).toBe(422);
+    const city = (await post('regions/cities', { name: 'رشت', parent_id: province })).json().data
+      .id as number;
+    const village = await post('regions/villages', { name: 'سنگر', parent_id: city });
+    expect(village.statusCode).toBe(200);
+    // The same name may stand in two provinces.
+    expect((await post('regions/cities', { name: 'تهران', parent_id: province })).statusCode).toBe(200);
+    expect((await post('regions/cities', { name: 'رشت', parent_id: province })).statusCode).toBe(409);
+
+    expect(
+      (await list('regions/cities', { parent_id: String(province) })).items.map(
+        (c: { name: string }) => c.name,
+      ),
+    ).toEqual(['رشت', 'تهران']);
+    expect((await list('regions/villages', { parent_id: String(city) })).items).toEqual([
+      expect.objectContaining({ name: 'سنگر', parent_id: city }),
+    ]);
+
+    const appCities = async () =>
+      (
+        (
+          await server.app.inject(get('city/user/index-by-province', { province_id: String(province) }))
+        ).json().data as { id: number }[]
+      ).map((c) => c.id);
+    expect(await appCities()).toContain(city);
+    await post(`regions/cities/${city}/active`, { active: 0 });
+    expect(await appCities()).not.toContain(city);
+    await post(`regions/cities/${city}/active`, { active: 1 });
+    expect(await appCities()).toContain(city);
+    expect((await post(`regions/cities/${city}`, { name: 'رشت بزرگ' })).statusCode).toBe(200);
+    expect((await auditRows(server, 'city', city)).map((a) => a.action)).toEqual([
+      'city.create',
+      'city.deactivate',
+      'city.activate',
+      'city.rename',
+    ]);
+  });
+
+  it.each([
+    ['a name too long', 'regions/provinces', { name: 'ا'.repeat(101) }, 422],
+    ['a control character', 'departments', { name: 'a\u0001b' }, 422],
+    ['a bad active flag', `regions/provinces/1/active`, { active: 'yes' }, 422],
+    ['an unknown id', 'regions/villages/999999/active', { active: 1 }, 404],
+    ['a rename of an unknown id', 'departments/999999', { name: 'هیچ' }, 404],
+  ])('refuses %s', async (_case, path, body, status) => {
+    const res = await post(path, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ status: false, message: expect.any(String) });
+  });
+});
+
+describe('the audit page', () => {
+  it('lists every change newest first with its operator, and searches it', async () => {
+    await post('departments', { name: 'بخش گزارش' });
+    const page = await list('audit');
+    expect(page.items[0]).toMatchObject({
+      action: 'department.create',
+      detail: 'بخش گزارش',
+      operator_phone: operator.phone,
+    });
+    const ids = page.items.map((a: { id: number }) => a.id);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const search = await list('audit', { q: 'گزارش' });
+    expect(search.items.map((a: { detail: string }) => a.detail)).toEqual(['بخش گزارش']);
+    const second = await list('audit', { page: '2' });
+    expect(second.page).toBe(2);
+  });
+});
