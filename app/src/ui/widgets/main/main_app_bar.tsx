@@ -20,6 +20,21 @@ function searchLive(text: string): void {
   storeBloc.setFilter(filter);
 }
 
+/**
+ * The field's text. A new main frame (after a city change) starts from the text the filter still
+ * searches with, so the search in force is always the one shown.
+ */
+function useSearchText(): [string, (text: string) => void] {
+  const [text, setText] = useState(() => storeBloc.filter.search ?? '');
+  return [
+    text,
+    (typed) => {
+      setText(typed);
+      searchLive(typed);
+    },
+  ];
+}
+
 /** The province list in the mode that stores the chosen city and starts the app afresh. */
 async function changeCity(): Promise<void> {
   let provinces: Province[];
@@ -38,6 +53,7 @@ async function changeCity(): Promise<void> {
 /** The main frame's top bar: the menu button, the live search field and the chosen city. */
 export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
   const [cityName, setCityName] = useState<string | undefined>();
+  const [searchText, onSearchEdit] = useSearchText();
   useEffect(() => {
     let shown = true;
     Storage.getCityName()
@@ -89,7 +105,8 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
               iconData={<SearchIcon />}
               textAlign="right"
               useLabel={false}
-              onChanged={searchLive}
+              value={searchText}
+              onChanged={onSearchEdit}
             />
           </Box>
           <ButtonBase
