@@ -78,8 +78,10 @@ export function Carousel() {
           aspectRatio: '2 / 1',
           maxHeight: 'calc(100% - 24px)',
           mx: 'auto',
-          // Fast out, slow in.
+          // Fast out, slow in; the tile in the middle is shown larger than the ones passing by.
           '& .swiper-wrapper': { transitionTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)' },
+          '& .swiper-slide': { transform: 'scale(0.9)', transition: 'transform 800ms cubic-bezier(0.4, 0, 0.2, 1)' },
+          '& .swiper-slide-active': { transform: 'none' },
         }}
       >
         <Swiper
