@@ -1,0 +1,91 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
+import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
+import { answerRoutes, requestsTo, type Answer } from '../widgets/store_form/routed_stub.ts';
+
+let stub: StubHttpServer;
+let AccountingPage: () => ReactElement;
+let origin: string;
+
+beforeAll(async () => {
+  stub = await startStubHttpServer();
+  origin = stub.apiRoot.replace(/\/api\/$/, '');
+  vi.stubEnv('VITE_SERVER_ORIGIN', origin);
+  ({ AccountingPage } = await import('./accounting.tsx'));
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await stub.close();
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  stub.requests.length = 0;
+  const keyValues = new MemoryKeyValueStore();
+  setKeyValueStore(keyValues);
+  await keyValues.set('api_token', 'owner-token');
+});
+
+afterEach(() => {
+  act(() => navigator.reset());
+});
+
+function open(...answers: Answer[]): void {
+  answerRoutes(stub, { 'accounting/user/index': () => answers.shift() ?? { status: 500 } });
+  render(<NavigatorHost initial={() => <p>main frame</p>} />);
+  act(() => void navigator.push(<AccountingPage />));
+}
+
+describe('AccountingPage', () => {
+  it('one row per payment: receipt, plain amount, fee type and business', async () => {
+    open({
+      status: 200,
+      body: {
+        status: true,
+        data: [
+          { id: 2, type: 1, amount: 1500000, image: '/uploads/receipts/b.jpg', store_id: 4, store: { id: 4, name: 'کافه پیانو' } },
+          { id: 1, type: 0, amount: 500000, image: '/uploads/receipts/a.jpg', store_id: 8, store: null },
+        ],
+      },
+    });
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((row) => Array.from(row.querySelectorAll('p'), (line) => line.textContent))).toEqual([
+      ['1500000', 'ویژه', 'کافه پیانو'],
+      ['500000', 'ساخت مرکز', 'مرکز شماره 8'],
+    ]);
+    expect(within(rows[0]!).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/receipts/b.jpg`);
+    expect(screen.getByRole('heading', { name: 'تراکنش ها' })).toBeInTheDocument();
+  });
+
+  it.each<{ name: string; first: Answer; text: string }>([
+    { name: 'no payments yet', first: { status: 200, body: { status: true, data: [] } }, text: 'تراکنشی وجود ندارد.' },
+    { name: 'a refusal', first: { status: 200, body: { status: false, message: 'x' } }, text: 'مرکزی وجود ندارد!' },
+    { name: 'a server error', first: { status: 500 }, text: 'در برقراری ارتباط مشکلی بوجود آمده است' },
+  ])('$name: the text and a refresh control that asks again', async ({ first, text }) => {
+    open(first, { status: 200, body: { status: true, data: [{ id: 3, type: 0, amount: 10, store: { name: 'نانوایی' } }] } });
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('نانوایی')).toBeInTheDocument();
+    expect(requestsTo(stub, 'accounting/user/index')).toHaveLength(2);
+  });
+
+  it('shows the waiting view until the list comes', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    stub.answerWith((_request, response) => {
+      void held.then(() => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('{"status":true,"data":[]}');
+      });
+    });
+    render(<NavigatorHost initial={() => <p>main frame</p>} />);
+    act(() => void navigator.push(<AccountingPage />));
+    expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
+    release();
+    await waitFor(() => expect(screen.getByText('تراکنشی وجود ندارد.')).toBeInTheDocument());
+  });
+});
