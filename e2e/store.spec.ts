@@ -82,11 +82,11 @@ test('a business opens from the home list, the search list and its shared addres
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   const id = await expectStorePage(page, 'کافه پیانو');
   await expect(page.getByText('ویژه', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'store-page-top');
   // The map with the business's marker, drawn by Leaflet.
   const map = page.getByRole('region', { name: 'نقشه مرکز' });
   await map.scrollIntoViewIfNeeded();
   await expect(map.locator('img.leaflet-marker-icon[alt="مبدا"]')).toBeVisible();
-  await keepScreenshot(page, 'store-page-top');
   await keepScreenshot(page, 'store-page-map');
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -186,6 +186,18 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
   await expect(page.getByText('مرکز خود را ویژه کنید.', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'store-owner-banners');
+
+  // The banners and the edit button lead to the payment screens and the store form.
+  await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('region', { name: 'مرکز خود را ویژه کنید.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('heading', { name: 'هزینه مرکز ویژه' })).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('button', { name: 'ویرایش مرکز' }).click();
+  await expect(page.getByRole('textbox').first()).toHaveValue('گل فروشی یاس');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expectStorePage(page, 'گل فروشی یاس');
 
   // Dismissing the confirmation deletes nothing.
   await page.getByRole('button', { name: 'حذف مرکز' }).click();

@@ -98,7 +98,8 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
         variant="extended"
         color="secondary"
         onClick={() => void getLoc()}
-        sx={{ position: 'absolute', right: 16, bottom: 64 + 16, zIndex: 1001, fontFamily: 'inherit' }}
+        // Logical, so the app-wide right-to-left style mirroring leaves it at the end of this left-to-right screen.
+        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 64 + 16, zIndex: 1001, fontFamily: 'inherit' }}
       >
         <MyLocationIcon sx={{ marginInlineEnd: 1 }} />
         موقعیت مکانی فعلی

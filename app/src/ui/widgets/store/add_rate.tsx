@@ -26,7 +26,7 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
       dir="rtl"
       onClose={close}
       aria-labelledby="add-rate-title"
-      slotProps={{ paper: { sx: { bgcolor: MyColors.drawerScrimColor, boxShadow: 'none' } } }}
+      slotProps={{ backdrop: { invisible: true }, paper: { sx: { bgcolor: MyColors.drawerScrimColor, boxShadow: 'none' } } }}
     >
       <Box sx={{ overflowY: 'auto', pt: '128px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '32px', m: 4, overflow: 'hidden' }}>

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { Store } from '../../../data/models/store.ts';
 import { schemeColors } from '../../../theme.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
-import { openPayCreate, openPayVip } from './later_screens.tsx';
+import { openPayCreate, openPayVip } from './owner_screens.tsx';
 import { feeBanners } from './store_rules.ts';
 
 function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay: () => void }) {
@@ -38,7 +38,7 @@ export function PayCreateStoreBanner({ store, isOwner }: { store: Store; isOwner
     <FeeBanner
       title="مرکز شما تایید نشده است."
       text={'با پرداخت هزینه ساخت مرکز\n مرکز شما توسط مدیریت تایید خواهد شد.'}
-      onPay={() => openPayCreate(store)}
+      onPay={() => void openPayCreate(store)}
     />
   );
 }
@@ -50,7 +50,7 @@ export function PayVipStoreBanner({ store, isOwner }: { store: Store; isOwner: b
     <FeeBanner
       title="مرکز خود را ویژه کنید."
       text="با پرداخت هزینه ویژه ، مرکز خود را ویژه کنید."
-      onPay={() => openPayVip(store)}
+      onPay={() => void openPayVip(store)}
     />
   );
 }

@@ -17,7 +17,7 @@ import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { storeRating } from '../home/store_rating.ts';
 import { showAddRate } from './add_rate.tsx';
 import { DialogDelShop } from './dialog_del_shop.tsx';
-import { openStoreForm } from './later_screens.tsx';
+import { openStoreForm } from './owner_screens.tsx';
 
 /** Favourites and ratings need an account; a visitor is told so and nothing is sent. */
 async function signedIn(): Promise<boolean> {
@@ -91,7 +91,7 @@ export function MyShopActions({ store }: { store: Store }) {
   const button = { color: schemeColors.secondary, borderColor: schemeColors.secondary, textColor: '#FFFFFF', iconColor: '#FFFFFF', useIcon: true };
   return (
     <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-      <SimpleButton {...button} title="ویرایش مرکز" icon={<EditIcon />} onTap={() => openStoreForm(store)} />
+      <SimpleButton {...button} title="ویرایش مرکز" icon={<EditIcon />} onTap={() => void openStoreForm(store)} />
       <SimpleButton {...button} title="حذف مرکز" icon={<DeleteIcon />} onTap={() => void remove()} />
     </Box>
   );
