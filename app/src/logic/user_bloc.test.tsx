@@ -90,6 +90,8 @@ let store: MemoryKeyValueStore;
 let userBloc: UserBloc;
 
 beforeAll(async () => {
+  // jsdom has no layout; the code field (pushed after a sent code) asks what lies under a point.
+  document.elementFromPoint ??= () => null;
   await server.start();
   userBloc = new UserBloc(new ApiProvider({ apiRoot: `${server.origin}/api/` }));
 });

@@ -5,6 +5,7 @@ import { User } from '../data/models/user.ts';
 import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
 import { navigator } from '../platform/navigator.tsx';
+import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { SelectImage } from '../ui/share/select_image.tsx';
@@ -69,9 +70,16 @@ export class UserBloc {
       progress.hide();
     }
     if (reply.status === 200) {
-      const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
-      void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber }));
-      return true;
+      try {
+        const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
+        void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber }));
+        return true;
+      } catch (error) {
+        // The code screen could not be loaded (an app updated under a running one).
+        debugLog('sendPhoneNumber : ', error instanceof Error ? error.message : error);
+        AppMessages.internalProblem();
+        return false;
+      }
     }
     void MessageBox.show(Texts.signUpTitle, Texts.codeNotSent);
     return false;
