@@ -10,7 +10,6 @@ import { navigator } from '../platform/navigator.tsx';
 import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
-import { historySettled } from '../ui/widgets/store_form/history_settled.ts';
 import { PublishStream } from './publish_stream.ts';
 import { StoresFilter } from './stores_filter.ts';
 import { userBloc } from './user_bloc.ts';
@@ -451,7 +450,6 @@ export class StoreBloc {
       form.pop();
       return;
     }
-    await historySettled();
     const { StorePage } = await import('../ui/screens/store.tsx');
     navigator.replace(createElement(StorePage, { id }), { path: `/store/${id}` });
   }
