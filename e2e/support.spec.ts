@@ -1,0 +1,253 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, keepScreenshot, test } from './fixtures/server.ts';
+
+/*
+ * Support: the ticket list from the drawer, a new ticket with a department and a photo, the
+ * filter, and a conversation with the user's messages and support's answers on opposite sides.
+ */
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const USER_PHONE = '09990000201';
+const OPERATOR_PHONE = '09990000202';
+const DEPARTMENT = 'امور مالی و پرداخت';
+const INDIGO = 'rgb(63, 81, 181)';
+const WHITE = 'rgb(255, 255, 255)';
+const VIEWPORT_WIDTH = 390;
+
+interface Region {
+  id: number;
+}
+
+interface TicketJson {
+  id: number;
+  title: string;
+  organization_category_id: number;
+  photos: { path: string }[];
+}
+
+async function data<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
+  expect(reply.ok(), `${reply.url()} answered ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** Signs in through the server's real code flow; the code is read from the local SMS channel. */
+async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>): Promise<string> {
+  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: USER_PHONE } });
+  expect(sent.status()).toBe(200);
+  const code = await readSmsCode(USER_PHONE);
+  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: USER_PHONE, sms_token: code } });
+  const token = (await data<{ api_token?: string }>(verified)).api_token;
+  expect(token).toBeTruthy();
+  return token!;
+}
+
+/**
+ * The database the fixture's server runs on, read from that server's environment: the one
+ * process listening on this test's port.
+ */
+function serverDatabaseUrl(baseURL: string): string {
+  const port = `PORT=${new URL(baseURL).port}`;
+  for (const pid of fs.readdirSync('/proc').filter((name) => /^[0-9]+$/.test(name))) {
+    let environment: string[];
+    try {
+      environment = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    const url = environment.find((entry) => entry.startsWith('DATABASE_URL='));
+    if (environment.includes(port) && url) return url.slice('DATABASE_URL='.length);
+  }
+  throw new Error(`No server process found for ${baseURL}`);
+}
+
+/** An operator of the console, added with the operators' script and signed in with an SMS code. */
+async function signInOperator(
+  request: APIRequestContext,
+  baseURL: string,
+  readSmsCode: (phone: string) => Promise<string>,
+): Promise<void> {
+  execFileSync(process.execPath, ['--import', 'tsx', 'server/scripts/add_operator.ts', OPERATOR_PHONE, 'پشتیبان'], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: serverDatabaseUrl(baseURL) },
+    stdio: 'pipe',
+  });
+  const headers = { 'x-console': '1' };
+  const asked = await request.post('/console/api/auth/code', { form: { phone_number: OPERATOR_PHONE }, headers });
+  expect(asked.status()).toBe(200);
+  const code = await readSmsCode(OPERATOR_PHONE);
+  const verified = await request.post('/console/api/auth/verify', { form: { phone_number: OPERATOR_PHONE, code }, headers });
+  expect(verified.status()).toBe(200);
+}
+
+/** Support answers a ticket from the console, as an operator would. */
+async function answerAsSupport(request: APIRequestContext, ticketId: number, message: string): Promise<void> {
+  const answered = await request.post(`/console/api/tickets/${ticketId}/answer`, {
+    form: { message },
+    headers: { 'x-console': '1' },
+  });
+  expect(answered.status(), await answered.text()).toBe(200);
+}
+
+async function openSignedIn(page: Page, request: APIRequestContext, token: string): Promise<void> {
+  const initial = await data<{ provinces: Region[] }>(await request.get('/api/user/initial'));
+  const cities = await data<Region[]>(
+    await request.get(`/api/city/user/index-by-province?province_id=${initial.provinces[0]!.id}`),
+  );
+  await page.addInitScript(
+    ({ cityId, token }) => {
+      localStorage.setItem('CapacitorStorage.city', String(cityId));
+      localStorage.setItem('CapacitorStorage.city_name', 'تبریز');
+      localStorage.setItem('CapacitorStorage.api_token', token);
+    },
+    { cityId: cities[0]!.id, token },
+  );
+  await page.goto('/');
+}
+
+const ticketCards = (page: Page): Locator => page.getByRole('list', { name: 'تیکت ها' }).getByRole('listitem');
+const filterDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'فیلتر' });
+
+async function applyFilter(page: Page, number: string, title: string): Promise<void> {
+  if (!(await filterDialog(page).isVisible())) await page.getByRole('button', { name: 'فیلتر', exact: true }).click();
+  const dialog = filterDialog(page);
+  await dialog.getByLabel('بر اساس شماره تیکت').fill(number);
+  await dialog.getByLabel('بر اساس عنوان').fill(title);
+  await dialog.getByRole('button', { name: 'اعمال فیلتر' }).click();
+}
+
+async function closeFilter(page: Page): Promise<void> {
+  await filterDialog(page).getByRole('button', { name: 'بستن' }).click();
+  await expect(filterDialog(page)).toBeHidden();
+}
+
+/** Where a message bubble lies, and its fill. */
+async function bubble(page: Page, text: string) {
+  const element = page.getByText(text, { exact: true });
+  await expect(element).toBeVisible();
+  const box = (await element.boundingBox())!;
+  const fill = await element.evaluate((node) => getComputedStyle(node).backgroundColor);
+  return { left: box.x, right: VIEWPORT_WIDTH - (box.x + box.width), fill };
+}
+
+async function sendMessage(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' }).fill(text);
+  await page.getByRole('button', { name: 'ارسال پیام' }).click();
+  await expect(page.getByText('پیام شما ارسال شد')).toBeVisible();
+}
+
+test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({ page, request, baseURL, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode);
+  await openSignedIn(page, request, token);
+
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'پشتیبانی' }).click();
+  await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
+  await expect(page.getByText('تیکتی وجود ندارد')).toBeVisible();
+  await keepScreenshot(page, 'support-no-tickets');
+
+  // A new ticket to a department, with a photo from the gallery.
+  await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
+  await expect(page.getByRole('heading', { name: 'تیکت' })).toBeVisible();
+  await page.getByLabel('عنوان تیکت').fill('پرداخت هزینه ثبت انجام نشد');
+  await page.getByText('انتخاب کنید').click();
+  await page.getByRole('button', { name: DEPARTMENT }).click();
+  await expect(page.getByRole('button', { name: DEPARTMENT, expanded: true })).toBeVisible();
+  await page.getByLabel('توضیحات').fill('مبلغ از حساب کم شد ولی رسید ثبت نشد.\nلطفا بررسی کنید.');
+  const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3f51b5' } }).png().toBuffer();
+  await page.getByRole('button', { name: 'انتخاب عکس' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('گالری').click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await keepScreenshot(page, 'support-new-ticket');
+  await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
+  const created = page.getByRole('dialog', { name: 'ایجاد تیکت جدید' });
+  await expect(created.getByText('تیکت شما با موفقیت ثبت شد')).toBeVisible();
+  await created.getByRole('button', { name: 'باشه' }).click();
+  // The new-ticket screen closed before the message: the ticket list is under it.
+  await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
+
+  const [ticket] = await data<TicketJson[]>(
+    await request.get('/api/ticket/user/tickets', { headers: { authorization: `Bearer ${token}` } }),
+  );
+  expect(ticket?.title).toBe('پرداخت هزینه ثبت انجام نشد');
+  expect(ticket?.photos).toHaveLength(1);
+  const departments = await data<{ id: number; name: string }[]>(
+    await request.get('/api/organization-category/user/organization_categories', {
+      headers: { authorization: `Bearer ${token}` },
+    }),
+  );
+  expect(ticket?.organization_category_id).toBe(departments.find((d) => d.name === DEPARTMENT)?.id);
+
+  // The list is loaded again by a filter; empty fields bring every ticket. The dialog stays open
+  // over the list (which the modal hides from the accessibility tree), so cards are read after it.
+  await applyFilter(page, '', '');
+  await expect(page.getByText('پرداخت هزینه ثبت انجام نشد')).toBeVisible();
+  await keepScreenshot(page, 'support-filter');
+  await closeFilter(page);
+  await expect(ticketCards(page)).toHaveCount(1);
+  const card = ticketCards(page).first();
+  await expect(card.getByText('باز', { exact: true })).toBeVisible();
+  await expect(card.getByText(DEPARTMENT)).toBeVisible();
+  await expect(card.getByLabel(`تیکت شماره ${ticket!.id}`)).toBeVisible();
+  await keepScreenshot(page, 'support-ticket-list');
+
+  await applyFilter(page, String(ticket!.id), '');
+  await closeFilter(page);
+  await expect(ticketCards(page)).toHaveCount(1);
+  await applyFilter(page, '', 'عنوانی که وجود ندارد');
+  await expect(page.getByText('تیکتی وجود ندارد')).toBeVisible();
+  await applyFilter(page, '', 'هزینه ثبت');
+  await closeFilter(page);
+  await expect(ticketCards(page)).toHaveCount(1);
+
+  // The conversation: empty at first, then the user's message on the right in indigo.
+  await ticketCards(page).first().click();
+  await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();
+  await expect(page.getByText('شما تاکنون پیامی ارسال نکرده اید')).toBeVisible();
+  await keepScreenshot(page, 'support-conversation-empty');
+  await sendMessage(page, 'سلام، رسید پرداخت را پیوست کرده ام.');
+  const mine = await bubble(page, 'سلام، رسید پرداخت را پیوست کرده ام.');
+  expect(mine).toEqual({ left: 64, right: 16, fill: INDIGO });
+  await expect(page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' })).toHaveValue('');
+
+  // Support answers from the console; the conversation shows it when opened again.
+  await signInOperator(request, baseURL!, readSmsCode);
+  await answerAsSupport(request, ticket!.id, 'سلام، پرداخت شما بررسی و تایید شد.');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await ticketCards(page).first().click();
+  const answer = await bubble(page, 'سلام، پرداخت شما بررسی و تایید شد.');
+  expect(answer).toEqual({ left: 16, right: 64, fill: WHITE });
+  await keepScreenshot(page, 'support-conversation');
+
+  // A long conversation opens at its newest message, with the bar under it.
+  for (let i = 1; i <= 12; i += 1) {
+    if (i % 2 === 1) await answerAsSupport(request, ticket!.id, `پاسخ شماره ${i}`);
+    else {
+      const sent = await request.post(`/api/conversation/user/tickets/${ticket!.id}/conversations`, {
+        form: { message: `پیام شماره ${i}`, api_token: token },
+      });
+      expect(sent.status()).toBe(200);
+    }
+  }
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await ticketCards(page).first().click();
+  await expect(page.getByText('پیام شماره 12')).toBeInViewport();
+  await expect(page.getByText('سلام، رسید پرداخت را پیوست کرده ام.')).not.toBeInViewport();
+  await expect(page.getByRole('button', { name: 'ارسال پیام' })).toBeInViewport();
+  await keepScreenshot(page, 'support-conversation-long');
+
+  // The on-screen keyboard takes the lower part of the screen: the bar stays above it.
+  await page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' }).focus();
+  await page.setViewportSize({ width: VIEWPORT_WIDTH, height: 480 });
+  await expect(page.getByRole('button', { name: 'ارسال پیام' })).toBeInViewport();
+  await expect(page.getByText('پیام شماره 12')).toBeInViewport();
+  const bar = (await page.getByRole('button', { name: 'ارسال پیام' }).boundingBox())!;
+  expect(bar.y + bar.height).toBeLessThanOrEqual(480);
+  await keepScreenshot(page, 'support-conversation-keyboard');
+});
