@@ -17,10 +17,18 @@ const reporter: ReporterDescription[] = process.env.PLAYWRIGHT_JSON_OUTPUT_NAME
   ? [['list'], ['json']]
   : [['list']];
 
+// Playwright empties its output folder when a run starts, so two runs at once on one working tree
+// (several people testing) would delete each other's traces: each run outside CI gets its own
+// folder. The id is fixed by the main process; the workers inherit it through the environment.
+process.env.SELVANO_E2E_RUN ??= new Date().toISOString().replace(/[:.]/g, '-') + `-${process.pid}`;
+const outputDir = process.env.CI
+  ? 'artifacts/test-results'
+  : `artifacts/test-results/${process.env.SELVANO_E2E_RUN}`;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  outputDir: 'artifacts/test-results',
+  outputDir,
   workers: 4,
   retries: 0,
   timeout: 60_000,
