@@ -117,10 +117,12 @@ test.describe('a newcomer signs in and completes the profile', () => {
 
     await page.getByLabel('شماره موبایل').fill(` ${toPersianDigits(NEWCOMER)} `);
     await keepScreenshot(page, 'account-send-phone-number');
+    const codeRequests = watchRequests(page, 'user/send-phone-number');
     await requestCode.click();
     await expect(page.getByRole('heading', { name: 'دریافت کد فعال سازی' })).toBeVisible();
     await expect(page.getByText(NEWCOMER)).toBeVisible();
     const code = await readSmsCode(NEWCOMER);
+    expect(codeRequests.map((request) => request.postData())).toEqual([`phone_number=${NEWCOMER}`]);
 
     const verifications = watchRequests(page, 'user/verify-phone-number');
     const wrong = code.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
