@@ -14,4 +14,8 @@ describe('makePosition', () => {
     expect(position.latitude).toBeCloseTo(outLat, 9);
     expect(position.longitude).toBeCloseTo(outLng, 9);
   });
+
+  it('keeps a position in range exactly as given', () => {
+    expect(makePosition(35.7, 51.4)).toEqual({ latitude: 35.7, longitude: 51.4 });
+  });
 });
