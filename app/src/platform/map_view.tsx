@@ -11,7 +11,7 @@ import { makePosition, type MapCamera, type MapPosition } from './map_position.t
  */
 
 const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-const TILE_ATTRIBUTION = '&copy; OpenStreetMap';
+const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
 export interface MapMarker {
   id: string;
