@@ -23,3 +23,21 @@ describe('server shell', () => {
     expect(joined).not.toContain('secret-token-value');
   });
 });
+
+describe('addresses outside the API', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it.each(['/assets/index-old.js', '/favicon.ico', '/uploads/stores/none.jpg', '/console/nothing'])(
+    '%s that does not exist is a 404',
+    async (url) => {
+      const res = await server.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+    },
+  );
+});

@@ -104,8 +104,11 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   });
 
   app.setNotFoundHandler((request, reply) => {
-    const ownPrefixes = ['/api/', '/uploads/', '/console/'];
-    if (ownPrefixes.some((prefix) => request.url.startsWith(prefix)) || request.method !== 'GET') {
+    const ownPrefixes = ['/api/', '/uploads/', '/console/', '/assets/'];
+    const pathname = request.url.split('?')[0] ?? '';
+    // A missing file (an old build's chunk, a typo) is a 404, never the app's page in its place.
+    const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(pathname);
+    if (ownPrefixes.some((prefix) => pathname.startsWith(prefix)) || looksLikeFile || request.method !== 'GET') {
       return reply.code(404).send(refusal(Messages.notFound));
     }
     // Any other address is one of the app's own (a shared /store/12 link): answer the app.
