@@ -194,7 +194,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   const card = ticketCards(page).first();
   await expect(card.getByText('باز', { exact: true })).toBeVisible();
   await expect(card.getByText(DEPARTMENT)).toBeVisible();
-  await expect(card.getByLabel(`تیکت شماره ${ticket!.id}`)).toBeVisible();
+  await expect(card.getByText(`تیکت شماره ${ticket!.id}`)).toBeVisible();
   await keepScreenshot(page, 'support-ticket-list');
 
   await applyFilter(page, String(ticket!.id), '');

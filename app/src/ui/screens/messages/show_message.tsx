@@ -28,7 +28,6 @@ export function ShowMessage({ conversation }: { conversation: Conversation }) {
   if (!bubble) return null;
   return (
     <Box
-      data-from={conversation.type === ConversationType.fromUser ? 'user' : 'support'}
       sx={{
         mt: '16px',
         marginInlineStart: bubble.marginStart,

@@ -9,6 +9,8 @@ import { schemeColors } from '../../../theme.ts';
 
 const CLOSED = 1;
 const CLOSED_GREEN = '#4CAF50';
+// Read out by screen readers, not drawn: the number box shows the bare number.
+const spokenOnly = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
 async function openConversation(ticketId: number): Promise<void> {
   const { Messages } = await import('../messages/messages.tsx');
@@ -28,7 +30,6 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Box
-            aria-label={`تیکت شماره ${id ?? ''}`}
             sx={{
               width: 64,
               height: 56,
@@ -44,6 +45,9 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
               fontSize: 16,
             }}
           >
+            <Box component="span" sx={spokenOnly}>
+              تیکت شماره{' '}
+            </Box>
             {id}
           </Box>
           <Typography sx={{ flex: 1, px: 1, textAlign: 'start', fontWeight: 900, fontSize: 16, color: MyColors.title }}>

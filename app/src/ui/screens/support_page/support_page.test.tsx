@@ -58,10 +58,10 @@ describe('SupportPage', () => {
     const [closed, open, noDepartment] = cards().map((card) => within(card));
     expect(closed!.getByText('بسته شده')).toBeInTheDocument();
     expect(closed!.getByText('مالی')).toBeInTheDocument();
-    expect(closed!.getByLabelText('تیکت شماره 12')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(closed!.getByText('12')).toHaveStyle({ backgroundColor: '#4CAF50' });
     expect(open!.getByText('باز')).toBeInTheDocument();
     expect(open!.getByText('شرح 11')).toBeInTheDocument();
-    expect(open!.getByLabelText('تیکت شماره 11')).toHaveStyle({ backgroundColor: '#F5F6F8' });
+    expect(open!.getByText('11')).toHaveStyle({ backgroundColor: '#F5F6F8' });
     expect(noDepartment!.getByText('باز')).toBeInTheDocument();
     expect([...(server.requestsTo(TICKETS)[0]?.query ?? [])]).toEqual([['orderBy', 'desc'], ['api_token', 'token-1']]);
   });
