@@ -11,6 +11,7 @@ import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
+import { refusalMessage } from './replies.ts';
 import { StoresFilter } from './stores_filter.ts';
 import { userBloc } from './user_bloc.ts';
 
@@ -343,7 +344,8 @@ export class StoreBloc {
     const reply = await this.upload(() => this.api.saveStore(store, photo));
     const envelope = reply?.status === 201 ? this.uploadEnvelope(reply) : undefined;
     if (!envelope) {
-      void MessageBox.show(SAVE_SHOP_TITLE, this.failureMessage(reply));
+      // A refusal the server explains (a postal code of the wrong length…) is shown in its words.
+      void MessageBox.show(SAVE_SHOP_TITLE, (reply && refusalMessage(reply)) ?? UPLOAD_FAILED);
       return;
     }
     if (envelope.any('status') === true) {
@@ -363,7 +365,7 @@ export class StoreBloc {
     const reply = await this.upload(() => this.api.payCreate(store, photo));
     const envelope = reply?.status === 200 ? this.uploadEnvelope(reply) : undefined;
     if (!envelope) {
-      void MessageBox.show(PAY_TITLE, this.failureMessage(reply));
+      void MessageBox.show(PAY_TITLE, (reply && refusalMessage(reply)) ?? UPLOAD_FAILED);
       return;
     }
     if (envelope.any('status') === true && store.id !== undefined) {
@@ -425,16 +427,6 @@ export class StoreBloc {
       debugLog(failureText(failure));
       return undefined;
     }
-  }
-
-  /**
-   * What a failed upload tells the user: a refusal the server explained (a 4xx with its message,
-   * such as a postal code of the wrong length) in the server's words, anything else as a failed upload.
-   */
-  private failureMessage(reply: Reply | undefined): string {
-    if (!reply || reply.status < 400 || reply.status >= 500) return UPLOAD_FAILED;
-    const message = this.uploadEnvelope(reply)?.any('message');
-    return typeof message === 'string' && message.trim() !== '' ? message : UPLOAD_FAILED;
   }
 
   /** The new business's page, at its own address, in the form's place. */
