@@ -147,6 +147,9 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
   await expect(box).toContainText('امتیاز شما ثبت شد');
   await expect(rating).toBeHidden();
   await box.getByRole('button', { name: 'باشه' }).click();
+  // The rating does not reload the page; it is still there under the message.
+  await expect(storePage(page, 'کافه پیانو')).toBeVisible();
+  expect(new URL(page.url()).pathname).toMatch(/^\/store\/[0-9]+$/);
 
   const favourites = await data<{ name: string }[]>(request, 'store/favorite/user/index', token);
   expect(favourites.map((s) => s.name)).toEqual(['کافه پیانو']);
