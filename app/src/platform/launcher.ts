@@ -44,8 +44,8 @@ const deviceLauncher: Launcher = {
 
 let current: Launcher = deviceLauncher;
 
-/** Tests put a double in place of the device here. */
-export function setPlatformLauncher(launcher: Launcher): void {
+/** Tests put a double in place of the device here; without an argument the device's own comes back. */
+export function setPlatformLauncher(launcher: Launcher = deviceLauncher): void {
   current = launcher;
 }
 
