@@ -45,6 +45,8 @@ export const faAmount = (amount: number): string => `${new Intl.NumberFormat('fa
 
 /** A transient message at the bottom of the page; errors in red. */
 export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
+  // One notice at a time: a newer one replaces the last.
+  document.querySelector('.toast')?.remove();
   const note = h(
     'div',
     { class: `toast toast-${kind}`, role: kind === 'error' ? 'alert' : 'status' },

@@ -200,7 +200,7 @@ describe('settings', () => {
       .execute();
     expect(audit).toMatchObject({
       operator_id: operator.id,
-      detail: expect.stringContaining('card_number=6037991122334455'),
+      detail: expect.stringContaining('شماره کارت: 6037991122334455'),
     });
   });
 

@@ -128,7 +128,7 @@ async function decidePayment(
         action: 'payment.confirm',
         target: 'payment',
         targetId: paymentId,
-        detail: creation ? 'creation' : 'vip',
+        detail: creation ? 'ساخت مرکز' : 'ویژه',
       },
       at,
     );
@@ -138,7 +138,7 @@ async function decidePayment(
       operatorId,
       payment.store_id,
       creation ? { admin_verified: StoreReview.approved, reject_reason: null } : { vip_verified: 1 },
-      { action: creation ? 'store.approve' : 'store.vip', detail: `payment #${paymentId}` },
+      { action: creation ? 'store.approve' : 'store.vip', detail: `پرداخت #${paymentId}` },
       at,
     );
     return { creation };

@@ -243,8 +243,8 @@ describe('payments', () => {
     ]);
     expect((await auditRows(server, 'payment', creation)).map((a) => a.action)).toEqual(['payment.confirm']);
     expect((await auditRows(server, 'store', store.id)).map((a) => [a.action, a.detail])).toEqual([
-      ['store.approve', `payment #${creation}`],
-      ['store.vip', `payment #${vipFee}`],
+      ['store.approve', `پرداخت #${creation}`],
+      ['store.vip', `پرداخت #${vipFee}`],
     ]);
   });
 

@@ -15,6 +15,14 @@ export const SettingMessages = {
   saved: 'تنظیمات ذخیره شد',
 } as const;
 
+const SETTING_LABELS: Record<string, string> = {
+  create_price: 'هزینه ساخت مرکز',
+  vip_price: 'هزینه ویژه شدن',
+  card_number: 'شماره کارت',
+  shaba_number: 'شماره شبا',
+  name: 'صاحب حساب',
+};
+
 const SETTING_COLUMNS = [
   'id',
   'create_price',
@@ -79,7 +87,7 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
           .execute();
       const changed = Object.entries(values)
         .filter(([key, value]) => before?.[key as keyof typeof values] !== value)
-        .map(([key, value]) => `${key}=${value}`);
+        .map(([key, value]) => `${SETTING_LABELS[key] ?? key}: ${value}`);
       await recordAudit(
         trx,
         operator.id,
@@ -87,7 +95,7 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
           action: 'setting.update',
           target: 'setting',
           targetId: before?.id ?? null,
-          detail: changed.join(', ') || null,
+          detail: changed.join('، ') || null,
         },
         at,
       );

@@ -184,7 +184,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
       await recordAudit(
         trx,
         operator.id,
-        { action: 'ticket.answer', target: 'ticket', targetId: ticketId, detail: `message #${id}` },
+        { action: 'ticket.answer', target: 'ticket', targetId: ticketId, detail: `پیام #${id}` },
         at,
       );
     });

@@ -29,6 +29,11 @@ const VERBS: Record<string, string> = {
   deactivate: 'غیرفعال کردن',
 };
 const TARGETS: Record<string, string> = {
+  store: 'مرکز',
+  payment: 'پرداخت',
+  ticket: 'تیکت',
+  operator: 'اپراتور',
+  setting: 'تنظیمات',
   category: 'دسته',
   banner: 'بنر',
   department: 'بخش پشتیبانی',
@@ -75,7 +80,7 @@ export function auditView(): HTMLElement {
           ),
           h('strong', {}, actionLabel(item.action)),
           h('span', {}, targetLink(item)),
-          h('span', { class: 'detail' }, item.detail ?? ''),
+          h('span', { class: 'detail' }, faDigits(item.detail ?? '')),
         ),
     }),
   );

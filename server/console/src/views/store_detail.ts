@@ -122,6 +122,14 @@ export function storeDetailView(storeId: number): HTMLElement {
           field('آخرین ویرایش', faDate(store.updated_at)),
         ),
       ),
+      h('h2', {}, 'پرداخت ها'),
+      payments.length === 0
+        ? h('p', { class: 'empty' }, 'پرداختی ثبت نشده است.')
+        : h(
+            'div',
+            { class: 'payments' },
+            payments.map((p) => paymentCard(p, load)),
+          ),
       h('h2', {}, 'درباره مرکز'),
       h('p', { class: 'description' }, store.description ?? '—'),
       h('h2', {}, 'موقعیت'),
@@ -139,14 +147,6 @@ export function storeDetailView(storeId: number): HTMLElement {
             ),
           ]
         : h('p', {}, 'موقعیتی ثبت نشده است.'),
-      h('h2', {}, 'پرداخت ها'),
-      payments.length === 0
-        ? h('p', { class: 'empty' }, 'پرداختی ثبت نشده است.')
-        : h(
-            'div',
-            { class: 'payments' },
-            payments.map((p) => paymentCard(p, load)),
-          ),
       h('h2', {}, 'سابقه بررسی'),
       store.history.length === 0
         ? h('p', { class: 'empty' }, 'سابقه ای نیست.')
