@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from './navigator.tsx';
 
 const back = async () => {
@@ -97,5 +97,24 @@ describe('navigator history order', () => {
     expect(screen.getByText('store page')).toBeVisible();
     await back();
     expect(screen.getByText('bottom')).toBeVisible();
+  });
+});
+
+describe('a screen that fails', () => {
+  afterEach(() => navigator.reset());
+
+  it('shows a reload button in its own place and leaves the stack usable', async () => {
+    const Broken = () => {
+      throw new Error('chunk failed to load');
+    };
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    act(() => {
+      void navigator.push(<Broken />);
+    });
+    expect(screen.getByRole('button', { name: 'بارگذاری دوباره' })).toBeVisible();
+    await back();
+    expect(screen.getByText('bottom')).toBeVisible();
+    quiet.mockRestore();
   });
 });

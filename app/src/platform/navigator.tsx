@@ -1,5 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import { ScreenBoundary } from './screen_boundary.tsx';
 import { createContext, type ReactElement, useContext, useState, useSyncExternalStore } from 'react';
 
 /**
@@ -109,7 +110,14 @@ function pushEntry<T>(kind: Kind, build: (id: number) => ReactElement, path: str
   wireHistory();
   return new Promise<T | undefined>((resolve) => {
     const id = nextId++;
-    const entry: Entry = { id, kind, element: build(id), path, resolve: resolve as (r: unknown) => void, ghost: false };
+    const entry: Entry = {
+      id,
+      kind,
+      element: build(id),
+      path,
+      resolve: resolve as (r: unknown) => void,
+      ghost: false,
+    };
     stack.push(entry);
     const depth = stack.length - 1;
     writeHistory(() => window.history.pushState({ selvano: depth }, '', path));
@@ -240,7 +248,11 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
         entry.ghost ? null : (
           <ScreenContext.Provider
             key={entry.id}
-            value={{ id: entry.id, isTop: entry.id === topId, pop: (r?: unknown) => removeEntry(entry.id, r) }}
+            value={{
+              id: entry.id,
+              isTop: entry.id === topId,
+              pop: (r?: unknown) => removeEntry(entry.id, r),
+            }}
           >
             {entry.kind === 'screen' ? (
               <div
@@ -248,10 +260,10 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
                 style={{ display: i === topScreen ? 'block' : 'none' }}
                 aria-hidden={i !== topScreen}
               >
-                {entry.element}
+                <ScreenBoundary>{entry.element}</ScreenBoundary>
               </div>
             ) : (
-              entry.element
+              <ScreenBoundary>{entry.element}</ScreenBoundary>
             )}
           </ScreenContext.Provider>
         ),
