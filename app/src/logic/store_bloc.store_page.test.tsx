@@ -88,7 +88,13 @@ describe('saveCommentsAndPoints', () => {
     { name: '201 with status true closes the dialog', reply: { status: 201, body: { status: true, message: 'امتیاز شما ثبت شد' } }, closed: 1, message: 'امتیاز شما ثبت شد' },
     { name: '201 with status false keeps it open', reply: { status: 201, body: { status: false, message: 'قبلا امتیاز داده اید' } }, closed: 0, message: 'قبلا امتیاز داده اید' },
     { name: '200 is not success', reply: { status: 200, body: { status: true, message: 'ثبت شد' } }, closed: 0, message: '' },
-    { name: 'a server error', reply: { status: 500, body: { status: false, message: 'خطا' } }, closed: 0, message: '' },
+    { name: 'a server error shows no text of its own', reply: { status: 500, body: { status: false, message: 'خطا' } }, closed: 0, message: '' },
+    {
+      name: 'a refusal shows the server\'s reason',
+      reply: { status: 403, body: { status: false, message: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد' } },
+      closed: 0,
+      message: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد',
+    },
   ])('$name', async ({ reply, closed, message }) => {
     server.answer('store/comment/user/add', reply);
     const dialog = closable();
@@ -113,6 +119,7 @@ describe('del', () => {
     { name: 'status true closes the page', reply: { status: 200, body: { status: true, message: 'مرکز حذف شد' } }, closed: 1, message: 'مرکز حذف شد', profileReloaded: true },
     { name: 'status false keeps it', reply: { status: 200, body: { status: false, message: 'اجازه ندارید' } }, closed: 0, message: 'اجازه ندارید', profileReloaded: true },
     { name: 'a server error keeps it', reply: { status: 500 }, closed: 0, message: 'مشکلی بوجود آمده است', profileReloaded: false },
+    { name: 'a refusal shows the server\'s reason', reply: { status: 403, body: { status: false, message: 'این مرکز متعلق به شما نیست' } }, closed: 0, message: 'این مرکز متعلق به شما نیست', profileReloaded: false },
   ])('$name', async ({ reply, closed, message, profileReloaded }) => {
     keyValues.entries.set('api_token', 'token-of-owner');
     server.answer('store/user/delete', reply);

@@ -297,7 +297,8 @@ export class StoreBloc {
       progress.hide();
     }
     debugLog(`StatusCod : ${reply.status}`);
-    let message = DELETE_FAILED;
+    // A refusal the server explains (not yours, already gone) is shown as it says.
+    let message = refusalMessage(reply) ?? DELETE_FAILED;
     if (reply.status === 200) {
       void userBloc.profile();
       try {
@@ -322,7 +323,8 @@ export class StoreBloc {
       progress.hide();
     }
     debugLog(`StatusCod of Comments&Points : ${reply.status}`);
-    let message = '';
+    // A refusal the server explains (no stars chosen, one's own business) is shown as it says.
+    let message = refusalMessage(reply) ?? '';
     if (reply.status === 201) {
       try {
         const envelope = readEnvelope(reply.body);
