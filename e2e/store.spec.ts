@@ -19,6 +19,11 @@ async function data<T>(request: APIRequestContext, path: string, token?: string)
   return ((await reply.json()) as { data: T }).data;
 }
 
+/** A mobile number no other journey uses (codes are limited per number and per minute). */
+function freshPhone(): string {
+  return `09${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+}
+
 /** Signs in through the server's real code flow; the code is read from the local SMS channel. */
 async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>, phone: string): Promise<string> {
   const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: phone } });
@@ -28,6 +33,15 @@ async function signIn(request: APIRequestContext, readSmsCode: (phone: string) =
   const body = (await verified.json()) as { data?: { api_token?: string } };
   expect(body.data?.api_token).toBeTruthy();
   return body.data!.api_token!;
+}
+
+/** The basic profile (first and last name), which the full profile and a business need first. */
+async function nameUser(request: APIRequestContext, token: string, firstName: string, lastName: string): Promise<void> {
+  const edited = await request.post('/api/user/edit-profile', {
+    headers: { authorization: `Bearer ${token}` },
+    form: { first_name: firstName, last_name: lastName },
+  });
+  expect(edited.status()).toBe(200);
 }
 
 async function tehran(request: APIRequestContext): Promise<Region> {
@@ -124,7 +138,7 @@ test('a visitor tapping the favourite mark is asked to sign up and nothing is se
 });
 
 test('a signed-in user adds and removes a favourite and rates four stars', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, '09120000101');
+  const token = await signIn(request, readSmsCode, freshPhone());
   await openApp(page, request, '/', token);
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   await expectStorePage(page, 'کافه پیانو');
@@ -156,11 +170,10 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
 });
 
 test('the owner sees the fee banners and deletes the business after confirming', async ({ page, request, readSmsCode }) => {
-  const phone = '09120000102';
+  const phone = freshPhone();
   const token = await signIn(request, readSmsCode, phone);
   const auth = { authorization: `Bearer ${token}` };
-  const edited = await request.post('/api/user/edit-profile', { headers: auth, form: { first_name: 'نرگس', last_name: 'صالحی' } });
-  expect(edited.status()).toBe(200);
+  await nameUser(request, token, 'نرگس', 'صالحی');
   const [parent] = await data<Region[]>(request, 'user/initial').then((d) => (d as unknown as { parent_cats: Region[] }).parent_cats);
   const [level2] = await data<Region[]>(request, `category/user/index-by-parent?pid=${parent!.id}`);
   const [level3] = await data<Region[]>(request, `category/user/index-by-parent?pid=${level2!.id}`);
@@ -174,7 +187,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
       categories: String(level3!.id),
       phone: '02188776655',
       postal_code: '1415913111',
-      mobile: '09120000102',
+      mobile: phone,
       city_id: String(city.id),
       lat: '35.7219',
       lang: '51.4092',
@@ -227,8 +240,9 @@ test('the owner sees the fee banners and deletes the business after confirming',
 });
 
 test('the map picker gives back the position the map was moved to', async ({ page, request, readSmsCode, context }) => {
-  // A seeded user who has filled in the basic profile and has no position yet.
-  const token = await signIn(request, readSmsCode, '09990000004');
+  // A user with the basic profile filled in and no position yet.
+  const token = await signIn(request, readSmsCode, freshPhone());
+  await nameUser(request, token, 'رضا', 'محمدی');
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 35.7, longitude: 51.4 });
   await openApp(page, request, '/', token);
@@ -298,11 +312,8 @@ function filePart(body: Buffer, contentType: string, name: string): Buffer {
 }
 
 test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, '09120000103');
-  await request.post('/api/user/edit-profile', {
-    headers: { authorization: `Bearer ${token}` },
-    form: { first_name: 'مینا', last_name: 'کاظمی' },
-  });
+  const token = await signIn(request, readSmsCode, freshPhone());
+  await nameUser(request, token, 'مینا', 'کاظمی');
   const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7fb07f' } }).jpeg().toBuffer();
   const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#b07f7f' } }).png().toBuffer();
   await openApp(page, request, '/', token);
