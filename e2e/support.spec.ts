@@ -1,17 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { apiData, findCity, openApp, signInOperator, signInThroughApi } from './fixtures/session.ts';
 
 /*
  * Support: the ticket list from the drawer, a new ticket with a department and a photo, the
  * filter, and a conversation with the user's messages and support's answers on opposite sides.
  */
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const USER_PHONE = '09990000201';
 const OPERATOR_PHONE = '09990000202';
 const DEPARTMENT = 'امور مالی و پرداخت';
@@ -19,69 +15,11 @@ const INDIGO = 'rgb(63, 81, 181)';
 const WHITE = 'rgb(255, 255, 255)';
 const VIEWPORT_WIDTH = 390;
 
-interface Region {
-  id: number;
-}
-
 interface TicketJson {
   id: number;
   title: string;
   organization_category_id: number;
   photos: { path: string }[];
-}
-
-async function data<T>(reply: Awaited<ReturnType<APIRequestContext['get']>>): Promise<T> {
-  expect(reply.ok(), `${reply.url()} answered ${reply.status()}`).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** Signs in through the server's real code flow; the code is read from the local SMS channel. */
-async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>): Promise<string> {
-  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: USER_PHONE } });
-  expect(sent.status()).toBe(200);
-  const code = await readSmsCode(USER_PHONE);
-  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: USER_PHONE, sms_token: code } });
-  const token = (await data<{ api_token?: string }>(verified)).api_token;
-  expect(token).toBeTruthy();
-  return token!;
-}
-
-/**
- * The database the fixture's server runs on, read from that server's environment: the one
- * process listening on this test's port.
- */
-function serverDatabaseUrl(baseURL: string): string {
-  const port = `PORT=${new URL(baseURL).port}`;
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^[0-9]+$/.test(name))) {
-    let environment: string[];
-    try {
-      environment = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    const url = environment.find((entry) => entry.startsWith('DATABASE_URL='));
-    if (environment.includes(port) && url) return url.slice('DATABASE_URL='.length);
-  }
-  throw new Error(`No server process found for ${baseURL}`);
-}
-
-/** An operator of the console, added with the operators' script and signed in with an SMS code. */
-async function signInOperator(
-  request: APIRequestContext,
-  baseURL: string,
-  readSmsCode: (phone: string) => Promise<string>,
-): Promise<void> {
-  execFileSync(process.execPath, ['--import', 'tsx', 'server/scripts/add_operator.ts', OPERATOR_PHONE, 'پشتیبان'], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: serverDatabaseUrl(baseURL) },
-    stdio: 'pipe',
-  });
-  const headers = { 'x-console': '1' };
-  const asked = await request.post('/console/api/auth/code', { form: { phone_number: OPERATOR_PHONE }, headers });
-  expect(asked.status()).toBe(200);
-  const code = await readSmsCode(OPERATOR_PHONE);
-  const verified = await request.post('/console/api/auth/verify', { form: { phone_number: OPERATOR_PHONE, code }, headers });
-  expect(verified.status()).toBe(200);
 }
 
 /** Support answers a ticket from the console, as an operator would. */
@@ -91,22 +29,6 @@ async function answerAsSupport(request: APIRequestContext, ticketId: number, mes
     headers: { 'x-console': '1' },
   });
   expect(answered.status(), await answered.text()).toBe(200);
-}
-
-async function openSignedIn(page: Page, request: APIRequestContext, token: string): Promise<void> {
-  const initial = await data<{ provinces: Region[] }>(await request.get('/api/user/initial'));
-  const cities = await data<Region[]>(
-    await request.get(`/api/city/user/index-by-province?province_id=${initial.provinces[0]!.id}`),
-  );
-  await page.addInitScript(
-    ({ cityId, token }) => {
-      localStorage.setItem('CapacitorStorage.city', String(cityId));
-      localStorage.setItem('CapacitorStorage.city_name', 'تبریز');
-      localStorage.setItem('CapacitorStorage.api_token', token);
-    },
-    { cityId: cities[0]!.id, token },
-  );
-  await page.goto('/');
 }
 
 const ticketCards = (page: Page): Locator => page.getByRole('list', { name: 'تیکت ها' }).getByRole('listitem');
@@ -140,9 +62,9 @@ async function sendMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByText('پیام شما ارسال شد')).toBeVisible();
 }
 
-test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({ page, request, baseURL, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode);
-  await openSignedIn(page, request, token);
+test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({ page, request, server, readSmsCode }) => {
+  const token = await signInThroughApi(request, readSmsCode, USER_PHONE);
+  await openApp(page, { city: await findCity(request, 'آذربایجان شرقی', 'تبریز'), token });
 
   await page.getByRole('button', { name: 'منو' }).click();
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'پشتیبانی' }).click();
@@ -172,15 +94,13 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   // The new-ticket screen closed before the message: the ticket list is under it.
   await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
 
-  const [ticket] = await data<TicketJson[]>(
-    await request.get('/api/ticket/user/tickets', { headers: { authorization: `Bearer ${token}` } }),
-  );
+  const [ticket] = await apiData<TicketJson[]>(request, 'ticket/user/tickets', token);
   expect(ticket?.title).toBe('پرداخت هزینه ثبت انجام نشد');
   expect(ticket?.photos).toHaveLength(1);
-  const departments = await data<{ id: number; name: string }[]>(
-    await request.get('/api/organization-category/user/organization_categories', {
-      headers: { authorization: `Bearer ${token}` },
-    }),
+  const departments = await apiData<{ id: number; name: string }[]>(
+    request,
+    'organization-category/user/organization_categories',
+    token,
   );
   expect(ticket?.organization_category_id).toBe(departments.find((d) => d.name === DEPARTMENT)?.id);
 
@@ -217,7 +137,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' })).toHaveValue('');
 
   // Support answers from the console; the conversation shows it when opened again.
-  await signInOperator(request, baseURL!, readSmsCode);
+  await signInOperator(request, server, OPERATOR_PHONE);
   await answerAsSupport(request, ticket!.id, 'سلام، پرداخت شما بررسی و تایید شد.');
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await ticketCards(page).first().click();
