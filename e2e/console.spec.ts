@@ -124,6 +124,31 @@ async function phone(browser: Browser, baseURL: string, cityId: number, token?: 
   return context.newPage();
 }
 
+/** Adds an operator with the command an administrator runs, then signs in on the console's page. */
+async function signInToConsole(
+  page: Page,
+  baseURL: string,
+  readSmsCode: (phone: string) => Promise<string>,
+  phoneNumber: string,
+  name: string[],
+): Promise<void> {
+  const added = execFileSync('npm', ['run', '--silent', 'console:add-operator', '--', phoneNumber, ...name], {
+    cwd: repoRoot,
+    env: { ...process.env, DATABASE_URL: serverDatabaseUrl(baseURL) },
+    encoding: 'utf8',
+  });
+  expect(added).toContain(phoneNumber);
+  await page.goto('/console/');
+  await expect(page.getByRole('heading', { name: 'ورود به پنل مدیریت سلوانو' })).toBeVisible();
+  // Typed in Persian digits, as an operator may.
+  await page.getByLabel('شماره همراه').fill(phoneNumber.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!));
+  await keepScreenshot(page, 'console-sign-in');
+  await page.getByRole('button', { name: 'ارسال کد' }).click();
+  await page.getByLabel('کد ورود').fill(await readSmsCode(phoneNumber));
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'صف بررسی مراکز' })).toBeVisible();
+}
+
 test('an operator signs in, approves a business that paid and answers a ticket; the app shows both', async ({
   page,
   request,
@@ -133,29 +158,11 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
 }) => {
   const prepared = await ownerPaysAndAsks(request, readSmsCode);
 
-  // The operator is added with the command an administrator runs, on the server's own database.
-  const added = execFileSync(
-    'npm',
-    ['run', '--silent', 'console:add-operator', '--', OPERATOR_PHONE, 'مریم', 'احمدی'],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, DATABASE_URL: serverDatabaseUrl(baseURL!) },
-      encoding: 'utf8',
-    },
-  );
-  expect(added).toContain(OPERATOR_PHONE);
-
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: 'ورود به پنل مدیریت سلوانو' })).toBeVisible();
-  await page.getByLabel('شماره همراه').fill('۰۹۹۹۰۰۰۰۳۰۲');
-  await keepScreenshot(page, 'console-sign-in');
-  await page.getByRole('button', { name: 'ارسال کد' }).click();
-  await page.getByLabel('کد ورود').fill(await readSmsCode(OPERATOR_PHONE));
-  await page.getByRole('button', { name: 'ورود' }).click();
+  await signInToConsole(page, baseURL!, readSmsCode, OPERATOR_PHONE, ['مریم', 'احمدی']);
+  await expect(page.getByText('مریم احمدی')).toBeVisible();
 
   // The review queue: the business that paid comes first, with its payment waiting.
   await expect(page.getByRole('heading', { name: 'صف بررسی مراکز' })).toBeVisible();
-  await expect(page.getByText('مریم احمدی')).toBeVisible();
   const firstRow = page.locator('.rows > *').first();
   await expect(firstRow).toContainText(STORE_NAME);
   await expect(firstRow).toContainText('پرداخت در انتظار بررسی');
@@ -234,3 +241,100 @@ function serverDatabaseUrl(baseURL: string): string {
   }
   throw new Error(`No server process found for ${baseURL}`);
 }
+
+test('an operator curates categories, banners, settings and places, which the app then reads', async ({
+  page,
+  request,
+  baseURL,
+  readSmsCode,
+}) => {
+  await signInToConsole(page, baseURL!, readSmsCode, '09990000303', ['علی']);
+  const icon = await sharp({ create: { width: 96, height: 96, channels: 4, background: '#773afe' } })
+    .png()
+    .toBuffer();
+
+  // A branch of three levels, the first with an icon.
+  await page.getByRole('link', { name: 'دسته بندی ها' }).click();
+  await page.getByLabel('نام دسته').first().fill('ورزش و تندرستی');
+  await page
+    .getByLabel('آیکون')
+    .first()
+    .setInputFiles({ name: 'sport.png', mimeType: 'image/png', buffer: icon });
+  await page.getByRole('button', { name: 'افزودن دسته' }).click();
+  await expect(page.getByText('دسته ذخیره شد')).toBeVisible();
+  await page.getByLabel('جستجوی دسته').or(page.getByRole('searchbox')).fill('ورزش');
+  await page.getByRole('button', { name: 'جستجو' }).click();
+  await expect(page.getByRole('img', { name: 'ورزش و تندرستی' })).toBeVisible();
+  await page.getByRole('link', { name: 'ورزش و تندرستی' }).click();
+  await page.getByLabel('نام دسته').first().fill('باشگاه ها');
+  await page.getByRole('button', { name: 'افزودن دسته' }).click();
+  await page.getByRole('link', { name: 'باشگاه ها' }).click();
+  await page.getByLabel('نام دسته').first().fill('استخر');
+  await page.getByRole('button', { name: 'افزودن دسته' }).click();
+  await expect(page.getByText('سطح ۳')).toBeVisible();
+  await keepScreenshot(page, 'console-categories');
+
+  // Settings: the card the payment screens show.
+  await page.getByRole('link', { name: 'تنظیمات پرداخت' }).click();
+  await page.getByLabel('شماره کارت').fill('۶۰۳۷ ۹۹۱۱ ۲۲۳۳ ۴۴۵۵');
+  await page.getByRole('button', { name: 'ذخیره تنظیمات' }).click();
+  await expect(page.getByText('تنظیمات ذخیره شد')).toBeVisible();
+  await expect(page.getByLabel('شماره کارت')).toHaveValue('6037991122334455');
+  await keepScreenshot(page, 'console-settings');
+  await page.getByLabel('شماره شبا').fill('IR12');
+  await page.getByRole('button', { name: 'ذخیره تنظیمات' }).click();
+  await expect(page.getByRole('alert')).toHaveText('شماره شبا باید IR و ۲۴ رقم باشد');
+
+  // Places: a new province with a city, which is then switched off.
+  await page.getByRole('link', { name: 'استان ها و شهرها' }).click();
+  await page.getByLabel('نام استان جدید').fill('استان آزمایشی');
+  await page.getByRole('button', { name: 'افزودن استان' }).click();
+  await expect(page.getByText('افزوده شد')).toBeVisible();
+  await page.getByRole('searchbox').fill('آزمایشی');
+  await page.getByRole('button', { name: 'جستجو' }).click();
+  await page.getByRole('link', { name: 'استان آزمایشی' }).click();
+  await page.getByLabel('نام شهر جدید').fill('شهر آزمایشی');
+  await page.getByRole('button', { name: 'افزودن شهر' }).click();
+  const cityRow = page.locator('.rows > .row').filter({ hasText: 'شهر آزمایشی' });
+  await cityRow.getByRole('button', { name: 'غیرفعال کردن' }).click();
+  await expect(cityRow.getByText('غیرفعال', { exact: true })).toBeVisible();
+  await keepScreenshot(page, 'console-regions');
+
+  // A banner leading to an approved business.
+  const [approved] = (
+    await data<{ data: { id: number; name: string }[] }>(await request.get('/api/store/index'))
+  ).data;
+  await page.getByRole('link', { name: 'بنرها' }).click();
+  const banner = await sharp({ create: { width: 1200, height: 480, channels: 3, background: '#ff9800' } })
+    .jpeg()
+    .toBuffer();
+  const add = page.locator('form.add');
+  await add.getByLabel('عنوان بنر').fill('جشنواره تابستانه');
+  await add.getByLabel('شماره مرکز').fill(String(approved!.id));
+  await add
+    .getByLabel('تصویر بنر')
+    .setInputFiles({ name: 'banner.jpg', mimeType: 'image/jpeg', buffer: banner });
+  await add.getByRole('button', { name: 'افزودن بنر' }).click();
+  await expect(page.getByText('بنر ذخیره شد')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'جشنواره تابستانه' })).toBeVisible();
+  await keepScreenshot(page, 'console-banners');
+
+  const initial = await data<{ setting: { card_number: string }; banners: { title: string }[] }>(
+    await request.get('/api/user/initial'),
+  );
+  expect(initial.setting.card_number).toBe('6037991122334455');
+  expect(initial.banners.map((b) => b.title)).toContain('جشنواره تابستانه');
+  const provinces = (
+    await data<{ provinces: { id: number; title: string }[] }>(await request.get('/api/user/initial'))
+  ).provinces;
+  const province = provinces.find((p) => p.title === 'استان آزمایشی');
+  expect(province).toBeDefined();
+  const cities = await data<{ title: string }[]>(
+    await request.get(`/api/city/user/index-by-province?province_id=${province!.id}`),
+  );
+  expect(cities).toEqual([]);
+
+  await page.getByRole('link', { name: 'گزارش تغییرات' }).click();
+  await expect(page.getByText('غیرفعال کردن شهر')).toBeVisible();
+  await expect(page.getByText('افزودن بنر')).toBeVisible();
+});

@@ -19,3 +19,7 @@ export const activeBadge = (isActive: number) =>
     { class: `badge ${isActive === 1 ? 'review-1' : 'review-2'}` },
     isActive === 1 ? 'فعال' : 'غیرفعال',
   );
+
+/** A row's edit form, folded away until asked for. */
+export const editor = (form: HTMLFormElement) =>
+  h('details', { class: 'editor' }, h('summary', {}, 'ویرایش'), form);

@@ -2,7 +2,7 @@ import { get, type Page, upload } from '../api.ts';
 import { busy, faDigits, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { Banner } from '../types.ts';
-import { activeBadge, activeToggle } from './active_toggle.ts';
+import { activeBadge, activeToggle, editor } from './active_toggle.ts';
 
 function bannerForm(path: string, label: string, reload: () => Promise<void>, initial?: Banner) {
   const title = h('input', {
@@ -85,7 +85,7 @@ export function bannersView(): HTMLElement {
                 )
               : h('small', {}, 'بدون مرکز'),
           ),
-          bannerForm(`banners/${banner.id}`, 'ذخیره', reload, banner),
+          editor(bannerForm(`banners/${banner.id}`, 'ذخیره', reload, banner)),
           activeBadge(banner.is_active),
           activeToggle(`banners/${banner.id}`, banner.is_active, reload),
         ),

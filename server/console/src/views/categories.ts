@@ -2,7 +2,7 @@ import { get, type Page, upload } from '../api.ts';
 import { busy, faDigits, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { Category } from '../types.ts';
-import { activeBadge, activeToggle } from './active_toggle.ts';
+import { activeBadge, activeToggle, editor } from './active_toggle.ts';
 
 interface CategoryPage extends Page<Category> {
   path: { id: number; name: string; level: number }[];
@@ -113,7 +113,7 @@ export function categoriesView(parentId: number): HTMLElement {
             `سطح ${faDigits(category.level)} · ${faDigits(category.children)} زیرمجموعه · ${faDigits(category.stores)} مرکز`,
           ),
         ),
-        categoryForm(`categories/${category.id}`, 'ذخیره', {}, reload, category),
+        editor(categoryForm(`categories/${category.id}`, 'ذخیره', {}, reload, category)),
         activeBadge(category.is_active),
         activeToggle(`categories/${category.id}`, category.is_active, reload),
       ),

@@ -23,7 +23,12 @@ export function namedListView(options: NamedListOptions): HTMLElement {
     empty: `${options.noun}ی ثبت نشده است.`,
     load: async (query) => (await get<Page<NamedItem>>(options.path, { ...query, ...parent })).data,
     header: (reload) => {
-      const name = h('input', { required: true, maxlength: 100, 'aria-label': `نام ${options.noun} جدید` });
+      const name = h('input', {
+        required: true,
+        maxlength: 100,
+        'aria-label': `نام ${options.noun} جدید`,
+        placeholder: `نام ${options.noun} جدید`,
+      });
       const add = h('button', { type: 'submit', class: 'primary' }, `افزودن ${options.noun}`);
       return h(
         'form',
