@@ -237,6 +237,8 @@ describe('console pages', () => {
     expect(page.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(page.body).toContain('dir="rtl"');
     expect(page.body).toContain('/console/assets/console.js');
+    expect((await server.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(200);
+    expect((await server.app.inject({ method: 'GET', url: '/console/api/nothing-here' })).statusCode).toBe(404);
     const script = await server.app.inject({ method: 'GET', url: '/console/assets/console.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toContain('javascript');

@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { issueToken, subjectOfToken } from '../auth/tokens.ts';
+import { REPO_ROOT } from '../config.ts';
+import { type Db, openDatabase } from '../db/connection.ts';
+
+// The script as an administrator runs it, on a database file of its own.
+let dir: string;
+let databaseUrl: string;
+let db: Db;
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-operators-'));
+  databaseUrl = `sqlite:${path.join(dir, 'selvano.db')}`;
+});
+afterAll(async () => {
+  await db?.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function run(...args: string[]) {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'server/scripts/add_operator.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    encoding: 'utf8',
+  });
+  return { status: result.status, out: result.stdout + result.stderr };
+}
+
+const operators = () =>
+  db.kysely.selectFrom('operators').select(['phone_number', 'name', 'is_active']).execute();
+
+describe('console:add-operator', () => {
+  it('adds an operator (Persian digits accepted), renames on a second run, and deactivates ending sessions', async () => {
+    const added = run('۰۹۱۲ ۳۳۳ ۴۴۵۵', 'زهرا', 'کریمی');
+    expect(added.status, added.out).toBe(0);
+    expect(added.out).toContain('09123334455');
+    db = openDatabase(databaseUrl);
+    expect(await operators()).toEqual([{ phone_number: '09123334455', name: 'زهرا کریمی', is_active: 1 }]);
+
+    const { id } = await db.kysely.selectFrom('operators').select('id').executeTakeFirstOrThrow();
+    const token = await issueToken(db.kysely, id, 'console');
+    const deactivated = run('--deactivate', '09123334455');
+    expect(deactivated.status, deactivated.out).toBe(0);
+    expect(await operators()).toEqual([{ phone_number: '09123334455', name: 'زهرا کریمی', is_active: 0 }]);
+    expect(await subjectOfToken(db.kysely, token, 'console')).toBeUndefined();
+
+    expect(run('09123334455', 'زهرا').status).toBe(0);
+    expect(await operators()).toEqual([{ phone_number: '09123334455', name: 'زهرا', is_active: 1 }]);
+    const audit = await db.kysely
+      .selectFrom('audit_log')
+      .select(['action', 'operator_id'])
+      .orderBy('id')
+      .execute();
+    expect(audit).toEqual([
+      { action: 'operator.create', operator_id: null },
+      { action: 'operator.deactivate', operator_id: null },
+      { action: 'operator.activate', operator_id: null },
+    ]);
+  });
+
+  it.each([
+    ['no number', []],
+    ['a number that is no mobile', ['021-1234']],
+    ['deactivating an unknown number', ['--deactivate', '09120000000']],
+  ])('fails with a message for %s', (_case, args) => {
+    const result = run(...args);
+    expect(result.status).toBe(1);
+    expect(result.out.trim().length).toBeGreaterThan(0);
+  });
+});
