@@ -1,0 +1,308 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import sharp from 'sharp';
+import { expect, keepScreenshot, test } from './fixtures/server.ts';
+
+/*
+ * An owner's business: registered from the home banner with a photo and a map position, the
+ * creation fee paid with a receipt photo, the payment list, editing, and the form's refusals.
+ */
+
+interface Region {
+  id: number;
+  title: string;
+}
+
+/** A number of its own for each sign-in: the server allows one code request per number a minute. */
+function freshNumber(): string {
+  return `0912${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+}
+
+const TEHRAN_POSITION = { latitude: 35.7, longitude: 51.4 };
+
+test.use({ geolocation: TEHRAN_POSITION, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
+
+async function data<T>(request: APIRequestContext, path: string): Promise<T> {
+  const reply = await request.get(`/api/${path}`);
+  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** Signs in through the server's code flow; the code comes from the local SMS channel. */
+async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>, phone: string): Promise<string> {
+  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: phone } });
+  expect(sent.status(), 'the code request').toBe(200);
+  const code = await readSmsCode(phone);
+  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: phone, sms_token: code } });
+  const token = ((await verified.json()) as { data?: { api_token?: string } }).data?.api_token;
+  expect(token).toBeTruthy();
+  return token!;
+}
+
+async function tehran(request: APIRequestContext): Promise<Region> {
+  const initial = await data<{ provinces: Region[] }>(request, 'user/initial');
+  const province = initial.provinces.find((p) => p.title === 'تهران')!;
+  const cities = await data<Region[]>(request, `city/user/index-by-province?province_id=${province.id}`);
+  return cities.find((c) => c.title === 'تهران')!;
+}
+
+/** The app with Tehran chosen and the owner signed in (the token in device storage). */
+async function openApp(page: Page, request: APIRequestContext, token: string, path = '/'): Promise<void> {
+  const city = await tehran(request);
+  await page.addInitScript(
+    ({ cityId, token }) => {
+      localStorage.setItem('CapacitorStorage.city', String(cityId));
+      localStorage.setItem('CapacitorStorage.city_name', 'تهران');
+      localStorage.setItem('CapacitorStorage.api_token', token);
+    },
+    { cityId: city.id, token },
+  );
+  // No tile server in tests: the map draws on its grey background.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.goto(path);
+}
+
+/** A picture a camera might give: a gradient, as PNG. */
+async function picture(red: number, blue: number): Promise<Buffer> {
+  const width = 480;
+  const height = 320;
+  const pixels = Buffer.alloc(width * height * 3);
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      const at = (y * width + x) * 3;
+      pixels[at] = red;
+      pixels[at + 1] = Math.round((255 * x) / width);
+      pixels[at + 2] = blue;
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+}
+
+/** Taps a button that opens the camera-or-gallery choice, takes the gallery, and hands it the file. */
+async function pickFromGallery(page: Page, opener: Locator, name: string, file: Buffer): Promise<void> {
+  await opener.click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'گالری' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: file });
+}
+
+/** Reads a message box and closes it with its one button. */
+async function expectMessage(page: Page, title: string, text: string | RegExp): Promise<void> {
+  const box = page.getByRole('dialog', { name: title });
+  await expect(box).toBeVisible();
+  await expect(box.getByText(text)).toBeVisible();
+  await box.getByRole('button', { name: 'باشه' }).click();
+  await expect(box).toBeHidden();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const submit = (page: Page, title: string) => button(page, title).last();
+
+async function openNewStoreFormFromHome(page: Page): Promise<void> {
+  const banner = button(page, 'مرکز جدید');
+  await banner.scrollIntoViewIfNeeded();
+  await banner.click();
+  await expect(page.getByRole('heading', { name: 'ثبت مرکز' })).toBeVisible();
+}
+
+async function fillTexts(page: Page, name: string): Promise<void> {
+  await page.getByLabel('عنوان مرکز').fill(name);
+  await page.getByLabel('شماره تماس ثابت').fill('۰۲۱۸۸۷۷۶۶۵۵');
+  await page.getByLabel('شماره همراه').fill('09121234567');
+  await page.getByLabel('آدرس', { exact: true }).fill('تهران، خیابان ولیعصر، کوچه بهار');
+  await page.getByLabel('کد پستی').fill('1415913311');
+  await page.getByLabel('توضیحات').fill('نان سنگک تازه، هر روز از ساعت شش صبح');
+}
+
+async function chooseCategory(page: Page): Promise<void> {
+  await button(page, 'انتخاب دسته بندی').click();
+  await expect(page.getByRole('heading', { name: 'انتخاب تخصص شغلیم' })).toBeVisible();
+  await button(page, 'خوراک و نوشیدنی').click();
+  await button(page, 'مواد غذایی').click();
+  await button(page, 'نانوایی').click();
+  await expect(page.getByText('دسته بندی انتخاب شده : نانوایی')).toBeVisible();
+  await keepScreenshot(page, 'manage-category-picker');
+  await button(page, 'تایید').click();
+  await expect(button(page, 'نانوایی')).toBeVisible();
+}
+
+async function chooseCity(page: Page): Promise<void> {
+  await button(page, 'انتخاب شهر').click();
+  await button(page, 'تهران').click();
+  await expect(page.getByText('شهر های تهران')).toBeVisible();
+  await button(page, 'تهران').click();
+  await expect(button(page, 'تهران')).toBeVisible();
+}
+
+/** A business of the owner's, created through the server (the journeys below start from its page). */
+async function createStore(request: APIRequestContext, token: string, name: string): Promise<number> {
+  const city = await tehran(request);
+  const categories = await data<{ parent_cats: { id: number; name: string }[] }>(request, 'user/initial');
+  const food = categories.parent_cats.find((c) => c.name === 'خوراک و نوشیدنی')!;
+  const second = (await data<{ id: number; name: string }[]>(request, `category/user/index-by-parent?pid=${food.id}`))[0]!;
+  const third = (await data<{ id: number }[]>(request, `category/user/index-by-parent?pid=${second.id}`))[0]!;
+  const reply = await request.post('/api/store/user/create', {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: {
+      name,
+      description: 'قهوه دمی و کیک خانگی',
+      address: 'تهران، خیابان انقلاب',
+      categories: String(third.id),
+      phone: '02166554433',
+      postal_code: '1314151617',
+      mobile: '09121112233',
+      city_id: String(city.id),
+      lat: '35.70',
+      lang: '51.40',
+      photo: { name: 'shop.png', mimeType: 'image/png', buffer: await picture(200, 60) },
+    },
+  });
+  expect(reply.status()).toBe(201);
+  return ((await reply.json()) as { data: { id: number } }).data.id;
+}
+
+function storeHeading(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, level: 1 });
+}
+
+async function myStoreRow(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('tab', { name: 'پروفایل' }).click();
+  await expect(page.getByText('مراکز من', { exact: true })).toBeVisible();
+  const row = page.getByRole('button').filter({ hasText: name });
+  await expect(row).toBeVisible();
+  return row;
+}
+
+test('a business registered from the home banner, with a photo and a map position, lands on its own page', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, freshNumber());
+  await openApp(page, request, token);
+  await openNewStoreFormFromHome(page);
+  await fillTexts(page, '  نانوایی سنگک بهار  ');
+
+  await button(page, 'ثبت آدرس بر روی نقشه').click();
+  await expect(page.getByRole('button', { name: 'انتخاب محل' })).toBeVisible();
+  await button(page, 'انتخاب محل').click();
+  await expect(page.getByRole('heading', { name: 'ثبت مرکز' })).toBeVisible();
+
+  await chooseCategory(page);
+  await chooseCity(page);
+  await pickFromGallery(page, button(page, 'انتخاب عکس'), 'bakery.png', await picture(230, 40));
+  await expect(page.getByRole('img', { name: 'عکس نانوایی سنگک بهار' })).toHaveAttribute('src', /^blob:/);
+  await page.getByLabel('آدرس اینستاگرام (اختیاری)').fill('@bahar_bakery');
+  await page.getByLabel('آدرس اینستاگرام (اختیاری)').scrollIntoViewIfNeeded();
+  await keepScreenshot(page, 'manage-store-form');
+
+  await submit(page, 'ثبت مرکز').click();
+  const box = page.getByRole('dialog', { name: 'دخیره مرکز' });
+  await expect(box.getByText(/مرکز با موفقیت ثبت شد/)).toBeVisible();
+  await keepScreenshot(page, 'manage-created-message');
+  await box.getByRole('button', { name: 'باشه' }).click();
+
+  await expect(storeHeading(page, 'نانوایی سنگک بهار')).toBeVisible();
+  await expect(page).toHaveURL(/\/store\/[0-9]+$/);
+  const photo = page.getByRole('img', { name: 'نانوایی سنگک بهار', exact: true });
+  await expect(photo).toHaveAttribute('src', /\/uploads\//);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'نقشه مرکز' })).toBeVisible();
+  await keepScreenshot(page, 'manage-new-store-page');
+
+  // The form is gone: back leads to the home tab, not to the form.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+  const row = await myStoreRow(page, 'نانوایی سنگک بهار');
+  await expect(row.getByText('در انتظار پرداخت')).toBeVisible();
+  await keepScreenshot(page, 'manage-my-stores');
+});
+
+test('the creation fee is paid with a receipt photo: the business awaits approval and the payment is listed', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, freshNumber());
+  const id = await createStore(request, token, 'کافه دمنوش');
+  await openApp(page, request, token, `/store/${id}`);
+  await expect(storeHeading(page, 'کافه دمنوش')).toBeVisible();
+
+  await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
+  await expect(page.getByText('6037 9900 0000 0000')).toBeVisible();
+  await expect(page.getByText('IR06 0170 0000 0000 0000 0000 00')).toBeVisible();
+  await expect(page.getByText('شرکت سلوانو')).toBeVisible();
+  await page.getByRole('button', { name: 'کپی شماره کارت' }).click();
+  await expect(page.getByText('کپی شد')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('6037990000000000');
+  await keepScreenshot(page, 'manage-pay-create');
+
+  await pickFromGallery(page, button(page, 'پرداخت'), 'receipt.png', await picture(40, 220));
+  await expectMessage(page, 'پرداخت', /رسید پرداخت شما ثبت شد/);
+  await expect(storeHeading(page, 'کافه دمنوش')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeHidden();
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  const row = await myStoreRow(page, 'کافه دمنوش');
+  await expect(row.getByText('در انتظار تایید')).toBeVisible();
+
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تراکنش ها' }).click();
+  await expect(page.getByRole('heading', { name: 'تراکنش ها' })).toBeVisible();
+  const payments = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem');
+  await expect(payments).toHaveCount(1);
+  await expect(payments.first().getByText('500000', { exact: true })).toBeVisible();
+  await expect(payments.first().getByText('ساخت مرکز', { exact: true })).toBeVisible();
+  await expect(payments.first().getByText('کافه دمنوش', { exact: true })).toBeVisible();
+  const receipt = payments.first().getByRole('img');
+  await expect.poll(() => receipt.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await keepScreenshot(page, 'manage-transactions');
+});
+
+test('editing a business prefills the form and refreshes its page', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, freshNumber());
+  const id = await createStore(request, token, 'کافه کتاب');
+  await openApp(page, request, token, `/store/${id}`);
+  await expect(storeHeading(page, 'کافه کتاب')).toBeVisible();
+
+  await button(page, 'ویرایش مرکز').click();
+  await expect(page.getByRole('heading', { name: 'ویرایش مرکز' })).toBeVisible();
+  await expect(page.getByLabel('عنوان مرکز')).toHaveValue('کافه کتاب');
+  await expect(page.getByLabel('کد پستی')).toHaveValue('1314151617');
+  await expect(button(page, 'تهران')).toBeVisible();
+  await expect(button(page, 'انتخاب روستا')).toBeVisible();
+  await keepScreenshot(page, 'manage-edit-form');
+
+  await page.getByLabel('عنوان مرکز').fill('کافه کتاب شهر');
+  await page.getByLabel('توضیحات').fill('کتاب، قهوه و جلسه های کتاب خوانی هفتگی');
+  await submit(page, 'ویرایش مرکز').click();
+  await expectMessage(page, 'دخیره مرکز', 'مرکز با موفقیت ویرایش شد');
+
+  await expect(storeHeading(page, 'کافه کتاب شهر')).toBeVisible();
+  await expect(page.getByText('کتاب، قهوه و جلسه های کتاب خوانی هفتگی')).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`/store/${id}$`));
+  await keepScreenshot(page, 'manage-edited-store-page');
+});
+
+test('the form refuses to save without a category, a city or a position', async ({ page, request, readSmsCode }) => {
+  const token = await signIn(request, readSmsCode, freshNumber());
+  await openApp(page, request, token);
+  const creations: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/store/user/create') creations.push(r.url());
+  });
+  await openNewStoreFormFromHome(page);
+
+  await submit(page, 'ثبت مرکز').click();
+  await expect(page.getByText('این قسمت نمی تواند خالی باشد')).toHaveCount(6);
+  await keepScreenshot(page, 'manage-form-empty');
+
+  await fillTexts(page, 'نانوایی بربری');
+  await button(page, 'انتخاب روستا').click();
+  await expectMessage(page, 'دخیره مرکز', 'شهر انتخاب نشده');
+  await submit(page, 'ثبت مرکز').click();
+  await expectMessage(page, 'دخیره مرکز', 'دسته بندی انتخاب نشده');
+  await chooseCategory(page);
+  await submit(page, 'ثبت مرکز').click();
+  await expectMessage(page, 'دخیره مرکز', 'شهر انتخاب نشده');
+  await chooseCity(page);
+  await submit(page, 'ثبت مرکز').click();
+  const box = page.getByRole('dialog', { name: 'دخیره مرکز' });
+  await expect(box.getByText('موقعیت مکانی انتخاب نشده')).toBeVisible();
+  await keepScreenshot(page, 'manage-form-no-position');
+  await box.getByRole('button', { name: 'باشه' }).click();
+  expect(creations).toHaveLength(0);
+});
