@@ -256,19 +256,93 @@ function initialSchema(dialect: DialectName): Migration {
   };
 }
 
+// The public directory at scale: listings read a partial index in page order, search reads a
+// trigram index over the normalised text, nearest-first reads a spatial index. SQLite keeps its two
+// index tables in step with triggers, so every writer (routes, console, seed, tests) is covered.
+function directoryIndexes(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      const run = async (statements: string[]) => {
+        for (const statement of statements) await sql.raw(statement).execute(db);
+      };
+      await run([
+        'create index stores_public_newest on stores (city_id, admin_verified, created_at, id) where deleted_at is null',
+        'create index stores_public_vip on stores (city_id, admin_verified, vip_verified, created_at, id) where deleted_at is null',
+      ]);
+      if (dialect === 'postgres') {
+        await run([
+          'create extension if not exists pg_trgm',
+          'create index stores_search_trigram on stores using gin (search_text gin_trgm_ops)',
+          'create index stores_position on stores using gist (point(longitude, latitude)) where latitude is not null and longitude is not null',
+          'analyze stores',
+        ]);
+        return;
+      }
+      await run([
+        "create virtual table stores_search using fts5(search_text, content='stores', content_rowid='id', tokenize='trigram')",
+        "insert into stores_search (stores_search) values ('rebuild')",
+        `create trigger stores_search_insert after insert on stores begin
+           insert into stores_search (rowid, search_text) values (new.id, new.search_text);
+         end`,
+        `create trigger stores_search_delete after delete on stores begin
+           insert into stores_search (stores_search, rowid, search_text) values ('delete', old.id, old.search_text);
+         end`,
+        `create trigger stores_search_update after update of search_text on stores begin
+           insert into stores_search (stores_search, rowid, search_text) values ('delete', old.id, old.search_text);
+           insert into stores_search (rowid, search_text) values (new.id, new.search_text);
+         end`,
+        'create virtual table stores_position using rtree(id, min_latitude, max_latitude, min_longitude, max_longitude)',
+        `insert into stores_position
+           select id, latitude, latitude, longitude, longitude from stores
+           where latitude is not null and longitude is not null`,
+        `create trigger stores_position_insert after insert on stores
+           when new.latitude is not null and new.longitude is not null begin
+           insert into stores_position values (new.id, new.latitude, new.latitude, new.longitude, new.longitude);
+         end`,
+        `create trigger stores_position_update after update of latitude, longitude on stores begin
+           delete from stores_position where id = old.id;
+           insert into stores_position
+             select new.id, new.latitude, new.latitude, new.longitude, new.longitude
+             where new.latitude is not null and new.longitude is not null;
+         end`,
+        `create trigger stores_position_delete after delete on stores begin
+           delete from stores_position where id = old.id;
+         end`,
+      ]);
+    },
+  };
+}
+
 /** Every schema change, in order. Append; never edit a migration that has shipped. */
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
+    '0002_directory_indexes': directoryIndexes(dialect),
   };
 }
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+async function migrateOnce(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}
+
+const SQLITE_MIGRATION_TRIES = 5;
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+  // Kysely's migration lock is a no-op on SQLite, so two processes starting on one new file can
+  // both try the first migration; the loser's transaction rolls back whole. Trying again then
+  // finds the winner's work recorded and has nothing (or only what is still missing) to do.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await migrateOnce(db, dialect);
+    } catch (error) {
+      if (dialect !== 'sqlite' || attempt >= SQLITE_MIGRATION_TRIES) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
+    }
   }
 }

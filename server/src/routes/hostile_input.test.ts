@@ -364,7 +364,8 @@ afterAll(async () => {
 async function snapshot(): Promise<Record<string, number>> {
   const tables = (await server.db.kysely.introspection.getTables())
     .map((t) => t.name)
-    .filter((n) => !n.startsWith('kysely_'));
+    // The directory's search and position indexes (SQLite) mirror stores row for row.
+    .filter((n) => !n.startsWith('kysely_') && !/^stores_(search|position)/.test(n));
   const columns = tables.map((t) => `(select count(*) from ${t}) as ${t}`).join(', ');
   const { rows } = await sql
     .raw<Record<string, number | string>>(`select ${columns}`)

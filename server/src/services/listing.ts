@@ -1,5 +1,5 @@
 import { normalizeForSearch } from '@selvano/common';
-import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { type Expression, type Kysely, PostgresAdapter, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
@@ -340,8 +340,9 @@ export function searchWords(text: string): string[] {
   return normalizeForSearch(text).split(' ').filter(Boolean).slice(0, MAX_SEARCH_WORDS);
 }
 
-function categorySubtree(db: Kysely<Database>, categoryId: number) {
-  return db
+/** The category and every category below it (three levels), as ids. */
+async function categorySubtree(db: Kysely<Database>, categoryId: number): Promise<number[]> {
+  const rows = await db
     .selectFrom('categories')
     .select('categories.id')
     .where((eb) =>
@@ -354,11 +355,51 @@ function categorySubtree(db: Kysely<Database>, categoryId: number) {
           eb.selectFrom('categories as parent').select('parent.id').where('parent.pid', '=', categoryId),
         ),
       ]),
-    );
+    )
+    .execute();
+  return rows.map((r) => r.id);
 }
 
-/** Approved, not deleted stores matching the query: the where-part shared by the page and its count. */
-function publicStores(db: Kysely<Database>, query: StoreQuery) {
+// SQLite's trigram index over stores.search_text (kept in step by triggers): a quoted phrase
+// matches wherever its letters occur in a row, like LIKE '%…%', from three letters on.
+interface SearchIndexTable {
+  rowid: number;
+  stores_search: string;
+}
+type DirectoryDatabase = Database & { stores_search: SearchIndexTable };
+
+const TRIGRAM = 3;
+
+/** The FTS5 query that finds rows holding every indexable word, or undefined when none is. */
+function trigramQuery(words: readonly string[]): string | undefined {
+  const indexable = words.filter((w) => [...w].length >= TRIGRAM);
+  if (indexable.length === 0) return undefined;
+  return indexable.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+}
+
+/** A query resolved for the database: what each row must satisfy, and where rows may be found fast. */
+interface Filter {
+  query: StoreQuery;
+  words: string[];
+  categoryIds: number[] | undefined;
+  postgres: boolean;
+}
+
+async function resolveFilter(db: Kysely<Database>, query: StoreQuery): Promise<Filter> {
+  return {
+    query,
+    words: query.search === undefined ? [] : searchWords(query.search),
+    categoryIds: query.categoryId === undefined ? undefined : await categorySubtree(db, query.categoryId),
+    postgres: db.getExecutor().adapter instanceof PostgresAdapter,
+  };
+}
+
+/**
+ * Approved, not deleted stores matching the filter, every condition checked row by row; the
+ * database walks whichever index suits the order asked for.
+ */
+function publicStores(db: Kysely<Database>, filter: Filter) {
+  const { query } = filter;
   let q = db
     .selectFrom('stores')
     .where('stores.admin_verified', '=', 1)
@@ -366,21 +407,208 @@ function publicStores(db: Kysely<Database>, query: StoreQuery) {
   if (query.cityId !== undefined) q = q.where('stores.city_id', '=', query.cityId);
   if (query.vip === true) q = q.where('stores.vip_verified', '=', 1);
   if (query.vip === false) q = q.where('stores.vip_verified', '<>', 1);
-  if (query.categoryId !== undefined) {
-    q = q.where(
+  const categoryIds = filter.categoryIds;
+  if (categoryIds !== undefined) {
+    q = q.where((eb) =>
+      categoryIds.length === 0
+        ? sql<SqlBool>`1 = 0`
+        : eb.exists(
+            eb
+              .selectFrom('category_stores')
+              .select('category_stores.id')
+              .whereRef('category_stores.store_id', '=', 'stores.id')
+              .where('category_stores.category_id', 'in', categoryIds),
+          ),
+    );
+  }
+  for (const word of filter.words) {
+    const matches: Expression<SqlBool> = sql<SqlBool>`${sql.ref('stores.search_text')} like ${containsPattern(word)} escape '!'`;
+    q = q.where(matches);
+  }
+  return q;
+}
+
+/**
+ * The same stores, reached from the search text's trigram index (SQLite) or, without a search,
+ * from the category links: the way in when the matches are few.
+ */
+function publicStoresFromSelectiveIndex(db: Kysely<Database>, filter: Filter) {
+  const match = filter.postgres ? undefined : trigramQuery(filter.words);
+  if (match !== undefined) {
+    return publicStores(db, filter).innerJoin(
+      (db as unknown as Kysely<DirectoryDatabase>)
+        .selectFrom('stores_search')
+        .select('stores_search.rowid')
+        .where(sql<SqlBool>`stores_search match ${match}`)
+        .as('found'),
+      'found.rowid',
+      'stores.id',
+    );
+  }
+  if (filter.categoryIds !== undefined && filter.categoryIds.length > 0 && filter.words.length === 0) {
+    return publicStores(db, filter).where(
       'stores.id',
       'in',
       db
         .selectFrom('category_stores')
         .select('category_stores.store_id')
-        .where('category_stores.category_id', 'in', categorySubtree(db, query.categoryId)),
+        .where('category_stores.category_id', 'in', filter.categoryIds),
     );
   }
-  for (const word of query.search === undefined ? [] : searchWords(query.search)) {
-    const matches: Expression<SqlBool> = sql<SqlBool>`${sql.ref('stores.search_text')} like ${containsPattern(word)} escape '!'`;
-    q = q.where(matches);
+  return publicStores(db, filter);
+}
+
+/**
+ * Totals are counted up to this many matches past the page asked for: exact for every list a
+ * person pages through, bounded in cost for a city of a million businesses (the app reads only
+ * `data`; `last_page` then still says there is more).
+ */
+export const COUNT_AHEAD = 1000;
+
+async function countUpTo(db: Kysely<Database>, filter: Filter, limit: number): Promise<number> {
+  const { total } = await db
+    .selectFrom(
+      publicStoresFromSelectiveIndex(db, filter).select(sql.lit(1).as('one')).limit(limit).as('matches'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
+/** One page in order of creation, reached through the selective index when the matches are few. */
+async function pageByDate(
+  db: Kysely<Database>,
+  filter: Filter,
+  direction: 'asc' | 'desc',
+  fewMatches: boolean,
+  range: { offset: number; limit: number },
+): Promise<StoreRow[]> {
+  const source = fewMatches ? publicStoresFromSelectiveIndex(db, filter) : publicStores(db, filter);
+  return source
+    .select(STORE_COLUMNS)
+    .orderBy('stores.created_at', direction)
+    .orderBy('stores.id', direction)
+    .limit(range.limit)
+    .offset(range.offset)
+    .execute();
+}
+
+// Nearest first: equirectangular distance, exact enough to rank places inside one city, and cheap.
+// Rows are read from the spatial index a box at a time, the box growing until the circle inside it
+// holds the whole page; a search that never fills it (few positions) is sorted in full instead.
+const FIRST_RADIUS = 0.002;
+const LAST_RADIUS = 2;
+const MAX_BOX_ROWS = 5000;
+
+interface Placed {
+  id: number;
+  latitude: number;
+  longitude: number;
+}
+
+function nearestDistance(latitude: number, longitude: number) {
+  const widthScale = Math.cos((latitude * Math.PI) / 180) ** 2;
+  return (p: Placed) => (p.latitude - latitude) ** 2 + (p.longitude - longitude) ** 2 * widthScale;
+}
+
+async function placedInBox(
+  db: Kysely<Database>,
+  filter: Filter,
+  box: { south: number; north: number; west: number; east: number },
+): Promise<Placed[]> {
+  let q = publicStores(db, filter)
+    .select(['stores.id', 'stores.latitude', 'stores.longitude'])
+    .where('stores.latitude', 'is not', null)
+    .where('stores.longitude', 'is not', null)
+    .where('stores.latitude', '>=', box.south)
+    .where('stores.latitude', '<=', box.north)
+    .where('stores.longitude', '>=', box.west)
+    .where('stores.longitude', '<=', box.east);
+  if (filter.postgres) {
+    q = q.where(
+      sql<SqlBool>`point(stores.longitude, stores.latitude) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`,
+    );
+  } else {
+    const found = (db as unknown as Kysely<DirectoryDatabase & { stores_position: PositionIndexTable }>)
+      .selectFrom('stores_position')
+      .select('stores_position.id')
+      .where('stores_position.max_latitude', '>=', box.south)
+      .where('stores_position.min_latitude', '<=', box.north)
+      .where('stores_position.max_longitude', '>=', box.west)
+      .where('stores_position.min_longitude', '<=', box.east);
+    q = q.innerJoin(found.as('boxed'), 'boxed.id', 'stores.id');
   }
-  return q;
+  const rows = await q.limit(MAX_BOX_ROWS + 1).execute();
+  return rows as Placed[];
+}
+
+interface PositionIndexTable {
+  id: number;
+  min_latitude: number;
+  max_latitude: number;
+  min_longitude: number;
+  max_longitude: number;
+}
+
+/** Ids of the page, nearest first, or undefined when the boxes cannot settle it. */
+async function nearestIds(
+  db: Kysely<Database>,
+  filter: Filter,
+  origin: { latitude: number; longitude: number },
+  range: { offset: number; limit: number },
+): Promise<number[] | undefined> {
+  const need = range.offset + range.limit;
+  const distance = nearestDistance(origin.latitude, origin.longitude);
+  const widen = 1 / Math.max(Math.cos((origin.latitude * Math.PI) / 180), 0.01);
+  for (let radius = FIRST_RADIUS; radius <= LAST_RADIUS;) {
+    const rows = await placedInBox(db, filter, {
+      south: origin.latitude - radius,
+      north: origin.latitude + radius,
+      west: origin.longitude - radius * widen,
+      east: origin.longitude + radius * widen,
+    });
+    if (rows.length > MAX_BOX_ROWS) return undefined;
+    const inside = rows
+      .map((row) => ({ id: row.id, d: distance(row) }))
+      .filter((row) => row.d <= radius * radius)
+      .sort((a, b) => a.d - b.d || b.id - a.id);
+    if (inside.length >= need) return inside.slice(range.offset, need).map((row) => row.id);
+    // Grow the box by what the density seen so far suggests, at least by half, at most fourfold.
+    radius *= Math.min(4, Math.max(1.5, Math.sqrt((need * 1.5) / Math.max(inside.length, 1))));
+  }
+  return undefined;
+}
+
+async function pageByDistance(
+  db: Kysely<Database>,
+  filter: Filter,
+  origin: { latitude: number; longitude: number },
+  range: { offset: number; limit: number },
+): Promise<StoreRow[]> {
+  const ids = await nearestIds(db, filter, origin, range);
+  if (ids !== undefined) return rowsInOrder(db, ids);
+  const widthScale = Math.cos((origin.latitude * Math.PI) / 180) ** 2;
+  const { latitude, longitude } = origin;
+  const squared = sql`(stores.latitude - ${latitude}) * (stores.latitude - ${latitude}) + (stores.longitude - ${longitude}) * (stores.longitude - ${longitude}) * ${widthScale}`;
+  return publicStores(db, filter)
+    .select(STORE_COLUMNS)
+    .orderBy(sql`case when stores.latitude is null or stores.longitude is null then 1 else 0 end`)
+    .orderBy(squared)
+    .orderBy('stores.id', 'desc')
+    .limit(range.limit)
+    .offset(range.offset)
+    .execute();
+}
+
+async function rowsInOrder(db: Kysely<Database>, ids: readonly number[]): Promise<StoreRow[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('stores')
+    .select(STORE_COLUMNS)
+    .where('stores.id', 'in', [...ids])
+    .execute();
+  const byId = new Map(rows.map((r) => [r.id, r]));
+  return ids.map((id) => byId.get(id)).filter((r): r is StoreRow => r !== undefined);
 }
 
 /** One page of the public directory. */
@@ -390,28 +618,17 @@ export async function listPublicStores(
   page: number,
   perPage: number = PER_PAGE,
 ): Promise<Page<StoreCard>> {
-  const base = publicStores(db, query);
-  let rowsQuery = base.select(STORE_COLUMNS);
+  const filter = await resolveFilter(db, query);
+  const range = { offset: (page - 1) * perPage, limit: perPage };
+  const countLimit = range.offset + perPage + COUNT_AHEAD;
+  const total = await countUpTo(db, filter, countLimit);
   const order = query.order;
-  if (order.by === 'loc') {
-    // Equirectangular distance: exact enough to rank places inside one city, and cheap.
-    const widthScale = Math.cos((order.latitude * Math.PI) / 180) ** 2;
-    const distance = sql`(stores.latitude - ${order.latitude}) * (stores.latitude - ${order.latitude}) + (stores.longitude - ${order.longitude}) * (stores.longitude - ${order.longitude}) * ${widthScale}`;
-    rowsQuery = rowsQuery
-      .orderBy(sql`case when stores.latitude is null or stores.longitude is null then 1 else 0 end`)
-      .orderBy(distance)
-      .orderBy('stores.id', 'desc');
-  } else {
-    rowsQuery = rowsQuery.orderBy('stores.created_at', order.by).orderBy('stores.id', order.by);
-  }
-  const [rows, counted] = await Promise.all([
-    rowsQuery
-      .limit(perPage)
-      .offset((page - 1) * perPage)
-      .execute(),
-    base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow(),
-  ]);
-  const total = Number(counted.total);
+  const rows =
+    total <= range.offset
+      ? []
+      : order.by === 'loc'
+        ? await pageByDistance(db, filter, order, range)
+        : await pageByDate(db, filter, order.by, total < countLimit, range);
   return {
     data: await completeCards(db, rows),
     current_page: page,
