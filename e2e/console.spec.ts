@@ -1,26 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, APIResponse, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expect, keepScreenshot, type SelvanoServer, test } from './fixtures/server.ts';
+import { apiData, findCity, freshPhone, openApp, type Region, signInThroughApi } from './fixtures/session.ts';
 
 /*
  * The operators' console: an operator added from the command line signs in with an SMS code,
  * approves a business by confirming its fee receipt, answers a ticket, and the app shows both.
  */
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const OWNER_PHONE = '09990000301';
-const OPERATOR_PHONE = '09990000302';
 const STORE_NAME = 'کافه کنسول';
 const TICKET_TITLE = 'مرکز من کی تایید می شود؟';
 const ANSWER = 'سلام، پرداخت شما تایید شد و مرکز در فهرست نمایش داده می شود.';
 
 test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-async function data<T>(reply: APIResponse): Promise<T> {
+/** The `data` of a successful reply to a change. */
+async function changed<T>(reply: APIResponse): Promise<T> {
   expect(reply.ok(), `${reply.url()} answered ${reply.status()}: ${await reply.text()}`).toBe(true);
   return ((await reply.json()) as { data: T }).data;
 }
@@ -34,7 +29,7 @@ interface Prepared {
   token: string;
   storeId: number;
   ticketId: number;
-  cityId: number;
+  city: Region;
 }
 
 /** Through the app's own API: an owner signs in, registers a business, pays its fee and opens a ticket. */
@@ -42,26 +37,16 @@ async function ownerPaysAndAsks(
   request: APIRequestContext,
   readSmsCode: (phone: string) => Promise<string>,
 ): Promise<Prepared> {
-  await data(await request.post('/api/user/send-phone-number', { form: { phone_number: OWNER_PHONE } }));
-  const verified = await data<{ api_token: string }>(
-    await request.post('/api/user/verify-phone-number', {
-      form: { phone_number: OWNER_PHONE, sms_token: await readSmsCode(OWNER_PHONE) },
-    }),
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const headers = { authorization: `Bearer ${token}` };
+  const city = await findCity(request, 'تهران', 'تهران');
+  const initial = await apiData<{ parent_cats: { id: number }[] }>(request, 'user/initial');
+  const [middle] = await apiData<{ id: number }[]>(
+    request,
+    `category/user/index-by-parent?pid=${initial.parent_cats[0]!.id}`,
   );
-  const headers = { authorization: `Bearer ${verified.api_token}` };
-  const initial = await data<{ provinces: { id: number }[]; parent_cats: { id: number }[] }>(
-    await request.get('/api/user/initial'),
-  );
-  const [city] = await data<{ id: number }[]>(
-    await request.get(`/api/city/user/index-by-province?province_id=${initial.provinces[0]!.id}`),
-  );
-  const [middle] = await data<{ id: number }[]>(
-    await request.get(`/api/category/user/index-by-parent?pid=${initial.parent_cats[0]!.id}`),
-  );
-  const [leaf] = await data<{ id: number }[]>(
-    await request.get(`/api/category/user/index-by-parent?pid=${middle!.id}`),
-  );
-  const store = await data<{ id: number }>(
+  const [leaf] = await apiData<{ id: number }[]>(request, `category/user/index-by-parent?pid=${middle!.id}`);
+  const store = await changed<{ id: number }>(
     await request.post('/api/store/user/create', {
       headers,
       multipart: {
@@ -72,14 +57,14 @@ async function ownerPaysAndAsks(
         phone: '04133334444',
         postal_code: '5133344455',
         mobile: '09141112233',
-        city_id: String(city!.id),
+        city_id: String(city.id),
         lat: '38.08',
         lang: '46.29',
         photo: { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: await picture('#773afe') },
       },
     }),
   );
-  await data(
+  await changed(
     await request.post('/api/accounting/user/pay-create', {
       headers,
       multipart: {
@@ -88,10 +73,12 @@ async function ownerPaysAndAsks(
       },
     }),
   );
-  const departments = await data<{ id: number }[]>(
-    await request.get('/api/organization-category/user/organization_categories', { headers }),
+  const departments = await apiData<{ id: number }[]>(
+    request,
+    'organization-category/user/organization_categories',
+    token,
   );
-  const ticket = await data<{ id: number }>(
+  const ticket = await changed<{ id: number }>(
     await request.post('/api/ticket/user/tickets', {
       headers,
       multipart: {
@@ -101,11 +88,15 @@ async function ownerPaysAndAsks(
       },
     }),
   );
-  return { token: verified.api_token, storeId: store.id, ticketId: ticket.id, cityId: city!.id };
+  return { token, storeId: store.id, ticketId: ticket.id, city };
 }
 
-/** The app on a phone, signed in as the owner or as a visitor. */
-async function phone(browser: Browser, baseURL: string, cityId: number, token?: string): Promise<Page> {
+/** The app on a phone of its own, signed in as the owner or opened by a visitor. */
+async function phone(
+  browser: Browser,
+  baseURL: string,
+  options: Parameters<typeof openApp>[1],
+): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
@@ -113,38 +104,26 @@ async function phone(browser: Browser, baseURL: string, cityId: number, token?: 
     hasTouch: true,
     locale: 'fa-IR',
   });
-  await context.addInitScript(
-    ({ cityId, token }) => {
-      localStorage.setItem('CapacitorStorage.city', String(cityId));
-      localStorage.setItem('CapacitorStorage.city_name', 'تبریز');
-      if (token) localStorage.setItem('CapacitorStorage.api_token', token);
-    },
-    { cityId, token },
-  );
-  return context.newPage();
+  const page = await context.newPage();
+  await openApp(page, options);
+  return page;
 }
 
-/** Adds an operator with the command an administrator runs, then signs in on the console's page. */
+/** Adds an operator with the operators' script, then signs in on the console's page. */
 async function signInToConsole(
   page: Page,
-  baseURL: string,
-  readSmsCode: (phone: string) => Promise<string>,
+  server: SelvanoServer,
   phoneNumber: string,
-  name: string[],
+  name: string,
 ): Promise<void> {
-  const added = execFileSync('npm', ['run', '--silent', 'console:add-operator', '--', phoneNumber, ...name], {
-    cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: serverDatabaseUrl(baseURL) },
-    encoding: 'utf8',
-  });
-  expect(added).toContain(phoneNumber);
+  server.addOperator(phoneNumber, name);
   await page.goto('/console/');
   await expect(page.getByRole('heading', { name: 'ورود به پنل مدیریت سلوانو' })).toBeVisible();
   // Typed in Persian digits, as an operator may.
   await page.getByLabel('شماره همراه').fill(phoneNumber.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!));
   await keepScreenshot(page, 'console-sign-in');
   await page.getByRole('button', { name: 'ارسال کد' }).click();
-  await page.getByLabel('کد ورود').fill(await readSmsCode(phoneNumber));
+  await page.getByLabel('کد ورود').fill(await server.readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByRole('heading', { name: 'صف بررسی مراکز' })).toBeVisible();
 }
@@ -154,11 +133,11 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   request,
   browser,
   baseURL,
-  readSmsCode,
+  server,
 }) => {
-  const prepared = await ownerPaysAndAsks(request, readSmsCode);
+  const prepared = await ownerPaysAndAsks(request, server.readSmsCode);
 
-  await signInToConsole(page, baseURL!, readSmsCode, OPERATOR_PHONE, ['مریم', 'احمدی']);
+  await signInToConsole(page, server, freshPhone(), 'مریم احمدی');
   await expect(page.getByText('مریم احمدی')).toBeVisible();
 
   // The review queue: the business that paid comes first, with its payment waiting.
@@ -201,18 +180,17 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await keepScreenshot(page, 'console-audit');
 
   // The app: a visitor now finds the business, and the owner reads the answer on the left.
-  const listed = await data<{ data: { id: number }[] }>(
-    await request.get(`/api/store/index?city_id=${prepared.cityId}`),
+  const listed = await apiData<{ data: { id: number }[] }>(
+    request,
+    `store/index?city_id=${prepared.city.id}`,
   );
   expect(listed.data.map((s) => s.id)).toContain(prepared.storeId);
-  const visitor = await phone(browser, baseURL!, prepared.cityId);
-  await visitor.goto(`/store/${prepared.storeId}`);
+  const visitor = await phone(browser, baseURL!, { city: prepared.city, path: `/store/${prepared.storeId}` });
   await expect(visitor.getByText(STORE_NAME).filter({ visible: true }).first()).toBeVisible();
   await expect(visitor.getByText('قهوه دمی و کیک خانگی')).toBeVisible();
   await keepScreenshot(visitor, 'console-effect-store-public');
 
-  const owner = await phone(browser, baseURL!, prepared.cityId, prepared.token);
-  await owner.goto('/');
+  const owner = await phone(browser, baseURL!, { city: prepared.city, token: prepared.token });
   await owner.getByRole('button', { name: 'منو' }).click();
   await owner
     .getByRole('navigation', { name: 'منوی اصلی' })
@@ -227,28 +205,12 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await keepScreenshot(owner, 'console-effect-answer-in-app');
 });
 
-function serverDatabaseUrl(baseURL: string): string {
-  const port = `PORT=${new URL(baseURL).port}`;
-  for (const pid of fs.readdirSync('/proc').filter((name) => /^[0-9]+$/.test(name))) {
-    let environment: string[];
-    try {
-      environment = fs.readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    const url = environment.find((entry) => entry.startsWith('DATABASE_URL='));
-    if (environment.includes(port) && url) return url.slice('DATABASE_URL='.length);
-  }
-  throw new Error(`No server process found for ${baseURL}`);
-}
-
 test('an operator curates categories, banners, settings and places, which the app then reads', async ({
   page,
   request,
-  baseURL,
-  readSmsCode,
+  server,
 }) => {
-  await signInToConsole(page, baseURL!, readSmsCode, '09990000303', ['علی']);
+  await signInToConsole(page, server, freshPhone(), 'علی');
   const icon = await sharp({ create: { width: 96, height: 96, channels: 4, background: '#773afe' } })
     .png()
     .toBuffer();
@@ -301,9 +263,7 @@ test('an operator curates categories, banners, settings and places, which the ap
   await keepScreenshot(page, 'console-regions');
 
   // A banner leading to an approved business.
-  const [approved] = (
-    await data<{ data: { id: number; name: string }[] }>(await request.get('/api/store/index'))
-  ).data;
+  const [approved] = (await apiData<{ data: { id: number }[] }>(request, 'store/index')).data;
   await page.getByRole('link', { name: 'بنرها' }).click();
   const banner = await sharp({ create: { width: 1200, height: 480, channels: 3, background: '#ff9800' } })
     .jpeg()
@@ -319,19 +279,16 @@ test('an operator curates categories, banners, settings and places, which the ap
   await expect(page.getByRole('img', { name: 'جشنواره تابستانه' })).toBeVisible();
   await keepScreenshot(page, 'console-banners');
 
-  const initial = await data<{ setting: { card_number: string }; banners: { title: string }[] }>(
-    await request.get('/api/user/initial'),
-  );
+  const initial = await apiData<{
+    setting: { card_number: string };
+    banners: { title: string }[];
+    provinces: Region[];
+  }>(request, 'user/initial');
   expect(initial.setting.card_number).toBe('6037991122334455');
   expect(initial.banners.map((b) => b.title)).toContain('جشنواره تابستانه');
-  const provinces = (
-    await data<{ provinces: { id: number; title: string }[] }>(await request.get('/api/user/initial'))
-  ).provinces;
-  const province = provinces.find((p) => p.title === 'استان آزمایشی');
+  const province = initial.provinces.find((p) => p.title === 'استان آزمایشی');
   expect(province).toBeDefined();
-  const cities = await data<{ title: string }[]>(
-    await request.get(`/api/city/user/index-by-province?province_id=${province!.id}`),
-  );
+  const cities = await apiData<Region[]>(request, `city/user/index-by-province?province_id=${province!.id}`);
   expect(cities).toEqual([]);
 
   await page.getByRole('link', { name: 'گزارش تغییرات' }).click();
