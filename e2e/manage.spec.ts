@@ -1,64 +1,21 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { apiData, findCity, freshPhone, openApp, signInThroughApi } from './fixtures/session.ts';
 
 /*
  * An owner's business: registered from the home banner with a photo and a map position, the
  * creation fee paid with a receipt photo, the payment list, editing, and the form's refusals.
  */
 
-interface Region {
-  id: number;
-  title: string;
-}
-
-/** A number of its own for each sign-in: the server allows one code request per number a minute. */
-function freshNumber(): string {
-  return `0912${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-}
-
+// Somewhere in Tehran, answered by the browser's location service.
 const TEHRAN_POSITION = { latitude: 35.7, longitude: 51.4 };
 
 test.use({ geolocation: TEHRAN_POSITION, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
-async function data<T>(request: APIRequestContext, path: string): Promise<T> {
-  const reply = await request.get(`/api/${path}`);
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** Signs in through the server's code flow; the code comes from the local SMS channel. */
-async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>, phone: string): Promise<string> {
-  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: phone } });
-  expect(sent.status(), 'the code request').toBe(200);
-  const code = await readSmsCode(phone);
-  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: phone, sms_token: code } });
-  const token = ((await verified.json()) as { data?: { api_token?: string } }).data?.api_token;
-  expect(token).toBeTruthy();
-  return token!;
-}
-
-async function tehran(request: APIRequestContext): Promise<Region> {
-  const initial = await data<{ provinces: Region[] }>(request, 'user/initial');
-  const province = initial.provinces.find((p) => p.title === 'تهران')!;
-  const cities = await data<Region[]>(request, `city/user/index-by-province?province_id=${province.id}`);
-  return cities.find((c) => c.title === 'تهران')!;
-}
-
-/** The app with Tehran chosen and the owner signed in (the token in device storage). */
-async function openApp(page: Page, request: APIRequestContext, token: string, path = '/'): Promise<void> {
-  const city = await tehran(request);
-  await page.addInitScript(
-    ({ cityId, token }) => {
-      localStorage.setItem('CapacitorStorage.city', String(cityId));
-      localStorage.setItem('CapacitorStorage.city_name', 'تهران');
-      localStorage.setItem('CapacitorStorage.api_token', token);
-    },
-    { cityId: city.id, token },
-  );
-  // No tile server in tests: the map draws on its grey background.
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await page.goto(path);
+/** The app with Tehran chosen and the owner signed in, at `path`. */
+async function openAs(page: Page, request: APIRequestContext, token: string, path = '/'): Promise<void> {
+  await openApp(page, { city: await findCity(request, 'تهران', 'تهران'), token, path });
 }
 
 /** A picture a camera might give: a gradient, as PNG. */
@@ -135,11 +92,11 @@ async function chooseCity(page: Page): Promise<void> {
 
 /** A business of the owner's, created through the server (the journeys below start from its page). */
 async function createStore(request: APIRequestContext, token: string, name: string): Promise<number> {
-  const city = await tehran(request);
-  const categories = await data<{ parent_cats: { id: number; name: string }[] }>(request, 'user/initial');
+  const city = await findCity(request, 'تهران', 'تهران');
+  const categories = await apiData<{ parent_cats: { id: number; name: string }[] }>(request, 'user/initial');
   const food = categories.parent_cats.find((c) => c.name === 'خوراک و نوشیدنی')!;
-  const second = (await data<{ id: number; name: string }[]>(request, `category/user/index-by-parent?pid=${food.id}`))[0]!;
-  const third = (await data<{ id: number }[]>(request, `category/user/index-by-parent?pid=${second.id}`))[0]!;
+  const second = (await apiData<{ id: number; name: string }[]>(request, `category/user/index-by-parent?pid=${food.id}`))[0]!;
+  const third = (await apiData<{ id: number }[]>(request, `category/user/index-by-parent?pid=${second.id}`))[0]!;
   const reply = await request.post('/api/store/user/create', {
     headers: { authorization: `Bearer ${token}` },
     multipart: {
@@ -173,8 +130,8 @@ async function myStoreRow(page: Page, name: string): Promise<Locator> {
 }
 
 test('a business registered from the home banner, with a photo and a map position, lands on its own page', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshNumber());
-  await openApp(page, request, token);
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  await openAs(page, request, token);
   await openNewStoreFormFromHome(page);
   await fillTexts(page, '  نانوایی سنگک بهار  ');
 
@@ -215,9 +172,9 @@ test('a business registered from the home banner, with a photo and a map positio
 });
 
 test('the creation fee is paid with a receipt photo: the business awaits approval and the payment is listed', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshNumber());
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه دمنوش');
-  await openApp(page, request, token, `/store/${id}`);
+  await openAs(page, request, token, `/store/${id}`);
   await expect(storeHeading(page, 'کافه دمنوش')).toBeVisible();
 
   await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
@@ -253,9 +210,9 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
 });
 
 test('editing a business prefills the form and refreshes its page', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshNumber());
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه کتاب');
-  await openApp(page, request, token, `/store/${id}`);
+  await openAs(page, request, token, `/store/${id}`);
   await expect(storeHeading(page, 'کافه کتاب')).toBeVisible();
 
   await button(page, 'ویرایش مرکز').click();
@@ -278,8 +235,8 @@ test('editing a business prefills the form and refreshes its page', async ({ pag
 });
 
 test('the form refuses to save without a category, a city or a position', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshNumber());
-  await openApp(page, request, token);
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  await openAs(page, request, token);
   const creations: string[] = [];
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/store/user/create') creations.push(r.url());
