@@ -1,39 +1,12 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { apiData, findCity, freshPhone, openApp, signInThroughApi, type Region } from './fixtures/session.ts';
 
 /*
  * The business page: opened from the home list, the search list and a shared address; its map,
  * favourite mark, rating and owner's delete; the map picker; and the image picker's scaling.
  */
-
-interface Region {
-  id: number;
-  title?: string;
-  name?: string;
-}
-
-async function data<T>(request: APIRequestContext, path: string, token?: string): Promise<T> {
-  const reply = await request.get(`/api/${path}`, token ? { headers: { authorization: `Bearer ${token}` } } : {});
-  expect(reply.ok(), `${path} answered ${reply.status()}`).toBe(true);
-  return ((await reply.json()) as { data: T }).data;
-}
-
-/** A mobile number no other journey uses (codes are limited per number and per minute). */
-function freshPhone(): string {
-  return `09${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-}
-
-/** Signs in through the server's real code flow; the code is read from the local SMS channel. */
-async function signIn(request: APIRequestContext, readSmsCode: (phone: string) => Promise<string>, phone: string): Promise<string> {
-  const sent = await request.post('/api/user/send-phone-number', { form: { phone_number: phone } });
-  expect(sent.status()).toBe(200);
-  const code = await readSmsCode(phone);
-  const verified = await request.post('/api/user/verify-phone-number', { form: { phone_number: phone, sms_token: code } });
-  const body = (await verified.json()) as { data?: { api_token?: string } };
-  expect(body.data?.api_token).toBeTruthy();
-  return body.data!.api_token!;
-}
 
 /** The basic profile (first and last name), which the full profile and a business need first. */
 async function nameUser(request: APIRequestContext, token: string, firstName: string, lastName: string): Promise<void> {
@@ -44,27 +17,9 @@ async function nameUser(request: APIRequestContext, token: string, firstName: st
   expect(edited.status()).toBe(200);
 }
 
-async function tehran(request: APIRequestContext): Promise<Region> {
-  const initial = await data<{ provinces: Region[] }>(request, 'user/initial');
-  const province = initial.provinces.find((p) => p.title === 'تهران')!;
-  const cities = await data<Region[]>(request, `city/user/index-by-province?province_id=${province.id}`);
-  return cities.find((c) => c.title === 'تهران')!;
-}
-
-/** Opens the app with Tehran chosen and, when given, signed in (the token in device storage). */
-async function openApp(page: Page, request: APIRequestContext, path: string, token?: string): Promise<void> {
-  const city = await tehran(request);
-  await page.addInitScript(
-    ({ cityId, token }) => {
-      localStorage.setItem('CapacitorStorage.city', String(cityId));
-      localStorage.setItem('CapacitorStorage.city_name', 'تهران');
-      if (token) localStorage.setItem('CapacitorStorage.api_token', token);
-    },
-    { cityId: city.id, token },
-  );
-  // No tile server in tests: the map draws on its grey background.
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  await page.goto(path);
+/** Opens the app at `path` with Tehran chosen and, when given, signed in. */
+async function openTehran(page: Page, request: APIRequestContext, path: string, token?: string): Promise<void> {
+  await openApp(page, { city: await findCity(request, 'تهران', 'تهران'), token, path });
 }
 
 function storePage(page: Page, name: string) {
@@ -92,7 +47,7 @@ function apiRequests(page: Page, path: string): Request[] {
 }
 
 test('a business opens from the home list, the search list and its shared address', async ({ page, request }) => {
-  await openApp(page, request, '/');
+  await openTehran(page, request, '/');
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   const id = await expectStorePage(page, 'کافه پیانو');
   await expect(page.getByText('ویژه', { exact: true })).toBeVisible();
@@ -120,7 +75,7 @@ test('a business opens from the home list, the search list and its shared addres
 });
 
 test('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async ({ page, request }) => {
-  await openApp(page, request, '/');
+  await openTehran(page, request, '/');
   const favouriteRequests = [...apiRequests(page, 'store/favorite/user/add'), ...apiRequests(page, 'store/favorite/user/remove')];
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   await expectStorePage(page, 'کافه پیانو');
@@ -138,8 +93,8 @@ test('a visitor tapping the favourite mark is asked to sign up and nothing is se
 });
 
 test('a signed-in user adds and removes a favourite and rates four stars', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshPhone());
-  await openApp(page, request, '/', token);
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  await openTehran(page, request, '/', token);
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   await expectStorePage(page, 'کافه پیانو');
 
@@ -165,19 +120,19 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
   await expect(storePage(page, 'کافه پیانو')).toBeVisible();
   expect(new URL(page.url()).pathname).toMatch(/^\/store\/[0-9]+$/);
 
-  const favourites = await data<{ name: string }[]>(request, 'store/favorite/user/index', token);
+  const favourites = await apiData<{ name: string }[]>(request, 'store/favorite/user/index', token);
   expect(favourites.map((s) => s.name)).toEqual(['کافه پیانو']);
 });
 
 test('the owner sees the fee banners and deletes the business after confirming', async ({ page, request, readSmsCode }) => {
   const phone = freshPhone();
-  const token = await signIn(request, readSmsCode, phone);
+  const token = await signInThroughApi(request, readSmsCode, phone);
   const auth = { authorization: `Bearer ${token}` };
   await nameUser(request, token, 'نرگس', 'صالحی');
-  const [parent] = await data<Region[]>(request, 'user/initial').then((d) => (d as unknown as { parent_cats: Region[] }).parent_cats);
-  const [level2] = await data<Region[]>(request, `category/user/index-by-parent?pid=${parent!.id}`);
-  const [level3] = await data<Region[]>(request, `category/user/index-by-parent?pid=${level2!.id}`);
-  const city = await tehran(request);
+  const [parent] = await apiData<{ parent_cats: Region[] }>(request, 'user/initial').then((d) => d.parent_cats);
+  const [level2] = await apiData<Region[]>(request, `category/user/index-by-parent?pid=${parent!.id}`);
+  const [level3] = await apiData<Region[]>(request, `category/user/index-by-parent?pid=${level2!.id}`);
+  const city = await findCity(request, 'تهران', 'تهران');
   const created = await request.post('/api/store/user/create', {
     headers: auth,
     multipart: {
@@ -197,7 +152,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
   expect(created.status()).toBe(201);
   const { id } = ((await created.json()) as { data: { id: number } }).data;
 
-  await openApp(page, request, `/store/${id}`, token);
+  await openTehran(page, request, `/store/${id}`, token);
   await expectStorePage(page, 'گل فروشی یاس');
   await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
   await expect(page.getByText('مرکز خود را ویژه کنید.', { exact: true })).toBeVisible();
@@ -225,7 +180,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await page.getByRole('button', { name: 'حذف مرکز' }).click();
   await confirm.getByRole('button', { name: 'نه' }).click();
   await expect(confirm).toBeHidden();
-  expect((await data<unknown[]>(request, 'store/user/index', token)).length).toBe(1);
+  expect((await apiData<unknown[]>(request, 'store/user/index', token)).length).toBe(1);
 
   await page.getByRole('button', { name: 'حذف مرکز' }).click();
   await confirm.getByRole('button', { name: 'آره' }).click();
@@ -236,16 +191,16 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await box.getByRole('button', { name: 'باشه' }).click();
   await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
-  expect(await data<unknown[]>(request, 'store/user/index', token)).toEqual([]);
+  expect(await apiData<unknown[]>(request, 'store/user/index', token)).toEqual([]);
 });
 
 test('the map picker gives back the position the map was moved to', async ({ page, request, readSmsCode, context }) => {
   // A user with the basic profile filled in and no position yet.
-  const token = await signIn(request, readSmsCode, freshPhone());
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await nameUser(request, token, 'رضا', 'محمدی');
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ latitude: 35.7, longitude: 51.4 });
-  await openApp(page, request, '/', token);
+  await openTehran(page, request, '/', token);
   await page.getByRole('tab', { name: 'پروفایل' }).click();
   await page.getByRole('button', { name: 'ویرایش اطلاعات کامل' }).click();
   await page.getByRole('button', { name: 'ثبت آدرس بر روی نقشه' }).click();
@@ -312,11 +267,11 @@ function filePart(body: Buffer, contentType: string, name: string): Buffer {
 }
 
 test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is', async ({ page, request, readSmsCode }) => {
-  const token = await signIn(request, readSmsCode, freshPhone());
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await nameUser(request, token, 'مینا', 'کاظمی');
   const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7fb07f' } }).jpeg().toBuffer();
   const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#b07f7f' } }).png().toBuffer();
-  await openApp(page, request, '/', token);
+  await openTehran(page, request, '/', token);
   await page.getByRole('tab', { name: 'پروفایل' }).click();
 
   const pick = async (choice: 'دوربین' | 'گالری') => {
