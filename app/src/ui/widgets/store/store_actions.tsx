@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
+import { toPersianDigits } from '@selvano/common';
 import type { Store } from '../../../data/models/store.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
@@ -35,7 +36,7 @@ export function RatingStars({ store }: { store: Store }) {
       value={value}
       precision={0.1}
       size="small"
-      aria-label={`امتیاز ${value}`}
+      aria-label={`امتیاز ${toPersianDigits(String(value))}`}
       sx={{ color: schemeColors.onPrimary, fontSize: 18 }}
     />
   );
