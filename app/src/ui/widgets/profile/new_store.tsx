@@ -1,7 +1,6 @@
 import { navigator } from '../../../platform/navigator.tsx';
-import { PlaceholderPage } from '../main/placeholder_page.tsx';
 
-/** Opens the form for registering a new store (a page saying it is coming until the form is in). */
+/** Opens the form for registering a new store (loaded with its first opening). */
 export function openNewStoreForm(): void {
-  void navigator.push(<PlaceholderPage title="مرکز جدید" text="ثبت مرکز جدید به زودی از این بخش ممکن می شود." />);
+  void import('../../screens/store_form.tsx').then(({ StoreForm }) => navigator.push(<StoreForm />));
 }
