@@ -143,7 +143,7 @@ test('a business registered from the home banner, with a photo and a map positio
   await chooseCategory(page);
   await chooseCity(page);
   await pickFromGallery(page, button(page, 'انتخاب عکس'), 'bakery.png', await picture(230, 40));
-  await expect(page.getByRole('img', { name: 'عکس نانوایی سنگک بهار' })).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByRole('img', { name: 'عکس مرکز' })).toHaveAttribute('src', /^blob:/);
   await page.getByLabel('آدرس اینستاگرام (اختیاری)').fill('@bahar_bakery');
   await page.getByLabel('آدرس اینستاگرام (اختیاری)').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'manage-store-form');

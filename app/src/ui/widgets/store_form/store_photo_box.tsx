@@ -14,7 +14,7 @@ export function StorePhotoBox({ store, picked }: { store: Store; picked: DeviceF
   const camera = assetUrl('assets/images/camera.png');
   const stored = store.photo_stores?.[0]?.path !== undefined ? Strings.fullImageUrl(store.photo_stores) : camera;
   return (
-    <Box sx={{ height: 256, bgcolor: '#FFFFFF', border: `1px solid ${MyColors.font}`, borderRadius: '8px', overflow: 'hidden' }}>
+    <Box sx={{ height: 256, flexShrink: 0, bgcolor: '#FFFFFF', border: `1px solid ${MyColors.font}`, borderRadius: '8px', overflow: 'hidden' }}>
       <NetworkImage
         src={pickedUrl ?? stored}
         fallback={camera}
