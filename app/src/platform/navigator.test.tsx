@@ -118,3 +118,31 @@ describe('a screen that fails', () => {
     quiet.mockRestore();
   });
 });
+
+describe('several closes in one go', () => {
+  afterEach(() => navigator.reset());
+
+  it('closing a dialog and a screen, then opening a message, keeps history in step', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    act(() => {
+      void navigator.push(<p>store page</p>, { path: '/store/9' });
+      void navigator.showDialog(() => <p>confirm</p>);
+      void navigator.showDialog(() => <p>progress</p>);
+    });
+    await settle();
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+      void navigator.showDialog(() => <p>message</p>);
+    });
+    await act(() => navigator.settled());
+    await settle();
+    expect(window.location.pathname).toBe('/store/9');
+    expect(screen.getByText('message')).toBeInTheDocument();
+    await back();
+    expect(screen.queryByText('message')).toBeNull();
+    expect(screen.getByText('store page')).toBeVisible();
+    await back();
+    expect(screen.getByText('bottom')).toBeVisible();
+  });
+});

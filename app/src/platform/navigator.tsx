@@ -52,10 +52,9 @@ function writeHistory(write: () => void): void {
   else waitingWrites.push(write);
 }
 
+/** Runs the waiting writes in order; one that walks back again makes the rest wait for it. */
 function flushHistoryWrites(): void {
-  const writes = waitingWrites;
-  waitingWrites = [];
-  for (const write of writes) write();
+  while (silentPops === 0 && waitingWrites.length > 0) waitingWrites.shift()!();
 }
 
 /** Walks the browser back `steps` entries without popping anything on our side. */
