@@ -196,7 +196,7 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   const row = await myStoreRow(page, 'کافه دمنوش');
   await expect(row.getByText('در انتظار تایید')).toBeVisible();
 
-  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
   await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تراکنش ها' }).click();
   await expect(page.getByRole('heading', { name: 'تراکنش ها' })).toBeVisible();
   const payments = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem');
