@@ -417,7 +417,8 @@ function publicStores(db: Kysely<Database>, filter: Filter) {
               .selectFrom('category_stores')
               .select('category_stores.id')
               .whereRef('category_stores.store_id', '=', 'stores.id')
-              .where('category_stores.category_id', 'in', categoryIds),
+              // The unary plus keeps the probe on the store's own links (one seek), not one per category.
+              .where(sql<number>`+${sql.ref('category_stores.category_id')}`, 'in', categoryIds),
           ),
     );
   }
@@ -429,61 +430,87 @@ function publicStores(db: Kysely<Database>, filter: Filter) {
 }
 
 /**
- * The same stores, reached from the search text's trigram index (SQLite) or, without a search,
- * from the category links: the way in when the matches are few.
+ * The same stores reached from SQLite's trigram index, when the search has a word of three letters
+ * or more: rows arrive in index order, one per store, so a count stops after its limit.
  */
-function publicStoresFromSelectiveIndex(db: Kysely<Database>, filter: Filter) {
+function publicStoresBySearchIndex(db: Kysely<Database>, filter: Filter) {
   const match = filter.postgres ? undefined : trigramQuery(filter.words);
-  if (match !== undefined) {
-    return publicStores(db, filter).innerJoin(
-      (db as unknown as Kysely<DirectoryDatabase>)
-        .selectFrom('stores_search')
-        .select('stores_search.rowid')
-        .where(sql<SqlBool>`stores_search match ${match}`)
-        .as('found'),
-      'found.rowid',
-      'stores.id',
-    );
-  }
-  if (filter.categoryIds !== undefined && filter.categoryIds.length > 0 && filter.words.length === 0) {
-    return publicStores(db, filter).where(
-      'stores.id',
-      'in',
-      db
-        .selectFrom('category_stores')
-        .select('category_stores.store_id')
-        .where('category_stores.category_id', 'in', filter.categoryIds),
-    );
-  }
-  return publicStores(db, filter);
+  if (match === undefined) return undefined;
+  const found = (db as unknown as Kysely<DirectoryDatabase>)
+    .selectFrom('stores_search')
+    .select('stores_search.rowid')
+    .where(sql<SqlBool>`stores_search match ${match}`);
+  return publicStores(db, filter).innerJoin(found.as('found'), 'found.rowid', 'stores.id');
+}
+
+/** The stores of the filtered categories, reached from their links: the way in when they are few. */
+function publicStoresByCategoryLinks(db: Kysely<Database>, filter: Filter) {
+  const ids = filter.categoryIds;
+  if (ids === undefined || ids.length === 0) return undefined;
+  return publicStores(db, filter).where(
+    'stores.id',
+    'in',
+    db
+      .selectFrom('category_stores')
+      .select('category_stores.store_id')
+      .where('category_stores.category_id', 'in', ids),
+  );
 }
 
 /**
- * Totals are counted up to this many matches past the page asked for: exact for every list a
- * person pages through, bounded in cost for a city of a million businesses (the app reads only
- * `data`; `last_page` then still says there is more).
+ * Totals are counted up to this many matches past the page asked for, so their cost stays bounded
+ * in a city of a million businesses (the app reads only `data`; a longer list shows as a
+ * `last_page` beyond the page). A search read from the trigram index counts up to SEARCH_COUNTED,
+ * which also tells a rare text (sorted in full) from a common one (found walking the newest).
  */
-export const COUNT_AHEAD = 1000;
+export const COUNT_AHEAD = 100;
+const SEARCH_COUNTED = 300;
 
-async function countUpTo(db: Kysely<Database>, filter: Filter, limit: number): Promise<number> {
+async function countUpTo(
+  db: Kysely<Database>,
+  source: ReturnType<typeof publicStores>,
+  limit: number,
+): Promise<number> {
   const { total } = await db
-    .selectFrom(
-      publicStoresFromSelectiveIndex(db, filter).select(sql.lit(1).as('one')).limit(limit).as('matches'),
-    )
+    .selectFrom(source.select(sql.lit(1).as('one')).limit(limit).as('matches'))
     .select((eb) => eb.fn.countAll<number>().as('total'))
     .executeTakeFirstOrThrow();
   return Number(total);
 }
 
-/** One page in order of creation, reached through the selective index when the matches are few. */
-async function pageByDate(
+interface Counted {
+  total: number;
+  /** where a page in order of creation is read: the narrow index when the matches are few */
+  pageSource: ReturnType<typeof publicStores>;
+}
+
+async function countMatches(
   db: Kysely<Database>,
   filter: Filter,
+  range: { offset: number; limit: number },
+): Promise<Counted> {
+  const walk = publicStores(db, filter);
+  const reach = range.offset + range.limit + COUNT_AHEAD;
+  const bySearch = publicStoresBySearchIndex(db, filter);
+  if (bySearch !== undefined) {
+    // The ids themselves, so a rare text's page is read without searching the index twice.
+    const limit = Math.max(reach, SEARCH_COUNTED);
+    const found = await bySearch.select('stores.id').limit(limit).execute();
+    const ids = found.map((r) => r.id);
+    const few = ids.length < limit && ids.length > 0;
+    return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
+  }
+  const total = await countUpTo(db, walk, reach);
+  const byLinks = publicStoresByCategoryLinks(db, filter);
+  return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
+}
+
+/** One page in order of creation. */
+async function pageByDate(
+  source: ReturnType<typeof publicStores>,
   direction: 'asc' | 'desc',
-  fewMatches: boolean,
   range: { offset: number; limit: number },
 ): Promise<StoreRow[]> {
-  const source = fewMatches ? publicStoresFromSelectiveIndex(db, filter) : publicStores(db, filter);
   return source
     .select(STORE_COLUMNS)
     .orderBy('stores.created_at', direction)
@@ -620,15 +647,14 @@ export async function listPublicStores(
 ): Promise<Page<StoreCard>> {
   const filter = await resolveFilter(db, query);
   const range = { offset: (page - 1) * perPage, limit: perPage };
-  const countLimit = range.offset + perPage + COUNT_AHEAD;
-  const total = await countUpTo(db, filter, countLimit);
+  const { total, pageSource } = await countMatches(db, filter, range);
   const order = query.order;
   const rows =
     total <= range.offset
       ? []
       : order.by === 'loc'
         ? await pageByDistance(db, filter, order, range)
-        : await pageByDate(db, filter, order.by, total < countLimit, range);
+        : await pageByDate(pageSource, order.by, range);
   return {
     data: await completeCards(db, rows),
     current_page: page,

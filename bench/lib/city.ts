@@ -1,0 +1,219 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { normalizeForSearch } from '@selvano/common';
+import { sql } from 'kysely';
+import { openDatabase } from '../../server/src/db/connection.ts';
+import { migrateToLatest } from '../../server/src/db/migrations.ts';
+import { seedIfEmpty } from '../../server/src/seed/index.ts';
+import { databaseExists, databaseUrl, recreateDatabase } from './postgres.ts';
+import { Random } from './random.ts';
+import { DESCRIPTIVE, KINDS, NAMES } from './words.ts';
+
+export const BENCH_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const WORK_DIR = path.join(BENCH_DIR, '.work');
+export const REPO_ROOT = path.resolve(BENCH_DIR, '..');
+
+/** What the benchmarks need to know about a generated city. */
+export interface City {
+  databaseUrl: string;
+  uploadDir: string;
+  size: number;
+  cityId: number;
+  centre: { latitude: number; longitude: number };
+  /** a first-level category */
+  categoryId: number;
+  /** one word of the descriptions (a share of every city) and a shop name (rare) */
+  commonWord: string;
+  shopName: string;
+}
+
+// Tehran-sized: about 30 by 30 km around the centre.
+const CENTRE = { latitude: 35.6892, longitude: 51.389 };
+const SPAN = 0.15;
+const USERS = 2000;
+const BATCH = 1000;
+const YEARS_MS = 3 * 365 * 24 * 3600_000;
+
+type Target = { kind: 'sqlite' } | { kind: 'postgres'; adminUrl: string };
+
+function markerFile(name: string): string {
+  return path.join(WORK_DIR, `${name}.json`);
+}
+
+/** A city of `size` businesses, generated once and kept under bench/.work/ (or in PostgreSQL). */
+export async function benchCity(target: Target, size: number): Promise<City> {
+  fs.mkdirSync(WORK_DIR, { recursive: true });
+  const name = `${target.kind}_city_${size}`;
+  const url =
+    target.kind === 'sqlite'
+      ? `sqlite:${path.join(WORK_DIR, `${name}.db`)}`
+      : databaseUrl(target.adminUrl, `selvano_bench_${size}`);
+  const marker = markerFile(name);
+  if (fs.existsSync(marker)) {
+    const city = JSON.parse(fs.readFileSync(marker, 'utf8')) as City;
+    const present =
+      target.kind === 'sqlite'
+        ? fs.existsSync(url.slice('sqlite:'.length))
+        : await databaseExists(target.adminUrl, `selvano_bench_${size}`);
+    if (present && city.databaseUrl === url) return city;
+  }
+  if (target.kind === 'sqlite') {
+    for (const suffix of ['', '-wal', '-shm'])
+      fs.rmSync(`${url.slice('sqlite:'.length)}${suffix}`, { force: true });
+  } else {
+    await recreateDatabase(target.adminUrl, `selvano_bench_${size}`);
+  }
+  const started = Date.now();
+  const city = await generate(url, size);
+  console.log(
+    `  generated ${target.kind} city of ${size.toLocaleString('en')} businesses in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+  fs.writeFileSync(marker, JSON.stringify(city, null, 2));
+  return city;
+}
+
+async function generate(url: string, size: number): Promise<City> {
+  const uploadDir = path.join(WORK_DIR, 'uploads');
+  const db = openDatabase(url);
+  const k = db.kysely;
+  try {
+    await migrateToLatest(k as never, db.dialect);
+    await seedIfEmpty(k, { demo: false, uploadDir });
+    const city = await k
+      .selectFrom('cities')
+      .innerJoin('provinces', 'provinces.id', 'cities.province_id')
+      .select('cities.id')
+      .where('cities.title', '=', 'تهران')
+      .executeTakeFirstOrThrow();
+    const otherCity = await k
+      .selectFrom('cities')
+      .select('id')
+      .where('id', '<>', city.id)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const firstLevel = await k
+      .selectFrom('categories')
+      .select('id')
+      .where('pid', '=', 0)
+      .orderBy('sort')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const leaves = (
+      await k.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').execute()
+    ).map((r) => r.id);
+    const random = new Random(size);
+    const now = Date.now();
+
+    const userIds: number[] = [];
+    await k.transaction().execute(async (trx) => {
+      for (let i = 0; i < USERS; i += BATCH) {
+        const rows = Array.from({ length: Math.min(BATCH, USERS - i) }, (_, j) => {
+          const at = new Date(now - YEARS_MS).toISOString();
+          return {
+            phone_number: `0935${String(i + j).padStart(7, '0')}`,
+            first_name: random.pick(NAMES),
+            status: 1,
+            credit: 0,
+            city_id: city.id,
+            created_at: at,
+            updated_at: at,
+          };
+        });
+        const inserted = await trx.insertInto('users').values(rows).returning('id').execute();
+        userIds.push(...inserted.map((r) => r.id));
+      }
+    });
+
+    // Businesses oldest first, so ids grow with time like a real directory; one in twenty in
+    // another city, a few waiting, rejected or deleted, one in twenty VIP, 2 % without a position.
+    for (let done = 0; done < size;) {
+      await k.transaction().execute(async (trx) => {
+        for (let inTransaction = 0; inTransaction < 50 && done < size; inTransaction += 1) {
+          const count = Math.min(BATCH, size - done);
+          const stores = Array.from({ length: count }, (_, j) => {
+            const at = new Date(now - YEARS_MS + ((done + j) / size) * YEARS_MS).toISOString();
+            const name = `${random.pick(KINDS)} ${random.pick(NAMES)}`;
+            const description = Array.from({ length: 6 }, () => random.pick(DESCRIPTIVE)).join(' ');
+            const placed = random.chance(0.98);
+            const review = random.next();
+            return {
+              name,
+              description,
+              address: `خیابان ${random.pick(NAMES)}، پلاک ${random.int(200) + 1}`,
+              phone: `021${String(random.int(1e8)).padStart(8, '0')}`,
+              mobile: `0912${String(random.int(1e7)).padStart(7, '0')}`,
+              admin_verified: review < 0.9 ? 1 : review < 0.97 ? 0 : 2,
+              vip_verified: random.chance(0.05) ? 1 : 0,
+              latitude: placed ? CENTRE.latitude + (random.next() * 2 - 1) * SPAN : null,
+              longitude: placed ? CENTRE.longitude + (random.next() * 2 - 1) * SPAN : null,
+              user_id: random.pick(userIds),
+              city_id: random.chance(0.05) ? otherCity.id : city.id,
+              search_text: normalizeForSearch(`${name} ${description}`),
+              created_at: at,
+              updated_at: at,
+              deleted_at: random.chance(0.01) ? at : null,
+            };
+          });
+          const ids = (await trx.insertInto('stores').values(stores).returning('id').execute()).map(
+            (r) => r.id,
+          );
+          const at = stores[0]!.created_at;
+          await trx
+            .insertInto('category_stores')
+            .values(
+              ids.map((id) => ({
+                category_id: random.pick(leaves),
+                store_id: id,
+                created_at: at,
+                updated_at: at,
+              })),
+            )
+            .execute();
+          await trx
+            .insertInto('photo_stores')
+            .values(
+              ids.map((id) => ({
+                path: `/uploads/stores/bench-${id % 50}.jpg`,
+                original_name: 'photo.jpg',
+                store_id: id,
+                created_at: at,
+                updated_at: at,
+              })),
+            )
+            .execute();
+          const ratings = ids.flatMap((id) =>
+            random.chance(0.3)
+              ? [
+                  {
+                    rate: 1 + random.int(5),
+                    status: 1,
+                    text: null,
+                    user_id: random.pick(userIds),
+                    store_id: id,
+                    created_at: at,
+                    updated_at: at,
+                  },
+                ]
+              : [],
+          );
+          if (ratings.length > 0) await trx.insertInto('store_comments').values(ratings).execute();
+          done += count;
+        }
+      });
+    }
+    await sql.raw(db.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(k);
+    return {
+      databaseUrl: url,
+      uploadDir,
+      size,
+      cityId: city.id,
+      centre: CENTRE,
+      categoryId: firstLevel.id,
+      commonWord: 'سنتی',
+      shopName: 'کافه گلستان',
+    };
+  } finally {
+    await db.close();
+  }
+}

@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import pg from 'pg';
+
+// The benchmarks' own PostgreSQL: BENCH_PG_URL when given, else a server of ours on port 54335
+// with its data under /tmp (started once, reused by later runs, stopped by `stopOwnPostgres`).
+
+const BIN = '/usr/lib/postgresql/15/bin';
+const PORT = 54335;
+const DIR = '/tmp/selvano-bench-pg';
+const OWN_URL = `postgres://postgres@127.0.0.1:${PORT}/postgres`;
+
+const asPostgres = (command: string) =>
+  execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', command], { stdio: 'pipe' });
+
+async function answers(url: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 2000 });
+  try {
+    await client.connect();
+    await client.query('select 1');
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
+/** The admin URL of a running PostgreSQL, or undefined when there is none and none can be started. */
+export async function benchPostgres(): Promise<string | undefined> {
+  const given = process.env.BENCH_PG_URL;
+  if (given) return given;
+  if (await answers(OWN_URL)) return OWN_URL;
+  if (!fs.existsSync(`${BIN}/initdb`)) return undefined;
+  fs.mkdirSync(DIR, { recursive: true });
+  execFileSync('chown', ['postgres', DIR]);
+  if (!fs.existsSync(`${DIR}/data/PG_VERSION`)) {
+    asPostgres(`${BIN}/initdb -D ${DIR}/data -U postgres --auth=trust -E UTF8 --locale=C.UTF-8`);
+  }
+  // fsync off: these are read benchmarks on a throw-away cluster; max_connections for many processes.
+  const options = `-c listen_addresses=127.0.0.1 -p ${PORT} -k ${DIR} -c fsync=off -c shared_buffers=1GB -c max_connections=400`;
+  asPostgres(`${BIN}/pg_ctl -D ${DIR}/data -l ${DIR}/log -w -o '${options}' start`);
+  return OWN_URL;
+}
+
+/** The URL of database `name` on the server of `adminUrl`. */
+export function databaseUrl(adminUrl: string, name: string): string {
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function databaseExists(adminUrl: string, name: string): Promise<boolean> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    const { rowCount } = await client.query('select 1 from pg_database where datname = $1', [name]);
+    return (rowCount ?? 0) > 0;
+  } finally {
+    await client.end();
+  }
+}
+
+export async function recreateDatabase(adminUrl: string, name: string): Promise<void> {
+  if (!/^[a-z0-9_]+$/.test(name)) throw new Error(`bad database name ${name}`);
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`drop database if exists ${name} with (force)`);
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+}

@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { normalizeForSearch } from '@selvano/common';
+import { seedIfEmpty } from '../seed/index.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { COUNT_AHEAD, listPublicStores } from './listing.ts';
+
+// The listing reads different indexes for few and for many matches (trigram search, category
+// links, the spatial index for nearest-first); whichever it takes, the page must be the one a
+// plain sort of every matching store gives.
+
+const STORES = 600;
+const ORIGIN = { latitude: 35.7, longitude: 51.4 };
+
+interface Made {
+  id: number;
+  latitude: number | null;
+  longitude: number | null;
+  createdAt: string;
+  text: string;
+  category: number;
+  approved: boolean;
+}
+
+describe('listing pages agree with a full sort', () => {
+  let server: TestServer;
+  let cityId = 0;
+  const made: Made[] = [];
+  const leaves: number[] = [];
+  let firstLevel = 0;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const db = server.db.kysely;
+    await seedIfEmpty(db, { demo: false, uploadDir: server.config.uploadDir });
+    cityId = (await db.selectFrom('cities').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+    const top = await db.selectFrom('categories').select('id').where('pid', '=', 0).orderBy('id').execute();
+    firstLevel = top[0]!.id;
+    const third = await db
+      .selectFrom('categories')
+      .select(['id', 'pid'])
+      .where('level', '=', 3)
+      .orderBy('id')
+      .execute();
+    leaves.push(...third.map((c) => c.id));
+    const at = '2025-01-01T00:00:00.000Z';
+    const { id: userId } = await db
+      .insertInto('users')
+      .values({ phone_number: '09120000009', status: 1, credit: 0, created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Deterministic spread: a dense core, a sparse ring, a few without a position; creation times
+    // out of id order; "رایج" in most texts, "کمیاب" in a few.
+    for (let i = 0; i < STORES; i += 1) {
+      const ring = i % 7 === 0 ? 0.2 : 0.01;
+      const angle = (i * 137.5 * Math.PI) / 180;
+      const placed = i % 50 !== 7;
+      const text = `${i % 3 === 0 ? 'کمیاب ' : ''}${i % 5 === 0 ? '' : 'رایج '}فروشگاه ${i}`;
+      const createdAt = new Date(Date.UTC(2025, 0, 1) + ((i * 7919) % STORES) * 60_000).toISOString();
+      const { id, latitude, longitude } = await db
+        .insertInto('stores')
+        .values({
+          name: text,
+          description: '',
+          admin_verified: i % 11 === 0 ? 0 : 1,
+          vip_verified: i % 4 === 0 ? 1 : 0,
+          latitude: placed ? ORIGIN.latitude + ring * Math.sin(angle) * ((i % 13) / 13) : null,
+          longitude: placed ? ORIGIN.longitude + ring * Math.cos(angle) * ((i % 17) / 17) : null,
+          user_id: userId,
+          city_id: cityId,
+          search_text: normalizeForSearch(text),
+          created_at: createdAt,
+          updated_at: createdAt,
+          deleted_at: null,
+        })
+        .returning(['id', 'latitude', 'longitude'])
+        .executeTakeFirstOrThrow();
+      const category = leaves[i % leaves.length]!;
+      await db
+        .insertInto('category_stores')
+        .values({ category_id: category, store_id: id, created_at: createdAt, updated_at: createdAt })
+        .execute();
+      made.push({ id, latitude, longitude, createdAt, text, category, approved: i % 11 !== 0 });
+    }
+  }, 60_000);
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const newestFirst = (a: Made, b: Made) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id;
+  const widthScale = Math.cos((ORIGIN.latitude * Math.PI) / 180) ** 2;
+  const distance = (s: Made) =>
+    s.latitude === null || s.longitude === null
+      ? Infinity
+      : (s.latitude - ORIGIN.latitude) ** 2 + (s.longitude - ORIGIN.longitude) ** 2 * widthScale;
+  // Stores without a position come last, among themselves newest id first, as the server orders them.
+  const nearestFirst = (a: Made, b: Made) => {
+    const [da, db] = [distance(a), distance(b)];
+    return da === db ? b.id - a.id : da - db;
+  };
+
+  const ids = async (query: Parameters<typeof listPublicStores>[1], page: number) =>
+    (await listPublicStores(server.db.kysely, query, page)).data.map((s) => s.id);
+  const expected = (keep: (s: Made) => boolean, order: (a: Made, b: Made) => number, page: number) =>
+    made
+      .filter((s) => s.approved && keep(s))
+      .sort(order)
+      .slice((page - 1) * 20, page * 20)
+      .map((s) => s.id);
+
+  it.each([1, 2, 7, 30])('nearest first, page %i', async (page) => {
+    expect(await ids({ cityId, order: { by: 'loc', ...ORIGIN } }, page)).toEqual(
+      expected(() => true, nearestFirst, page),
+    );
+  });
+
+  it.each([
+    ['a common word', 'رایج'],
+    ['a rare word', 'کمیاب'],
+    ['two words', 'کمیاب رایج'],
+    ['a word of two letters', 'گا'],
+  ])('search for %s, newest first', async (_label, text) => {
+    const words = normalizeForSearch(text).split(' ');
+    const keep = (s: Made) => words.every((w) => normalizeForSearch(s.text).includes(w));
+    for (const page of [1, 3]) {
+      expect(await ids({ cityId, search: text, order: { by: 'desc' } }, page)).toEqual(
+        expected(keep, newestFirst, page),
+      );
+    }
+  });
+
+  it('a category and everything below it, newest first, and nearest first with a search', async () => {
+    const db = server.db.kysely;
+    const below = new Set(
+      (
+        await db
+          .selectFrom('categories as c3')
+          .innerJoin('categories as c2', 'c2.id', 'c3.pid')
+          .select('c3.id')
+          .where('c2.pid', '=', firstLevel)
+          .execute()
+      ).map((c) => c.id),
+    );
+    expect(await ids({ cityId, categoryId: firstLevel, order: { by: 'desc' } }, 1)).toEqual(
+      expected((s) => below.has(s.category), newestFirst, 1),
+    );
+    expect(await ids({ cityId, search: 'کمیاب', order: { by: 'loc', ...ORIGIN } }, 1)).toEqual(
+      expected((s) => s.text.includes('کمیاب'), nearestFirst, 1),
+    );
+  });
+
+  it(`counts exactly up to ${COUNT_AHEAD} matches past the page`, async () => {
+    const approved = made.filter((s) => s.approved).length;
+    const first = await listPublicStores(server.db.kysely, { cityId, order: { by: 'desc' } }, 1);
+    expect(first.total).toBe(Math.min(approved, 20 + COUNT_AHEAD));
+    const late = await listPublicStores(server.db.kysely, { cityId, order: { by: 'desc' } }, 25);
+    expect(late.total).toBe(approved);
+    expect(late.last_page).toBe(Math.ceil(approved / 20));
+  });
+});
