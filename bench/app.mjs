@@ -1,0 +1,143 @@
+// The first screen: the gzip size of what the splash and home tab load (scripts/size.mjs on a
+// build of our own), then a Lighthouse mobile run of the home tab served by our server on a demo
+// database, with a city already chosen on the device (Playwright sets it over the same Chromium).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { tsImport } from 'tsx/esm/api';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = process.env.BENCH_APP_DIST ?? '/tmp/bench-dist';
+const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const GOALS = { firstScreenKb: 170, score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+
+const { startServer } = await tsImport('./lib/server.ts', import.meta.url);
+
+function build() {
+  console.log(`building the app into ${DIST} …`);
+  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: path.join(ROOT, 'app'),
+    stdio: 'inherit',
+  });
+}
+
+function firstScreenSize() {
+  const out = execFileSync(process.execPath, [path.join(ROOT, 'scripts/size.mjs'), DIST], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
+  process.stdout.write(out);
+  const together = /together ([\d.]+) KB/.exec(out);
+  if (!together) throw new Error('scripts/size.mjs printed no total');
+  return Number(together[1]);
+}
+
+/** The id of a demo city with businesses (Tehran), read from the server as the app does. */
+async function demoCity(origin) {
+  const initial = await (await fetch(`${origin}/api/user/initial`)).json();
+  const tehranProvince = initial.data.provinces.find((p) => p.title === 'تهران');
+  const cities = await (
+    await fetch(`${origin}/api/city/user/index-by-province?province_id=${tehranProvince.id}`)
+  ).json();
+  return cities.data.find((c) => c.title === 'تهران');
+}
+
+async function audit(origin, city) {
+  const chrome = await chromeLauncher.launch({
+    chromePath: CHROME,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+  });
+  try {
+    // The device's stored city, as the province list leaves it: Capacitor Preferences on the web.
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${origin}/api/health`);
+    await page.evaluate(
+      ([id, name]) => {
+        localStorage.setItem('CapacitorStorage.city', String(id));
+        localStorage.setItem('CapacitorStorage.city_name', name);
+      },
+      [city.id, city.title],
+    );
+    await page.close();
+    await browser.close();
+    const result = await lighthouse(
+      `${origin}/`,
+      {
+        port: chrome.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance'],
+        disableStorageReset: true,
+      },
+      undefined,
+    );
+    const lhr = result.lhr;
+    const fs2 = path.join(ROOT, 'bench/.work/lighthouse.json');
+    fs.mkdirSync(path.dirname(fs2), { recursive: true });
+    fs.writeFileSync(fs2, result.report);
+    return {
+      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
+      tbtMs: lhr.audits['total-blocking-time'].numericValue,
+      cls: lhr.audits['cumulative-layout-shift'].numericValue,
+      fcpMs: lhr.audits['first-contentful-paint'].numericValue,
+      report: fs2,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const verdict = (met) => (met ? 'met' : 'NOT met');
+
+async function main() {
+  if (!process.env.BENCH_APP_DIST) build();
+  const sizeKb = firstScreenSize();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-bench-app-'));
+  const server = await startServer({
+    databaseUrl: `sqlite:${path.join(work, 'selvano.db')}`,
+    uploadDir: path.join(work, 'uploads'),
+    env: { APP_DIST_DIR: DIST, SEED_DEMO: '1' },
+    label: 'app',
+  });
+  try {
+    const city = await demoCity(server.origin);
+    const figures = await audit(server.origin, city);
+    console.log(
+      `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}: report in ${figures.report}`,
+    );
+    console.log(
+      `  first screen  ${sizeKb.toFixed(1)} KB gzip   (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(sizeKb <= GOALS.firstScreenKb)}`,
+    );
+    console.log(
+      `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}`,
+    );
+    console.log(
+      `  LCP           ${(figures.lcpMs / 1000).toFixed(2)} s     (goal ≤ 2.5 s): ${verdict(figures.lcpMs <= GOALS.lcpMs)}`,
+    );
+    console.log(
+      `  TBT           ${figures.tbtMs.toFixed(0)} ms      (goal ≤ 200 ms): ${verdict(figures.tbtMs <= GOALS.tbtMs)}`,
+    );
+    console.log(
+      `  CLS           ${figures.cls.toFixed(3)}      (goal ≤ 0.1): ${verdict(figures.cls <= GOALS.cls)}`,
+    );
+    console.log(`  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s`);
+  } finally {
+    await server.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
