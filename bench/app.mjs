@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -78,16 +79,25 @@ async function audit(origin, city) {
       undefined,
     );
     const lhr = result.lhr;
-    const fs2 = path.join(ROOT, 'bench/.work/lighthouse.json');
-    fs.mkdirSync(path.dirname(fs2), { recursive: true });
-    fs.writeFileSync(fs2, result.report);
+    const reportFile = path.join(ROOT, 'bench/.work/lighthouse.json');
+    fs.mkdirSync(path.dirname(reportFile), { recursive: true });
+    fs.writeFileSync(reportFile, result.report);
+    // What the page really fetched from the build (the lazy main frame and home tab included).
+    const loaded = new Set(
+      lhr.audits['network-requests'].details.items
+        .map((item) => new URL(item.url).pathname)
+        .filter((p) => p.startsWith('/assets/') && /\.(js|css)$/.test(p)),
+    );
+    const gzipBytes = (p) => gzipSync(fs.readFileSync(path.join(DIST, p)), { level: 9 }).length;
     return {
+      loadedKb: [...loaded].reduce((sum, p) => sum + gzipBytes(p), 0) / 1024,
+      loadedFiles: loaded.size,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
       tbtMs: lhr.audits['total-blocking-time'].numericValue,
       cls: lhr.audits['cumulative-layout-shift'].numericValue,
       fcpMs: lhr.audits['first-contentful-paint'].numericValue,
-      report: fs2,
+      report: reportFile,
     };
   } finally {
     await chrome.kill();
@@ -113,7 +123,10 @@ async function main() {
       `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}: report in ${figures.report}`,
     );
     console.log(
-      `  first screen  ${sizeKb.toFixed(1)} KB gzip   (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(sizeKb <= GOALS.firstScreenKb)}`,
+      `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
+    );
+    console.log(
+      `  of which the entry and its static imports (scripts/size.mjs): ${sizeKb.toFixed(1)} KB gzip`,
     );
     console.log(
       `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}`,
