@@ -3,7 +3,7 @@ import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
 import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList } from './store_bloc.ts';
+import { readEnvelope, readList } from './replies.ts';
 
 function failureText(failure: unknown): string {
   return failure instanceof Error ? failure.message : String(failure);

@@ -7,7 +7,8 @@ import { Storage } from '../data/resources/storage.ts';
 import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { cityBloc } from './city_bloc.ts';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList, storeBloc } from './store_bloc.ts';
+import { readEnvelope, readList } from './replies.ts';
+import { storeBloc } from './store_bloc.ts';
 
 /** Where start-up goes once the initial data are in: the screen that replaces the splash. */
 export interface StartupDestinations {

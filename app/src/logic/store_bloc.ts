@@ -11,7 +11,7 @@ import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
-import { refusalMessage } from './replies.ts';
+import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
 import { StoresFilter } from './stores_filter.ts';
 import { userBloc } from './user_bloc.ts';
 
@@ -28,34 +28,6 @@ const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده ا�
 /** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
 export interface Closable {
   pop(result?: unknown): void;
-}
-
-/**
- * Numbers the requests that feed one stream, so that a slow reply to an older request never
- * overwrites what a newer one shows: only the newest request may publish its outcome.
- */
-export class LatestRequest {
-  private newest = 0;
-
-  begin(): number {
-    this.newest += 1;
-    return this.newest;
-  }
-
-  isNewest(ticket: number): boolean {
-    return ticket === this.newest;
-  }
-}
-
-/** The reply envelope `{status, data, message}` of a body the server answered with 200. */
-export function readEnvelope(body: string): JsonReader {
-  return new JsonReader(JSON.parse(body) as unknown, 'reply envelope');
-}
-
-/** A JSON list of records; anything else is a decoding failure. */
-export function readList<T>(value: unknown, fromJson: (json: unknown) => T): T[] {
-  if (!Array.isArray(value)) throw new Error(`expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
-  return value.map((element) => fromJson(element));
 }
 
 function debugLog(line: string): void {

@@ -10,7 +10,8 @@ import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { SelectImage } from '../ui/share/select_image.tsx';
 import { PublishStream } from './publish_stream.ts';
-import { CONNECTION_PROBLEM, readEnvelope, readList } from './store_bloc.ts';
+import { readEnvelope, readList } from './replies.ts';
+import { CONNECTION_PROBLEM } from './store_bloc.ts';
 
 const Texts = {
   signUpTitle: 'ثبت نام  ',

@@ -2,7 +2,7 @@ import type { City, Village } from '../../../data/models/city.ts';
 import { Province } from '../../../data/models/city.ts';
 import type { Category } from '../../../data/models/store.ts';
 import { Storage } from '../../../data/resources/storage.ts';
-import { readList } from '../../../logic/store_bloc.ts';
+import { readList } from '../../../logic/replies.ts';
 import type { MapPosition } from '../../../platform/map_position.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
