@@ -6,6 +6,7 @@ import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import type { StoreBloc } from './store_bloc.ts';
+import { record } from '../testing/record_events.ts';
 
 const server = new ScriptedServer();
 let storeBloc: StoreBloc;
@@ -34,12 +35,6 @@ beforeEach(() => {
 afterEach(() => {
   act(() => navigator.reset());
 });
-
-function record<T>(stream: { subscribe(listener: (event: StreamEvent<T>) => void): () => void }): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  stream.subscribe((event) => events.push(event));
-  return events;
-}
 
 /** A screen or dialog double that counts how often it was closed. */
 function closable() {

@@ -8,9 +8,10 @@ import { setPlatformLocation } from '../platform/location.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
-import type { PublishStream, StreamEvent } from './publish_stream.ts';
+import type { StreamEvent } from './publish_stream.ts';
 import { CONNECTION_PROBLEM, NO_STORES, StoreBloc } from './store_bloc.ts';
 import type { StoresFilter } from './stores_filter.ts';
+import { record } from '../testing/record_events.ts';
 
 interface Received {
   path: string;
@@ -72,13 +73,6 @@ class RecordingServer {
 function send(response: ServerResponse, answer: Answer): void {
   response.writeHead(answer.status, { 'Content-Type': 'application/json' });
   response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-}
-
-/** Everything a stream delivers while a test runs. */
-function record<T>(stream: PublishStream<T>): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  stream.subscribe((event) => events.push(event));
-  return events;
 }
 
 function storeJson(id: number, name: string): Record<string, unknown> {

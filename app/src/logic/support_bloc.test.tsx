@@ -8,6 +8,7 @@ import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import { SupportBloc } from './support_bloc.ts';
+import { record } from '../testing/record_events.ts';
 
 const CONNECTION = 'در برقراری ارتباط مشکلی بوجود آمده است';
 const TICKETS = 'ticket/user/tickets';
@@ -38,12 +39,6 @@ afterEach(() => {
   setNoticeSink(undefined);
   vi.restoreAllMocks();
 });
-
-function record<T>(stream: { subscribe(listener: (event: StreamEvent<T>) => void): () => void }): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  stream.subscribe((event) => events.push(event));
-  return events;
-}
 
 /** A stream event as text: null, "error: …", or what `show` makes of the value. */
 function describeEvents<T>(events: StreamEvent<T>[], show: (value: T) => string): (string | null)[] {

@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { User } from '../data/models/user.ts';
 import type { Store } from '../data/models/store.ts';
@@ -10,80 +8,8 @@ import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { ApiProvider } from '../data/resources/api_provider.ts';
 import { UserBloc } from './user_bloc.ts';
-
-/** One canned answer of the local server; `drop` closes the connection without a reply. */
-type Canned = { status: number; body?: unknown } | 'drop';
-
-interface Received {
-  method: string;
-  path: string;
-  contentType: string;
-  body: string;
-}
-
-/** A real HTTP server on a random local port that answers each path from a queue of replies. */
-class ScriptedServer {
-  readonly received: Received[] = [];
-  private readonly replies = new Map<string, Canned[]>();
-  private server?: Server;
-  origin = '';
-
-  answer(path: string, ...replies: Canned[]): void {
-    this.replies.set(path, [...(this.replies.get(path) ?? []), ...replies]);
-  }
-
-  requestsTo(path: string): Received[] {
-    return this.received.filter((r) => r.path === path);
-  }
-
-  reset(): void {
-    this.received.length = 0;
-    this.replies.clear();
-  }
-
-  async start(): Promise<void> {
-    this.server = createServer((request, response) => {
-      response.setHeader('Access-Control-Allow-Origin', '*');
-      response.setHeader('Access-Control-Allow-Headers', '*');
-      if (request.method === 'OPTIONS') {
-        response.writeHead(204).end();
-        return;
-      }
-      void readBody(request).then((body) => {
-        const path = new URL(request.url ?? '/', 'http://local').pathname.replace(/^\/api\//, '');
-        this.received.push({ method: request.method ?? '', path, contentType: request.headers['content-type'] ?? '', body });
-        const canned = this.replies.get(path)?.shift() ?? { status: 404, body: { status: false, message: 'unscripted' } };
-        if (canned === 'drop') {
-          request.socket.destroy();
-          return;
-        }
-        response.writeHead(canned.status, { 'Content-Type': 'application/json' });
-        response.end(typeof canned.body === 'string' ? canned.body : JSON.stringify(canned.body ?? {}));
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.origin = `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('latin1')));
-  });
-}
-
-/** Every event a stream publishes from now on. */
-function record<T>(stream: { subscribe(listener: (event: StreamEvent<T>) => void): () => void }): StreamEvent<T>[] {
-  const events: StreamEvent<T>[] = [];
-  stream.subscribe((event) => events.push(event));
-  return events;
-}
+import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
+import { record } from '../testing/record_events.ts';
 
 const server = new ScriptedServer();
 let store: MemoryKeyValueStore;
