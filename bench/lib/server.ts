@@ -8,6 +8,8 @@ import { REPO_ROOT, WORK_DIR } from './city.ts';
 export interface ServerProcess {
   origin: string;
   child: ChildProcess;
+  /** everything the server printed (its request log, the SMS lines of the console sender) */
+  logFile: string;
   /** resident memory of the server process, in bytes */
   rss(): number;
   stop(): Promise<void>;
@@ -79,6 +81,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   return {
     origin,
     child,
+    logFile,
     rss: () => rssOf(child.pid!),
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;

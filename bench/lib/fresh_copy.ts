@@ -1,0 +1,20 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+
+/** A private copy of a generated SQLite city in a new temp folder, for benchmarks that write. */
+export function freshCopy(
+  databaseUrl: string,
+  label: string,
+): { databaseUrl: string; dir: string; file: string } {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `selvano-bench-${label}-`));
+  const file = path.join(dir, 'selvano.db');
+  const source = new SqliteDatabase(databaseUrl.slice('sqlite:'.length), { readonly: true });
+  try {
+    source.prepare('vacuum into ?').run(file);
+  } finally {
+    source.close();
+  }
+  return { databaseUrl: `sqlite:${file}`, dir, file };
+}
