@@ -2,14 +2,13 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
-  makeWorld,
   multipartPost,
   signedInUser,
-  smallJpeg,
+  startWorldServer,
   storeForm,
   type World,
 } from '../routes/test_fixtures.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import { auditRows, consoleGet, consolePost, consoleUpload, signedInOperator } from './test_helpers.ts';
 
 let server: TestServer;
@@ -18,14 +17,10 @@ let operator: Awaited<ReturnType<typeof signedInOperator>>;
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world, jpeg } = await startWorldServer());
   operator = await signedInOperator(server);
-  jpeg = await smallJpeg();
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const icon = () => [{ field: 'image', name: 'icon.png', bytes: jpeg }];
 const upload = async (path: string, fields: Record<string, string>, files = icon()) =>

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
-  makeWorld,
   multipartPost,
   signedInUser,
-  smallJpeg,
+  startWorldServer,
   storeForm,
   type World,
 } from '../routes/test_fixtures.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import { auditRows, consoleGet, consolePost, signedInOperator } from './test_helpers.ts';
 
 let server: TestServer;
@@ -17,14 +16,10 @@ let operator: Awaited<ReturnType<typeof signedInOperator>>;
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world, jpeg } = await startWorldServer());
   operator = await signedInOperator(server);
-  jpeg = await smallJpeg();
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 /** A business registered through the app, as its owner would. */
 async function registeredStore(name: string) {

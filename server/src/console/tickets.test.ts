@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   formPost,
   get,
-  makeWorld,
   multipartPost,
   signedInUser,
+  startWorldServer,
   type World,
 } from '../routes/test_fixtures.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import { auditRows, consoleGet, consolePost, signedInOperator } from './test_helpers.ts';
 
 let server: TestServer;
@@ -15,13 +15,10 @@ let world: World;
 let operator: Awaited<ReturnType<typeof signedInOperator>>;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world } = await startWorldServer());
   operator = await signedInOperator(server);
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 /** A ticket opened in the app, with one message from its user. */
 async function openTicket(title: string) {

@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import {
-  failInsertsInto,
+  expectNothingStored,
   get,
   makeStore,
-  makeWorld,
   multipartPost,
-  rowCounts,
   signedInUser,
-  smallJpeg,
+  startWorldServer,
   storedFiles,
+  whileInsertsFail,
   type World,
 } from './test_fixtures.ts';
 
@@ -19,14 +18,10 @@ let owner: { id: number; token: string };
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world, jpeg } = await startWorldServer());
   owner = await signedInUser(server);
-  jpeg = await smallJpeg();
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const receipt = (bytes = jpeg) => [{ field: 'img', name: 'fish.jpg', bytes }];
 const pay = async (storeId: number | string, token = owner.token, files = receipt()) =>
@@ -62,13 +57,11 @@ describe('accounting/user/pay-create', () => {
 
   it('answers a refusal with a message for a business that is approved and VIP already', async () => {
     const storeId = await makeStore(server, world, owner.id, { admin_verified: 1, vip_verified: 1 });
-    const before = await rowCounts(server);
-    const files = storedFiles(server, 'receipts');
-    const res = await pay(storeId);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ status: false, message: expect.stringContaining('ویژه') });
-    expect(await rowCounts(server)).toEqual(before);
-    expect(storedFiles(server, 'receipts')).toEqual(files);
+    await expectNothingStored(server, 'receipts', async () => {
+      const res = await pay(storeId);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ status: false, message: expect.stringContaining('ویژه') });
+    });
   });
 
   type Refusal = [
@@ -100,28 +93,20 @@ describe('accounting/user/pay-create', () => {
   ];
   it.each(refusals)('refuses %s, storing nothing', async (_case, target, files, status) => {
     const storeId = await target();
-    const before = await rowCounts(server);
-    const filesBefore = storedFiles(server, 'receipts');
-    const res = await pay(storeId, owner.token, files());
-    expect(res.statusCode).toBe(status);
-    expect(res.json()).toMatchObject({ status: false, data: null });
-    expect(await rowCounts(server)).toEqual(before);
-    expect(storedFiles(server, 'receipts')).toEqual(filesBefore);
+    await expectNothingStored(server, 'receipts', async () => {
+      const res = await pay(storeId, owner.token, files());
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ status: false, data: null });
+    });
   });
 
   it('removes the stored receipt when the payment row cannot be written', async () => {
     const storeId = await makeStore(server, world, owner.id, { admin_verified: 0 });
-    const restore = await failInsertsInto(server, 'accountings');
-    try {
-      const before = await rowCounts(server);
-      const files = storedFiles(server, 'receipts');
-      const res = await pay(storeId);
-      expect(res.statusCode).toBe(500);
-      expect(await rowCounts(server)).toEqual(before);
-      expect(storedFiles(server, 'receipts')).toEqual(files);
-    } finally {
-      await restore();
-    }
+    await whileInsertsFail(server, 'accountings', () =>
+      expectNothingStored(server, 'receipts', async () => {
+        expect((await pay(storeId)).statusCode).toBe(500);
+      }),
+    );
   });
 
   it('answers 401 without a token', async () => {

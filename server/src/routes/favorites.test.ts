@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { formPost, get, makeStore, makeWorld, rowCounts, signedInUser, type World } from './test_fixtures.ts';
+import type { TestServer } from '../testing/test_server.ts';
+import {
+  formPost,
+  get,
+  makeStore,
+  rowCounts,
+  signedInUser,
+  startWorldServer,
+  type World,
+} from './test_fixtures.ts';
 
 let server: TestServer;
 let world: World;
@@ -8,14 +16,11 @@ let owner: { id: number; token: string };
 let visitor: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world } = await startWorldServer());
   owner = await signedInUser(server);
   visitor = await signedInUser(server);
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const add = (storeId: number | string, token = visitor.token) =>
   server.app.inject(formPost('store/favorite/user/add', { store_id: String(storeId) }, token));

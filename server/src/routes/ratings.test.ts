@@ -1,19 +1,24 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { formPost, get, makeStore, makeWorld, rowCounts, signedInUser, type World } from './test_fixtures.ts';
+import type { TestServer } from '../testing/test_server.ts';
+import {
+  formPost,
+  get,
+  makeStore,
+  rowCounts,
+  signedInUser,
+  startWorldServer,
+  type World,
+} from './test_fixtures.ts';
 
 let server: TestServer;
 let world: World;
 let owner: { id: number; token: string };
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world } = await startWorldServer());
   owner = await signedInUser(server);
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const rate = (storeId: number | string, value: string, token?: string) =>
   server.app.inject(formPost('store/comment/user/add', { id: String(storeId), rate: value }, token));

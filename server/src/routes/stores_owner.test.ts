@@ -1,19 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import { StoreMessages } from './store_fields.ts';
 import {
-  failInsertsInto,
+  expectNothingStored,
   formPost,
   get,
-  makeWorld,
   multipartPost,
   rowCounts,
   signedInUser,
-  smallJpeg,
+  startWorldServer,
   storedFiles,
   storeForm,
+  whileInsertsFail,
   type World,
 } from './test_fixtures.ts';
 
@@ -24,15 +24,11 @@ let stranger: { id: number; token: string };
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world, jpeg } = await startWorldServer());
   owner = await signedInUser(server);
   stranger = await signedInUser(server);
-  jpeg = await smallJpeg();
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const photo = (bytes = jpeg, name = 'shop.jpg') => [{ field: 'photo', name, bytes }];
 
@@ -140,13 +136,11 @@ describe('store/user/create', () => {
     const fields = Object.fromEntries(
       Object.entries(overrides).map(([k, v]) => [k, v.replace(/[A-Z_]+/g, (m) => ids[m] ?? m)]),
     );
-    const before = await rowCounts(server);
-    const filesBefore = storedFiles(server, 'stores');
-    const res = await create(storeForm(world, fields));
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toEqual({ status: false, data: null, message });
-    expect(await rowCounts(server)).toEqual(before);
-    expect(storedFiles(server, 'stores')).toEqual(filesBefore);
+    await expectNothingStored(server, 'stores', async () => {
+      const res = await create(storeForm(world, fields));
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ status: false, data: null, message });
+    });
   });
 
   it('refuses a photo that is not an image, storing nothing', async () => {
@@ -162,18 +156,13 @@ describe('store/user/create', () => {
   });
 
   it('leaves no business, link or file behind when the photo row cannot be written', async () => {
-    const restore = await failInsertsInto(server, 'photo_stores');
-    try {
-      const before = await rowCounts(server);
-      const filesBefore = storedFiles(server, 'stores');
-      const res = await create(storeForm(world, { name: 'نیمه کاره' }));
-      expect(res.statusCode).toBe(500);
-      expect(res.json()).toMatchObject({ status: false, data: null });
-      expect(await rowCounts(server)).toEqual(before);
-      expect(storedFiles(server, 'stores')).toEqual(filesBefore);
-    } finally {
-      await restore();
-    }
+    await whileInsertsFail(server, 'photo_stores', () =>
+      expectNothingStored(server, 'stores', async () => {
+        const res = await create(storeForm(world, { name: 'نیمه کاره' }));
+        expect(res.statusCode).toBe(500);
+        expect(res.json()).toMatchObject({ status: false, data: null });
+      }),
+    );
   });
 });
 
@@ -273,8 +262,7 @@ describe('store/user/update', () => {
       .selectAll()
       .where('store_id', '=', id)
       .execute();
-    const restore = await failInsertsInto(server, 'photo_stores');
-    try {
+    await whileInsertsFail(server, 'photo_stores', async () => {
       const files = storedFiles(server, 'stores');
       const res = await server.app.inject(
         await multipartPost(
@@ -290,9 +278,7 @@ describe('store/user/update', () => {
         await server.db.kysely.selectFrom('photo_stores').selectAll().where('store_id', '=', id).execute(),
       ).toEqual(photosBefore);
       expect(storedFiles(server, 'stores')).toEqual(files);
-    } finally {
-      await restore();
-    }
+    });
   });
 
   it.each([

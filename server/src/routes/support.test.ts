@@ -1,15 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { TestServer } from '../testing/test_server.ts';
 import {
-  failInsertsInto,
+  expectNothingStored,
   formPost,
   get,
-  makeWorld,
   multipartPost,
   rowCounts,
   signedInUser,
-  smallJpeg,
-  storedFiles,
+  startWorldServer,
+  whileInsertsFail,
   type World,
 } from './test_fixtures.ts';
 
@@ -19,14 +18,10 @@ let user: { id: number; token: string };
 let jpeg: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer();
-  world = await makeWorld(server);
+  ({ server, world, jpeg } = await startWorldServer());
   user = await signedInUser(server);
-  jpeg = await smallJpeg();
 });
-afterAll(async () => {
-  await server.close();
-});
+afterAll(() => server.close());
 
 const ticketForm = (overrides: Record<string, string> = {}) => ({
   title: 'مشکل در ثبت مرکز',
@@ -117,27 +112,19 @@ describe('tickets', () => {
     const fields = { ...ticketForm(), ...overrides };
     if (fields.organization_category_id === 'CLOSED')
       fields.organization_category_id = String(world.closedDepartmentId);
-    const before = await rowCounts(server);
-    const files = storedFiles(server, 'tickets');
-    const res = await openTicket(fields);
-    expect(res.statusCode).toBe(422);
-    expect(res.json()).toMatchObject({ status: false, data: null, message: expect.any(String) });
-    expect(await rowCounts(server)).toEqual(before);
-    expect(storedFiles(server, 'tickets')).toEqual(files);
+    await expectNothingStored(server, 'tickets', async () => {
+      const res = await openTicket(fields);
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toMatchObject({ status: false, data: null, message: expect.any(String) });
+    });
   });
 
   it('leaves neither ticket nor file behind when the photo row cannot be written', async () => {
-    const restore = await failInsertsInto(server, 'ticket_photos');
-    try {
-      const before = await rowCounts(server);
-      const files = storedFiles(server, 'tickets');
-      const res = await openTicket();
-      expect(res.statusCode).toBe(500);
-      expect(await rowCounts(server)).toEqual(before);
-      expect(storedFiles(server, 'tickets')).toEqual(files);
-    } finally {
-      await restore();
-    }
+    await whileInsertsFail(server, 'ticket_photos', () =>
+      expectNothingStored(server, 'tickets', async () => {
+        expect((await openTicket()).statusCode).toBe(500);
+      }),
+    );
   });
 });
 

@@ -3,9 +3,10 @@ import path from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import sharp from 'sharp';
+import { expect } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../http/time.ts';
-import type { TestServer } from '../testing/test_server.ts';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 /** Places, categories, departments and fees the write routes refer to, made directly in the database. */
 export async function makeWorld(server: TestServer) {
@@ -90,6 +91,13 @@ export async function makeWorld(server: TestServer) {
 }
 
 export type World = Awaited<ReturnType<typeof makeWorld>>;
+
+/** A fresh test server with the world in its database, and a small JPEG to upload. */
+export async function startWorldServer(): Promise<{ server: TestServer; world: World; jpeg: Buffer }> {
+  const server = await startTestServer();
+  const world = await makeWorld(server);
+  return { server, world, jpeg: await smallJpeg() };
+}
 
 let phoneCounter = 0;
 
@@ -209,6 +217,36 @@ export async function rowCounts(server: TestServer): Promise<Record<string, numb
 export function storedFiles(server: TestServer, folder: string): string[] {
   const dir = path.join(server.config.uploadDir, folder);
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+}
+
+/**
+ * Runs `request` (which checks its own answer), then checks that no table changed in size and that
+ * the uploads under `folder` are the same files as before.
+ */
+export async function expectNothingStored(
+  server: TestServer,
+  folder: string,
+  request: () => Promise<void>,
+): Promise<void> {
+  const before = await rowCounts(server);
+  const filesBefore = storedFiles(server, folder);
+  await request();
+  expect(await rowCounts(server)).toEqual(before);
+  expect(storedFiles(server, folder)).toEqual(filesBefore);
+}
+
+/** Runs `body` while every insert into `table` fails, and lifts the failure afterwards. */
+export async function whileInsertsFail(
+  server: TestServer,
+  table: string,
+  body: () => Promise<void>,
+): Promise<void> {
+  const restore = await failInsertsInto(server, table);
+  try {
+    await body();
+  } finally {
+    await restore();
+  }
 }
 
 /** Makes every insert into `table` fail inside the database, to prove a write rolls back whole. */
