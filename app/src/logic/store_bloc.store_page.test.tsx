@@ -1,9 +1,10 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../data/models/store.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
+import { serveAppFrom } from '../testing/serve_app.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import type { StoreBloc } from './store_bloc.ts';
 import { record } from '../testing/record_events.ts';
@@ -12,16 +13,8 @@ const server = new ScriptedServer();
 let storeBloc: StoreBloc;
 let keyValues: MemoryKeyValueStore;
 
-beforeAll(async () => {
-  await server.start();
-  // The server origin is read when the configuration module loads, so the bloc is loaded after.
-  vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
+serveAppFrom(server, async () => {
   ({ storeBloc } = await import('./store_bloc.ts'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
 });
 
 beforeEach(() => {

@@ -1,23 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
 import { ScriptedServer } from '../../testing/scripted_server.ts';
+import { serveAppFrom } from '../../testing/serve_app.ts';
 import type { StorePage as StorePageType } from './store.tsx';
 
 const server = new ScriptedServer();
 let StorePage: typeof StorePageType;
 let keyValues: MemoryKeyValueStore;
 
-beforeAll(async () => {
-  await server.start();
-  vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
+serveAppFrom(server, async () => {
   ({ StorePage } = await import('./store.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
 });
 
 beforeEach(() => {

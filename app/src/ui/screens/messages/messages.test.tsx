@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../../../platform/notices.tsx';
 import { ScriptedServer } from '../../../testing/scripted_server.ts';
+import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
 
 const PATH = 'conversation/user/tickets/7/conversations';
 const INVITATION = 'شما تاکنون پیامی ارسال نکرده اید';
@@ -13,16 +13,8 @@ const server = new ScriptedServer();
 let Messages: ComponentType<{ ticketId: number }>;
 let notices: Notice[];
 
-beforeAll(async () => {
-  await server.start();
-  // The server origin is read when the configuration module loads, so the screen is loaded after.
-  vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
+serveAppFrom(server, async () => {
   ({ Messages } = await import('./messages.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
 });
 
 beforeEach(async () => {
@@ -30,9 +22,7 @@ beforeEach(async () => {
   notices = [];
   setNoticeSink({ show: (notice) => notices.push(notice) });
   server.reset();
-  const keyValues = new MemoryKeyValueStore();
-  await keyValues.set('api_token', 'token-1');
-  setKeyValueStore(keyValues);
+  await signedInDevice();
   render(<NavigatorHost initial={() => <p>ticket list</p>} />);
 });
 

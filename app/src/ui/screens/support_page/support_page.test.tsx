@@ -1,35 +1,25 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
 import { ScriptedServer } from '../../../testing/scripted_server.ts';
+import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
 
 const TICKETS = 'ticket/user/tickets';
 
 const server = new ScriptedServer();
 let SupportPage: ComponentType;
 
-beforeAll(async () => {
-  await server.start();
-  // The server origin is read when the configuration module loads, so the screen is loaded after.
-  vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
+serveAppFrom(server, async () => {
   ({ SupportPage } = await import('./support_page.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
 });
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setNoticeSink({ show: () => {} });
   server.reset();
-  const keyValues = new MemoryKeyValueStore();
-  await keyValues.set('api_token', 'token-1');
-  setKeyValueStore(keyValues);
+  await signedInDevice();
   render(<NavigatorHost initial={() => <p>main frame</p>} />);
 });
 

@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceFile } from '../../../platform/device_file.ts';
 import { setPlatformImagePicker } from '../../../platform/image_picker.ts';
-import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
+import type { MemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
 import { ScriptedServer } from '../../../testing/scripted_server.ts';
+import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
 
 const TICKETS = 'ticket/user/tickets';
 const DEPARTMENTS = 'organization-category/user/organization_categories';
@@ -17,25 +18,15 @@ let TicketPage: ComponentType;
 let keyValues: MemoryKeyValueStore;
 let picks: (DeviceFile | undefined)[];
 
-beforeAll(async () => {
-  await server.start();
-  // The server origin is read when the configuration module loads, so the screen is loaded after.
-  vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
+serveAppFrom(server, async () => {
   ({ TicketPage } = await import('./ticket_page.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await server.stop();
 });
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   setNoticeSink({ show: () => {} });
   server.reset();
-  keyValues = new MemoryKeyValueStore();
-  await keyValues.set('api_token', 'token-1');
-  setKeyValueStore(keyValues);
+  keyValues = await signedInDevice();
   picks = [];
   setPlatformImagePicker({ pick: async () => picks.shift() });
   render(<NavigatorHost initial={() => <p>ticket list</p>} />);
