@@ -17,12 +17,27 @@ export type UploadFolder = 'stores' | 'users' | 'receipts' | 'tickets' | 'banner
 /** Judges by content, not by name or declared type. */
 export function sniffImageType(bytes: Buffer): 'jpeg' | 'png' | 'webp' | undefined {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
     return 'png';
-  if (bytes.length >= 12 && bytes.toString('ascii', 0, 4) === 'RIFF' && bytes.toString('ascii', 8, 12) === 'WEBP')
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('ascii', 0, 4) === 'RIFF' &&
+    bytes.toString('ascii', 8, 12) === 'WEBP'
+  )
     return 'webp';
   return undefined;
 }
+
+export interface StagedImage {
+  publicPath: string;
+  publish(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+const stagedName = (name: string) => `.${name}.tmp`;
 
 export class ImageStore {
   constructor(readonly rootDir: string) {}
@@ -32,6 +47,18 @@ export class ImageStore {
    * under a random name. Answers the public path, e.g. "/uploads/stores/ab12….jpg".
    */
   async save(bytes: Buffer, folder: UploadFolder): Promise<string> {
+    const staged = await this.stage(bytes, folder);
+    await staged.publish();
+    return staged.publicPath;
+  }
+
+  /**
+   * Re-encodes and writes the picture under a hidden temporary name (never served) and answers the
+   * public path it will have once published. Publish after the database row that refers to it has
+   * committed: a process killed in between then leaves only a hidden file, never a visible one that
+   * no row refers to (see `sweepStaged`).
+   */
+  async stage(bytes: Buffer, folder: UploadFolder): Promise<StagedImage> {
     if (!sniffImageType(bytes)) throw new HttpError(422, imageMessages.notImage);
     let encoded: Buffer;
     try {
@@ -46,10 +73,44 @@ export class ImageStore {
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const dir = path.join(this.rootDir, folder);
     await fs.mkdir(dir, { recursive: true });
-    const tmp = path.join(dir, `.${name}.tmp`);
+    const tmp = path.join(dir, stagedName(name));
     await fs.writeFile(tmp, encoded);
-    await fs.rename(tmp, path.join(dir, name));
-    return `/uploads/${folder}/${name}`;
+    return {
+      publicPath: `/uploads/${folder}/${name}`,
+      publish: () => fs.rename(tmp, path.join(dir, name)),
+      discard: () => fs.rm(tmp, { force: true }),
+    };
+  }
+
+  /**
+   * Settles the pictures a killed process left staged: published when a row refers to them (the
+   * process died between its commit and the rename), removed otherwise. Only files older than
+   * `olderThanMs` are touched, so the uploads of other live processes are left alone.
+   */
+  async sweepStaged(
+    isReferenced: (publicPath: string) => Promise<boolean>,
+    olderThanMs: number,
+  ): Promise<{ published: number; removed: number }> {
+    const settled = { published: 0, removed: 0 };
+    const folders = await fs.readdir(this.rootDir, { withFileTypes: true }).catch(() => []);
+    for (const folder of folders.filter((f) => f.isDirectory())) {
+      const dir = path.join(this.rootDir, folder.name);
+      for (const entry of await fs.readdir(dir)) {
+        const name = /^\.([0-9a-f]{32}\.jpg)\.tmp$/.exec(entry)?.[1];
+        if (!name) continue;
+        const file = path.join(dir, entry);
+        const stat = await fs.stat(file).catch(() => undefined);
+        if (!stat || Date.now() - stat.mtimeMs < olderThanMs) continue;
+        if (await isReferenced(`/uploads/${folder.name}/${name}`)) {
+          await fs.rename(file, path.join(dir, name));
+          settled.published += 1;
+        } else {
+          await fs.rm(file, { force: true });
+          settled.removed += 1;
+        }
+      }
+    }
+    return settled;
   }
 
   /** Removes a stored file by its public path; used to undo a save whose database write failed. */

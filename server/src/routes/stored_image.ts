@@ -1,10 +1,13 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import type { UploadedFile } from '../http/multipart.ts';
 import type { ImageStore, UploadFolder } from '../media/images.ts';
 
 /**
- * Stores an uploaded picture first (re-encoding is slow and must not hold a transaction open),
- * then runs the database work with its public path. When the work fails the file is removed,
- * so a refused or failed write never leaves an orphan behind.
+ * Re-encodes an uploaded picture first (slow work that must not hold a transaction open) into a
+ * hidden staged file, runs the database work with its public path, and publishes the file once
+ * that work has committed. When the work fails the staged file is removed; when the process dies
+ * midway only a hidden file is left, which `ImageStore.sweepStaged` settles at the next start.
  */
 export async function withStoredImage<T>(
   images: ImageStore,
@@ -12,13 +15,16 @@ export async function withStoredImage<T>(
   folder: UploadFolder,
   work: (publicPath: string | undefined) => Promise<T>,
 ): Promise<T> {
-  const publicPath = file ? await images.save(file.bytes, folder) : undefined;
+  const staged = file ? await images.stage(file.bytes, folder) : undefined;
+  let result: T;
   try {
-    return await work(publicPath);
+    result = await work(staged?.publicPath);
   } catch (error) {
-    if (publicPath) await images.remove(publicPath);
+    await staged?.discard();
     throw error;
   }
+  await staged?.publish();
+  return result;
 }
 
 /** The uploaded file's own name, for display only: no folders, no control characters, bounded. */
@@ -28,4 +34,29 @@ export function originalName(file: UploadedFile): string | null {
     .trim()
     .slice(0, 120);
   return name.isWellFormed() && name ? name : null;
+}
+
+/** Staged pictures older than this belong to no live request (encoding happens before staging). */
+export const STAGED_GRACE_MS = 60_000;
+
+/** Whether any row refers to an uploaded picture by its public path. */
+export async function isImageReferenced(db: Kysely<Database>, publicPath: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('photo_stores')
+    .select('id')
+    .where('path', '=', publicPath)
+    .unionAll(db.selectFrom('ticket_photos').select('id').where('path', '=', publicPath))
+    .unionAll(db.selectFrom('accountings').select('id').where('image', '=', publicPath))
+    .unionAll(db.selectFrom('users').select('id').where('image', '=', publicPath))
+    .unionAll(db.selectFrom('banners').select('id').where('image', '=', publicPath))
+    .unionAll(db.selectFrom('categories').select('id').where('image', '=', publicPath))
+    .unionAll(db.selectFrom('tickets').select('id').where('file', '=', publicPath))
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Run at start: settles the uploads a killed process left staged. */
+export function settleInterruptedUploads(db: Kysely<Database>, images: ImageStore) {
+  return images.sweepStaged((publicPath) => isImageReferenced(db, publicPath), STAGED_GRACE_MS);
 }

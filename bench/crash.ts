@@ -1,0 +1,258 @@
+// Crash: a write storm (businesses created with photos, ratings, fee receipts) against a server
+// process killed with SIGKILL at a random moment, ten times. After each kill the database must be
+// intact, every business must keep its category link and city, and every upload must be
+// referenced by a row (no orphan) and every referenced upload present (none missing); the
+// server must then start again on the same files.
+// Settings: BENCH_CRASH_ROUNDS (10), BENCH_CRASH_WRITERS (24).
+import fs from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import sharp from 'sharp';
+import { issueToken } from '../server/src/auth/tokens.ts';
+import { openDatabase } from '../server/src/db/connection.ts';
+import { benchCity } from './lib/city.ts';
+import { freshCopy } from './lib/fresh_copy.ts';
+import { Random } from './lib/random.ts';
+import { startServer } from './lib/server.ts';
+
+const ROUNDS = Number(process.env.BENCH_CRASH_ROUNDS ?? 10);
+const WRITERS = Number(process.env.BENCH_CRASH_WRITERS ?? 24);
+const STORM_FOLDERS = ['stores', 'receipts'];
+
+interface Writer {
+  token: string;
+  stores: number[];
+}
+
+async function prepareWriters(
+  databaseUrl: string,
+): Promise<{ writers: Writer[]; leaves: number[]; cityId: number; targets: number[] }> {
+  const db = openDatabase(databaseUrl);
+  const k = db.kysely;
+  try {
+    const at = new Date().toISOString();
+    const writers: Writer[] = [];
+    for (let i = 0; i < WRITERS; i += 1) {
+      const { id } = await k
+        .insertInto('users')
+        .values({
+          phone_number: `0939${String(i).padStart(7, '0')}`,
+          first_name: 'نویسنده',
+          status: 1,
+          credit: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      writers.push({ token: await issueToken(k, id, 'app'), stores: [] });
+    }
+    const leaves = (await k.selectFrom('categories').select('id').where('level', '=', 3).execute()).map(
+      (c) => c.id,
+    );
+    const city = await k
+      .selectFrom('cities')
+      .select('id')
+      .where('title', '=', 'تهران')
+      .executeTakeFirstOrThrow();
+    const targets = (
+      await k
+        .selectFrom('stores')
+        .select('id')
+        .where('admin_verified', '=', 1)
+        .where('deleted_at', 'is', null)
+        .limit(500)
+        .execute()
+    ).map((s) => s.id);
+    return { writers, leaves, cityId: city.id, targets };
+  } finally {
+    await db.close();
+  }
+}
+
+function photoBytes(hue: number): Promise<Buffer> {
+  return sharp({
+    create: {
+      width: 320,
+      height: 240,
+      channels: 3,
+      background: { r: hue % 256, g: (hue * 7) % 256, b: 120 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+}
+
+/** One writer: creates a business with a photo, rates others, sends a fee receipt, until the server dies. */
+async function storm(
+  origin: string,
+  writer: Writer,
+  context: { leaves: number[]; cityId: number; targets: number[] },
+  random: Random,
+  photo: Buffer,
+) {
+  const auth = { authorization: `Bearer ${writer.token}` };
+  const image = () => new Blob([new Uint8Array(photo)], { type: 'image/jpeg' });
+  for (let n = 0; ; n += 1) {
+    const roll = random.next();
+    let res: Response;
+    if (roll < 0.45 || writer.stores.length === 0) {
+      const body = new FormData();
+      const fields = {
+        name: `مرکز آزمایشی ${n}`,
+        description: 'ثبت شده در آزمون قطع ناگهانی',
+        address: 'خیابان آزمون',
+        categories: String(random.pick(context.leaves)),
+        phone: '02188776655',
+        postal_code: '1234567890',
+        mobile: '09121234567',
+        city_id: String(context.cityId),
+        lat: String(35.6 + random.next() * 0.2),
+        lang: String(51.3 + random.next() * 0.2),
+      };
+      for (const [key, value] of Object.entries(fields)) body.append(key, value);
+      body.append('photo', image(), 'photo.jpg');
+      res = await fetch(`${origin}/api/store/user/create`, { method: 'POST', headers: auth, body });
+      if (res.status === 201) writer.stores.push(((await res.json()) as { data: { id: number } }).data.id);
+    } else if (roll < 0.75) {
+      const body = new URLSearchParams({
+        id: String(random.pick(context.targets)),
+        rate: `${1 + random.int(5)}.0`,
+      });
+      res = await fetch(`${origin}/api/store/comment/user/add`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/x-www-form-urlencoded' },
+        body,
+      });
+    } else {
+      const body = new FormData();
+      body.append('store_id', String(random.pick(writer.stores)));
+      body.append('img', image(), 'receipt.jpg');
+      res = await fetch(`${origin}/api/accounting/user/pay-create`, { method: 'POST', headers: auth, body });
+    }
+    if (res.status >= 500) throw new Error(`server answered ${res.status}`);
+    await res.arrayBuffer().catch(() => undefined);
+  }
+}
+
+interface Check {
+  integrity: string;
+  stores: number;
+  photos: number;
+  payments: number;
+  ratings: number;
+  withoutCategory: number;
+  withoutCity: number;
+  orphans: string[];
+  missing: string[];
+}
+
+function check(file: string, uploadDir: string): Check {
+  const db = new SqliteDatabase(file, { readonly: true });
+  try {
+    const one = (sqlText: string) => Object.values(db.prepare(sqlText).get() as Record<string, unknown>)[0];
+    const referenced = new Set(
+      (
+        db
+          .prepare(
+            'select path as p from photo_stores union select image from accountings union select image from users where image is not null',
+          )
+          .all() as { p: string }[]
+      ).map((r) => r.p),
+    );
+    const onDisk = STORM_FOLDERS.flatMap((folder) => {
+      const dir = path.join(uploadDir, folder);
+      return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => `/uploads/${folder}/${name}`) : [];
+    });
+    const inStormFolders = [...referenced].filter((p) =>
+      STORM_FOLDERS.some((f) => p.startsWith(`/uploads/${f}/`)),
+    );
+    return {
+      integrity: String(one('pragma integrity_check')),
+      stores: Number(one('select count(*) from stores')),
+      photos: Number(one('select count(*) from photo_stores')),
+      payments: Number(one('select count(*) from accountings')),
+      ratings: Number(one('select count(*) from store_comments')),
+      withoutCategory: Number(
+        one(
+          'select count(*) from stores s where not exists (select 1 from category_stores c where c.store_id = s.id)',
+        ),
+      ),
+      withoutCity: Number(
+        one('select count(*) from stores s where not exists (select 1 from cities c where c.id = s.city_id)'),
+      ),
+      orphans: onDisk.filter((p) => !referenced.has(p)),
+      missing: inStormFolders.filter(
+        (p) => !fs.existsSync(path.join(uploadDir, p.slice('/uploads/'.length))),
+      ),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const city = await benchCity({ kind: 'sqlite' }, 10_000);
+  const copy = freshCopy(city.databaseUrl, 'crash');
+  const uploadDir = path.join(copy.dir, 'uploads');
+  const context = await prepareWriters(copy.databaseUrl);
+  const random = new Random(7);
+  const photos = await Promise.all(Array.from({ length: 4 }, (_, i) => photoBytes(i * 60)));
+  let before = check(copy.file, uploadDir);
+  let failures = 0;
+  console.log(`write storm of ${WRITERS} writers, killed with SIGKILL ${ROUNDS} times`);
+  console.log(
+    '  round  after ms  +stores  +photos  +payments  +ratings  integrity  no category  no city  orphans  missing  restart',
+  );
+  try {
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      const server = await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' });
+      const writers = context.writers.map((w, i) =>
+        storm(server.origin, w, context, random, photos[i % photos.length]!).catch((error: unknown) => error),
+      );
+      const after = 1500 + random.int(3000);
+      await new Promise((resolve) => setTimeout(resolve, after));
+      server.child.kill('SIGKILL');
+      await new Promise((resolve) => server.child.once('exit', resolve));
+      const ended = await Promise.all(writers);
+      const serverErrors = ended.filter((e) => e instanceof Error && e.message.startsWith('server answered'));
+      const now = check(copy.file, uploadDir);
+      // The next round's start is the restart that must succeed on what the kill left behind.
+      let restarted = 'ok';
+      if (round === ROUNDS) {
+        try {
+          await (await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' })).stop();
+        } catch {
+          restarted = 'FAILED';
+        }
+      }
+      const bad =
+        now.integrity !== 'ok' ||
+        now.withoutCategory > 0 ||
+        now.withoutCity > 0 ||
+        now.orphans.length > 0 ||
+        now.missing.length > 0 ||
+        serverErrors.length > 0;
+      if (bad) failures += 1;
+      console.log(
+        `  ${String(round).padStart(5)}  ${String(after).padStart(8)}  ${String(now.stores - before.stores).padStart(7)}  ${String(now.photos - before.photos).padStart(7)}  ${String(now.payments - before.payments).padStart(9)}  ${String(now.ratings - before.ratings).padStart(8)}  ${now.integrity.padStart(9)}  ${String(now.withoutCategory).padStart(11)}  ${String(now.withoutCity).padStart(7)}  ${String(now.orphans.length).padStart(7)}  ${String(now.missing.length).padStart(7)}  ${restarted}${serverErrors.length ? `  (${serverErrors.length} answers ≥ 500)` : ''}`,
+      );
+      for (const p of now.orphans.slice(0, 3)) console.log(`         orphan: ${p}`);
+      for (const p of now.missing.slice(0, 3)) console.log(`         missing: ${p}`);
+      before = now;
+    }
+    console.log(
+      `\n  ${ROUNDS - failures} of ${ROUNDS} kills left everything consistent (goal ${ROUNDS} of ${ROUNDS}): ${failures === 0 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    fs.rmSync(copy.dir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
