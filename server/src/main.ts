@@ -3,6 +3,8 @@ import { createSmsSender } from './auth/sms_senders.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import { migrateToLatest } from './db/migrations.ts';
+import { ImageStore } from './media/images.ts';
+import { settleInterruptedUploads } from './routes/stored_image.ts';
 import { seedIfEmpty } from './seed/index.ts';
 
 async function main(): Promise<void> {
@@ -10,6 +12,8 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databaseUrl);
   await migrateToLatest(db.kysely as never, db.dialect);
   await seedIfEmpty(db.kysely, { demo: config.seedDemo, uploadDir: config.uploadDir });
+  // Pictures a killed process left half-published are finished or removed before serving.
+  await settleInterruptedUploads(db.kysely, new ImageStore(config.uploadDir));
   const app = await buildApp({ db, config, sms: createSmsSender(config) });
   const shutdown = async () => {
     await app.close();
