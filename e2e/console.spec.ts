@@ -1,7 +1,16 @@
 import type { APIRequestContext, APIResponse, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, type SelvanoServer, test } from './fixtures/server.ts';
-import { apiData, findCity, freshPhone, openApp, type Region, signInThroughApi } from './fixtures/session.ts';
+import {
+  apiData,
+  createStoreThroughApi,
+  findCity,
+  freshPhone,
+  leafCategory,
+  openApp,
+  type Region,
+  signInThroughApi,
+} from './fixtures/session.ts';
 
 /*
  * The operators' console: an operator added from the command line signs in with an SMS code,
@@ -40,35 +49,24 @@ async function ownerPaysAndAsks(
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const headers = { authorization: `Bearer ${token}` };
   const city = await findCity(request, 'تهران', 'تهران');
-  const initial = await apiData<{ parent_cats: { id: number }[] }>(request, 'user/initial');
-  const [middle] = await apiData<{ id: number }[]>(
-    request,
-    `category/user/index-by-parent?pid=${initial.parent_cats[0]!.id}`,
-  );
-  const [leaf] = await apiData<{ id: number }[]>(request, `category/user/index-by-parent?pid=${middle!.id}`);
-  const store = await changed<{ id: number }>(
-    await request.post('/api/store/user/create', {
-      headers,
-      multipart: {
-        name: STORE_NAME,
-        description: 'قهوه دمی و کیک خانگی',
-        address: 'خیابان امام، کوچه ۳',
-        categories: String(leaf!.id),
-        phone: '04133334444',
-        postal_code: '5133344455',
-        mobile: '09141112233',
-        city_id: String(city.id),
-        lat: '38.08',
-        lang: '46.29',
-        photo: { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: await picture('#773afe') },
-      },
-    }),
-  );
+  const storeId = await createStoreThroughApi(request, token, {
+    name: STORE_NAME,
+    description: 'قهوه دمی و کیک خانگی',
+    address: 'خیابان امام، کوچه ۳',
+    categories: String(await leafCategory(request)),
+    phone: '04133334444',
+    postal_code: '5133344455',
+    mobile: '09141112233',
+    city_id: String(city.id),
+    lat: '38.08',
+    lang: '46.29',
+    photo: { name: 'shop.jpg', mimeType: 'image/jpeg', buffer: await picture('#773afe') },
+  });
   await changed(
     await request.post('/api/accounting/user/pay-create', {
       headers,
       multipart: {
-        store_id: String(store.id),
+        store_id: String(storeId),
         img: { name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: await picture('#eeeeee') },
       },
     }),
@@ -88,7 +86,7 @@ async function ownerPaysAndAsks(
       },
     }),
   );
-  return { token, storeId: store.id, ticketId: ticket.id, city };
+  return { token, storeId, ticketId: ticket.id, city };
 }
 
 /** The app on a phone of its own, signed in as the owner or opened by a visitor. */

@@ -1,7 +1,14 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
-import { apiData, findCity, freshPhone, openApp, signInThroughApi } from './fixtures/session.ts';
+import {
+  createStoreThroughApi,
+  findCity,
+  freshPhone,
+  leafCategory,
+  openApp,
+  signInThroughApi,
+} from './fixtures/session.ts';
 
 /*
  * An owner's business: registered from the home banner with a photo and a map position, the
@@ -93,28 +100,19 @@ async function chooseCity(page: Page): Promise<void> {
 /** A business of the owner's, created through the server (the journeys below start from its page). */
 async function createStore(request: APIRequestContext, token: string, name: string): Promise<number> {
   const city = await findCity(request, 'تهران', 'تهران');
-  const categories = await apiData<{ parent_cats: { id: number; name: string }[] }>(request, 'user/initial');
-  const food = categories.parent_cats.find((c) => c.name === 'خوراک و نوشیدنی')!;
-  const second = (await apiData<{ id: number; name: string }[]>(request, `category/user/index-by-parent?pid=${food.id}`))[0]!;
-  const third = (await apiData<{ id: number }[]>(request, `category/user/index-by-parent?pid=${second.id}`))[0]!;
-  const reply = await request.post('/api/store/user/create', {
-    headers: { authorization: `Bearer ${token}` },
-    multipart: {
-      name,
-      description: 'قهوه دمی و کیک خانگی',
-      address: 'تهران، خیابان انقلاب',
-      categories: String(third.id),
-      phone: '02166554433',
-      postal_code: '1314151617',
-      mobile: '09121112233',
-      city_id: String(city.id),
-      lat: '35.70',
-      lang: '51.40',
-      photo: { name: 'shop.png', mimeType: 'image/png', buffer: await picture(200, 60) },
-    },
+  return createStoreThroughApi(request, token, {
+    name,
+    description: 'قهوه دمی و کیک خانگی',
+    address: 'تهران، خیابان انقلاب',
+    categories: String(await leafCategory(request, 'خوراک و نوشیدنی')),
+    phone: '02166554433',
+    postal_code: '1314151617',
+    mobile: '09121112233',
+    city_id: String(city.id),
+    lat: '35.70',
+    lang: '51.40',
+    photo: { name: 'shop.png', mimeType: 'image/png', buffer: await picture(200, 60) },
   });
-  expect(reply.status()).toBe(201);
-  return ((await reply.json()) as { data: { id: number } }).data.id;
 }
 
 function storeHeading(page: Page, name: string): Locator {

@@ -1,20 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
-
-interface Place {
-  id: number;
-  title: string;
-}
+import { apiData, findCity, openApp, type Region } from './fixtures/session.ts';
 
 test.describe('start-up', () => {
   test('a fresh device sees the splash, then the province list with every province', async ({
     page,
     request,
   }) => {
-    const initial = (await (await request.get('/api/user/initial')).json()) as {
-      data: { provinces: Place[] };
-    };
-    const provinces = initial.data.provinces.map((p) => p.title);
+    const initial = await apiData<{ provinces: Region[] }>(request, 'user/initial');
+    const provinces = initial.provinces.map((p) => p.title);
     expect(provinces.length).toBeGreaterThanOrEqual(31);
 
     // Hold the initial data until the splash has been seen; the reply itself is the server's own.
@@ -46,33 +39,9 @@ test.describe('start-up', () => {
     await keepScreenshot(page, 'startup-provinces');
   });
 
-  /** A city of the seed data that has businesses, stored on the device as a returning visitor's. */
-  async function storeCity(page: Page, request: APIRequestContext): Promise<Place> {
-    const initial = (await (await request.get('/api/user/initial')).json()) as {
-      data: { provinces: Place[] };
-    };
-    const tehran = initial.data.provinces.find((p) => p.title === 'تهران');
-    expect(tehran).toBeDefined();
-    const cities = (await (
-      await request.get(`/api/city/user/index-by-province?province_id=${tehran!.id}`)
-    ).json()) as {
-      data: Place[];
-    };
-    const city = cities.data.find((c) => c.title === 'تهران') ?? cities.data[0]!;
-    // Capacitor Preferences keeps its keys in localStorage under this prefix on the web.
-    await page.addInitScript(
-      ([id, name]) => {
-        localStorage.setItem('CapacitorStorage.city', id!);
-        localStorage.setItem('CapacitorStorage.city_name', name!);
-      },
-      [String(city.id), city.title],
-    );
-    return city;
-  }
-
   test('a device that holds a city goes to the main frame', async ({ page, request }) => {
-    const city = await storeCity(page, request);
-    await page.goto('/');
+    const city = await findCity(request, 'تهران', 'تهران');
+    await openApp(page, { city });
 
     await expect(page.getByText(city.title, { exact: true }).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
@@ -81,14 +50,15 @@ test.describe('start-up', () => {
   });
 
   test('an address of a store opens that store over the main frame', async ({ page, request }) => {
-    const city = await storeCity(page, request);
-    const found = (await (await request.get(`/api/store/index?orderBy=desc&city_id=${city.id}`)).json()) as {
-      data: { data: { id: number; name: string }[] };
-    };
-    const store = found.data.data[0];
+    const city = await findCity(request, 'تهران', 'تهران');
+    const found = await apiData<{ data: { id: number; name: string }[] }>(
+      request,
+      `store/index?orderBy=desc&city_id=${city.id}`,
+    );
+    const store = found.data[0];
     expect(store).toBeDefined();
 
-    await page.goto(`/store/${store!.id}`);
+    await openApp(page, { city, path: `/store/${store!.id}` });
     await expect(page.getByRole('heading', { name: store!.name })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/store/${store!.id}$`));
     await keepScreenshot(page, 'startup-deep-link');

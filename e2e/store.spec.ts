@@ -1,7 +1,15 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
-import { apiData, findCity, freshPhone, openApp, signInThroughApi, type Region } from './fixtures/session.ts';
+import {
+  apiData,
+  createStoreThroughApi,
+  findCity,
+  freshPhone,
+  leafCategory,
+  openApp,
+  signInThroughApi,
+} from './fixtures/session.ts';
 
 /*
  * The business page: opened from the home list, the search list and a shared address; its map,
@@ -127,30 +135,22 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
 test('the owner sees the fee banners and deletes the business after confirming', async ({ page, request, readSmsCode }) => {
   const phone = freshPhone();
   const token = await signInThroughApi(request, readSmsCode, phone);
-  const auth = { authorization: `Bearer ${token}` };
   await nameUser(request, token, 'نرگس', 'صالحی');
-  const [parent] = await apiData<{ parent_cats: Region[] }>(request, 'user/initial').then((d) => d.parent_cats);
-  const [level2] = await apiData<Region[]>(request, `category/user/index-by-parent?pid=${parent!.id}`);
-  const [level3] = await apiData<Region[]>(request, `category/user/index-by-parent?pid=${level2!.id}`);
+  const category = await leafCategory(request);
   const city = await findCity(request, 'تهران', 'تهران');
-  const created = await request.post('/api/store/user/create', {
-    headers: auth,
-    multipart: {
-      name: 'گل فروشی یاس',
-      description: 'دسته گل و گیاه آپارتمانی',
-      address: 'تهران، خیابان ولیعصر',
-      categories: String(level3!.id),
-      phone: '02188776655',
-      postal_code: '1415913111',
-      mobile: phone,
-      city_id: String(city.id),
-      lat: '35.7219',
-      lang: '51.4092',
-      site: 'golforoushi-yas.ir',
-    },
+  const id = await createStoreThroughApi(request, token, {
+    name: 'گل فروشی یاس',
+    description: 'دسته گل و گیاه آپارتمانی',
+    address: 'تهران، خیابان ولیعصر',
+    categories: String(category),
+    phone: '02188776655',
+    postal_code: '1415913111',
+    mobile: phone,
+    city_id: String(city.id),
+    lat: '35.7219',
+    lang: '51.4092',
+    site: 'golforoushi-yas.ir',
   });
-  expect(created.status()).toBe(201);
-  const { id } = ((await created.json()) as { data: { id: number } }).data;
 
   await openTehran(page, request, `/store/${id}`, token);
   await expectStorePage(page, 'گل فروشی یاس');
