@@ -143,9 +143,14 @@ interface Check {
   ratings: number;
   withoutCategory: number;
   withoutCity: number;
+  /** visible files no row refers to */
   orphans: string[];
+  /** hidden staged files of uploads cut off before their commit, settled at the next start */
+  staged: string[];
   missing: string[];
 }
+
+const isStaged = (publicPath: string) => /\/\.[0-9a-f]{32}\.jpg\.tmp$/.test(publicPath);
 
 function check(file: string, uploadDir: string): Check {
   const db = new SqliteDatabase(file, { readonly: true });
@@ -181,7 +186,8 @@ function check(file: string, uploadDir: string): Check {
       withoutCity: Number(
         one('select count(*) from stores s where not exists (select 1 from cities c where c.id = s.city_id)'),
       ),
-      orphans: onDisk.filter((p) => !referenced.has(p)),
+      orphans: onDisk.filter((p) => !referenced.has(p) && !isStaged(p)),
+      staged: onDisk.filter(isStaged),
       missing: inStormFolders.filter(
         (p) => !fs.existsSync(path.join(uploadDir, p.slice('/uploads/'.length))),
       ),
@@ -193,8 +199,8 @@ function check(file: string, uploadDir: string): Check {
 
 async function main(): Promise<void> {
   const city = await benchCity({ kind: 'sqlite' }, 10_000);
-  const copy = freshCopy(city.databaseUrl, 'crash');
-  const uploadDir = path.join(copy.dir, 'uploads');
+  const copy = freshCopy(city.databaseUrl, city.uploadDir, 'crash');
+  const uploadDir = copy.uploadDir;
   const context = await prepareWriters(copy.databaseUrl);
   const random = new Random(7);
   const photos = await Promise.all(Array.from({ length: 4 }, (_, i) => photoBytes(i * 60)));
@@ -202,11 +208,11 @@ async function main(): Promise<void> {
   let failures = 0;
   console.log(`write storm of ${WRITERS} writers, killed with SIGKILL ${ROUNDS} times`);
   console.log(
-    '  round  after ms  +stores  +photos  +payments  +ratings  integrity  no category  no city  orphans  missing  restart',
+    '  round  after ms  +stores  +photos  +payments  +ratings  integrity  no category  no city  orphans  missing  staged  restart',
   );
   try {
+    let server = await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' });
     for (let round = 1; round <= ROUNDS; round += 1) {
-      const server = await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' });
       const writers = context.writers.map((w, i) =>
         storm(server.origin, w, context, random, photos[i % photos.length]!).catch((error: unknown) => error),
       );
@@ -216,17 +222,16 @@ async function main(): Promise<void> {
       await new Promise((resolve) => server.child.once('exit', resolve));
       const ended = await Promise.all(writers);
       const serverErrors = ended.filter((e) => e instanceof Error && e.message.startsWith('server answered'));
-      const now = check(copy.file, uploadDir);
-      // The next round's start is the restart that must succeed on what the kill left behind.
+      // The restart must succeed on what the kill left behind; the state is judged after it.
       let restarted = 'ok';
-      if (round === ROUNDS) {
-        try {
-          await (await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' })).stop();
-        } catch {
-          restarted = 'FAILED';
-        }
+      try {
+        server = await startServer({ databaseUrl: copy.databaseUrl, uploadDir, label: 'crash' });
+      } catch {
+        restarted = 'FAILED';
       }
+      const now = check(copy.file, uploadDir);
       const bad =
+        restarted !== 'ok' ||
         now.integrity !== 'ok' ||
         now.withoutCategory > 0 ||
         now.withoutCity > 0 ||
@@ -234,13 +239,30 @@ async function main(): Promise<void> {
         now.missing.length > 0 ||
         serverErrors.length > 0;
       if (bad) failures += 1;
+      const cells = [
+        [round, 5],
+        [after, 8],
+        [now.stores - before.stores, 7],
+        [now.photos - before.photos, 7],
+        [now.payments - before.payments, 9],
+        [now.ratings - before.ratings, 8],
+        [now.integrity, 9],
+        [now.withoutCategory, 11],
+        [now.withoutCity, 7],
+        [now.orphans.length, 7],
+        [now.missing.length, 7],
+        [now.staged.length, 6],
+      ] as const;
+      const answers = serverErrors.length ? `  (${serverErrors.length} answers ≥ 500)` : '';
       console.log(
-        `  ${String(round).padStart(5)}  ${String(after).padStart(8)}  ${String(now.stores - before.stores).padStart(7)}  ${String(now.photos - before.photos).padStart(7)}  ${String(now.payments - before.payments).padStart(9)}  ${String(now.ratings - before.ratings).padStart(8)}  ${now.integrity.padStart(9)}  ${String(now.withoutCategory).padStart(11)}  ${String(now.withoutCity).padStart(7)}  ${String(now.orphans.length).padStart(7)}  ${String(now.missing.length).padStart(7)}  ${restarted}${serverErrors.length ? `  (${serverErrors.length} answers ≥ 500)` : ''}`,
+        `  ${cells.map(([value, width]) => String(value).padStart(width)).join('  ')}  ${restarted}${answers}`,
       );
       for (const p of now.orphans.slice(0, 3)) console.log(`         orphan: ${p}`);
       for (const p of now.missing.slice(0, 3)) console.log(`         missing: ${p}`);
       before = now;
+      if (restarted !== 'ok') break;
     }
+    await server.stop();
     console.log(
       `\n  ${ROUNDS - failures} of ${ROUNDS} kills left everything consistent (goal ${ROUNDS} of ${ROUNDS}): ${failures === 0 ? 'met' : 'NOT met'}`,
     );

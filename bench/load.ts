@@ -4,7 +4,6 @@
 // the server's SMS line, run beside them at the pace the per-address limit allows.
 // Settings: BENCH_LOAD_SECONDS (60), BENCH_CONNECTIONS (100).
 import fs from 'node:fs';
-import path from 'node:path';
 import autocannon, { type Request } from 'autocannon';
 import { issueToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
@@ -179,11 +178,11 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 async function main(): Promise<void> {
   const city = await benchCity({ kind: 'sqlite' }, 10_000);
-  const copy = freshCopy(city.databaseUrl, 'load');
+  const copy = freshCopy(city.databaseUrl, city.uploadDir, 'load');
   const { people, storeIds } = await prepare(copy.databaseUrl, city.cityId);
   const server = await startServer({
     databaseUrl: copy.databaseUrl,
-    uploadDir: path.join(copy.dir, 'uploads'),
+    uploadDir: copy.uploadDir,
     label: 'load',
   });
   const random = new Random(42);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { normalizeForSearch } from '@selvano/common';
+import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
@@ -44,6 +45,7 @@ function markerFile(name: string): string {
 /** A city of `size` businesses, generated once and kept under bench/.work/ (or in PostgreSQL). */
 export async function benchCity(target: Target, size: number): Promise<City> {
   fs.mkdirSync(WORK_DIR, { recursive: true });
+  await ensurePhotos();
   const name = `${target.kind}_city_${size}`;
   const url =
     target.kind === 'sqlite'
@@ -73,8 +75,25 @@ export async function benchCity(target: Target, size: number): Promise<City> {
   return city;
 }
 
+const UPLOAD_DIR = path.join(WORK_DIR, 'uploads');
+const PHOTOS = 50;
+const photoPath = (n: number) => `/uploads/stores/bench-${n}.jpg`;
+
+/** The few storefront pictures every generated business shows one of. */
+async function ensurePhotos(): Promise<void> {
+  fs.mkdirSync(path.join(UPLOAD_DIR, 'stores'), { recursive: true });
+  for (let n = 0; n < PHOTOS; n += 1) {
+    const file = path.join(UPLOAD_DIR, photoPath(n).slice('/uploads/'.length));
+    if (fs.existsSync(file)) continue;
+    const background = { r: (n * 53) % 256, g: (n * 97) % 256, b: (n * 29) % 256 };
+    await sharp({ create: { width: 480, height: 360, channels: 3, background } })
+      .jpeg({ quality: 70 })
+      .toFile(file);
+  }
+}
+
 async function generate(url: string, size: number): Promise<City> {
-  const uploadDir = path.join(WORK_DIR, 'uploads');
+  const uploadDir = UPLOAD_DIR;
   const db = openDatabase(url);
   const k = db.kysely;
   try {
@@ -174,7 +193,7 @@ async function generate(url: string, size: number): Promise<City> {
             .insertInto('photo_stores')
             .values(
               ids.map((id) => ({
-                path: `/uploads/stores/bench-${id % 50}.jpg`,
+                path: photoPath(id % PHOTOS),
                 original_name: 'photo.jpg',
                 store_id: id,
                 created_at: at,

@@ -3,11 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 
-/** A private copy of a generated SQLite city in a new temp folder, for benchmarks that write. */
+/** A private copy of a generated SQLite city and its uploads in a new temp folder, for benchmarks that write. */
 export function freshCopy(
   databaseUrl: string,
+  uploadDir: string,
   label: string,
-): { databaseUrl: string; dir: string; file: string } {
+): { databaseUrl: string; dir: string; file: string; uploadDir: string } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `selvano-bench-${label}-`));
   const file = path.join(dir, 'selvano.db');
   const source = new SqliteDatabase(databaseUrl.slice('sqlite:'.length), { readonly: true });
@@ -16,5 +17,7 @@ export function freshCopy(
   } finally {
     source.close();
   }
-  return { databaseUrl: `sqlite:${file}`, dir, file };
+  const uploads = path.join(dir, 'uploads');
+  fs.cpSync(uploadDir, uploads, { recursive: true });
+  return { databaseUrl: `sqlite:${file}`, dir, file, uploadDir: uploads };
 }

@@ -39,6 +39,16 @@ export interface StagedImage {
 
 const stagedName = (name: string) => `.${name}.tmp`;
 
+/** Renames a staged file to its public name; done already (by a start's sweep) counts as done. */
+async function publishStaged(staged: string, published: string): Promise<void> {
+  try {
+    await fs.rename(staged, published);
+  } catch (error) {
+    const gone = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    if (!gone || !(await fs.stat(published).catch(() => undefined))) throw error;
+  }
+}
+
 export class ImageStore {
   constructor(readonly rootDir: string) {}
 
@@ -77,19 +87,19 @@ export class ImageStore {
     await fs.writeFile(tmp, encoded);
     return {
       publicPath: `/uploads/${folder}/${name}`,
-      publish: () => fs.rename(tmp, path.join(dir, name)),
+      publish: () => publishStaged(tmp, path.join(dir, name)),
       discard: () => fs.rm(tmp, { force: true }),
     };
   }
 
   /**
    * Settles the pictures a killed process left staged: published when a row refers to them (the
-   * process died between its commit and the rename), removed otherwise. Only files older than
-   * `olderThanMs` are touched, so the uploads of other live processes are left alone.
+   * process died between its commit and the rename), removed otherwise. Unreferenced files younger
+   * than `graceMs` are left alone: they may belong to a live request of another process.
    */
   async sweepStaged(
     isReferenced: (publicPath: string) => Promise<boolean>,
-    olderThanMs: number,
+    graceMs: number,
   ): Promise<{ published: number; removed: number }> {
     const settled = { published: 0, removed: 0 };
     const folders = await fs.readdir(this.rootDir, { withFileTypes: true }).catch(() => []);
@@ -99,15 +109,15 @@ export class ImageStore {
         const name = /^\.([0-9a-f]{32}\.jpg)\.tmp$/.exec(entry)?.[1];
         if (!name) continue;
         const file = path.join(dir, entry);
-        const stat = await fs.stat(file).catch(() => undefined);
-        if (!stat || Date.now() - stat.mtimeMs < olderThanMs) continue;
         if (await isReferenced(`/uploads/${folder.name}/${name}`)) {
-          await fs.rename(file, path.join(dir, name));
+          await publishStaged(file, path.join(dir, name));
           settled.published += 1;
-        } else {
-          await fs.rm(file, { force: true });
-          settled.removed += 1;
+          continue;
         }
+        const stat = await fs.stat(file).catch(() => undefined);
+        if (!stat || Date.now() - stat.mtimeMs < graceMs) continue;
+        await fs.rm(file, { force: true });
+        settled.removed += 1;
       }
     }
     return settled;
