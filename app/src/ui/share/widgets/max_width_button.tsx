@@ -17,6 +17,8 @@ export function MaxWidthButton({ title, onTap, color, borderColor, textColor, ra
       sx={{
         width: '100%',
         height: 48,
+        // A child of a scrolling column would otherwise be squeezed below its height.
+        flexShrink: 0,
         backgroundColor: color,
         border: `1px solid ${borderColor}`,
         borderRadius: `${radius}px`,

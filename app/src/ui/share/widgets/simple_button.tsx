@@ -65,6 +65,7 @@ export function SimpleButton({
       sx={{
         width: width ?? 'auto',
         height: 48,
+        flexShrink: 0,
         px: 2,
         gap: 1,
         backgroundColor: color,
