@@ -22,6 +22,8 @@ export interface ServerOptions {
   /** Node cluster workers sharing one port; 0 = the plain single process */
   workers?: number;
   label?: string;
+  /** extra options for node, e.g. --cpu-prof */
+  nodeArgs?: string[];
 }
 
 export async function freePort(): Promise<number> {
@@ -50,7 +52,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   const entry = options.workers
     ? path.join(REPO_ROOT, 'bench/lib/cluster_main.ts')
     : path.join(REPO_ROOT, 'server/src/main.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
