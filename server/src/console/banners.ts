@@ -7,9 +7,9 @@ import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { withStoredImage } from '../routes/stored_image.ts';
 import { recordAudit } from './audit.ts';
-import { NamedListMessages, setActive } from './named_lists.ts';
+import { activeRoute } from './named_lists.ts';
 import { contains, fetchPage, listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import { idParam, notFound, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const BannerMessages = {
@@ -152,11 +152,5 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { id }, BannerMessages.saved);
   });
 
-  app.post('/banners/:id/active', async (request, reply) => {
-    const operator = requireOperator(request);
-    const id = idParam(request);
-    const active = flagOf(bodyOf(request), 'active');
-    await setActive(db, operator.id, { table: 'banners', target: 'banner' }, id, active);
-    return send(reply, { id }, active ? NamedListMessages.activated : NamedListMessages.deactivated);
-  });
+  activeRoute(app, '/banners', { table: 'banners', target: 'banner' });
 }

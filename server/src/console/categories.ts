@@ -7,9 +7,9 @@ import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { withStoredImage } from '../routes/stored_image.ts';
 import { recordAudit } from './audit.ts';
-import { NamedListMessages, setActive } from './named_lists.ts';
+import { activeRoute, NamedListMessages } from './named_lists.ts';
 import { contains, fetchPage, listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import { idParam, notFound, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const CategoryMessages = {
@@ -179,11 +179,5 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { id }, CategoryMessages.saved);
   });
 
-  app.post('/categories/:id/active', async (request, reply) => {
-    const operator = requireOperator(request);
-    const id = idParam(request);
-    const active = flagOf(bodyOf(request), 'active');
-    await setActive(db, operator.id, { table: 'categories', target: 'category' }, id, active);
-    return send(reply, { id }, active ? NamedListMessages.activated : NamedListMessages.deactivated);
-  });
+  activeRoute(app, '/categories', { table: 'categories', target: 'category' });
 }

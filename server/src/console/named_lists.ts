@@ -179,20 +179,27 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
     return send(reply, { id }, NamedListMessages.renamed);
   });
 
-  app.post(`${list.path}/:id/active`, async (request, reply) => {
+  activeRoute(app, list.path, list);
+}
+
+type Switchable = { table: NamedTableName | 'categories' | 'banners'; target: AuditTarget };
+
+/** `POST {path}/:id/active` with `active` 0 or 1: switches the row off or on. */
+export function activeRoute(app: FastifyInstance, path: string, where: Switchable): void {
+  app.post(`${path}/:id/active`, async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
     const active = flagOf(bodyOf(request), 'active');
-    await setActive(db, operator.id, list, id, active);
+    await setActive(app.ctx.db, operator.id, where, id, active);
     return send(reply, { id }, active ? NamedListMessages.activated : NamedListMessages.deactivated);
   });
 }
 
 /** Switches a row's is_active and records it; 404 for an unknown id. */
-export async function setActive(
+async function setActive(
   db: Kysely<Database>,
   operatorId: number,
-  where: { table: NamedTableName | 'categories' | 'banners'; target: AuditTarget },
+  where: Switchable,
   id: number,
   active: 0 | 1,
 ): Promise<void> {

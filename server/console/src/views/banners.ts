@@ -1,8 +1,9 @@
-import { get, type Page, upload } from '../api.ts';
-import { busy, faDigits, h, toast } from '../dom.ts';
+import { get, type Page } from '../api.ts';
+import { faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { Banner } from '../types.ts';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
+import { imageInput, sortInput, uploadForm } from './upload_form.ts';
 
 function bannerForm(path: string, label: string, reload: () => Promise<void>, initial?: Banner) {
   const title = h('input', {
@@ -17,44 +18,21 @@ function bannerForm(path: string, label: string, reload: () => Promise<void>, in
     value: initial?.store_id ?? '',
     'aria-label': 'شماره مرکز',
   });
-  const sort = h('input', {
-    name: 'sort',
-    type: 'number',
-    min: 0,
-    max: 9999,
-    value: initial?.sort ?? 0,
-    'aria-label': 'ترتیب',
+  const sort = sortInput(initial?.sort);
+  const image = imageInput('تصویر بنر', !initial);
+  return uploadForm({
+    path,
+    label,
+    editing: initial !== undefined,
+    image,
+    reload,
+    fields: [
+      h('label', {}, 'عنوان ', title),
+      h('label', {}, 'شماره مرکز ', store),
+      h('label', {}, 'ترتیب ', sort),
+      h('label', {}, 'تصویر ', image),
+    ],
   });
-  const image = h('input', {
-    name: 'image',
-    type: 'file',
-    accept: 'image/jpeg,image/png,image/webp',
-    required: !initial,
-    'aria-label': 'تصویر بنر',
-  });
-  const submit = h('button', { type: 'submit', class: initial ? '' : 'primary' }, label);
-  const form = h(
-    'form',
-    {
-      class: initial ? 'inline' : 'toolbar add',
-      onsubmit: (event: Event) => {
-        event.preventDefault();
-        const data = new FormData(form);
-        if (!image.files?.[0]) data.delete('image');
-        void busy(submit, async () => {
-          toast((await upload(path, data)).message);
-          if (!initial) form.reset();
-          await reload();
-        });
-      },
-    },
-    h('label', {}, 'عنوان ', title),
-    h('label', {}, 'شماره مرکز ', store),
-    h('label', {}, 'ترتیب ', sort),
-    h('label', {}, 'تصویر ', image),
-    submit,
-  );
-  return form;
 }
 
 export function bannersView(): HTMLElement {

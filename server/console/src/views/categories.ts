@@ -1,8 +1,9 @@
-import { get, type Page, upload } from '../api.ts';
-import { busy, faDigits, h, toast } from '../dom.ts';
+import { get, type Page } from '../api.ts';
+import { faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { Category } from '../types.ts';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
+import { imageInput, sortInput, uploadForm } from './upload_form.ts';
 
 interface CategoryPage extends Page<Category> {
   path: { id: number; name: string; level: number }[];
@@ -11,36 +12,6 @@ interface CategoryPage extends Page<Category> {
 const MAX_LEVEL = 3;
 
 /** name, order and icon: the same fields add and edit. */
-function categoryFields(initial?: Category) {
-  const name = h('input', {
-    name: 'name',
-    required: true,
-    maxlength: 100,
-    value: initial?.name ?? '',
-    'aria-label': 'نام دسته',
-  });
-  const sort = h('input', {
-    name: 'sort',
-    type: 'number',
-    min: 0,
-    max: 9999,
-    value: initial?.sort ?? 0,
-    'aria-label': 'ترتیب',
-  });
-  const image = h('input', {
-    name: 'image',
-    type: 'file',
-    accept: 'image/jpeg,image/png,image/webp',
-    'aria-label': 'آیکون',
-  });
-  return {
-    name,
-    sort,
-    image,
-    nodes: [name, h('label', {}, 'ترتیب ', sort), h('label', {}, 'آیکون ', image)],
-  };
-}
-
 function categoryForm(
   path: string,
   label: string,
@@ -48,29 +19,23 @@ function categoryForm(
   reload: () => Promise<void>,
   initial?: Category,
 ) {
-  const fields = categoryFields(initial);
-  const submit = h('button', { type: 'submit', class: initial ? '' : 'primary' }, label);
-  const form = h(
-    'form',
-    {
-      class: initial ? 'inline' : 'toolbar add',
-      onsubmit: (event: Event) => {
-        event.preventDefault();
-        const data = new FormData(form);
-        for (const [key, value] of Object.entries(extra)) data.set(key, value);
-        const file = fields.image.files?.[0];
-        if (!file) data.delete('image');
-        void busy(submit, async () => {
-          toast((await upload(path, data)).message);
-          if (!initial) form.reset();
-          await reload();
-        });
-      },
-    },
-    fields.nodes,
-    submit,
-  );
-  return form;
+  const name = h('input', {
+    name: 'name',
+    required: true,
+    maxlength: 100,
+    value: initial?.name ?? '',
+    'aria-label': 'نام دسته',
+  });
+  const image = imageInput('آیکون', false);
+  return uploadForm({
+    path,
+    label,
+    editing: initial !== undefined,
+    image,
+    extra,
+    reload,
+    fields: [name, h('label', {}, 'ترتیب ', sortInput(initial?.sort)), h('label', {}, 'آیکون ', image)],
+  });
 }
 
 export function categoriesView(parentId: number): HTMLElement {
