@@ -46,7 +46,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: env.DATABASE_URL || `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`,
     uploadDir: path.resolve(REPO_ROOT, env.UPLOAD_DIR || 'data/uploads'),
     appDistDir: path.resolve(REPO_ROOT, env.APP_DIST_DIR || 'app/dist'),
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost')
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
