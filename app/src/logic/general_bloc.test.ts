@@ -1,7 +1,8 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Province } from '../data/models/city.ts';
-import { startStubHttpServer, type StubHttpServer } from '../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../testing/serve_app.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { type Notice, setNoticeSink } from '../platform/notices.tsx';
 import type { GeneralBloc, StartupDestinations } from './general_bloc.ts';
@@ -60,16 +61,10 @@ async function startUp(): Promise<{ provinces?: Province[]; main: boolean }> {
   return reached;
 }
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
+serveAppFromStub(async (started) => {
+  stub = started;
   // Every logic object reaches the stub: start-up also starts the home lists of the store logic.
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
   ({ generalBloc } = await import('./general_bloc.ts'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 beforeEach(() => {

@@ -1,8 +1,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City } from '../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../data/models/store.ts';
-import { startStubHttpServer, type StubHttpServer } from '../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../testing/serve_app.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { navigator, NavigatorHost, useScreen } from '../platform/navigator.tsx';
@@ -16,16 +17,9 @@ const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده ا�
 let stub: StubHttpServer;
 let storeBloc: StoreBloc;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  // The server origin is read when the configuration loads, so the bloc is loaded after this.
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+serveAppFromStub(async (started) => {
+  stub = started;
   ({ storeBloc } = await import('./store_bloc.ts'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 let asking: Closable;

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, vi } from 'vitest';
+import { startStubHttpServer, type StubHttpServer } from '../data/resources/stub_http_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import type { ScriptedServer } from './scripted_server.ts';
 
@@ -15,6 +16,23 @@ export function serveAppFrom(server: ScriptedServer, load: () => Promise<void>):
   afterAll(async () => {
     vi.unstubAllEnvs();
     await server.stop();
+  });
+}
+
+/** The origin the app's configuration takes for a stub (its API root without "/api/"). */
+export const stubOrigin = (stub: StubHttpServer): string => stub.apiRoot.replace(/\/api\/$/, '');
+
+/** The same for a recording stub: `load` gets the started stub and imports the modules under test. */
+export function serveAppFromStub(load: (stub: StubHttpServer) => Promise<void> | void): void {
+  let stub: StubHttpServer | undefined;
+  beforeAll(async () => {
+    stub = await startStubHttpServer();
+    vi.stubEnv('VITE_SERVER_ORIGIN', stubOrigin(stub));
+    await load(stub);
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await stub?.close();
   });
 }
 

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { serveAppFromStub, stubOrigin } from '../../testing/serve_app.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { answerRoutes, requestsTo, type Answer } from '../widgets/store_form/routed_stub.ts';
@@ -10,16 +11,10 @@ let stub: StubHttpServer;
 let AccountingPage: () => ReactElement;
 let origin: string;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  origin = stub.apiRoot.replace(/\/api\/$/, '');
-  vi.stubEnv('VITE_SERVER_ORIGIN', origin);
+serveAppFromStub(async (started) => {
+  stub = started;
+  origin = stubOrigin(started);
   ({ AccountingPage } = await import('./accounting.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 beforeEach(async () => {

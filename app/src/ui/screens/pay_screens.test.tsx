@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../../data/models/store.ts';
-import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../../testing/serve_app.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
@@ -12,16 +13,10 @@ import { answerRoutes, multipartOf, requestsTo } from '../widgets/store_form/rou
 let stub: StubHttpServer;
 let screens: { PayCreate: (props: { store: Store }) => ReactElement; PayVip: (props: { store: Store }) => ReactElement };
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+serveAppFromStub(async (started) => {
+  stub = started;
   const [{ PayCreate }, { PayVip }] = await Promise.all([import('./pay_create.tsx'), import('./pay_vip.tsx')]);
   screens = { PayCreate, PayVip };
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 const SETTING = { id: 1, card_number: '6037990000000000', shaba_number: 'IR060170000000000000000000', name: 'سلوانو', create_price: '500000' };

@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Province, type Village } from '../../data/models/city.ts';
-import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../../testing/serve_app.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { type Notice, setNoticeSink } from '../../platform/notices.tsx';
@@ -30,9 +31,8 @@ let notices: Notice[];
 let answers: Record<string, Answer>;
 let pages: typeof ProvinceScreen & typeof CityScreen & typeof VillageScreen;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+serveAppFromStub(async (started) => {
+  stub = started;
   stub.answerWith((request, response) => {
     const answer = answers[request.path] ?? {
       status: 200,
@@ -46,11 +46,6 @@ beforeAll(async () => {
     ...(await import('./city.tsx')),
     ...(await import('./village.tsx')),
   };
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Village } from '../../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../../data/models/store.ts';
-import { startStubHttpServer, type StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../../testing/serve_app.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
@@ -13,15 +14,9 @@ import { answerRoutes, multipartOf, queryOf, requestsTo } from '../widgets/store
 let stub: StubHttpServer;
 let StoreForm: (props: { store?: Store }) => ReactElement;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+serveAppFromStub(async (started) => {
+  stub = started;
   ({ StoreForm } = await import('./store_form.tsx'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 const CATEGORY_TREE: Record<string, { id: number; name: string; pid: number }[]> = {

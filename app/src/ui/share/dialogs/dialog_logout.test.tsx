@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startStubHttpServer, type StubHttpServer } from '../../../data/resources/stub_http_server.ts';
+import { describe, expect, it, vi } from 'vitest';
+import type { StubHttpServer } from '../../../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../../../testing/serve_app.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
@@ -13,14 +14,8 @@ function send(response: ServerResponse, body: unknown): void {
 
 let stub: StubHttpServer;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
+serveAppFromStub(async (started) => {
+  stub = started;
 });
 
 describe('DialogLogout', () => {

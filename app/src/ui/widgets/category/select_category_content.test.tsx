@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../../data/models/store.ts';
-import { startStubHttpServer, type StubHttpServer } from '../../../data/resources/stub_http_server.ts';
+import type { StubHttpServer } from '../../../data/resources/stub_http_server.ts';
+import { serveAppFromStub } from '../../../testing/serve_app.ts';
 import type { StoreBloc } from '../../../logic/store_bloc.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
@@ -13,16 +14,10 @@ let stub: StubHttpServer;
 let SelectCategory: () => ReactElement;
 let storeBloc: StoreBloc;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-  vi.stubEnv('VITE_SERVER_ORIGIN', stub.apiRoot.replace(/\/api\/$/, ''));
+serveAppFromStub(async (started) => {
+  stub = started;
   ({ SelectCategory } = await import('../../screens/select_category.tsx'));
   ({ storeBloc } = await import('../../../logic/store_bloc.ts'));
-});
-
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await stub.close();
 });
 
 const CHILDREN: Record<string, { id: number; name: string; pid: number }[]> = {
