@@ -500,7 +500,12 @@ async function countMatches(
     const few = ids.length < limit && ids.length > 0;
     return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
   }
-  const total = await countUpTo(db, walk, reach);
+  // In page order, so the count walks the same index as the page instead of a table scan.
+  const total = await countUpTo(
+    db,
+    walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'),
+    reach,
+  );
   const byLinks = publicStoresByCategoryLinks(db, filter);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
 }
