@@ -1,9 +1,10 @@
 import L from 'leaflet';
-import { get, post } from '../api.ts';
+import { post } from '../api.ts';
 import { askText, busy, faDate, faDigits, h, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReview } from '../types.ts';
 import { actionLabel } from './audit.ts';
 import { paymentCard } from './payment_card.ts';
+import { loadingSection, loadRecord } from './record_page.ts';
 
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -22,21 +23,8 @@ const field = (label: string, value: string | null | undefined) =>
   h('div', { class: 'field' }, h('dt', {}, label), h('dd', {}, value ?? '—'));
 
 export function storeDetailView(storeId: number): HTMLElement {
-  const section = h('section', { class: 'store-detail' }, h('p', { class: 'loading' }, 'در حال بارگذاری…'));
-
-  async function load(): Promise<void> {
-    await busy(null, async () => {
-      try {
-        draw((await get<StoreReview>(`stores/${storeId}`)).data);
-      } catch (error) {
-        replaceChildren(
-          section,
-          h('p', { class: 'empty' }, error instanceof Error ? error.message : String(error)),
-        );
-        throw error;
-      }
-    });
-  }
+  const section = loadingSection('store-detail');
+  const load = () => loadRecord<StoreReview>(section, `stores/${storeId}`, draw);
 
   function action(label: string, className: string, run: () => Promise<string | null>): HTMLButtonElement {
     const button = h('button', { type: 'button', class: className }, label);

@@ -1,6 +1,7 @@
-import { get, post } from '../api.ts';
+import { post } from '../api.ts';
 import { busy, faDate, faDigits, h, replaceChildren, toast } from '../dom.ts';
 import type { Ticket } from '../types.ts';
+import { loadingSection, loadRecord } from './record_page.ts';
 import { personOf } from './tickets.ts';
 
 /** A bubble as the app draws it: the user's on the right, support's on the left. */
@@ -13,21 +14,8 @@ const bubble = (text: string, fromSupport: boolean, when: string, who?: string |
   );
 
 export function ticketDetailView(ticketId: number): HTMLElement {
-  const section = h('section', { class: 'ticket-detail' }, h('p', { class: 'loading' }, 'در حال بارگذاری…'));
-
-  async function load(): Promise<void> {
-    await busy(null, async () => {
-      try {
-        draw((await get<Ticket>(`tickets/${ticketId}`)).data);
-      } catch (error) {
-        replaceChildren(
-          section,
-          h('p', { class: 'empty' }, error instanceof Error ? error.message : String(error)),
-        );
-        throw error;
-      }
-    });
-  }
+  const section = loadingSection('ticket-detail');
+  const load = () => loadRecord<Ticket>(section, `tickets/${ticketId}`, draw);
 
   function draw(ticket: Ticket): void {
     const answer = h('textarea', { id: 'answer', rows: 4, maxlength: 3000, required: true });
