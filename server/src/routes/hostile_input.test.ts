@@ -387,6 +387,17 @@ interface Case {
 const withToken = (token: string | undefined) =>
   token === undefined ? {} : { authorization: `Bearer ${token}` };
 
+/** A request to the route at `url` that carries `payload` as `contentType`. */
+function withBody(
+  route: Route,
+  url: string,
+  headers: ReturnType<typeof withToken>,
+  contentType: string,
+  payload: string | Buffer,
+): InjectOptions {
+  return { method: route.method, url, headers: { ...headers, 'content-type': contentType }, payload };
+}
+
 function encodeFields(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
@@ -408,19 +419,11 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
     } else if (route.body === 'form') {
       cases.push({
         label,
-        request: {
-          method: route.method,
-          url,
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          payload: encodeFields(fields),
-        },
+        request: withBody(route, url, headers, 'application/x-www-form-urlencoded', encodeFields(fields)),
       });
     } else {
       const { payload, contentType } = await multipartBody(fields, options.files ?? validFiles);
-      cases.push({
-        label,
-        request: { method: route.method, url, headers: { ...headers, 'content-type': contentType }, payload },
-      });
+      cases.push({ label, request: withBody(route, url, headers, contentType, payload) });
     }
   };
 
@@ -462,12 +465,7 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
       else if (route.body === 'form')
         cases.push({
           label,
-          request: {
-            method: route.method,
-            url,
-            headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-            payload: body,
-          },
+          request: withBody(route, url, headers, 'application/x-www-form-urlencoded', body),
         });
     }
     if (route.body === 'form') {
@@ -478,12 +476,7 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
         const payload = `{${[...others, `${JSON.stringify(key)}:${value}`].join(',')}}`;
         cases.push({
           label: `JSON ${key}=${value}`,
-          request: {
-            method: route.method,
-            url,
-            headers: { ...headers, 'content-type': 'application/json' },
-            payload,
-          },
+          request: withBody(route, url, headers, 'application/json', payload),
         });
       }
     }
@@ -499,12 +492,7 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
       const payload = Buffer.concat([...parts, Buffer.from(`--${boundary}--\r\n`)]);
       cases.push({
         label: `multipart ${key} invalid UTF-8`,
-        request: {
-          method: route.method,
-          url,
-          headers: { ...headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
-          payload,
-        },
+        request: withBody(route, url, headers, `multipart/form-data; boundary=${boundary}`, payload),
       });
     }
   }
@@ -521,10 +509,7 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
       ],
       ['a multipart body without boundary', 'multipart/form-data', 'abc'],
     ] as const) {
-      cases.push({
-        label,
-        request: { method: route.method, url, headers: { ...headers, 'content-type': contentType }, payload },
-      });
+      cases.push({ label, request: withBody(route, url, headers, contentType, payload) });
     }
   }
   if (route.body === 'multipart') {
