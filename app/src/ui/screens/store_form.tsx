@@ -1,4 +1,3 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { MyColors } from '../../data/constants/colors.ts';
@@ -10,11 +9,10 @@ import { schemeColors } from '../../theme.ts';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { SelectImage } from '../share/select_image.tsx';
+import { BackTitledScreen } from '../share/widgets/back_titled_screen.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import type { KeyboardType } from '../share/widgets/field_rules.ts';
 import { useForm } from '../share/widgets/form.ts';
-import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
-import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 import { AccentButton } from '../widgets/store_form/accent_button.tsx';
 import { pickCategory, pickCity, pickPosition, pickVillage } from '../widgets/store_form/store_form_pickers.tsx';
 import { StorePhotoBox } from '../widgets/store_form/store_photo_box.tsx';
@@ -130,12 +128,7 @@ export function StoreForm({ store }: { store?: Store }) {
   };
 
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => screen.pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title={title} />}
-      />
+    <BackTitledScreen title={title}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {LEADING_FIELDS.map(field)}
         <AccentButton title="ثبت آدرس بر روی نقشه" onTap={() => void choosePosition()} />
@@ -148,6 +141,6 @@ export function StoreForm({ store }: { store?: Store }) {
         {OPTIONAL_FIELDS.map(field)}
       </Box>
       <AccentButton title={title} onTap={saveStore} radius={0} />
-    </Box>
+    </BackTitledScreen>
   );
 }

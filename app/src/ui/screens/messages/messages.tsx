@@ -1,9 +1,6 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import { supportBloc } from '../../../logic/support_bloc.ts';
-import { useScreen } from '../../../platform/navigator.tsx';
-import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
-import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
+import { BackTitledScreen } from '../../share/widgets/back_titled_screen.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { useStream } from '../../use_stream.ts';
 import { FirstMessage, MessagesList } from './messages_list.tsx';
@@ -29,15 +26,9 @@ export function MessagesData({ ticketId }: { ticketId: number }) {
  * viewport, so with the on-screen keyboard up the bar sits right above it.
  */
 export function Messages({ ticketId }: { ticketId: number }) {
-  const { pop } = useScreen();
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="پیام ها" />}
-      />
+    <BackTitledScreen title="پیام ها">
       <MessagesData ticketId={ticketId} />
-    </Box>
+    </BackTitledScreen>
   );
 }

@@ -1,12 +1,10 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { navigator, useScreen } from '../../../platform/navigator.tsx';
+import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
-import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
+import { BackTitledScreen } from '../../share/widgets/back_titled_screen.tsx';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
-import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
 import { openFilterDialog } from './filter_dialog.tsx';
 import { SupportPageData } from './support_page_data.tsx';
 import { TopRoundedButton } from './top_rounded_button.tsx';
@@ -49,15 +47,9 @@ export function SupportPageContent() {
 
 /** The user's support tickets, from the drawer's "پشتیبانی". */
 export function SupportPage() {
-  const { pop } = useScreen();
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="پشتیبانی" />}
-      />
+    <BackTitledScreen title="پشتیبانی">
       <SupportPageContent />
-    </Box>
+    </BackTitledScreen>
   );
 }

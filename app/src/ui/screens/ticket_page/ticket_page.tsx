@@ -1,4 +1,3 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -10,9 +9,8 @@ import type { DeviceFile } from '../../../platform/device_file.ts';
 import { useScreen } from '../../../platform/navigator.tsx';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { SelectImage } from '../../share/select_image.tsx';
+import { BackTitledScreen } from '../../share/widgets/back_titled_screen.tsx';
 import { CustomEditTextForm } from '../../share/widgets/custom_edit_text_form.tsx';
-import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
-import { TitleWithImage } from '../../share/widgets/title_with_image.tsx';
 import { TopRoundedButton } from '../support_page/top_rounded_button.tsx';
 import { PhotoBox } from './photo_box.tsx';
 import { TicketType } from './ticket_type.tsx';
@@ -96,15 +94,9 @@ export function TicketPageContent() {
 
 /** A new support ticket, from the ticket list. */
 export function TicketPage() {
-  const { pop } = useScreen();
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="تیکت" />}
-      />
+    <BackTitledScreen title="تیکت">
       <TicketPageContent />
-    </Box>
+    </BackTitledScreen>
   );
 }
