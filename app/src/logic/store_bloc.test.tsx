@@ -1,6 +1,4 @@
 import { render, screen } from '@testing-library/react';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, Store } from '../data/models/store.ts';
 import { ApiProvider } from '../data/resources/api_provider.ts';
@@ -11,78 +9,19 @@ import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { CONNECTION_PROBLEM, NO_STORES, StoreBloc } from './store_bloc.ts';
 import type { StoresFilter } from './stores_filter.ts';
+import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
 import { record } from '../testing/record_events.ts';
-
-interface Received {
-  path: string;
-  /** The query's parameters in the order they were sent. */
-  query: [string, string][];
-  body: string;
-}
-
-/** How the local server answers one request: status and body, after an optional delay. */
-interface Answer {
-  status: number;
-  body: unknown;
-  delayMs?: number;
-}
-
-/** A real HTTP server on a random port that records every request and answers by path. */
-class RecordingServer {
-  readonly received: Received[] = [];
-  private answers = new Map<string, Answer[]>();
-  private server?: Server;
-  origin = '';
-
-  /** Queues answers for a path; the last one keeps answering once the queue is down to it. */
-  answer(path: string, ...answers: Answer[]): void {
-    this.answers.set(path, answers);
-  }
-
-  requestsTo(path: string): Received[] {
-    return this.received.filter((r) => r.path === path);
-  }
-
-  reset(): void {
-    this.received.length = 0;
-    this.answers.clear();
-  }
-
-  async start(): Promise<void> {
-    this.server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', () => {
-        const url = new URL(request.url ?? '/', 'http://local');
-        const path = url.pathname.replace(/^\/api\//, '');
-        this.received.push({ path, query: [...url.searchParams], body: Buffer.concat(chunks).toString() });
-        const queue = this.answers.get(path) ?? [];
-        const answer = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 404, body: { status: false } };
-        setTimeout(() => send(response, answer), answer.delayMs ?? 0);
-      });
-    });
-    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
-    this.origin = `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
-  }
-
-  stop(): Promise<void> {
-    return new Promise((resolve) => this.server?.close(() => resolve()) ?? resolve());
-  }
-}
-
-function send(response: ServerResponse, answer: Answer): void {
-  response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-  response.end(typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body));
-}
 
 function storeJson(id: number, name: string): Record<string, unknown> {
   return { id, name, address: `خیابان ${id}`, vip_verified: 0, avg_rating: [{ aggregate: '4.5', store_id: id }] };
 }
 
 const page = (...stores: Record<string, unknown>[]) => ({ status: true, data: { data: stores }, message: '' });
-const ok = (body: unknown): Answer => ({ status: 200, body });
+const ok = (body: unknown): Canned => ({ status: 200, body });
 
-const server = new RecordingServer();
+const server = new ScriptedServer();
+/** The query parameters of each request to a path, in the order they were sent. */
+const queriesTo = (path: string) => server.requestsTo(path).map((r) => [...r.query]);
 let storage: MemoryKeyValueStore;
 let notices: Notice[];
 let bloc: StoreBloc;
@@ -221,7 +160,7 @@ describe('the filter reaches the server as the store search request', () => {
     set(bloc.filter);
     bloc.setFilter(bloc.filter);
     await until(() => events.length === 2);
-    expect(server.requestsTo('store/index').map((r) => r.query)).toEqual([query]);
+    expect(queriesTo('store/index')).toEqual([query]);
     expect(positionAsks).toBe(query[1]?.[0] === 'lat' ? 1 : 0);
   });
 
@@ -230,7 +169,7 @@ describe('the filter reaches the server as the store search request', () => {
     await storage.set('api_token', 'secret-token');
     server.answer('store/index', ok(page()));
     await bloc.fetchAllStoresList();
-    expect(server.requestsTo('store/index')[0]?.query).toEqual([
+    expect(queriesTo('store/index')[0]).toEqual([
       ['orderBy', 'desc'],
       ['city_id', 'null'],
       ['api_token', 'secret-token'],
@@ -250,7 +189,7 @@ describe('search results on getAllStoresList', () => {
     expect(bloc.filter.data[0]).toBeInstanceOf(Store);
   });
 
-  const failures: { name: string; answer: Answer; after: StreamEvent<StoresFilter>[] }[] = [
+  const failures: { name: string; answer: Canned; after: StreamEvent<StoresFilter>[] }[] = [
     {
       name: 'an envelope without success',
       answer: ok({ status: false, message: 'nothing' }),
@@ -312,7 +251,7 @@ describe('search results on getAllStoresList', () => {
     expect(bloc.filter).toBe(fresh);
     old.vip = 2;
     await until(() => events.length === 2);
-    expect(server.requestsTo('store/index')[0]?.query).toEqual([
+    expect(queriesTo('store/index')[0]).toEqual([
       ['orderBy', 'desc'],
       ['city_id', '7'],
     ]);
@@ -321,7 +260,7 @@ describe('search results on getAllStoresList', () => {
 });
 
 describe('favourites on getFavStoresList', () => {
-  const cases: { name: string; answer: Answer; after: StreamEvent<Store[]>[] | 'list' }[] = [
+  const cases: { name: string; answer: Canned; after: StreamEvent<Store[]>[] | 'list' }[] = [
     { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), after: 'list' },
     { name: 'an envelope without success', answer: ok({ status: false }), after: [{ kind: 'error', error: NO_STORES }] },
     { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
@@ -351,7 +290,7 @@ describe('the home lists', () => {
     const vip = record(bloc.getVipStores);
     const latest = record(bloc.getLatestStores);
     await bloc.home();
-    expect(server.requestsTo('user/home')[0]?.query).toEqual([['city_id', '7']]);
+    expect(queriesTo('user/home')[0]).toEqual([['city_id', '7']]);
     expect(vip.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['ویژه']]);
     expect(latest.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['جدید']]);
   });
@@ -387,7 +326,7 @@ describe('the category levels', () => {
     server.answer('category/user/index-by-parent', ok({ status: false, data: [{ id: 311, name: 'نان سنتی', pid: 31 }] }));
     const events = record(bloc.getLevel3Categories);
     await bloc.level3Categories(31);
-    expect(server.requestsTo('category/user/index-by-parent')[0]?.query).toEqual([['pid', '31']]);
+    expect(queriesTo('category/user/index-by-parent')[0]).toEqual([['pid', '31']]);
     const last = events[1];
     expect(last?.kind === 'value' && last.value?.map((c) => c.name)).toEqual(['نان سنتی']);
   });
@@ -427,7 +366,7 @@ describe('favourite marks', () => {
     await until(() => shop.length === 2);
     const last = shop[1];
     expect(last?.kind === 'value' && last.value?.fav).toBe(1);
-    expect(server.requestsTo('store/user/show')[0]?.query).toEqual([['id', '12']]);
+    expect(queriesTo('store/user/show')[0]).toEqual([['id', '12']]);
   });
 
   it('another status answers false, reloads nothing and shows a message box titled with the name', async () => {

@@ -1,8 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** One canned answer; `drop` closes the connection without a reply. */
-export type Canned = { status: number; body?: unknown } | 'drop';
+/** One canned answer, sent after `delayMs` when given; `drop` closes the connection without a reply. */
+export type Canned = { status: number; body?: unknown; delayMs?: number } | 'drop';
 
 export interface Received {
   method: string;
@@ -67,8 +67,12 @@ export class ScriptedServer {
           request.socket.destroy();
           return;
         }
-        response.writeHead(canned.status, { 'Content-Type': 'application/json' });
-        response.end(typeof canned.body === 'string' ? canned.body : JSON.stringify(canned.body ?? {}));
+        const reply = () => {
+          response.writeHead(canned.status, { 'Content-Type': 'application/json' });
+          response.end(typeof canned.body === 'string' ? canned.body : JSON.stringify(canned.body ?? {}));
+        };
+        if (canned.delayMs === undefined) reply();
+        else setTimeout(reply, canned.delayMs);
       });
     });
     await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
