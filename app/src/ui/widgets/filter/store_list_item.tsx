@@ -1,14 +1,13 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Rating from '@mui/material/Rating';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Store } from '../../../data/models/store.ts';
-import { schemeColors } from '../../../theme.ts';
 import { NetworkImage } from '../home/network_image.tsx';
 import { openStorePage } from '../home/open_store_page.tsx';
 import { storeRating } from '../home/store_rating.ts';
 import { assetUrl } from '../../share/assets.ts';
+import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 
 /** Roughly the height of one row, reserved while the row is off screen and not yet laid out. */
 export const STORE_ROW_HEIGHT = 122;
@@ -38,12 +37,10 @@ export function StoreListItem({ store }: { store: Store }) {
           sx={{ width: 72, height: 72, borderRadius: '50%', flexShrink: 0, my: 2, ml: 2 }}
         />
         <Box sx={{ flex: 1, minWidth: 0, py: 2, pl: 1, pr: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Rating
+          <ReadOnlyStars
             value={storeRating(store)}
             precision={0.5}
-            readOnly
-            size="small"
-            sx={{ fontSize: 12, color: schemeColors.onPrimary, alignSelf: 'flex-end', mr: 2, ml: 0.5 }}
+            sx={{ fontSize: 12, alignSelf: 'flex-end', mr: 2, ml: 0.5 }}
           />
           <Box component="span" sx={{ fontSize: 16, fontWeight: 900, color: MyColors.title }}>
             {name}

@@ -3,15 +3,14 @@ import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Rating from '@mui/material/Rating';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Store } from '../../../data/models/store.ts';
-import { schemeColors } from '../../../theme.ts';
 import { NetworkImage } from './network_image.tsx';
 import { openStorePage } from './open_store_page.tsx';
 import { storeRating } from './store_rating.ts';
 import { assetUrl } from '../../share/assets.ts';
+import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 
 /** The VIP mark on a store's photo: a check on the accent colour, or nothing. */
 function VipBadge({ vip }: { vip: boolean }) {
@@ -53,13 +52,7 @@ export function StoreItem({ store }: { store: Store }) {
           <Box component="span" sx={{ fontSize: 16, fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}>
             {name}
           </Box>
-          <Rating
-            value={storeRating(store)}
-            precision={0.5}
-            readOnly
-            size="small"
-            sx={{ fontSize: 12, color: schemeColors.onPrimary, alignSelf: 'flex-end' }}
-          />
+          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: 12, alignSelf: 'flex-end' }} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: 200 }}>
             <LocationOnIcon sx={{ color: 'secondary.main', fontSize: 16 }} />
             <Box

@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Store } from '../../../data/models/store.ts';
-import { schemeColors } from '../../../theme.ts';
 import { assetUrl } from '../../share/assets.ts';
+import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
+import { storeRating } from '../home/store_rating.ts';
 
 interface ApprovalLabel {
   text: string;
@@ -21,11 +21,6 @@ export function approvalLabel(store: Pick<Store, 'admin_verified' | 'transaction
   if (store.admin_verified === 2) return { text: 'رد شده', color: '#F44336' };
   if (store.transactions && store.transactions.length > 0) return { text: 'در انتظار تایید', color: '#3F51B5' };
   return { text: 'در انتظار پرداخت', color: '#000000' };
-}
-
-function averageRating(store: Store): number {
-  const value = Number(store.avg_rating?.[0]?.aggregate);
-  return Number.isFinite(value) ? value : 0;
 }
 
 function StorePhoto({ store }: { store: Store }) {
@@ -54,12 +49,7 @@ export function ShopsListItem({ store, onTap }: { store: Store; onTap: () => voi
         <StorePhoto store={store} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
           <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.title }}>{store.name}</Typography>
-          <Rating
-            value={averageRating(store)}
-            precision={0.5}
-            readOnly
-            sx={{ fontSize: 12, color: schemeColors.onPrimary }}
-          />
+          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: 12 }} />
           <Typography sx={{ fontSize: 14, color: approval.color }}>{approval.text}</Typography>
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.convertStoreStatusVip(store.vip_verified) }}>

@@ -5,15 +5,14 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Rating from '@mui/material/Rating';
 import Typography from '@mui/material/Typography';
-import { toPersianDigits } from '@selvano/common';
 import type { Store } from '../../../data/models/store.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { useScreen } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { storeRating } from '../home/store_rating.ts';
 import { showAddRate } from './add_rate.tsx';
@@ -29,17 +28,7 @@ async function signedIn(): Promise<boolean> {
 
 /** The average-rating stars, read-only, fractions included. */
 export function RatingStars({ store }: { store: Store }) {
-  const value = storeRating(store);
-  return (
-    <Rating
-      readOnly
-      value={value}
-      precision={0.1}
-      size="small"
-      aria-label={`امتیاز ${toPersianDigits(String(value))}`}
-      sx={{ color: schemeColors.onPrimary, fontSize: 18 }}
-    />
-  );
+  return <ReadOnlyStars value={storeRating(store)} precision={0.1} sx={{ fontSize: 18 }} />;
 }
 
 /** Rate, the average, the favourite mark: shown to every viewer. */
