@@ -67,7 +67,8 @@ export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
 
   const onCodeChange = (typed: string) => {
     const digits = toLatinDigits(typed).replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
-    const completed = digits.length === CODE_LENGTH && code.length < CODE_LENGTH;
+    // A new full code, also one pasted or filled in over a rejected one, is verified once.
+    const completed = digits.length === CODE_LENGTH && digits !== code;
     setCode(digits);
     if (completed && !verifying.current) void confirm(digits);
   };

@@ -1,0 +1,66 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
+import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
+import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
+import { setNoticeSink } from '../../platform/notices.tsx';
+import { serveAppFromStub } from '../../testing/serve_app.ts';
+import { answerRoutes, requestsTo } from '../widgets/store_form/routed_stub.ts';
+
+let stub: StubHttpServer;
+let VerifyPhoneNumber: (props: { phoneNumber: string }) => ReactElement;
+
+serveAppFromStub(async (started) => {
+  stub = started;
+  ({ VerifyPhoneNumber } = await import('./verify_phone_number.tsx'));
+});
+
+const RIGHT_CODE = '24680';
+let keyValues: MemoryKeyValueStore;
+
+beforeEach(() => {
+  // jsdom lacks it; the code field asks it where password-manager badges would sit.
+  document.elementFromPoint ??= () => null;
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  setNoticeSink({ show: () => undefined });
+  keyValues = new MemoryKeyValueStore();
+  setKeyValueStore(keyValues);
+  stub.requests.length = 0;
+  answerRoutes(stub, {
+    'user/verify-phone-number': (request) =>
+      new URLSearchParams(request.body.toString()).get('sms_token') === RIGHT_CODE
+        ? { status: 200, body: { status: true, data: { api_token: 'fresh-token' } } }
+        : { status: 422, body: { status: false, message: 'کد نادرست است' } },
+  });
+});
+
+afterEach(() => {
+  act(() => navigator.reset());
+});
+
+describe('VerifyPhoneNumber', () => {
+  it('verifies a full code put in over a rejected one (pasted or filled in by the phone) at once', async () => {
+    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" />} />);
+    const field = screen.getByLabelText('کد فعال سازی');
+
+    fireEvent.change(field, { target: { value: '11111' } });
+    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(1));
+    await waitFor(() => expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull());
+    expect(await keyValues.get('api_token')).toBeUndefined();
+
+    fireEvent.change(field, { target: { value: '۲۴۶۸۰' } });
+    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(2));
+    await waitFor(async () => expect(await keyValues.get('api_token')).toBe('fresh-token'));
+  });
+
+  it('starts no verification for fewer than five digits, one for the fifth', async () => {
+    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" />} />);
+    const field = screen.getByLabelText('کد فعال سازی');
+    fireEvent.change(field, { target: { value: '1357' } });
+    expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull();
+    fireEvent.change(field, { target: { value: '13579' } });
+    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(1));
+    expect(new URLSearchParams(requestsTo(stub, 'user/verify-phone-number')[0]!.body.toString()).get('sms_token')).toBe('13579');
+  });
+});
