@@ -46,6 +46,7 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
               precision={1}
               max={5}
               getLabelText={(value) => `${toPersianDigits(String(value))} ستاره`}
+              emptyLabelText="بدون امتیاز"
               onChange={(_event, value) => setRating(value ?? 0)}
               sx={{
                 color: '#FFC107',
