@@ -2,13 +2,18 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from './navigator.tsx';
 
+// History moves asynchronously: wait for the event itself and for any walk-back it causes, with a
+// bound for the case where there is nothing left to go back to.
+const within = (promise: Promise<unknown>) => Promise.race([promise, new Promise((r) => setTimeout(r, 1000))]);
 const back = async () => {
   await act(async () => {
+    const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
     window.history.back();
-    await new Promise((r) => setTimeout(r, 30));
+    await within(moved);
+    await within(navigator.settled());
   });
 };
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 30)));
+const settle = () => act(() => within(navigator.settled()));
 
 describe('navigator', () => {
   afterEach(() => navigator.reset());
