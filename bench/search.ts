@@ -1,7 +1,8 @@
 // Server search at 10k, 100k and 1M businesses in one city, on SQLite and on PostgreSQL:
 // store/index driven by autocannon beside a fixed small JSON route (the ceiling), with query plans.
 // Settings: BENCH_SIZES (default 10000,100000,1000000), BENCH_PG_SIZES (default the same),
-// BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL.
+// BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL,
+// BENCH_ENCODING (gzip).
 import { type City, benchCity } from './lib/city.ts';
 import { type Figures, drive, pad } from './lib/cannon.ts';
 import { plansOf, scansStores } from './lib/plans.ts';
@@ -19,8 +20,10 @@ const PG_SIZES = list(process.env.BENCH_PG_SIZES, SIZES.join(',')).map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const DATABASES = list(process.env.BENCH_DATABASES, 'sqlite,postgres');
-// What the app's web view sends; replies over 1 KB then travel compressed.
-const HEADERS = { 'accept-encoding': 'gzip' };
+// What the app's web view sends; replies over 1 KB then travel compressed. BENCH_ENCODING=identity
+// measures the same requests uncompressed.
+const ENCODING = process.env.BENCH_ENCODING ?? 'gzip';
+const HEADERS = { 'accept-encoding': ENCODING };
 
 interface Run {
   size: number;
@@ -128,7 +131,7 @@ function printGoals(database: string, runs: Run[]): void {
 
 async function main(): Promise<void> {
   console.log(
-    `store/index, ${CONNECTIONS} connections, ${SECONDS} s each, accept-encoding gzip, server logging at its default level`,
+    `store/index, ${CONNECTIONS} connections, ${SECONDS} s each, accept-encoding ${ENCODING}, server logging at its default level`,
   );
   for (const database of DATABASES) {
     const adminUrl = database === 'postgres' ? await benchPostgres() : undefined;
