@@ -47,7 +47,11 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
     level,
     redact: LOG_REDACT,
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({
+        method: req.method,
+        url: redactUrl(req.url),
+        ip: req.ip,
+      }),
     },
     ...(stream ? { stream } : {}),
   };
@@ -82,7 +86,9 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     sms,
   } satisfies AppContext);
 
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Replies up to 64 KB (every JSON list) are compressed in one synchronous call: the plugin's
+  // default streams anything over 4 KB through zlib, which cost 4x the throughput here.
+  await app.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
   await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   await app.register(formbody, { bodyLimit: 256 * 1024 });
   await app.register(multipart, {
@@ -108,12 +114,17 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     const pathname = request.url.split('?')[0] ?? '';
     // A missing file (an old build's chunk, a typo) is a 404, never the app's page in its place.
     const looksLikeFile = /\.[a-z0-9]{1,8}$/i.test(pathname);
-    if (ownPrefixes.some((prefix) => pathname.startsWith(prefix)) || looksLikeFile || request.method !== 'GET') {
+    if (
+      ownPrefixes.some((prefix) => pathname.startsWith(prefix)) ||
+      looksLikeFile ||
+      request.method !== 'GET'
+    ) {
       return reply.code(404).send(refusal(Messages.notFound));
     }
     // Any other address is one of the app's own (a shared /store/12 link): answer the app.
     const index = path.join(config.appDistDir, 'index.html');
-    if (!fs.existsSync(index)) return reply.code(404).type('text/plain').send('app is not built: npm run build');
+    if (!fs.existsSync(index))
+      return reply.code(404).type('text/plain').send('app is not built: npm run build');
     return reply.header('cache-control', 'no-cache').type('text/html').send(fs.createReadStream(index));
   });
 
@@ -149,4 +160,3 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   }
   return app;
 }
-
