@@ -1,15 +1,18 @@
 // The gzip size of the JavaScript and CSS the first screen loads: the entry script and stylesheet
-// of app/dist/index.html and every chunk they pull in by static import or modulepreload.
-// A figure to watch, not a test. Run after `npm run build -w app`.
+// of the build's index.html and every chunk they pull in by static import or modulepreload.
+// A figure to watch, not a test. Run after `npm run build -w app`; a build folder elsewhere can be
+// named as the first argument.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
+const dist = process.argv[2]
+  ? path.resolve(process.argv[2])
+  : path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app/dist');
 const indexFile = path.join(dist, 'index.html');
 if (!fs.existsSync(indexFile)) {
-  console.error('app/dist/index.html is missing: run `npm run build -w app` first');
+  console.error(`${indexFile} is missing: run \`npm run build -w app\` first`);
   process.exit(1);
 }
 const html = fs.readFileSync(indexFile, 'utf8');
