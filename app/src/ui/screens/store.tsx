@@ -21,7 +21,8 @@ function StoreAppBar({ store, onBack }: { store?: Store; onBack: () => void }) {
         title={
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
             {store && <TitleWithImage image="assets/images/advertising.png" title={store.name ?? ''} />}
-            <Box sx={{ flex: 1 }} />
+            {/* A long name ends with its ellipsis short of the screen's edge. */}
+            <Box sx={{ flex: 1, minWidth: 16 }} />
             {store?.vip_verified === 1 && <VipMark />}
           </Box>
         }
