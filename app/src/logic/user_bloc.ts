@@ -8,7 +8,6 @@ import { navigator } from '../platform/navigator.tsx';
 import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
-import { SelectImage } from '../ui/share/select_image.tsx';
 import { PublishStream } from './publish_stream.ts';
 import { readEnvelope, readList } from './replies.ts';
 import { CONNECTION_PROBLEM } from './store_bloc.ts';
@@ -162,6 +161,8 @@ export class UserBloc {
 
   /** Lets the user pick a photo, uploads it and reloads the profile. */
   async updateProfilePhoto(): Promise<void> {
+    // The picker (camera plugin, scaler, dialog) loads on first use, not with the first screen.
+    const { SelectImage } = await import('../ui/share/select_image.tsx');
     const photo = await new SelectImage().selectImageWithCrop();
     if (!photo) return;
     const progress = new ProgressDialog();
