@@ -65,7 +65,6 @@ export function SimpleButton({
       sx={{
         width: width ?? 'auto',
         height: 48,
-        flexShrink: 0,
         px: 2,
         gap: 1,
         backgroundColor: color,
