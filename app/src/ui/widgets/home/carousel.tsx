@@ -1,13 +1,10 @@
-import 'swiper/css';
-import 'swiper/css/autoplay';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useState } from 'react';
-import { Autoplay } from 'swiper/modules';
-import { Swiper, SwiperSlide } from 'swiper/react';
+import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { schemeColors } from '../../../theme.ts';
+import { stripSlides, useEndlessStrip } from './endless_strip.ts';
 import { openStorePage } from './open_store_page.tsx';
 
 /** What a tile needs of a stored banner: its picture and, optionally, the store it opens. */
@@ -19,6 +16,8 @@ interface BannerTile {
 // The banner the dots mark; the carousel's own position is not tracked.
 const CURRENT_BANNER = 0;
 const FIRST_SHOWN = 2;
+const ADVANCE_MS = 4000;
+const SLIDE_GAP = 8;
 
 /** The stored banners ("banners"), read as JSON; a banner without a picture gets no tile. */
 async function getBillboards(): Promise<BannerTile[]> {
@@ -35,11 +34,12 @@ async function getBillboards(): Promise<BannerTile[]> {
   });
 }
 
-function BannerSlide({ tile, index }: { tile: BannerTile; index: number }) {
+function BannerSlide({ tile, index, copy }: { tile: BannerTile; index: number; copy: boolean }) {
   const { storeId } = tile;
   return (
     <ButtonBase
       aria-label={`بنر ${index + 1}`}
+      tabIndex={copy ? -1 : undefined}
       disabled={storeId === undefined}
       onClick={() => storeId !== undefined && void openStorePage(storeId)}
       sx={{
@@ -59,6 +59,7 @@ function BannerSlide({ tile, index }: { tile: BannerTile; index: number }) {
 /** The home banners: an endless, self-advancing carousel with a row of dots under it. */
 export function Carousel() {
   const [tiles, setTiles] = useState<BannerTile[] | undefined>();
+  const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let shown = true;
     getBillboards()
@@ -68,38 +69,38 @@ export function Carousel() {
       shown = false;
     };
   }, []);
+  const count = tiles?.length ?? 0;
+  useEndlessStrip(strip, count, count === 0 ? 0 : FIRST_SHOWN % count, ADVANCE_MS, SLIDE_GAP);
 
-  if (!tiles || tiles.length === 0) return <Box sx={{ height: '100%' }} />;
+  if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1, px: 2, pt: 1 }}>
-      <Box
-        sx={{
-          width: '100%',
-          aspectRatio: '2 / 1',
-          maxHeight: 'calc(100% - 24px)',
-          mx: 'auto',
-          // Fast out, slow in; the tile in the middle is shown larger than the ones passing by.
-          '& .swiper-wrapper': { transitionTimingFunction: 'cubic-bezier(0.4, 0, 0.2, 1)' },
-          '& .swiper-slide': { transform: 'scale(0.9)', transition: 'transform 800ms cubic-bezier(0.4, 0, 0.2, 1)' },
-          '& .swiper-slide-active': { transform: 'none' },
-        }}
-      >
-        <Swiper
-          modules={[Autoplay]}
-          slidesPerView={1}
-          spaceBetween={8}
-          initialSlide={FIRST_SHOWN % tiles.length}
-          loop={tiles.length > 1}
-          speed={800}
-          autoplay={{ delay: 4000, disableOnInteraction: false }}
-          style={{ height: '100%', borderRadius: 8 }}
+      <Box sx={{ width: '100%', aspectRatio: '2 / 1', maxHeight: 'calc(100% - 24px)', mx: 'auto' }}>
+        <Box
+          ref={strip}
+          sx={{
+            height: '100%',
+            display: 'flex',
+            gap: `${SLIDE_GAP}px`,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            overscrollBehaviorX: 'contain',
+            scrollSnapType: 'x mandatory',
+            scrollbarWidth: 'none',
+            '&::-webkit-scrollbar': { display: 'none' },
+            borderRadius: '8px',
+          }}
         >
-          {tiles.map((tile, i) => (
-            <SwiperSlide key={i}>
-              <BannerSlide tile={tile} index={i} />
-            </SwiperSlide>
+          {stripSlides(tiles).map(({ tile, index, copy }, i) => (
+            <Box
+              key={i}
+              aria-hidden={copy || undefined}
+              sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', scrollSnapStop: 'always' }}
+            >
+              <BannerSlide tile={tile} index={index} copy={copy} />
+            </Box>
           ))}
-        </Swiper>
+        </Box>
       </Box>
       <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 0.5 }}>
         {tiles.map((_, i) => (
