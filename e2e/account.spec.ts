@@ -162,7 +162,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
 
     // The invitation's own button does not look at the status.
     await page.getByRole('button', { name: 'مرکز جدید' }).filter({ hasText: 'مرکز جدید' }).click();
-    await expect(page.getByRole('heading', { name: 'مرکز جدید' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ثبت مرکز' })).toBeVisible();
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page.getByText('پروفایل خود را تکمیل کنید')).toBeVisible();
   });
@@ -228,7 +228,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
 
     // Status 2: a new store can be registered.
     await newStoreButton(page).click();
-    await expect(page.getByRole('heading', { name: 'مرکز جدید' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'ثبت مرکز' })).toBeVisible();
     await page.getByRole('button', { name: 'بازگشت' }).click();
   });
 
