@@ -4,7 +4,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { type ChangeEvent, useEffect, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Province } from '../../../data/models/city.ts';
 import { Storage } from '../../../data/resources/storage.ts';
@@ -12,7 +12,8 @@ import { readList } from '../../../logic/replies.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
-import { CustomEditTextForm } from '../../share/widgets/custom_edit_text_form.tsx';
+
+const HINT = 'جست و جو';
 
 /** Every edit searches at once: the whole text becomes the filter's search text. */
 function searchLive(text: string): void {
@@ -34,6 +35,58 @@ function useSearchText(): [string, (text: string) => void] {
       searchLive(typed);
     },
   ];
+}
+
+/**
+ * The live search field, drawn like the app's rounded text field (a second layer of the
+ * see-through secondary variant over the box, the search icon at the start, right-aligned text)
+ * on a plain input, so the first screen does not load the whole text field kit.
+ */
+function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <Box
+      component="label"
+      sx={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        paddingInlineStart: '14px',
+        borderRadius: '8px',
+        bgcolor: schemeColors.secondaryVariant,
+        color: schemeColors.secondary,
+        cursor: 'text',
+      }}
+    >
+      <SearchIcon />
+      <Box
+        component="input"
+        type="text"
+        inputMode="text"
+        placeholder={HINT}
+        aria-label={HINT}
+        value={value}
+        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        style={{ textAlign: 'right' }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          m: 0,
+          p: 0,
+          paddingInlineEnd: '14px',
+          border: 0,
+          outline: 0,
+          bgcolor: 'transparent',
+          font: 'inherit',
+          lineHeight: '23px',
+          color: 'inherit',
+          '&::placeholder': { color: 'inherit', opacity: 1 },
+        }}
+      />
+    </Box>
+  );
 }
 
 /** The province list in the mode that stores the chosen city and starts the app afresh. */
@@ -93,22 +146,9 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
               bgcolor: schemeColors.secondaryVariant,
               display: 'flex',
               alignItems: 'center',
-              '& .MuiOutlinedInput-root': { height: 48 },
             }}
           >
-            <CustomEditTextForm
-              borderColor="transparent"
-              hintText="جست و جو"
-              radius={8}
-              focusedBorderColor="transparent"
-              backgroundColor={schemeColors.secondaryVariant}
-              color={schemeColors.secondary}
-              iconData={<SearchIcon />}
-              textAlign="right"
-              useLabel={false}
-              value={searchText}
-              onChanged={onSearchEdit}
-            />
+            <SearchField value={searchText} onChange={onSearchEdit} />
           </Box>
           <ButtonBase
             onClick={() => void changeCity()}
