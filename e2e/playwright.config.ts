@@ -27,7 +27,7 @@ const outputDir = process.env.CI
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.test.ts',
   outputDir,
   workers: 4,
   retries: 0,
