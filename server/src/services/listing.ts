@@ -1,6 +1,6 @@
 import { normalizeForSearch } from '@selvano/common';
-import { type Expression, type Kysely, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import { type Expression, type Kysely, type Selectable, PostgresAdapter, type SqlBool, sql } from 'kysely';
+import type { AccountingsTable, Database } from '../db/schema.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -64,21 +64,8 @@ export interface AvgRatingRecord {
   store_id: number;
 }
 
-export interface AccountingRecord {
-  id: number;
-  code: number;
-  status: number;
-  type: number;
-  amount: number;
-  ref_id: string | null;
-  image: string;
-  user_id: number;
-  store_id: number;
-  super_admin_id: number | null;
-  reject_reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A payment row as the app reads it: every column of the table. */
+export type AccountingRecord = Selectable<AccountingsTable>;
 
 export interface StoreCard extends StoreRow {
   photo_stores: PhotoRecord[];
