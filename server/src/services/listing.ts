@@ -1,6 +1,6 @@
 import { normalizeForSearch } from '@selvano/common';
 import { type Expression, type Kysely, type Selectable, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import type { AccountingsTable, Database } from '../db/schema.ts';
+import type { AccountingsTable, Database, PhotoStoresTable, StoresTable } from '../db/schema.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -27,36 +27,10 @@ const STORE_COLUMNS = [
   'stores.updated_at',
 ] as const;
 
-export interface StoreRow {
-  id: number;
-  name: string;
-  description: string | null;
-  address: string | null;
-  phone: string | null;
-  mobile: string | null;
-  instagram: string | null;
-  postal_code: string | null;
-  email: string | null;
-  site: string | null;
-  admin_verified: number;
-  latitude: number | null;
-  longitude: number | null;
-  vip_verified: number;
-  user_id: number;
-  city_id: number;
-  village_id: number | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A store row as the app reads it: the table's columns less the server's own bookkeeping. */
+export type StoreRow = Omit<Selectable<StoresTable>, 'search_text' | 'deleted_at' | 'reject_reason'>;
 
-export interface PhotoRecord {
-  id: number;
-  path: string;
-  original_name: string | null;
-  store_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type PhotoRecord = Selectable<PhotoStoresTable>;
 
 export interface AvgRatingRecord {
   /** one decimal place: "4.5", "0.0" */
