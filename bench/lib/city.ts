@@ -97,7 +97,7 @@ async function generate(url: string, size: number): Promise<City> {
   const db = openDatabase(url);
   const k = db.kysely;
   try {
-    await migrateToLatest(k as never, db.dialect);
+    await migrateToLatest(k, db.dialect);
     await seedIfEmpty(k, { demo: false, uploadDir });
     const city = await k
       .selectFrom('cities')

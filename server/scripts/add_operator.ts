@@ -86,9 +86,10 @@ async function main(args: string[]): Promise<void> {
         '       npm run console:add-operator -- --deactivate <mobile number>',
     );
   }
-  const db = openDatabase(loadConfig().databaseUrl);
+  const config = loadConfig();
+  const db = openDatabase(config.databaseUrl, config);
   try {
-    await migrateToLatest(db.kysely as never, db.dialect);
+    await migrateToLatest(db.kysely, db.dialect);
     if (deactivating) await deactivate(db, phoneNumber);
     else await addOrActivate(db, phoneNumber, nameParts.join(' ').trim().slice(0, 100) || null);
   } finally {

@@ -70,7 +70,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: 256 * 1024,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: config.trustProxy,
     // Malformed URLs (bad percent-encoding, over-long parameters) get our envelope too.
     frameworkErrors: (error, _request, reply) => {
       const raw = reply as unknown as FastifyReply;

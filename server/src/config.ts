@@ -5,10 +5,17 @@ export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url
 
 export type SmsProvider = 'console' | 'http';
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export const DEFAULT_PG_POOL_SIZE = 10;
+
 export interface Config {
   host: string;
   port: number;
   databaseUrl: string;
+  /** PostgreSQL connections per server process. */
+  pgPoolSize: number;
   uploadDir: string;
   appDistDir: string;
   corsOrigins: string[];
@@ -17,35 +24,65 @@ export interface Config {
   smsHttpUrl: string | undefined;
   smsHttpKey: string | undefined;
   seedDemo: boolean;
-  logLevel: string;
+  logLevel: LogLevel;
+  /** Whether client addresses and https are read from a reverse proxy's headers. */
+  trustProxy: boolean;
 }
 
-function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number): number {
+type Env = NodeJS.ProcessEnv;
+
+/** An unset or empty setting takes its default. */
+function given(env: Env, key: string): string | undefined {
   const raw = env[key];
-  if (raw === undefined || raw === '') return fallback;
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+function intSetting(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = given(env, key);
+  if (raw === undefined) return fallback;
   const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  if (!Number.isInteger(n) || n < min) {
+    throw new Error(`${key} must be a whole number of at least ${min}, got "${raw}"`);
+  }
   return n;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const production = env.NODE_ENV === 'production';
-  const smsProvider = (env.SMS_PROVIDER ?? 'console') as SmsProvider;
-  if (smsProvider !== 'console' && smsProvider !== 'http') {
-    throw new Error(`SMS_PROVIDER must be "console" or "http", got "${String(smsProvider)}"`);
+function oneOf<T extends string>(env: Env, key: string, choices: readonly T[], fallback: T): T {
+  const raw = given(env, key) ?? fallback;
+  const choice = choices.find((c) => c === raw);
+  if (choice === undefined) {
+    throw new Error(`${key} must be one of ${choices.map((c) => `"${c}"`).join(', ')}, got "${raw}"`);
   }
+  return choice;
+}
+
+function flagSetting(env: Env, key: string, fallback: boolean): boolean {
+  return oneOf(env, key, ['0', '1'], fallback ? '1' : '0') === '1';
+}
+
+/** `TRUST_PROXY`: `1` behind one reverse proxy, `0` (or unset) when clients connect directly. */
+export function trustProxySetting(env: Env): boolean {
+  return flagSetting(env, 'TRUST_PROXY', false);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const production = env.NODE_ENV === 'production';
+  const smsProvider = oneOf<SmsProvider>(env, 'SMS_PROVIDER', ['console', 'http'], 'console');
   if (production && smsProvider === 'console') {
-    throw new Error('SMS_PROVIDER=console prints sign-in codes to the log; refusing to start with NODE_ENV=production');
+    throw new Error(
+      'SMS_PROVIDER=console prints sign-in codes to the log; refusing to start with NODE_ENV=production',
+    );
   }
   if (smsProvider === 'http' && (!env.SMS_HTTP_URL || !env.SMS_HTTP_KEY)) {
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
   }
   return {
-    host: env.HOST || '127.0.0.1',
+    host: given(env, 'HOST') ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8084),
-    databaseUrl: env.DATABASE_URL || `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`,
-    uploadDir: path.resolve(REPO_ROOT, env.UPLOAD_DIR || 'data/uploads'),
-    appDistDir: path.resolve(REPO_ROOT, env.APP_DIST_DIR || 'app/dist'),
+    databaseUrl: given(env, 'DATABASE_URL') ?? `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`,
+    pgPoolSize: intSetting(env, 'PG_POOL_SIZE', DEFAULT_PG_POOL_SIZE, 1),
+    uploadDir: path.resolve(REPO_ROOT, given(env, 'UPLOAD_DIR') ?? 'data/uploads'),
+    appDistDir: path.resolve(REPO_ROOT, given(env, 'APP_DIST_DIR') ?? 'app/dist'),
     corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,https://localhost,http://localhost')
       .split(',')
       .map((o) => o.trim())
@@ -54,7 +91,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     smsProvider,
     smsHttpUrl: env.SMS_HTTP_URL,
     smsHttpKey: env.SMS_HTTP_KEY,
-    seedDemo: env.SEED_DEMO !== '0',
-    logLevel: env.LOG_LEVEL || 'info',
+    seedDemo: flagSetting(env, 'SEED_DEMO', true),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    trustProxy: trustProxySetting(env),
   };
 }

@@ -9,8 +9,8 @@ import { seedIfEmpty } from './seed/index.ts';
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = openDatabase(config.databaseUrl);
-  await migrateToLatest(db.kysely as never, db.dialect);
+  const db = openDatabase(config.databaseUrl, config);
+  await migrateToLatest(db.kysely, db.dialect);
   await seedIfEmpty(db.kysely, { demo: config.seedDemo, uploadDir: config.uploadDir });
   // Pictures a killed process left half-published are finished or removed before serving.
   await settleInterruptedUploads(db.kysely, new ImageStore(config.uploadDir));

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { DEFAULT_PG_POOL_SIZE } from '../config.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -32,13 +33,18 @@ function keepStatementsCompiled(sqlite: SqliteDatabase.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+export interface DbOptions {
+  /** PostgreSQL connections this process may hold. */
+  pgPoolSize?: number;
+}
+
 /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
-export function openDatabase(url: string): Db {
+export function openDatabase(url: string, { pgPoolSize = DEFAULT_PG_POOL_SIZE }: DbOptions = {}): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     // count(*) and bigint ids come back as text by default; ours fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: Number(process.env.PG_POOL_SIZE ?? 10) });
+    const pool = new pg.Pool({ connectionString: url, max: pgPoolSize });
     // An idle connection dropped by the server (a restart, an admin's kill) must not end the process;
     // the pool replaces it on the next query.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));

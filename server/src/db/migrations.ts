@@ -2,6 +2,10 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import type { DialectName } from './connection.ts';
 
+// Migrations run against the schema as it stood when each was written, not today's `Database`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type MigrationDb = Kysely<any>;
+
 type Table = CreateTableBuilder<string, never>;
 
 function withId(dialect: DialectName, table: Table): Table {
@@ -14,8 +18,8 @@ const ts = (c: ColumnDefinitionBuilder) => c.notNull();
 
 function initialSchema(dialect: DialectName): Migration {
   return {
-    async up(db: Kysely<unknown>) {
-      const table = (name: string) => withId(dialect, db.schema.createTable(name) as unknown as Table);
+    async up(db: MigrationDb) {
+      const table = (name: string) => withId(dialect, db.schema.createTable(name));
       const real = dialect === 'postgres' ? 'double precision' : 'real';
 
       await table('provinces')
@@ -261,7 +265,7 @@ function initialSchema(dialect: DialectName): Migration {
 // index tables in step with triggers, so every writer (routes, console, seed, tests) is covered.
 function directoryIndexes(dialect: DialectName): Migration {
   return {
-    async up(db: Kysely<unknown>) {
+    async up(db: MigrationDb) {
       const run = async (statements: string[]) => {
         for (const statement of statements) await sql.raw(statement).execute(db);
       };
@@ -321,7 +325,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-async function migrateOnce(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+async function migrateOnce(db: MigrationDb, dialect: DialectName): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -333,7 +337,7 @@ async function migrateOnce(db: Kysely<unknown>, dialect: DialectName): Promise<v
 
 const SQLITE_MIGRATION_TRIES = 5;
 
-export async function migrateToLatest(db: Kysely<unknown>, dialect: DialectName): Promise<void> {
+export async function migrateToLatest(db: MigrationDb, dialect: DialectName): Promise<void> {
   // Kysely's migration lock is a no-op on SQLite, so two processes starting on one new file can
   // both try the first migration; the loser's transaction rolls back whole. Trying again then
   // finds the winner's work recorded and has nothing (or only what is still missing) to do.

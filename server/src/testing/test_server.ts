@@ -56,8 +56,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     logLevel: 'info',
     ...overrides,
   };
-  const db = openDatabase(config.databaseUrl);
-  await migrateToLatest(db.kysely as never, db.dialect);
+  const db = openDatabase(config.databaseUrl, config);
+  await migrateToLatest(db.kysely, db.dialect);
   const sms = new RecordingSmsSender();
   const logLines: string[] = [];
   const stream = new Writable({

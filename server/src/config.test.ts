@@ -1,0 +1,55 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('gives every setting its default when nothing is set', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      host: '127.0.0.1',
+      port: 8084,
+      pgPoolSize: 10,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      production: false,
+      smsProvider: 'console',
+      seedDemo: true,
+      logLevel: 'info',
+      trustProxy: false,
+    });
+    expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000 }],
+    [{ PORT: '' }, { port: 8084 }],
+    [{ PG_POOL_SIZE: '3' }, { pgPoolSize: 3 }],
+    [{ TRUST_PROXY: '1' }, { trustProxy: true }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ SEED_DEMO: '0' }, { seedDemo: false }],
+    [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [
+      { CORS_ORIGINS: ' https://a.example , ,https://b.example' },
+      { corsOrigins: ['https://a.example', 'https://b.example'] },
+    ],
+    [
+      { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example', SMS_HTTP_KEY: 'k' },
+      { smsProvider: 'http' },
+    ],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT must be a whole number/],
+    [{ PORT: '-1' }, /PORT must be a whole number/],
+    [{ PG_POOL_SIZE: '0' }, /PG_POOL_SIZE must be a whole number of at least 1, got "0"/],
+    [{ PG_POOL_SIZE: '2.5' }, /PG_POOL_SIZE must be a whole number/],
+    [{ TRUST_PROXY: 'yes' }, /TRUST_PROXY must be one of "0", "1", got "yes"/],
+    [{ SEED_DEMO: 'false' }, /SEED_DEMO must be one of "0", "1"/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of "fatal", .*got "loud"/],
+    [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER must be one of "console", "http", got "pigeon"/],
+    [{ SMS_PROVIDER: 'http' }, /SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY/],
+    [{ NODE_ENV: 'production' }, /refusing to start with NODE_ENV=production/],
+  ])('refuses %o with a clear message', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});
