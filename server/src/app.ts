@@ -151,9 +151,9 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
       setHeaders(res, filePath) {
         // Vite's content-hashed files never change; everything else is revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
-          res.header('cache-control', 'public, max-age=31536000, immutable');
+          res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         } else {
-          res.header('cache-control', 'no-cache');
+          res.setHeader('cache-control', 'no-cache');
         }
       },
     });

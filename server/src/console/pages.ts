@@ -83,7 +83,7 @@ export async function consolePages(app: FastifyInstance): Promise<void> {
       index: false,
       dotfiles: 'deny',
       wildcard: true,
-      setHeaders: (res) => res.header('cache-control', 'no-cache'),
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
     });
   }
 }
