@@ -7,6 +7,7 @@ import {
   freshPhone,
   leafCategory,
   openApp,
+  signInOperator,
   signInThroughApi,
 } from './fixtures/session.ts';
 
@@ -147,7 +148,7 @@ test('a business registered from the home banner, with a photo and a map positio
   await keepScreenshot(page, 'manage-store-form');
 
   await submit(page, 'ثبت مرکز').click();
-  const box = page.getByRole('dialog', { name: 'دخیره مرکز' });
+  const box = page.getByRole('dialog', { name: 'ذخیره مرکز' });
   await expect(box.getByText(/مرکز با موفقیت ثبت شد/)).toBeVisible();
   await keepScreenshot(page, 'manage-created-message');
   await box.getByRole('button', { name: 'باشه' }).click();
@@ -207,6 +208,51 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   await keepScreenshot(page, 'manage-transactions');
 });
 
+test('the owner reads why the operator rejected the receipt and the business; a visitor cannot open it', async ({ page, request, readSmsCode, server, browser, baseURL }) => {
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const id = await createStore(request, token, 'کافه نارنج');
+  const paid = await request.post('/api/accounting/user/pay-create', {
+    headers: { authorization: `Bearer ${token}` },
+    multipart: { store_id: String(id), img: { name: 'receipt.png', mimeType: 'image/png', buffer: await picture(40, 220) } },
+  });
+  expect(paid.status()).toBe(200);
+  const paymentId = ((await paid.json()) as { data: { id: number } }).data.id;
+
+  await signInOperator(request, server, freshPhone());
+  const consoleHeaders = { 'x-console': '1' };
+  const receiptReason = 'مبلغ واریزی با هزینه ساخت مرکز برابر نیست.';
+  const storeReason = 'عکس سردر مرکز را بفرستید.';
+  for (const [path, reason] of [
+    [`payments/${paymentId}/reject`, receiptReason],
+    [`stores/${id}/reject`, storeReason],
+  ] as const) {
+    const decided = await request.post(`/console/api/${path}`, { form: { reason }, headers: consoleHeaders });
+    expect(decided.status(), path).toBe(200);
+  }
+
+  await openAs(page, request, token, `/store/${id}`);
+  await expect(storeHeading(page, 'کافه نارنج')).toBeVisible();
+  const rejection = page.getByRole('note');
+  await expect(rejection).toContainText('در این جا شما میتوانید درخواست کالای خود را برای ما ارسال کنید.');
+  await expect(rejection).toContainText(`دلیل رد مرکز: ${storeReason}`);
+  await keepScreenshot(page, 'manage-rejected-store');
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.getByRole('button', { name: 'منو', exact: true }).click();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تراکنش ها' }).click();
+  const payment = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem').first();
+  await expect(payment.getByText('وضعیت: رد شده')).toBeVisible();
+  await expect(payment.getByText(`دلیل: ${receiptReason}`)).toBeVisible();
+  await keepScreenshot(page, 'manage-rejected-receipt');
+
+  const visitorContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const visitor = await visitorContext.newPage();
+  await openApp(visitor, { city: await findCity(request, 'تهران', 'تهران'), path: `/store/${id}` });
+  await expect(visitor.getByText('این مرکز در دسترس نیست')).toBeVisible();
+  await expect(visitor.getByText(storeReason)).toHaveCount(0);
+  await visitorContext.close();
+});
+
 test('editing a business prefills the form and refreshes its page', async ({ page, request, readSmsCode }) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه کتاب');
@@ -223,8 +269,18 @@ test('editing a business prefills the form and refreshes its page', async ({ pag
 
   await page.getByLabel('عنوان مرکز').fill('کافه کتاب شهر');
   await page.getByLabel('توضیحات').fill('کتاب، قهوه و جلسه های کتاب خوانی هفتگی');
+  // A village of Tehran, then another city: the village goes with its city, so the form still saves.
+  await button(page, 'انتخاب روستا').click();
+  await button(page, 'آهار').click();
+  await expect(button(page, 'آهار')).toBeVisible();
+  await button(page, 'تهران').click();
+  await button(page, 'اصفهان').click();
+  await expect(page.getByText('شهر های اصفهان')).toBeVisible();
+  await button(page, 'اصفهان').click();
+  await expect(button(page, 'انتخاب روستا')).toBeVisible();
+  await expect(button(page, 'آهار')).toHaveCount(0);
   await submit(page, 'ویرایش مرکز').click();
-  await expectMessage(page, 'دخیره مرکز', 'مرکز با موفقیت ویرایش شد');
+  await expectMessage(page, 'ذخیره مرکز', 'مرکز با موفقیت ویرایش شد');
 
   await expect(storeHeading(page, 'کافه کتاب شهر')).toBeVisible();
   await expect(page.getByText('کتاب، قهوه و جلسه های کتاب خوانی هفتگی')).toBeVisible();
@@ -247,15 +303,15 @@ test('the form refuses to save without a category, a city or a position', async 
 
   await fillTexts(page, 'نانوایی بربری');
   await button(page, 'انتخاب روستا').click();
-  await expectMessage(page, 'دخیره مرکز', 'شهر انتخاب نشده');
+  await expectMessage(page, 'ذخیره مرکز', 'شهر انتخاب نشده');
   await submit(page, 'ثبت مرکز').click();
-  await expectMessage(page, 'دخیره مرکز', 'دسته بندی انتخاب نشده');
+  await expectMessage(page, 'ذخیره مرکز', 'دسته بندی انتخاب نشده');
   await chooseCategory(page);
   await submit(page, 'ثبت مرکز').click();
-  await expectMessage(page, 'دخیره مرکز', 'شهر انتخاب نشده');
+  await expectMessage(page, 'ذخیره مرکز', 'شهر انتخاب نشده');
   await chooseCity(page);
   await submit(page, 'ثبت مرکز').click();
-  const box = page.getByRole('dialog', { name: 'دخیره مرکز' });
+  const box = page.getByRole('dialog', { name: 'ذخیره مرکز' });
   await expect(box.getByText('موقعیت مکانی انتخاب نشده')).toBeVisible();
   await keepScreenshot(page, 'manage-form-no-position');
   await box.getByRole('button', { name: 'باشه' }).click();

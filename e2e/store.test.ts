@@ -103,6 +103,9 @@ test('a visitor tapping the favourite mark is asked to sign up and nothing is se
 test('a signed-in user adds and removes a favourite and rates four stars', async ({ page, request, readSmsCode }) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await openTehran(page, request, '/', token);
+  await page.getByRole('tab', { name: 'مورد علاقه ها' }).click();
+  await expect(page.getByText('فروشگاه مورد علاقه ای ندارید.', { exact: true })).toBeVisible();
+  await page.getByRole('tab', { name: 'خانه' }).click();
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   await expectStorePage(page, 'کافه پیانو');
 

@@ -81,7 +81,7 @@ describe('saveShop', () => {
     });
     await act(() => storeBloc.saveShop(storeToSave(), undefined, asking));
 
-    const box = await messageBox('دخیره مرکز');
+    const box = await messageBox('ذخیره مرکز');
     expect(within(box).getByText('مرکز ثبت شد')).toBeInTheDocument();
     expect(screen.queryByText('asking screen')).toBeNull();
     // main frame, the store page, the message box
@@ -106,7 +106,7 @@ describe('saveShop', () => {
     const unsubscribe = storeBloc.getShop.subscribe((event) => shopEvents.push(event));
     await act(() => storeBloc.saveShop(storeToSave({ id: 42 }), photo, asking));
 
-    const box = await messageBox('دخیره مرکز');
+    const box = await messageBox('ذخیره مرکز');
     expect(within(box).getByText('مرکز ویرایش شد')).toBeInTheDocument();
     expect(screen.queryByText('asking screen')).toBeNull();
     expect(screen.getByText('main frame')).toBeInTheDocument();
@@ -129,7 +129,7 @@ describe('saveShop', () => {
     answerRoutes(stub, { 'store/user/create': answer, 'store/user/update': answer });
     for (const store of [storeToSave(), storeToSave({ id: 42 })]) {
       await act(() => storeBloc.saveShop(store, undefined, asking));
-      const box = await messageBox('دخیره مرکز');
+      const box = await messageBox('ذخیره مرکز');
       expect(within(box).getByText(message)).toBeInTheDocument();
       act(() => within(box).getByRole('button', { name: 'باشه' }).click());
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

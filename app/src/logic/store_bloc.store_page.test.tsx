@@ -51,7 +51,7 @@ describe('fetchShop', () => {
       events: [null, `store: ${SHOP.name}`],
     },
     { name: 'a server error', reply: { status: 500 }, events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'] },
-    { name: 'not found', reply: { status: 404, body: { status: false } }, events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'] },
+    { name: 'not found (under review, rejected or deleted)', reply: { status: 404, body: { status: false } }, events: [null, 'error: این مرکز در دسترس نیست'] },
     { name: 'a dropped connection', reply: 'drop', events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'] },
     { name: '200 without a store', reply: { status: 200, body: { status: true, data: null } }, events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'] },
     { name: '200 that is not JSON', reply: { status: 200, body: '<html>' }, events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'] },

@@ -19,9 +19,11 @@ export const NO_STORES = 'مرکزی وجود ندارد!';
 export const CONNECTION_PROBLEM = 'در برقراری ارتباط مشکلی بوجود آمده است';
 const FAV_FAILED = 'مشکلی بوجود آمده است';
 export const SHOP_UNREADABLE = 'اطلاعات این مرکز قابل نمایش نیست.';
+/** A business under review, rejected or deleted is not found for anyone but its owner. */
+export const SHOP_UNAVAILABLE = 'این مرکز در دسترس نیست';
 const DELETE_FAILED = 'مشکلی بوجود آمده است';
 const RATING_TITLE = 'ثبت امتیاز';
-const SAVE_SHOP_TITLE = 'دخیره مرکز';
+const SAVE_SHOP_TITLE = 'ذخیره مرکز';
 const PAY_TITLE = 'پرداخت';
 const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
 
@@ -247,7 +249,7 @@ export class StoreBloc {
       if (!this.shopRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchSingleShop : ${reply.status}`);
       if (reply.status !== 200) {
-        this.getShop.addError(CONNECTION_PROBLEM);
+        this.getShop.addError(reply.status === 404 ? SHOP_UNAVAILABLE : CONNECTION_PROBLEM);
         return;
       }
       this.getShop.add(Store.fromJson(readEnvelope(reply.body).any('data')));

@@ -6,6 +6,7 @@ import { User } from './user.ts';
 export class Accounting {
   id?: number;
   code?: number;
+  /** 0 waiting for review, 1 confirmed, 2 rejected. */
   status?: number;
   /** 0 store creation, any other value the VIP state. */
   type?: number;
@@ -13,6 +14,8 @@ export class Accounting {
   ref_id?: unknown;
   /** Path of the receipt photo on the server. */
   image?: string;
+  /** The operator's reason when the receipt was rejected. */
+  reject_reason?: string;
   user_id?: number;
   store_id?: number;
   super_admin_id?: unknown;
@@ -36,6 +39,7 @@ export class Accounting {
       amount: r.int('amount'),
       ref_id: r.any('ref_id'),
       image: r.text('image'),
+      reject_reason: r.text('reject_reason'),
       user_id: r.int('user_id'),
       store_id: r.int('store_id'),
       super_admin_id: r.any('super_admin_id'),

@@ -18,6 +18,8 @@ export class Store {
   site?: string;
   /** 1 approved, 2 rejected, anything else not yet reviewed. */
   admin_verified?: number;
+  /** The operator's reason for a rejection; sent to the owner alone. */
+  reject_reason?: string;
   latitude?: number;
   longitude?: number;
   /** 1 when the store is among the signed-in user's favourites. */
@@ -57,6 +59,7 @@ export class Store {
       email: r.text('email'),
       site: r.text('site'),
       admin_verified: r.int('admin_verified'),
+      reject_reason: r.text('reject_reason'),
       latitude: r.real('latitude'),
       longitude: r.real('longitude'),
       vip_verified: r.int('vip_verified'),
@@ -80,7 +83,7 @@ export class Store {
     return store;
   }
 
-  /** Never writes `fav` (the viewer's mark) or `transactions`. */
+  /** Never writes `fav` (the viewer's mark), `transactions` or the operator's `reject_reason`. */
   toJson(): JsonMap {
     const json: JsonMap = {
       id: orNull(this.id),

@@ -56,6 +56,28 @@ describe('AccountingPage', () => {
     expect(screen.getByRole('heading', { name: 'تراکنش ها' })).toBeInTheDocument();
   });
 
+  it('a rejected receipt shows its state and the reason; one waiting or confirmed shows neither', async () => {
+    const reason = 'مبلغ واریزی با هزینه ساخت مرکز برابر نیست.';
+    open({
+      status: 200,
+      body: {
+        status: true,
+        data: [
+          { id: 3, type: 0, amount: 400000, status: 2, reject_reason: reason, store: { name: 'کافه پیانو' } },
+          { id: 2, type: 0, amount: 500000, status: 1, reject_reason: null, store: { name: 'نانوایی' } },
+          { id: 1, type: 1, amount: 900000, status: 0, store: { name: 'کتاب فروشی' } },
+        ],
+      },
+    });
+    const [rejected, confirmed, waiting] = await screen.findAllByRole('listitem');
+    expect(within(rejected!).getByText('وضعیت: رد شده')).toBeInTheDocument();
+    expect(within(rejected!).getByText(`دلیل: ${reason}`)).toBeInTheDocument();
+    for (const row of [confirmed!, waiting!]) {
+      expect(row).not.toHaveTextContent('رد شده');
+      expect(row).not.toHaveTextContent('دلیل');
+    }
+  });
+
   it.each<{ name: string; first: Answer; text: string }>([
     { name: 'no payments yet', first: { status: 200, body: { status: true, data: [] } }, text: 'تراکنشی وجود ندارد.' },
     { name: 'a refusal', first: { status: 200, body: { status: false, message: 'x' } }, text: 'مرکزی وجود ندارد!' },

@@ -3,7 +3,7 @@ import { PayScreen } from '../widgets/payment/pay_screen.tsx';
 
 const TEXTS = {
   firstLine: 'هزینه ساخت مرکز رو با استفاده از اطلاعات درج شده پرداخت کنید.',
-  thirdLine: 'میدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.',
+  thirdLine: 'مدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.',
 };
 
 /** Paying the creation fee of a business: the receipt photo goes to the administration. */

@@ -58,8 +58,8 @@ function open(kind: keyof typeof screens): void {
 }
 
 describe.each([
-  { kind: 'PayCreate' as const, title: 'هزینه ساخت مرکز', first: 'هزینه ساخت مرکز رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'میدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.' },
-  { kind: 'PayVip' as const, title: 'هزینه مرکز ویژه', first: 'هزینه ویژه شدن رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'میدیریت پس از بررسی پرداخت شما مرکز شما را ویژه خواهد کرد.' },
+  { kind: 'PayCreate' as const, title: 'هزینه ساخت مرکز', first: 'هزینه ساخت مرکز رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.' },
+  { kind: 'PayVip' as const, title: 'هزینه مرکز ویژه', first: 'هزینه ویژه شدن رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را ویژه خواهد کرد.' },
 ])('$kind', ({ kind, title, first, third }) => {
   it('shows the stored account in readable groups, each number copied as digits alone', async () => {
     open(kind);

@@ -62,12 +62,23 @@ describe('the store page', () => {
 
   it('shows the owner of a rejected regular business the rejection box, both banners and the owner row', async () => {
     keyValues.entries.set('user', JSON.stringify(OWNER));
-    openPage(shop({ admin_verified: 2 }));
+    openPage(shop({ admin_verified: 2, reject_reason: '  عکس سردر مرکز را بفرستید.  ' }));
     expect(await screen.findByText('مرکز شما تایید نشده است.')).toBeInTheDocument();
     expect(screen.getByText('مرکز خود را ویژه کنید.')).toBeInTheDocument();
     expect(screen.getByRole('note')).toHaveTextContent('پشتیبانی');
+    expect(screen.getByRole('note')).toHaveTextContent('دلیل رد مرکز: عکس سردر مرکز را بفرستید.');
     expect(screen.getByRole('button', { name: 'ویرایش مرکز' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'حذف مرکز' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['no reason was given', {}],
+    ['the reason is blank', { reject_reason: '  ' }],
+  ])('a rejection box without a reason when %s shows the fixed text alone', async (_name, fields) => {
+    openPage(shop({ admin_verified: 2, ...fields }));
+    const note = await screen.findByRole('note');
+    expect(note).toHaveTextContent('در این جا شما میتوانید درخواست کالای خود را برای ما ارسال کنید.');
+    expect(note).not.toHaveTextContent('دلیل');
   });
 
   it('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async () => {
@@ -96,9 +107,13 @@ describe('the store page', () => {
     expect(server.requestsTo('store/favorite/user/remove')).toHaveLength(1);
   });
 
-  it('a failed load says so in place of the content', async () => {
-    server.answer('store/user/show', { status: 500 });
+  it.each([
+    ['a failed load', 500, 'در برقراری ارتباط مشکلی بوجود آمده است'],
+    ['a business no longer shown', 404, 'این مرکز در دسترس نیست'],
+  ])('%s says so in place of the content, under the back arrow', async (_name, status, text) => {
+    server.answer('store/user/show', { status, body: { status: false } });
     render(<NavigatorHost initial={() => <StorePage id={7} />} />);
-    expect(await screen.findByRole('alert')).toHaveTextContent('در برقراری ارتباط مشکلی بوجود آمده است');
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeInTheDocument();
   });
 });

@@ -48,7 +48,7 @@ export function StorePage({ id }: { id: number }) {
       )}
       {store && (
         <>
-          {store.admin_verified === 2 && <RejectionBox />}
+          {store.admin_verified === 2 && <RejectionBox reason={store.reject_reason} />}
           <StoreInformation store={store} />
         </>
       )}

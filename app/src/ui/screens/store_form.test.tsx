@@ -27,6 +27,10 @@ const CITIES: Record<string, { id: number; title: string }[]> = {
   '1': [{ id: 5, title: 'کرج' }],
   '2': [{ id: 6, title: 'قزوین' }],
 };
+const VILLAGES: Record<string, { id: number; title: string; city_id: number }[]> = {
+  '5': [{ id: 50, title: 'کن', city_id: 5 }],
+  '6': [{ id: 60, title: 'اقبالیه', city_id: 6 }],
+};
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -43,7 +47,7 @@ beforeEach(async () => {
   answerRoutes(stub, {
     'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CATEGORY_TREE[queryOf(request, 'pid') ?? ''] ?? [] } }),
     'city/user/index-by-province': (request) => ({ status: 200, body: { data: CITIES[queryOf(request, 'province_id') ?? ''] ?? [] } }),
-    'village/user/index-by-city': { status: 200, body: { data: [{ id: 50, title: 'کن' }] } },
+    'village/user/index-by-city': (request) => ({ status: 200, body: { data: VILLAGES[queryOf(request, 'city_id') ?? ''] ?? [] } }),
     'store/user/update': { status: 201, body: { status: true, message: 'مرکز ویرایش شد', data: { id: 9 } } },
     'store/user/show': { status: 200, body: { status: true, data: { id: 9, name: 'کافه' } } },
   });
@@ -65,7 +69,7 @@ const type = (label: string, text: string) => fireEvent.change(field(label), { t
 /** Taps the submit button and answers the message box it shows (or nothing). */
 async function submitAndReadMessage(title: string): Promise<string | undefined> {
   fireEvent.click(screen.getAllByRole('button', { name: title }).at(-1)!);
-  const box = await screen.findByRole('dialog', { name: 'دخیره مرکز' }).catch(() => undefined);
+  const box = await screen.findByRole('dialog', { name: 'ذخیره مرکز' }).catch(() => undefined);
   if (!box) return undefined;
   const text = box.querySelector('p')?.textContent ?? '';
   fireEvent.click(within(box).getByRole('button', { name: 'باشه' }));
@@ -109,7 +113,7 @@ describe('StoreForm', () => {
     expect(await submitAndReadMessage('ثبت مرکز')).toBe('دسته بندی انتخاب نشده');
 
     fireEvent.click(button('انتخاب روستا'));
-    const noCity = await screen.findByRole('dialog', { name: 'دخیره مرکز' });
+    const noCity = await screen.findByRole('dialog', { name: 'ذخیره مرکز' });
     expect(within(noCity).getByText('شهر انتخاب نشده')).toBeInTheDocument();
     fireEvent.click(within(noCity).getByRole('button', { name: 'باشه' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -128,7 +132,7 @@ describe('StoreForm', () => {
     expect(await keyValuesCity()).toBeUndefined();
   });
 
-  it('editing prefills the record; a new city keeps the chosen village, and the saved record is trimmed with one category', async () => {
+  it('editing prefills the record; a new city clears a village of the old one, and the saved record is trimmed with one category', async () => {
     const record = editedRecord();
     openForm(record);
     expect(screen.getByRole('heading', { name: 'ویرایش مرکز' })).toBeInTheDocument();
@@ -140,8 +144,16 @@ describe('StoreForm', () => {
 
     fireEvent.click(button('انتخاب روستا'));
     await tapRow('کن');
-    await chooseCityThroughPicker('کرج', 'قزوین', 'قزوین');
+    await chooseCityThroughPicker('کرج', 'البرز', 'کرج');
     expect(button('کن')).toBeInTheDocument();
+    fireEvent.click(button('کرج'));
+    await tapRow('قزوین');
+    await tapRow('قزوین');
+    expect(await screen.findByRole('button', { name: 'انتخاب روستا' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'کن' })).toBeNull();
+    fireEvent.click(button('انتخاب روستا'));
+    await tapRow('اقبالیه');
+    await screen.findByRole('button', { name: 'اقبالیه' });
 
     setPlatformImagePicker({ pick: async () => ({ name: 'shop.png', blob: new Blob(['png'], { type: 'image/png' }) }) });
     fireEvent.click(button('انتخاب عکس'));
@@ -163,7 +175,7 @@ describe('StoreForm', () => {
       lat: '35.8',
       lang: '50.9',
       email: 'cafe@example.com',
-      village_id: '50',
+      village_id: '60',
       id: '9',
     });
     expect((sent.get('photo') as File).name).toBe('shop.png');

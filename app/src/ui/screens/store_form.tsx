@@ -22,6 +22,7 @@ import {
   type StoreTextKey,
   submitProblem,
   textsOf,
+  withCity,
   writeStore,
 } from '../widgets/store_form/store_form_state.ts';
 
@@ -94,7 +95,7 @@ export function StoreForm({ store }: { store?: Store }) {
 
   const chooseCity = async () => {
     const city = await pickCity();
-    if (city) setChoices((current) => ({ ...current, city }));
+    if (city) setChoices((current) => withCity(current, city));
   };
 
   const chooseVillage = async () => {

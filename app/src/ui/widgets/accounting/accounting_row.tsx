@@ -17,11 +17,26 @@ export function paidStoreName(accounting: Accounting): string {
   return accounting.store_id !== undefined ? `مرکز شماره ${accounting.store_id}` : 'مرکز نامشخص';
 }
 
+const REJECTED = 2;
+// Dark enough on the page's background for small text.
+const REJECTED_COLOUR = '#B71C1C';
+
 function Line({ text }: { text: string }) {
   return (
     <Typography noWrap sx={{ color: MyColors.label, fontSize: 16 }}>
       {text}
     </Typography>
+  );
+}
+
+/** A rejected receipt says so, with the operator's reason in full, so the owner can send a new one. */
+function Rejection({ reason }: { reason?: string }) {
+  const told = reason?.trim();
+  return (
+    <Box sx={{ color: REJECTED_COLOUR, mt: 0.5 }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>وضعیت: رد شده</Typography>
+      {told && <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>}
+    </Box>
   );
 }
 
@@ -40,6 +55,7 @@ export function AccountingRow({ accounting }: { accounting: Accounting }) {
       <Line text={accounting.amount === undefined ? '' : String(accounting.amount)} />
       <Line text={feeTypeText(accounting.type)} />
       <Line text={name} />
+      {accounting.status === REJECTED && <Rejection reason={accounting.reject_reason} />}
       <Box sx={{ height: 2, bgcolor: MyColors.grey, mt: 1 }} />
     </Box>
   );

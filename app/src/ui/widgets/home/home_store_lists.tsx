@@ -46,9 +46,9 @@ function HomeStoreList({ stream, emptyText, label }: { stream: PublishStream<Sto
 }
 
 export function VipStores() {
-  return <HomeStoreList stream={storeBloc.getVipStores} emptyText="فورشگاه ویژه ای وجود ندارد." label="مراکز ویژه" />;
+  return <HomeStoreList stream={storeBloc.getVipStores} emptyText="فروشگاه ویژه ای وجود ندارد." label="مراکز ویژه" />;
 }
 
 export function NewStores() {
-  return <HomeStoreList stream={storeBloc.getLatestStores} emptyText="فورشگاه جدیدی وجود ندارد." label="مراکز جدید" />;
+  return <HomeStoreList stream={storeBloc.getLatestStores} emptyText="فروشگاه جدیدی وجود ندارد." label="مراکز جدید" />;
 }

@@ -4,7 +4,7 @@ import { Category, CategoryStores, type Store } from '../../../data/models/store
 export const StoreFormTexts = {
   createTitle: 'ثبت مرکز',
   editTitle: 'ویرایش مرکز',
-  messageTitle: 'دخیره مرکز',
+  messageTitle: 'ذخیره مرکز',
   noCategory: 'دسته بندی انتخاب نشده',
   noCity: 'شهر انتخاب نشده',
   noPosition: 'موقعیت مکانی انتخاب نشده',
@@ -66,8 +66,23 @@ export function choicesOf(store: Store | undefined): StoreChoices {
   return {
     category: store?.category_stores?.[0]?.category ?? new Category({ name: 'انتخاب دسته بندی' }),
     city: store?.city ?? new City({ title: 'انتخاب شهر' }),
-    village: store?.village ?? new Village({ title: 'انتخاب روستا' }),
+    village: store?.village ?? noVillage(),
   };
+}
+
+function noVillage(): Village {
+  return new Village({ title: 'انتخاب روستا' });
+}
+
+/**
+ * The choices after a city is picked. A village of another city goes: the server refuses a
+ * village outside the business's city, and nothing else on the form would clear it.
+ */
+export function withCity(choices: StoreChoices, city: City): StoreChoices {
+  const { village } = choices;
+  const villageCity = village.city_id ?? choices.city.id;
+  const stays = village.id === undefined || villageCity === city.id;
+  return { ...choices, city, village: stays ? village : noVillage() };
 }
 
 /** Why the record cannot be saved yet, in the order the form checks: category, city, position. */
