@@ -157,6 +157,11 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(page.getByText('پرداخت تایید شد و مرکز تایید شد')).toBeVisible();
   await expect(page.locator('.detail-header').getByText('تایید شده')).toBeVisible();
   await expect(page.getByRole('article', { name: /^پرداخت/ })).toContainText('وضعیت: تایید شده');
+  // Approving again would change nothing, so it is not offered, and the page says why.
+  await expect(page.getByRole('button', { name: 'تایید مرکز' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'تایید مرکز' })).toHaveAccessibleDescription(
+    'این مرکز تایید شده است و از آن پس ویرایش نشده است',
+  );
   await keepScreenshot(page, 'console-store-approved');
 
   // The ticket: the user's message, then the answer on the left.

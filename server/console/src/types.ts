@@ -63,6 +63,8 @@ export interface StoreReview {
   created_at: string;
   updated_at: string;
   edited: boolean;
+  /** why approving or rejecting would change nothing; null where it is offered */
+  blocked: { approve: string | null; reject: string | null };
   photo_stores: { id: number; path: string }[];
   transactions?: Payment[];
   city: { title: string; province: { title: string } | null } | null;

@@ -293,6 +293,31 @@ describe('departments and places', () => {
   });
 });
 
+describe('switching on or off what already is', () => {
+  it.each([
+    ['a department', 'departments', 'department'],
+    ['a province', 'regions/provinces', 'province'],
+    ['a category', 'categories', 'category'],
+  ])('answers 409 for %s and writes nothing', async (_case, path, target) => {
+    const created =
+      path === 'categories'
+        ? await upload('categories', { name: `دسته تکراری ${target}` }, [])
+        : await post(path, { name: `مورد تکراری ${target}` });
+    const id = created.json().data.id as number;
+    const onAgain = await post(`${path}/${id}/active`, { active: 1 });
+    expect(onAgain.statusCode).toBe(409);
+    expect(onAgain.json()).toMatchObject({ status: false, message: 'این مورد فعال است' });
+    expect((await post(`${path}/${id}/active`, { active: 0 })).statusCode).toBe(200);
+    const offAgain = await post(`${path}/${id}/active`, { active: 0 });
+    expect(offAgain.statusCode).toBe(409);
+    expect(offAgain.json()).toMatchObject({ status: false, message: 'این مورد غیرفعال است' });
+    expect((await auditRows(server, target, id)).map((a) => a.action)).toEqual([
+      `${target}.create`,
+      `${target}.deactivate`,
+    ]);
+  });
+});
+
 describe('the audit page', () => {
   it('lists every change newest first with its operator, and searches it', async () => {
     await post('departments', { name: 'بخش گزارش' });

@@ -6,7 +6,7 @@ import { optionalId, requiredText } from '../http/input.ts';
 import { now } from '../http/time.ts';
 import { type AuditTarget, recordAudit } from './audit.ts';
 import { contains, fetchPage, listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import { bodyOf, flagOf, idParam, notFound, queryOf, unchangedOrMissing } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const NamedListMessages = {
@@ -17,6 +17,8 @@ export const NamedListMessages = {
   renamed: 'نام تغییر کرد',
   activated: 'فعال شد',
   deactivated: 'غیرفعال شد',
+  alreadyActive: 'این مورد فعال است',
+  alreadyInactive: 'این مورد غیرفعال است',
 } as const;
 
 /*
@@ -195,7 +197,7 @@ export function activeRoute(app: FastifyInstance, path: string, where: Switchabl
   });
 }
 
-/** Switches a row's is_active and records it; 404 for an unknown id. */
+/** Switches a row's is_active and records it; 404 for an unknown id, 409 when it already stands so. */
 async function setActive(
   db: Kysely<Database>,
   operatorId: number,
@@ -209,8 +211,18 @@ async function setActive(
       .updateTable(where.table as Shape)
       .set({ is_active: active, updated_at: at })
       .where('id', '=', id)
+      .where('is_active', '<>', active)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw notFound();
+    if (Number(result.numUpdatedRows) !== 1) {
+      throw await unchangedOrMissing(
+        trx
+          .selectFrom(where.table as Shape)
+          .select('id')
+          .where('id', '=', id)
+          .executeTakeFirst(),
+        active ? NamedListMessages.alreadyActive : NamedListMessages.alreadyInactive,
+      );
+    }
     await recordAudit(
       trx,
       operatorId,

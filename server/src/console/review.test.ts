@@ -203,6 +203,66 @@ describe('review decisions', () => {
   });
 });
 
+describe('a decision that changes nothing', () => {
+  const approve = ['approve', {}] as const;
+  const reject = ['reject', { reason: 'نشانی ناقص است' }] as const;
+  it.each([
+    [
+      'approving an approved business',
+      [approve],
+      approve,
+      'این مرکز تایید شده است و از آن پس ویرایش نشده است',
+    ],
+    ['rejecting a rejected one', [reject], reject, 'این مرکز رد شده است'],
+    ['making a VIP business VIP', [approve, ['vip', { vip: 1 }]], ['vip', { vip: 1 }], 'این مرکز ویژه است'],
+    ['making an ordinary business ordinary', [], ['vip', { vip: 0 }], 'این مرکز ویژه نیست'],
+  ] as const)('%s answers 409 and writes nothing', async (_case, before, [action, body], message) => {
+    const store = await registeredStore('مرکز تصمیم تکراری');
+    for (const [step, stepBody] of before) {
+      const done = await server.app.inject(
+        consolePost(`stores/${store.id}/${step}`, stepBody, operator.cookie),
+      );
+      expect(done.statusCode).toBe(200);
+    }
+    const stored = await storeRow(store.id);
+    const audited = await auditRows(server, 'store', store.id);
+
+    const again = await server.app.inject(consolePost(`stores/${store.id}/${action}`, body, operator.cookie));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ status: false, message });
+    expect(await storeRow(store.id)).toEqual(stored);
+    expect(await auditRows(server, 'store', store.id)).toEqual(audited);
+  });
+
+  it('is not offered: the record names why approving or rejecting would change nothing', async () => {
+    const store = await registeredStore('مرکز دکمه غیرفعال');
+    const blocked = async () =>
+      (await server.app.inject(consoleGet(`stores/${store.id}`, {}, operator.cookie))).json().data.blocked;
+    expect(await blocked()).toEqual({ approve: null, reject: null });
+    await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    expect(await blocked()).toEqual({
+      approve: 'این مرکز تایید شده است و از آن پس ویرایش نشده است',
+      reject: null,
+    });
+    await server.app.inject(
+      consolePost(`stores/${store.id}/reject`, { reason: 'تعطیل شده' }, operator.cookie),
+    );
+    expect(await blocked()).toEqual({ approve: null, reject: 'این مرکز رد شده است' });
+  });
+
+  it('a creation fee confirmed once the business was approved records the payment alone', async () => {
+    const store = await registeredStore('مرکز تایید شده با فیش');
+    const paymentId = await payFee(store);
+    await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    const confirmed = await server.app.inject(
+      consolePost(`payments/${paymentId}/confirm`, {}, operator.cookie),
+    );
+    expect(confirmed.statusCode).toBe(200);
+    expect((await auditRows(server, 'payment', paymentId)).map((a) => a.action)).toEqual(['payment.confirm']);
+    expect((await auditRows(server, 'store', store.id)).map((a) => a.action)).toEqual(['store.approve']);
+  });
+});
+
 describe('payments', () => {
   it('confirming a creation fee approves the business; a VIP fee then makes it VIP', async () => {
     const store = await registeredStore('رستوران پرداخت');

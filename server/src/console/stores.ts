@@ -20,6 +20,10 @@ export const StoreReviewMessages = {
   vipOff: 'مرکز عادی شد',
   reason: 'دلیل رد را بنویسید (حداکثر ۵۰۰ حرف)',
   state: 'وضعیت انتخاب شده معتبر نیست',
+  alreadyApproved: 'این مرکز تایید شده است و از آن پس ویرایش نشده است',
+  alreadyRejected: 'این مرکز رد شده است',
+  alreadyVip: 'این مرکز ویژه است',
+  alreadyOrdinary: 'این مرکز ویژه نیست',
 } as const;
 
 const STATES = ['review', 'waiting', 'edited', 'approved', 'rejected', 'vip', 'all'] as const;
@@ -172,12 +176,14 @@ async function storeReviewRecord(db: Kysely<Database>, storeId: number) {
       .executeTakeFirstOrThrow(),
   ]);
   if (!detail) throw notFound();
+  const isEditedNow = Boolean(Number(edited.edited));
   return {
     ...detail,
     reject_reason: row.reject_reason,
     owner: owner ?? null,
     history,
-    edited: Boolean(Number(edited.edited)),
+    edited: isEditedNow,
+    blocked: blockedDecisions({ admin_verified: detail.admin_verified, edited: isEditedNow }),
   };
 }
 
@@ -199,33 +205,79 @@ function auditOf(db: Kysely<Database>, storeId: number) {
     .execute();
 }
 
-/** Sets review columns of a live store and records the decision; 404 for a deleted or unknown store. */
+type ReviewChange = { admin_verified?: number; vip_verified?: number; reject_reason?: string | null };
+
+/** True where the change would alter the store; approving an edited store accepts its edits. */
+function changesSomething(eb: StoresEb, change: ReviewChange) {
+  const conditions = [];
+  if (change.admin_verified === StoreReview.approved) {
+    conditions.push(eb.or([eb('stores.admin_verified', '<>', StoreReview.approved), isEdited(eb)]));
+  } else if (change.admin_verified !== undefined) {
+    conditions.push(eb('stores.admin_verified', '<>', change.admin_verified));
+  }
+  if (change.vip_verified !== undefined)
+    conditions.push(eb('stores.vip_verified', '<>', change.vip_verified));
+  return eb.and(conditions);
+}
+
+/**
+ * Sets review columns of a live store and records the decision; answers false, writing nothing,
+ * when the store already stands so. 404 for a deleted or unknown store.
+ */
 export async function changeStoreReview(
   trx: Transaction<Database>,
   operatorId: number,
   storeId: number,
-  change: { admin_verified?: number; vip_verified?: number; reject_reason?: string | null },
+  change: ReviewChange,
   audit: { action: string; detail?: string | null },
   at: string,
-): Promise<void> {
+): Promise<boolean> {
   const result = await trx
     .updateTable('stores')
     .set(change)
     .where('id', '=', storeId)
     .where('deleted_at', 'is', null)
+    .where((eb) => changesSomething(eb, change))
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw notFound();
+  if (Number(result.numUpdatedRows) !== 1) {
+    const live = await trx
+      .selectFrom('stores')
+      .select('id')
+      .where('id', '=', storeId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!live) throw notFound();
+    return false;
+  }
   await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
+  return true;
+}
+
+/** Why approving or rejecting would change nothing, or null where it is a real decision. */
+function blockedDecisions(store: { admin_verified: number; edited: boolean }) {
+  return {
+    approve:
+      store.admin_verified === StoreReview.approved && !store.edited
+        ? StoreReviewMessages.alreadyApproved
+        : null,
+    reject: store.admin_verified === StoreReview.rejected ? StoreReviewMessages.alreadyRejected : null,
+  };
 }
 
 export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  const decide = (
+  const decide = async (
     operatorId: number,
     storeId: number,
-    change: Parameters<typeof changeStoreReview>[3],
+    change: ReviewChange,
     audit: Parameters<typeof changeStoreReview>[4],
-  ) => db.transaction().execute((trx) => changeStoreReview(trx, operatorId, storeId, change, audit, now()));
+    unchanged: string,
+  ) => {
+    const changed = await db
+      .transaction()
+      .execute((trx) => changeStoreReview(trx, operatorId, storeId, change, audit, now()));
+    if (!changed) throw new HttpError(409, unchanged);
+  };
 
   app.get('/stores', async (request, reply) => {
     const fields = queryOf(request);
@@ -246,6 +298,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
       id,
       { admin_verified: StoreReview.approved, reject_reason: null },
       { action: 'store.approve' },
+      StoreReviewMessages.alreadyApproved,
     );
     return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.approved);
   });
@@ -259,6 +312,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
       id,
       { admin_verified: StoreReview.rejected, reject_reason: reason },
       { action: 'store.reject', detail: reason },
+      StoreReviewMessages.alreadyRejected,
     );
     return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.rejected);
   });
@@ -267,7 +321,13 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     const operator = requireOperator(request);
     const id = idParam(request);
     const vip = flagOf(bodyOf(request), 'vip');
-    await decide(operator.id, id, { vip_verified: vip }, { action: vip ? 'store.vip' : 'store.ordinary' });
+    await decide(
+      operator.id,
+      id,
+      { vip_verified: vip },
+      { action: vip ? 'store.vip' : 'store.ordinary' },
+      vip ? StoreReviewMessages.alreadyVip : StoreReviewMessages.alreadyOrdinary,
+    );
     return send(
       reply,
       await storeReviewRecord(db, id),

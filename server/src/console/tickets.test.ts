@@ -125,6 +125,26 @@ describe('tickets', () => {
   });
 
   it.each([
+    ['closing a closed ticket', ['close'], 'close', 'این تیکت بسته است'],
+    ['reopening an open one', [], 'reopen', 'این تیکت باز است'],
+    ['reopening a reopened one', ['close', 'reopen'], 'reopen', 'این تیکت باز است'],
+  ] as const)('%s answers 409 and writes nothing', async (_case, before, action, message) => {
+    const { id } = await openTicket('تیکت تصمیم تکراری');
+    for (const step of before) {
+      expect(
+        (await server.app.inject(consolePost(`tickets/${id}/${step}`, {}, operator.cookie))).statusCode,
+      ).toBe(200);
+    }
+    const stored = await ticketRow(id);
+    const audited = await auditRows(server, 'ticket', id);
+    const again = await server.app.inject(consolePost(`tickets/${id}/${action}`, {}, operator.cookie));
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toMatchObject({ status: false, message });
+    expect(await ticketRow(id)).toEqual(stored);
+    expect(await auditRows(server, 'ticket', id)).toEqual(audited);
+  });
+
+  it.each([
     ['an empty answer', { message: '' }, 422],
     ['a blank answer', { message: '  \n ' }, 422],
     ['an answer too long', { message: 'پ'.repeat(3001) }, 422],

@@ -7,7 +7,7 @@ import { optionalId, requiredText } from '../http/input.ts';
 import { now } from '../http/time.ts';
 import { recordAudit } from './audit.ts';
 import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
-import { bodyOf, idParam, notFound, queryOf } from './params.ts';
+import { bodyOf, idParam, notFound, queryOf, unchangedOrMissing } from './params.ts';
 import { requireOperator } from './session.ts';
 
 const TicketStatus = { open: 0, closed: 1 } as const;
@@ -17,6 +17,8 @@ export const TicketMessages = {
   answered: 'پاسخ ارسال شد',
   closed: 'تیکت بسته شد',
   reopened: 'تیکت دوباره باز شد',
+  alreadyClosed: 'این تیکت بسته است',
+  alreadyOpen: 'این تیکت باز است',
   answer: 'متن پاسخ را بنویسید (حداکثر ۳۰۰۰ حرف)',
   filter: 'فیلتر انتخاب شده معتبر نیست',
 } as const;
@@ -125,20 +127,28 @@ async function ticketRecord(db: Kysely<Database>, ticketId: number) {
   return { ...ticket, photos, conversations };
 }
 
+/** Closes or reopens a ticket; 409, writing nothing, when it already stands so. */
 async function setTicketStatus(db: Kysely<Database>, operatorId: number, ticketId: number, status: number) {
   await db.transaction().execute(async (trx) => {
     const at = now();
+    const closing = status === TicketStatus.closed;
     const result = await trx
       .updateTable('tickets')
       .set({ status, updated_at: at })
       .where('id', '=', ticketId)
+      .where('status', closing ? '<>' : '=', TicketStatus.closed)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) throw notFound();
+    if (Number(result.numUpdatedRows) !== 1) {
+      throw await unchangedOrMissing(
+        trx.selectFrom('tickets').select('id').where('id', '=', ticketId).executeTakeFirst(),
+        closing ? TicketMessages.alreadyClosed : TicketMessages.alreadyOpen,
+      );
+    }
     await recordAudit(
       trx,
       operatorId,
       {
-        action: status === TicketStatus.closed ? 'ticket.close' : 'ticket.reopen',
+        action: closing ? 'ticket.close' : 'ticket.reopen',
         target: 'ticket',
         targetId: ticketId,
       },

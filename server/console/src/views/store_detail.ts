@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { post } from '../api.ts';
+import { ApiError, post } from '../api.ts';
 import { askText, busy, faDate, faDigits, h, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReview } from '../types.ts';
 import { actionLabel } from './audit.ts';
@@ -30,13 +30,36 @@ export function storeDetailView(storeId: number): HTMLElement {
     const button = h('button', { type: 'button', class: className }, label);
     button.addEventListener('click', () =>
       busy(button, async () => {
-        const message = await run();
+        let message: string | null;
+        try {
+          message = await run();
+        } catch (error) {
+          // Someone else decided first: show the business as it now stands.
+          if (error instanceof ApiError && error.status === 409) await load();
+          throw error;
+        }
         if (message === null) return;
         toast(message);
         await load();
       }),
     );
     return button;
+  }
+
+  /** A decision, or, where it would change nothing, its button disabled with the reason beside it. */
+  function decision(
+    kind: keyof StoreReview['blocked'],
+    label: string,
+    className: string,
+    blocked: string | null,
+    run: () => Promise<string | null>,
+  ): HTMLElement {
+    const button = action(label, className, run);
+    if (blocked === null) return button;
+    const reasonId = `blocked-${kind}`;
+    button.disabled = true;
+    button.setAttribute('aria-describedby', reasonId);
+    return h('span', { class: 'blocked' }, button, h('small', { id: reasonId }, blocked));
   }
 
   function draw(store: StoreReview): void {
@@ -70,8 +93,14 @@ export function storeDetailView(storeId: number): HTMLElement {
       h(
         'div',
         { class: 'actions' },
-        action('تایید مرکز', 'primary', async () => (await post(`stores/${store.id}/approve`)).message),
-        action('رد مرکز', 'danger', async () => {
+        decision(
+          'approve',
+          'تایید مرکز',
+          'primary',
+          store.blocked.approve,
+          async () => (await post(`stores/${store.id}/approve`)).message,
+        ),
+        decision('reject', 'رد مرکز', 'danger', store.blocked.reject, async () => {
           const reason = await askText('رد مرکز', 'دلیل رد (به مالک نشان داده می شود)', 'رد مرکز');
           return reason === null ? null : (await post(`stores/${store.id}/reject`, { reason })).message;
         }),
