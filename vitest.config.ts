@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // What the code prints (the app's debug lines above all) shows for failing tests only,
+    // or for every test with TEST_LOGS=1.
+    silent: process.env.TEST_LOGS ? false : 'passed-only',
     projects: [
       {
         test: {

@@ -1,14 +1,18 @@
 // The whole test run: lint, type checks, unit and server tests (SQLite, and PostgreSQL when
-// TEST_DATABASE_URL is set), the app build, browser journeys; ends with one "N passed, N failed" line.
+// TEST_DATABASE_URL is set), the app build, browser journeys; says what ran and what was skipped,
+// and ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-results-'));
+process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
 let passed = 0;
 let failed = 0;
 let skipped = 0;
+/** One line per suite for the summary above the totals. */
+const summary = [];
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}`);
@@ -17,19 +21,28 @@ function run(title, command, args, env = {}) {
 }
 
 function step(title, command, args) {
-  if (run(title, command, args)) passed += 1;
+  const ok = run(title, command, args);
+  if (ok) passed += 1;
   else failed += 1;
+  summary.push(`${title}: ${ok ? 'passed' : 'FAILED'}`);
 }
 
-function countVitest(file, ok) {
+function count(title, counts, ok) {
+  // A suite that failed before reporting any failed test (a crash, a broken config) still fails the run.
+  const failures = counts.failed + (!ok && counts.failed === 0 ? 1 : 0);
+  passed += counts.passed;
+  failed += failures;
+  skipped += counts.skipped;
+  summary.push(
+    `${title}: ${counts.passed} passed, ${failures} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+  );
+}
+
+function readReport(file, read) {
   try {
-    const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-    passed += report.numPassedTests;
-    failed += report.numFailedTests;
-    skipped += report.numPendingTests + (report.numTodoTests ?? 0);
-    if (!ok && report.numFailedTests === 0) failed += 1;
+    return read(JSON.parse(fs.readFileSync(file, 'utf8')));
   } catch {
-    failed += 1;
+    return { passed: 0, failed: 1, skipped: 0 };
   }
 }
 
@@ -37,19 +50,25 @@ function vitest(title, projects, env) {
   const out = path.join(tmp, `${title.replace(/\W+/g, '_')}.json`);
   const projectArgs = projects.flatMap((p) => ['--project', p]);
   const ok = run(title, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
-  countVitest(out, ok);
+  const counts = readReport(out, (report) => ({
+    passed: report.numPassedTests,
+    failed: report.numFailedTests,
+    skipped: report.numPendingTests + (report.numTodoTests ?? 0),
+  }));
+  count(title, counts, ok);
 }
 
-function countPlaywright(file, ok) {
-  try {
-    const report = JSON.parse(fs.readFileSync(file, 'utf8'));
-    passed += report.stats.expected + (report.stats.flaky ?? 0);
-    failed += report.stats.unexpected;
-    skipped += report.stats.skipped;
-    if (!ok && report.stats.unexpected === 0) failed += 1;
-  } catch {
-    failed += 1;
-  }
+function playwright(title) {
+  const out = path.join(tmp, 'playwright.json');
+  const ok = run(title, 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  const counts = readReport(out, (report) => ({
+    passed: report.stats.expected + (report.stats.flaky ?? 0),
+    failed: report.stats.unexpected,
+    skipped: report.stats.skipped,
+  }));
+  count(title, counts, ok);
 }
 
 const only = process.argv[2];
@@ -62,16 +81,22 @@ if (!only || only === 'unit') {
   const { TEST_DATABASE_URL, ...withoutPg } = process.env;
   vitest('unit and server tests (SQLite)', ['common', 'server', 'app'], { ...withoutPg, TEST_DATABASE_URL: '' });
   if (TEST_DATABASE_URL) vitest('server tests (PostgreSQL)', ['server'], { TEST_DATABASE_URL });
+  else {
+    summary.push(
+      'server tests (PostgreSQL): SKIPPED, TEST_DATABASE_URL is not set. To run them, point it at a ' +
+        'PostgreSQL server the tests may create databases on: ' +
+        'TEST_DATABASE_URL=postgres://postgres@127.0.0.1:5432/postgres npm test',
+    );
+  }
 }
 if (!only || only === 'e2e') {
-  if (run('app build', 'npm', ['run', '--silent', 'build'])) {
-    const out = path.join(tmp, 'playwright.json');
-    const ok = run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    });
-    countPlaywright(out, ok);
-  } else failed += 1;
+  if (run('app build', 'npm', ['run', '--silent', 'build'])) playwright('browser journeys');
+  else {
+    failed += 1;
+    summary.push('app build: FAILED, so the browser journeys did not run');
+  }
 }
 
+console.log(`\n=== summary\n${summary.join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);

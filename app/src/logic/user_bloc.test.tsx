@@ -171,7 +171,7 @@ describe('updateProfilePhoto', () => {
 
   it('does nothing when the picker is cancelled', async () => {
     setPlatformImagePicker({ pick: async () => undefined });
-    const done = act(() => userBloc.updateProfilePhoto());
+    const done = userBloc.updateProfilePhoto();
     fireEvent.click(await screen.findByText('گالری'));
     await done;
     expect(server.received).toHaveLength(0);
@@ -193,7 +193,7 @@ describe('updateProfilePhoto', () => {
     setPlatformImagePicker({ pick: async () => ({ name: 'me.png', blob: png }) });
     server.answer('user/update-photo', reply);
     server.answer('user/profile', { status: 200, body: { status: true, data: { id: 7 } } });
-    const done = act(() => userBloc.updateProfilePhoto());
+    const done = userBloc.updateProfilePhoto();
     fireEvent.click(await screen.findByText('گالری'));
     await done;
     const [upload] = server.requestsTo('user/update-photo');

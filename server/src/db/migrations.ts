@@ -325,7 +325,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   };
 }
 
-async function migrateOnce(db: MigrationDb, dialect: DialectName): Promise<void> {
+async function migrateOnce(db: MigrationDb, dialect: DialectName): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -333,11 +333,13 @@ async function migrateOnce(db: MigrationDb, dialect: DialectName): Promise<void>
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
 const SQLITE_MIGRATION_TRIES = 5;
 
-export async function migrateToLatest(db: MigrationDb, dialect: DialectName): Promise<void> {
+/** Brings the schema up to date; answers the names of the migrations this call applied. */
+export async function migrateToLatest(db: MigrationDb, dialect: DialectName): Promise<string[]> {
   // Kysely's migration lock is a no-op on SQLite, so two processes starting on one new file can
   // both try the first migration; the loser's transaction rolls back whole. Trying again then
   // finds the winner's work recorded and has nothing (or only what is still missing) to do.

@@ -41,20 +41,38 @@ async function lockForSeeding(trx: Trx, postgres: boolean): Promise<void> {
   }
 }
 
+/** How many rows of each kind a seeding wrote, for the start-up line. */
+export type SeedCounts = Record<(typeof COUNTED_TABLES)[number], number>;
+
+const COUNTED_TABLES = ['provinces', 'cities', 'villages', 'categories', 'stores', 'banners'] as const;
+
+async function countSeeded(db: Kysely<Database>): Promise<SeedCounts> {
+  const counts = {} as SeedCounts;
+  for (const table of COUNTED_TABLES) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    counts[table] = Number(row.n);
+  }
+  return counts;
+}
+
 /**
  * Fills a new database with the places, categories, settings and support departments the app needs
- * and, with `demo`, with demo people, businesses and banners. Does nothing once provinces exist.
+ * and, with `demo`, with demo people, businesses and banners. Does nothing once provinces exist;
+ * answers what it wrote, or undefined when another start had already seeded.
  */
-export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<void> {
-  if (await hasPlaces(db)) return;
+export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<SeedCounts | undefined> {
+  if (await hasPlaces(db)) return undefined;
   const pictures = new SeedPictures(options.uploadDir);
   const icons = new Map<IconName, string>();
   for (const category of CATEGORIES) icons.set(category.icon, await pictures.icon(category.icon));
 
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  await db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     await lockForSeeding(trx, postgres);
-    if (await hasPlaces(trx)) return;
+    if (await hasPlaces(trx)) return false;
     const clock = seedClock();
     const places = await insertPlaces(trx, clock.now);
     const categoryIds = await insertCategories(trx, icons, clock.now);
@@ -69,7 +87,9 @@ export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): P
       )
       .execute();
     if (options.demo) await insertDemo(trx, { places, categoryIds, pictures, clock });
+    return true;
   });
+  return seeded ? countSeeded(db) : undefined;
 }
 
 interface SeedClock {

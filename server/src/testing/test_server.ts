@@ -98,6 +98,16 @@ async function freshDatabaseUrl(dir: string): Promise<{ url: string; dropDatabas
     async dropDatabase() {
       const c = new pg.Client({ connectionString: admin });
       await c.connect();
+      // A closed pool's connections end a moment after it resolves; forcing the drop before they
+      // are gone makes each of them report a lost connection.
+      for (let tries = 0; tries < 100; tries += 1) {
+        const { rows } = await c.query<{ n: string }>(
+          'select count(*) as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (Number(rows[0]?.n) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await c.query(`drop database if exists ${name} with (force)`);
       await c.end();
     },
