@@ -43,7 +43,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 const STORE_RECORD = { id: 42, name: 'کافه تازه', admin_verified: 0, vip_verified: 0, user: { id: 3 }, avg_rating: [] };

@@ -21,12 +21,12 @@ beforeEach(() => {
   server.reset();
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
-  navigator.reset();
+  navigator.stop();
   render(<NavigatorHost initial={() => <div>store page</div>} />);
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 /** A screen or dialog double that counts how often it was closed. */

@@ -58,7 +58,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   setPlatformLocation();
   setNoticeSink(undefined);
-  navigator.reset();
+  navigator.stop();
 });
 
 const parent = new Category({ id: 3, name: 'خوراک' });

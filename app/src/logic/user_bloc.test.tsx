@@ -30,12 +30,12 @@ beforeEach(() => {
   server.reset();
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
-  navigator.reset();
+  navigator.stop();
   render(<NavigatorHost initial={() => <div>base screen</div>} />);
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 const PHONE = '09121234567';

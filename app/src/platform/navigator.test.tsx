@@ -4,7 +4,8 @@ import { navigator, NavigatorHost } from './navigator.tsx';
 
 // History moves asynchronously: wait for the event itself and for any walk-back it causes, with a
 // bound for the case where there is nothing left to go back to.
-const within = (promise: Promise<unknown>) => Promise.race([promise, new Promise((r) => setTimeout(r, 1000))]);
+const within = (promise: Promise<unknown>) =>
+  Promise.race([promise, new Promise((r) => setTimeout(r, 1000))]);
 const back = async () => {
   await act(async () => {
     const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
@@ -16,7 +17,7 @@ const back = async () => {
 const settle = () => act(() => within(navigator.settled()));
 
 describe('navigator', () => {
-  afterEach(() => navigator.reset());
+  afterEach(() => navigator.stop());
 
   it('push resolves with the popped result and shows only the top screen', async () => {
     render(<NavigatorHost initial={() => <p>bottom</p>} />);
@@ -83,8 +84,165 @@ describe('navigator', () => {
   });
 });
 
+type Step =
+  | { push: string | undefined }
+  | { dialog: string }
+  | { close: string }
+  | { replace: string }
+  | { replaceAll: string }
+  | 'pop'
+  | 'back'
+  | { together: Step[] };
+
+/** After a step: entries on the stack, history entries added since the start, the address. */
+type After = [depth: number, added: number, path: string];
+
+describe('navigator steps keep the stack, the history and the address in step', () => {
+  afterEach(() => navigator.stop());
+
+  const cases: { name: string; steps: [Step, After][] }[] = [
+    {
+      name: 'push then pop',
+      steps: [
+        [{ push: '/store/7' }, [2, 1, '/store/7']],
+        ['pop', [1, 1, '/']],
+      ],
+    },
+    {
+      name: 'a screen without an address keeps the one below; back twice',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        [{ push: undefined }, [3, 2, '/store/1']],
+        ['back', [2, 2, '/store/1']],
+        ['back', [1, 2, '/']],
+      ],
+    },
+    {
+      name: 'replace changes the address, not the depth or the history',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        [{ replace: '/store/2' }, [2, 1, '/store/2']],
+        ['back', [1, 1, '/']],
+      ],
+    },
+    {
+      name: 'replace of the bottom screen',
+      steps: [
+        [{ replace: '/store/5' }, [1, 0, '/store/5']],
+        [{ push: '/' }, [2, 1, '/']],
+        ['back', [1, 1, '/store/5']],
+      ],
+    },
+    {
+      name: 'replaceAll walks back to the first entry, so the next push drops everything after it',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        [{ push: '/store/2' }, [3, 2, '/store/2']],
+        [{ dialog: 'confirm' }, [4, 3, '/store/2']],
+        [{ replaceAll: '/' }, [1, 3, '/']],
+        [{ push: '/store/3' }, [2, 1, '/store/3']],
+        ['back', [1, 1, '/']],
+      ],
+    },
+    {
+      name: 'back closes a dialog and only it',
+      steps: [
+        [{ push: '/store/4' }, [2, 1, '/store/4']],
+        [{ dialog: 'message' }, [3, 2, '/store/4']],
+        ['back', [2, 2, '/store/4']],
+        ['pop', [1, 2, '/']],
+      ],
+    },
+    {
+      name: 'a dialog closed under another one: one back takes both, the next the screen',
+      steps: [
+        [{ push: '/store/9' }, [2, 1, '/store/9']],
+        [{ dialog: 'progress' }, [3, 2, '/store/9']],
+        [{ dialog: 'message' }, [4, 3, '/store/9']],
+        [{ close: 'progress' }, [4, 3, '/store/9']],
+        ['back', [2, 3, '/store/9']],
+        ['back', [1, 3, '/']],
+      ],
+    },
+    {
+      name: 'the same right over the bottom screen',
+      steps: [
+        [{ dialog: 'progress' }, [2, 1, '/']],
+        [{ dialog: 'message' }, [3, 2, '/']],
+        [{ close: 'progress' }, [3, 2, '/']],
+        ['back', [1, 2, '/']],
+        [{ push: '/store/2' }, [2, 1, '/store/2']],
+      ],
+    },
+    {
+      name: 'two dialogs closed under a third, then the third closed by its own button',
+      steps: [
+        [{ push: '/store/9' }, [2, 1, '/store/9']],
+        [{ dialog: 'confirm' }, [3, 2, '/store/9']],
+        [{ dialog: 'progress' }, [4, 3, '/store/9']],
+        [{ dialog: 'message' }, [5, 4, '/store/9']],
+        [{ together: [{ close: 'progress' }, { close: 'confirm' }] }, [5, 4, '/store/9']],
+        [{ close: 'message' }, [2, 4, '/store/9']],
+        ['back', [1, 4, '/']],
+      ],
+    },
+    {
+      name: 'pops and pushes in one go are written to history in order',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        [{ dialog: 'progress' }, [3, 2, '/store/1']],
+        [{ together: ['pop', 'pop', { push: '/store/2' }] }, [2, 1, '/store/2']],
+        [{ together: ['pop', { dialog: 'message' }] }, [2, 1, '/']],
+        ['back', [1, 1, '/']],
+      ],
+    },
+    {
+      name: 'pop at the bottom does nothing',
+      steps: [['pop', [1, 0, '/']]],
+    },
+  ];
+
+  it.each(cases)('$name', async ({ steps }) => {
+    // A fresh last history entry, so the entries added below are counted from here.
+    window.history.pushState(null, '', '/');
+    const base = window.history.length;
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    const closers = new Map<string, () => void>();
+    const run = (step: Step): void => {
+      if (step === 'pop') navigator.pop();
+      else if (step === 'back') window.history.back();
+      else if ('push' in step) void navigator.push(<p>screen</p>, { path: step.push });
+      else if ('dialog' in step) {
+        void navigator.showDialog((close) => {
+          closers.set(step.dialog, () => close());
+          return <p>{step.dialog}</p>;
+        });
+      } else if ('close' in step) closers.get(step.close)!();
+      else if ('replace' in step) navigator.replace(<p>replaced</p>, { path: step.replace });
+      else if ('replaceAll' in step) navigator.replaceAll(<p>fresh</p>, { path: step.replaceAll });
+      else step.together.forEach(run);
+    };
+    for (const [index, [step, [depth, added, path]]] of steps.entries()) {
+      await act(async () => {
+        const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        run(step);
+        if (step === 'back') await within(moved);
+        await within(navigator.settled());
+      });
+      await settle();
+      const seen = {
+        step: index + 1,
+        depth: navigator.depth,
+        added: window.history.length - base,
+        path: window.location.pathname,
+      };
+      expect(seen).toEqual({ step: index + 1, depth, added, path });
+    }
+  });
+});
+
 describe('navigator history order', () => {
-  afterEach(() => navigator.reset());
+  afterEach(() => navigator.stop());
 
   it('a replace right after a pop shows the new address, not the popped one', async () => {
     render(<NavigatorHost initial={() => <p>bottom</p>} />);
@@ -106,7 +264,7 @@ describe('navigator history order', () => {
 });
 
 describe('a screen that fails', () => {
-  afterEach(() => navigator.reset());
+  afterEach(() => navigator.stop());
 
   it('shows a reload button in its own place and leaves the stack usable', async () => {
     const Broken = () => {
@@ -125,7 +283,7 @@ describe('a screen that fails', () => {
 });
 
 describe('several closes in one go', () => {
-  afterEach(() => navigator.reset());
+  afterEach(() => navigator.stop());
 
   it('closing a dialog and a screen, then opening a message, keeps history in step', async () => {
     render(<NavigatorHost initial={() => <p>bottom</p>} />);

@@ -1,5 +1,6 @@
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { PluginListenerHandle } from '@capacitor/core';
 import { ScreenBoundary } from './screen_boundary.tsx';
 import { createContext, type ReactElement, useContext, useState, useSyncExternalStore } from 'react';
 
@@ -26,190 +27,222 @@ export interface PushOptions {
   path?: string;
 }
 
-let nextId = 1;
-let stack: Entry[] = [];
-let silentPops = 0;
-/** History writes wait here while a silent walk back has not landed (history.go is asynchronous). */
-let waitingWrites: (() => void)[] = [];
-const listeners = new Set<() => void>();
+export class Navigator {
+  private nextId = 1;
+  private stack: Entry[] = [];
+  private silentPops = 0;
+  /** History writes wait here while a silent walk back has not landed (history.go is asynchronous). */
+  private waitingWrites: (() => void)[] = [];
+  private readonly listeners = new Set<() => void>();
+  private running = false;
+  private backButton: Promise<PluginListenerHandle> | undefined;
+  private readonly onPopState = () => this.browserWentBack();
 
-function changed(): void {
-  stack = [...stack];
-  for (const listener of listeners) listener();
-}
-
-function currentPath(): string {
-  return stack.at(-1)?.path ?? window.location.pathname;
-}
-
-function makeEntry(kind: Kind, element: ReactElement, path: string, resolve: (r: unknown) => void): Entry {
-  return { id: nextId++, kind, element, path, resolve, ghost: false };
-}
-
-/** Runs a history write now, or once every pending silent walk back has landed. */
-function writeHistory(write: () => void): void {
-  if (silentPops === 0) write();
-  else waitingWrites.push(write);
-}
-
-/** Runs the waiting writes in order; one that walks back again makes the rest wait for it. */
-function flushHistoryWrites(): void {
-  while (silentPops === 0 && waitingWrites.length > 0) waitingWrites.shift()!();
-}
-
-/** Walks the browser back `steps` entries without popping anything on our side. */
-function silentBack(steps: number): void {
-  if (steps <= 0) return;
-  writeHistory(() => {
-    silentPops += 1;
-    window.history.go(-steps);
-  });
-}
-
-/** Pops the top entry and the ghosts right under it (the caller walks their history back). */
-function dropTop(result: unknown): void {
-  stack.pop()?.resolve(result);
-  while (stack.length > 1 && stack.at(-1)?.ghost) stack.pop();
-  changed();
-}
-
-function countTopGhostsBelow(index: number): number {
-  let n = 0;
-  for (let i = index - 1; i > 0 && stack[i]?.ghost; i -= 1) n += 1;
-  return n;
-}
-
-function onPopState(): void {
-  if (silentPops > 0) {
-    silentPops -= 1;
-    if (silentPops === 0) flushHistoryWrites();
-    return;
+  /**
+   * Shows `initial` as the bottom screen at the current address and starts following the
+   * browser's history (and the hardware back button). Nothing else works before this.
+   */
+  start(initial: ReactElement): void {
+    if (this.running) throw new Error('the navigator is already started');
+    this.running = true;
+    window.addEventListener('popstate', this.onPopState);
+    if (Capacitor.isNativePlatform()) {
+      this.backButton = CapacitorApp.addListener('backButton', () => {
+        if (this.stack.length > 1) window.history.back();
+        else void CapacitorApp.exitApp();
+      });
+    }
+    const path = window.location.pathname;
+    this.stack = [this.makeEntry('screen', initial, path, () => {})];
+    window.history.replaceState({ selvano: 0 }, '', path);
+    this.changed();
   }
-  // The user went back one entry: the top entry goes, and ghosts under it with their entries.
-  if (stack.length <= 1) return;
-  const ghosts = countTopGhostsBelow(stack.length - 1);
-  dropTop(undefined);
-  silentBack(ghosts);
-}
 
-let wired = false;
-function wireHistory(): void {
-  if (wired) return;
-  wired = true;
-  window.addEventListener('popstate', onPopState);
-  if (Capacitor.isNativePlatform()) {
-    void CapacitorApp.addListener('backButton', () => {
-      if (stack.length > 1) window.history.back();
-      else void CapacitorApp.exitApp();
-    });
+  get started(): boolean {
+    return this.running;
   }
-}
 
-function pushEntry<T>(kind: Kind, build: (id: number) => ReactElement, path: string): Promise<T | undefined> {
-  wireHistory();
-  return new Promise<T | undefined>((resolve) => {
-    const id = nextId++;
-    const entry: Entry = {
-      id,
-      kind,
-      element: build(id),
-      path,
-      resolve: resolve as (r: unknown) => void,
-      ghost: false,
-    };
-    stack.push(entry);
-    const depth = stack.length - 1;
-    writeHistory(() => window.history.pushState({ selvano: depth }, '', path));
-    changed();
-  });
-}
-
-function removeEntry(id: number, result: unknown): void {
-  const index = stack.findIndex((e) => e.id === id);
-  if (index <= 0) return;
-  const entry = stack[index]!;
-  if (index === stack.length - 1) {
-    const ghosts = countTopGhostsBelow(index);
-    dropTop(result);
-    silentBack(1 + ghosts);
-    return;
+  /** Stops following history and forgets every entry; a later start begins afresh. */
+  stop(): void {
+    window.removeEventListener('popstate', this.onPopState);
+    void this.backButton?.then((handle) => handle.remove());
+    this.backButton = undefined;
+    this.running = false;
+    this.stack = [];
+    this.silentPops = 0;
+    this.waitingWrites = [];
+    this.changed();
   }
-  // Not on top (a dialog closed under another one): hide it now, drop its history entry later.
-  entry.ghost = true;
-  entry.resolve(result);
-  changed();
-}
 
-export const navigator = {
   /** Puts a screen on top; resolves with what the screen pops with (undefined on back). */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
-    return pushEntry<T>('screen', () => element, options.path ?? currentPath());
-  },
+    return this.pushEntry<T>('screen', () => element, options.path ?? this.currentPath());
+  }
 
   /** Closes the top entry with a result. */
   pop(result?: unknown): void {
-    const top = stack.at(-1);
-    if (top && stack.length > 1) removeEntry(top.id, result);
-  },
+    const top = this.stack.at(-1);
+    if (top && this.stack.length > 1) this.remove(top.id, result);
+  }
 
   /** Replaces the top screen (the one below keeps its place). */
   replace(element: ReactElement, options: PushOptions = {}): void {
-    wireHistory();
-    const top = stack.pop();
+    this.mustRun();
+    const top = this.stack.pop();
     const path = options.path ?? top?.path ?? window.location.pathname;
-    stack.push(makeEntry('screen', element, path, top?.resolve ?? (() => {})));
-    writeHistory(() => window.history.replaceState(window.history.state, '', path));
-    changed();
-  },
+    this.stack.push(this.makeEntry('screen', element, path, top?.resolve ?? (() => {})));
+    this.writeHistory(() => window.history.replaceState(window.history.state, '', path));
+    this.changed();
+  }
 
   /** Clears the whole stack (nothing below stays reachable by back) and shows one screen. */
   replaceAll(element: ReactElement, options: PushOptions = {}): void {
-    wireHistory();
+    this.mustRun();
     const path = options.path ?? '/';
-    const depth = stack.length - 1;
-    const old = stack;
-    stack = [makeEntry('screen', element, path, () => {})];
+    const depth = this.stack.length - 1;
+    const old = this.stack;
+    this.stack = [this.makeEntry('screen', element, path, () => {})];
     for (const entry of old) entry.resolve(undefined);
-    changed();
-    silentBack(depth);
-    writeHistory(() => window.history.replaceState({ selvano: 0 }, '', path));
-  },
+    this.changed();
+    this.silentBack(depth);
+    this.writeHistory(() => window.history.replaceState({ selvano: 0 }, '', path));
+  }
 
   /**
    * A modal dialog over everything. `render` gets `close(answer)`; back or a tap outside (when the
    * dialog allows it) closes with undefined.
    */
   showDialog<A = unknown>(render: (close: (answer?: A) => void) => ReactElement): Promise<A | undefined> {
-    return pushEntry<A>('dialog', (id) => render((answer?: A) => removeEntry(id, answer)), currentPath());
-  },
+    return this.pushEntry<A>(
+      'dialog',
+      (id) => render((answer?: A) => this.remove(id, answer)),
+      this.currentPath(),
+    );
+  }
 
   /** Closes one particular dialog or screen, wherever it is in the stack. */
   remove(id: number, result?: unknown): void {
-    removeEntry(id, result);
-  },
+    const index = this.stack.findIndex((e) => e.id === id);
+    if (index <= 0) return;
+    const entry = this.stack[index]!;
+    if (index === this.stack.length - 1) {
+      const ghosts = this.countTopGhostsBelow(index);
+      this.dropTop(result);
+      this.silentBack(1 + ghosts);
+      return;
+    }
+    // Not on top (a dialog closed under another one): hide it now, drop its history entry later.
+    entry.ghost = true;
+    entry.resolve(result);
+    this.changed();
+  }
 
   /** Resolves once the browser's history has caught up with the stack. */
   settled(): Promise<void> {
-    return new Promise((resolve) => writeHistory(resolve));
-  },
+    return new Promise((resolve) => this.writeHistory(resolve));
+  }
 
   get depth(): number {
-    return stack.length;
-  },
+    return this.stack.length;
+  }
 
-  /** For tests: forget everything. */
-  reset(): void {
-    stack = [];
-    silentPops = 0;
-    waitingWrites = [];
-    changed();
-  },
-};
+  /** For drawing: called after every change of the stack. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  /** The entries as last changed (a new array after each change). */
+  readonly entries = (): readonly Entry[] => this.stack;
+
+  private mustRun(): void {
+    if (!this.running) throw new Error('the navigator is not started');
+  }
+
+  private changed(): void {
+    this.stack = [...this.stack];
+    for (const listener of this.listeners) listener();
+  }
+
+  private currentPath(): string {
+    return this.stack.at(-1)?.path ?? window.location.pathname;
+  }
+
+  private makeEntry(kind: Kind, element: ReactElement, path: string, resolve: (r: unknown) => void): Entry {
+    return { id: this.nextId++, kind, element, path, resolve, ghost: false };
+  }
+
+  private pushEntry<T>(
+    kind: Kind,
+    build: (id: number) => ReactElement,
+    path: string,
+  ): Promise<T | undefined> {
+    this.mustRun();
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      this.stack.push({
+        id,
+        kind,
+        element: build(id),
+        path,
+        resolve: resolve as (r: unknown) => void,
+        ghost: false,
+      });
+      const depth = this.stack.length - 1;
+      this.writeHistory(() => window.history.pushState({ selvano: depth }, '', path));
+      this.changed();
+    });
+  }
+
+  /** Runs a history write now, or once every pending silent walk back has landed. */
+  private writeHistory(write: () => void): void {
+    if (this.silentPops === 0) write();
+    else this.waitingWrites.push(write);
+  }
+
+  /** Runs the waiting writes in order; one that walks back again makes the rest wait for it. */
+  private flushHistoryWrites(): void {
+    while (this.silentPops === 0 && this.waitingWrites.length > 0) this.waitingWrites.shift()!();
+  }
+
+  /** Walks the browser back `steps` entries without popping anything on our side. */
+  private silentBack(steps: number): void {
+    if (steps <= 0) return;
+    this.writeHistory(() => {
+      this.silentPops += 1;
+      window.history.go(-steps);
+    });
+  }
+
+  /** Pops the top entry and the ghosts right under it (the caller walks their history back). */
+  private dropTop(result: unknown): void {
+    this.stack.pop()?.resolve(result);
+    while (this.stack.length > 1 && this.stack.at(-1)?.ghost) this.stack.pop();
+    this.changed();
+  }
+
+  private countTopGhostsBelow(index: number): number {
+    let n = 0;
+    for (let i = index - 1; i > 0 && this.stack[i]?.ghost; i -= 1) n += 1;
+    return n;
+  }
+
+  private browserWentBack(): void {
+    if (this.silentPops > 0) {
+      this.silentPops -= 1;
+      if (this.silentPops === 0) this.flushHistoryWrites();
+      return;
+    }
+    // The user went back one entry: the top entry goes, and ghosts under it with their entries.
+    if (this.stack.length <= 1) return;
+    const ghosts = this.countTopGhostsBelow(this.stack.length - 1);
+    this.dropTop(undefined);
+    this.silentBack(ghosts);
+  }
 }
+
+/** The app's one screen stack, started by `NavigatorHost`. */
+export const navigator = new Navigator();
 
 interface ScreenHandle {
   /** This entry's id; `navigator.remove(id)` closes exactly it. */
@@ -227,15 +260,15 @@ export function useScreen(): ScreenHandle {
   return handle;
 }
 
-/** Draws the stack: every screen stays mounted (keeping its state), only the top one is shown. */
+/**
+ * Starts the app's navigator with `initial` at the bottom (unless it is already running) and draws
+ * the stack: every screen stays mounted (keeping its state), only the top one is shown.
+ */
 export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
   useState(() => {
-    if (stack.length > 0) return;
-    wireHistory();
-    stack = [makeEntry('screen', initial(), window.location.pathname, () => {})];
-    window.history.replaceState({ selvano: 0 }, '', window.location.pathname);
+    if (!navigator.started) navigator.start(initial());
   });
-  const entries = useSyncExternalStore(subscribe, () => stack);
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.entries);
   let topScreen = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'screen' && !e.ghost) topScreen = i;
@@ -250,7 +283,7 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
             value={{
               id: entry.id,
               isTop: entry.id === topId,
-              pop: (r?: unknown) => removeEntry(entry.id, r),
+              pop: (r?: unknown) => navigator.remove(entry.id, r),
             }}
           >
             {entry.kind === 'screen' ? (

@@ -21,13 +21,13 @@ function deviceAt(position: MapPosition | 'refused') {
 beforeEach(() => {
   // jsdom lays nothing out, so it has no resize observer; the map only needs to be told of sizes.
   vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
-  navigator.reset();
+  navigator.stop();
   render(<NavigatorHost initial={() => <div>form</div>} />);
 });
 
 afterEach(() => {
   setPlatformLocation();
-  act(() => navigator.reset());
+  act(() => navigator.stop());
   vi.unstubAllGlobals();
 });
 

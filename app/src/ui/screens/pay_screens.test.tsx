@@ -46,7 +46,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 const store = new Store({ id: 42, name: 'کافه تازه', admin_verified: 0, vip_verified: 0 });

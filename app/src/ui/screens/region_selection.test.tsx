@@ -49,7 +49,7 @@ serveAppFromStub(async (started) => {
 });
 
 beforeEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
   stub.requests.length = 0;
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);

@@ -18,11 +18,11 @@ beforeEach(() => {
   server.reset();
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
-  navigator.reset();
+  navigator.stop();
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 const OWNER = { id: 3, first_name: 'علی' };

@@ -54,7 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 function openForm(store?: Store): void {
@@ -191,7 +191,7 @@ describe('StoreForm', () => {
     openForm(editedRecord({ village: new Village({ id: 50, title: 'کن' }) }));
     await submitAndReadMessage('ویرایش مرکز');
     expect(new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!)).get('village_id')).toBe('50');
-    act(() => navigator.reset());
+    act(() => navigator.stop());
     cleanup();
 
     stub.requests.length = 0;

@@ -36,7 +36,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 describe('VerifyPhoneNumber', () => {

@@ -17,12 +17,12 @@ beforeEach(() => {
       return answer;
     },
   });
-  navigator.reset();
+  navigator.stop();
   render(<NavigatorHost initial={() => <div>form</div>} />);
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 const operations = [

@@ -24,7 +24,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
   setNoticeSink(undefined);
   vi.restoreAllMocks();
 });

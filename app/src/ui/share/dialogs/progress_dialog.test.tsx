@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
+import { MessageBox } from './message_box.tsx';
 import { ProgressDialog } from './progress_dialog.tsx';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
@@ -17,7 +18,7 @@ describe('ProgressDialog', () => {
     // Whatever a case left up goes, so the shared guard starts open for the next one.
     act(() => new ProgressDialog().hide());
     await settle();
-    act(() => navigator.reset());
+    act(() => navigator.stop());
   });
 
   it('two operations showing at once share one overlay; the first hide removes it, the second does nothing', async () => {
@@ -64,5 +65,26 @@ describe('ProgressDialog', () => {
 
     act(() => new ProgressDialog().show());
     expect(overlays()).toHaveLength(1);
+  });
+
+  it('hidden while a message box sits above it: the overlay goes, the message box and the screen stay', async () => {
+    const progress = new ProgressDialog();
+    act(() => {
+      progress.show();
+      void MessageBox.show('خطا', 'ارتباط برقرار نشد');
+    });
+    expect(screen.getByRole('dialog', { name: 'خطا' })).toBeInTheDocument();
+
+    act(() => progress.hide());
+    await settle();
+    expect(overlays()).toHaveLength(0);
+    expect(screen.getByRole('dialog', { name: 'خطا' })).toBeInTheDocument();
+    expect(screen.getByText('asking screen')).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'باشه' }));
+    await settle();
+    expect(screen.queryByRole('dialog', { name: 'خطا' })).toBeNull();
+    expect(navigator.depth).toBe(2);
+    expect(screen.getByText('asking screen')).toBeVisible();
   });
 });

@@ -4,7 +4,7 @@ import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { BackTitledScreen } from './back_titled_screen.tsx';
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 describe('BackTitledScreen', () => {

@@ -42,7 +42,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 /** Opens the picker over a form; resolves with what it gives back. */

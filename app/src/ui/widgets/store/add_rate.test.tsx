@@ -4,7 +4,7 @@ import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { showAddRate } from './add_rate.tsx';
 
 afterEach(() => {
-  act(() => navigator.reset());
+  act(() => navigator.stop());
 });
 
 describe('AddRate', () => {
