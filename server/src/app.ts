@@ -70,7 +70,11 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     bodyLimit: 256 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count as proxy-addr reads it (Fastify's types leave the number form out).
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (_address: string, hop: number) => hop < (config.trustProxy as number)
+        : config.trustProxy,
     // Malformed URLs (bad percent-encoding, over-long parameters) get our envelope too.
     frameworkErrors: (error, _request, reply) => {
       const raw = reply as unknown as FastifyReply;

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -25,8 +26,8 @@ export interface Config {
   smsHttpKey: string | undefined;
   seedDemo: boolean;
   logLevel: LogLevel;
-  /** Whether client addresses and https are read from a reverse proxy's headers. */
-  trustProxy: boolean;
+  /** Which hops' forwarding headers are believed: none, the nearest n, or proxies by address. */
+  trustProxy: TrustProxy;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -60,9 +61,33 @@ function flagSetting(env: Env, key: string, fallback: boolean): boolean {
   return oneOf(env, key, ['0', '1'], fallback ? '1' : '0') === '1';
 }
 
-/** `TRUST_PROXY`: `1` behind one reverse proxy, `0` (or unset) when clients connect directly. */
-export function trustProxySetting(env: Env): boolean {
-  return flagSetting(env, 'TRUST_PROXY', false);
+export type TrustProxy = false | number | string[];
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `TRUST_PROXY`: unset or `0` when clients connect directly; a number of proxies in front (`1`
+ * for one), so only the addresses they appended are believed; or a comma list of the proxies'
+ * addresses and CIDR ranges. Trusting every hop would let a client name its own address.
+ */
+export function trustProxySetting(env: Env): TrustProxy {
+  const raw = given(env, 'TRUST_PROXY')?.trim();
+  if (raw === undefined || raw === '0') return false;
+  if (/^[0-9]+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((e) => e.trim());
+  const bad = entries.find((e) => !isAddressOrRange(e));
+  if (bad !== undefined) {
+    throw new Error(
+      `TRUST_PROXY must be a number of proxies or a list of their addresses or CIDR ranges, got "${bad}"`,
+    );
+  }
+  return entries;
 }
 
 export function loadConfig(env: Env = process.env): Config {

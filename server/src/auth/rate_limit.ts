@@ -35,6 +35,31 @@ export async function hitLimit(db: Kysely<Database>, bucket: string, rule: RateR
   return true;
 }
 
+/** Counts one event in `bucket` with no limit of its own (read back by `nthNewestEvent`). */
+export async function recordEvent(db: Kysely<Database>, bucket: string): Promise<void> {
+  await db.insertInto('rate_events').values({ bucket, created_at: new Date().toISOString() }).execute();
+}
+
+/** When the `n`-th newest event of `bucket` within `windowMs` happened (1 is the newest), if there are that many. */
+export async function nthNewestEvent(
+  db: Kysely<Database>,
+  bucket: string,
+  n: number,
+  windowMs: number,
+): Promise<Date | undefined> {
+  const row = await db
+    .selectFrom('rate_events')
+    .select('created_at')
+    .where('bucket', '=', bucket)
+    .where('created_at', '>=', isoAgo(windowMs))
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .offset(n - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return row ? new Date(row.created_at) : undefined;
+}
+
 /** Takes back the newest event of `bucket`: the work it counted did not happen. */
 export async function releaseHit(db: Kysely<Database>, bucket: string): Promise<void> {
   const newest = await db

@@ -31,10 +31,9 @@ export async function issueToken(db: Kysely<Database>, subjectId: number, kind: 
 /** The token a request carries: `Authorization: Bearer`, else the `api_token` query or form parameter. */
 export function tokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
-  if (typeof header === 'string' && header.startsWith('Bearer ')) {
-    const value = header.slice('Bearer '.length).trim();
-    if (value && value !== 'null') return value;
-  }
+  // The scheme's name is case-insensitive (RFC 7235).
+  const value = typeof header === 'string' ? /^bearer +(.*)$/is.exec(header)?.[1]?.trim() : undefined;
+  if (value && value !== 'null') return value;
   for (const source of [request.query, request.body]) {
     if (source && typeof source === 'object' && 'api_token' in source) {
       const value = (source as Record<string, unknown>).api_token;

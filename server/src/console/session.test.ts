@@ -199,6 +199,8 @@ describe('cross-site requests', () => {
       await server.app.inject({ ...post, headers: withoutHeader }),
       await server.app.inject({ ...post, headers: { ...headers, 'x-console': 'yes' } }),
       await server.app.inject({ ...post, headers: { ...headers, origin: 'https://evil.example' } }),
+      // Same host, another scheme: a page on plain http cannot act on the console.
+      await server.app.inject({ ...post, headers: { ...headers, origin: 'https://localhost:8084', host: 'localhost:8084' } }),
       await server.app.inject({
         ...post,
         headers: { ...withoutHeader, 'content-type': 'application/x-www-form-urlencoded' },

@@ -80,10 +80,11 @@ export function checkSameOrigin(request: FastifyRequest): void {
   if (request.headers[CSRF_HEADER] !== '1') throw new HttpError(403, Messages.forbidden);
   const origin = request.headers.origin;
   if (origin === undefined) return;
-  // Both sides through URL, so "http://host:80" and "host" compare equal.
+  // Both sides through URL, so "http://host:80" and "http://host" compare equal; the scheme
+  // counts too, so a page served over plain http cannot act on an https console.
   let same: boolean;
   try {
-    same = new URL(origin).host === new URL(`${request.protocol}://${request.host}`).host;
+    same = new URL(origin).origin === new URL(`${request.protocol}://${request.host}`).origin;
   } catch {
     same = false;
   }

@@ -1,5 +1,6 @@
 import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
+import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
 import { requestCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
@@ -28,8 +29,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/code', async (request, reply) => {
     const phoneNumber = mobileOf(toFields(request.body).phone_number);
+    const lockedOut = await refuseIfLockedOut(db, reply, phoneNumber, 'console');
+    if (lockedOut) return lockedOut;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'console', request.ip);
-    if (outcome === 'limited') return sendRefusal(reply, Messages.tooMany, 429);
+    if (outcome === 'limited' || outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
     if (outcome === 'gateway-failed') return sendRefusal(reply, SignInMessages.gatewayFailed, 424);
     return send(reply, null, SignInMessages.codeSent);
   });
@@ -39,7 +42,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const phoneNumber = mobileOf(fields.phone_number);
     const code = toLatinDigits((fields.code ?? '').slice(0, 20)).trim();
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'console'))) {
-      return sendRefusal(reply, SignInMessages.wrongCode, 422);
+      return (await refuseIfLockedOut(db, reply, phoneNumber, 'console')) ?? sendRefusal(reply, SignInMessages.wrongCode, 422);
     }
     // Deactivated between the code and its use: no session.
     const operator = await db

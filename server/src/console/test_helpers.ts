@@ -7,8 +7,8 @@ import { CSRF_HEADER, SESSION_COOKIE } from './session.ts';
 let operatorCounter = 0;
 let addressCounter = 0;
 
-/** A distinct client address per sign-in, so the per-address code limit never decides a test. */
-export const nextAddress = () => `10.9.${Math.floor(++addressCounter / 250)}.${addressCounter % 250}`;
+/** A distinct client address (and network) per sign-in, so no code limit decides a test by chance. */
+export const nextAddress = () => `10.${9 + Math.floor(++addressCounter / 250)}.${addressCounter % 250}.1`;
 
 export async function addOperator(server: TestServer, isActive = 1) {
   const phone = `0912${String(2000000 + ++operatorCounter).padStart(7, '0')}`;

@@ -14,7 +14,7 @@ afterAll(async () => {
 
 // Each caller gets its own address, so the per-address limit only bites where a test means it to.
 let addressCounter = 0;
-const freshAddress = () => `10.0.${Math.floor(++addressCounter / 250)}.${addressCounter % 250}`;
+const freshAddress = () => `10.${Math.floor(++addressCounter / 250)}.${addressCounter % 250}.1`;
 let numberCounter = 0;
 const freshNumber = () => `0912${String(10000000 + ++numberCounter).slice(1)}`;
 
@@ -143,13 +143,25 @@ describe('asking for a code', () => {
     expect((await sendCode(phone)).statusCode).toBe(429);
   });
 
-  it('limits one address to twenty codes an hour', async () => {
+  it('limits one address to three codes a minute and twenty an hour', async () => {
     const address = '192.0.2.7';
-    for (let i = 0; i < 20; i++) expect((await sendCode(freshNumber(), address)).statusCode).toBe(200);
+    const aMinuteLater = () =>
+      server.db.kysely
+        .updateTable('rate_events')
+        .set({ created_at: new Date(Date.now() - 2 * 60 * 1000).toISOString() })
+        .where('bucket', 'like', '%-minute:%')
+        .execute();
+    for (let i = 0; i < 20; i++) {
+      if (i % 3 === 0) await aMinuteLater();
+      expect((await sendCode(freshNumber(), address)).statusCode).toBe(200);
+    }
+    await aMinuteLater();
     const sent = server.sms.sent.length;
     expect((await sendCode(freshNumber(), address)).statusCode).toBe(429);
     expect(server.sms.sent.length).toBe(sent);
     expect((await sendCode(freshNumber(), '192.0.2.8')).statusCode).toBe(200);
+    for (let i = 0; i < 2; i++) expect((await sendCode(freshNumber(), '192.0.2.8')).statusCode).toBe(200);
+    expect((await sendCode(freshNumber(), '192.0.2.8')).statusCode).toBe(429);
   });
 
   it('answers a known number exactly as an unknown one', async () => {
@@ -283,6 +295,16 @@ describe('profile', () => {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ status: false, data: null });
     }
+  });
+
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('reads the token under the scheme written %s', async (scheme) => {
+    const { token } = await signIn();
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/user/profile',
+      headers: { authorization: `${scheme} ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   it('answers the user record with typed members, its city and no secrets', async () => {

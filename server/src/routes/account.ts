@@ -1,6 +1,7 @@
 import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
 import { requestCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
@@ -200,8 +201,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/send-phone-number', async (request, reply) => {
     const phoneNumber = mobileOf(fieldsOf(request));
+    const lockedOut = await refuseIfLockedOut(db, reply, phoneNumber, 'app');
+    if (lockedOut) return lockedOut;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'app', request.ip);
-    if (outcome === 'limited') return sendRefusal(reply, Messages.tooMany, 429);
+    if (outcome === 'limited' || outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
     if (outcome === 'gateway-failed') return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
     return send(reply, null, AccountMessages.codeSent);
   });
@@ -211,7 +214,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phoneNumber = mobileOf(fields);
     const code = toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim();
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'app'))) {
-      return sendRefusal(reply, AccountMessages.wrongCode, 422);
+      return (await refuseIfLockedOut(db, reply, phoneNumber, 'app')) ?? sendRefusal(reply, AccountMessages.wrongCode, 422);
     }
     const userId = await findOrCreateUser(db, phoneNumber);
     const apiToken = await issueToken(db, userId, 'app');

@@ -75,7 +75,7 @@ describe('accounting/user/pay-create', () => {
       "someone else's business",
       async () => makeStore(server, world, (await signedInUser(server)).id, { admin_verified: 0 }),
       () => receipt(),
-      403,
+      404,
     ],
     ['an unknown business', async () => 987654, () => receipt(), 404],
     [

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError, Messages } from '../http/envelope.ts';
+import { HttpError } from '../http/envelope.ts';
 
 export const storeNotFound = 'مرکز مورد نظر یافت نشد';
 
@@ -16,10 +16,10 @@ async function liveStore(db: Kysely<Database>, storeId: number) {
   return store;
 }
 
-/** The caller's own business: 404 when there is none, 403 when it belongs to someone else. */
+/** The caller's own business, or a 404: someone else's answers as if it did not exist. */
 export async function ownedStore(db: Kysely<Database>, storeId: number, userId: number) {
   const store = await liveStore(db, storeId);
-  if (store.user_id !== userId) throw new HttpError(403, Messages.forbidden);
+  if (store.user_id !== userId) throw new HttpError(404, storeNotFound);
   return store;
 }
 

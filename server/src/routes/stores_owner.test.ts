@@ -299,7 +299,7 @@ describe('store/user/update', () => {
     expect((await storeRow(id)).admin_verified).toBe(expected);
   });
 
-  it("refuses another user's business with 403 and changes nothing", async () => {
+  it("answers another user's business as a missing one (404) and changes nothing", async () => {
     const id = (await create(storeForm(world))).json().data.id as number;
     const before = await storeRow(id);
     const counts = await rowCounts(server);
@@ -311,8 +311,8 @@ describe('store/user/update', () => {
         stranger.token,
       ),
     );
-    expect(res.statusCode).toBe(403);
-    expect(res.json().status).toBe(false);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ status: false, data: null, message: 'مرکز مورد نظر یافت نشد' });
     expect(await storeRow(id)).toEqual(before);
     expect(await rowCounts(server)).toEqual(counts);
   });
@@ -335,7 +335,10 @@ describe('store/user/delete', () => {
     const refused = await server.app.inject(
       formPost('store/user/delete', { id: String(id) }, stranger.token),
     );
-    expect(refused.statusCode).toBe(403);
+    const missing = await server.app.inject(formPost('store/user/delete', { id: '987654' }, stranger.token));
+    // Someone else's business and one that does not exist cannot be told apart.
+    expect(refused.statusCode).toBe(404);
+    expect(refused.json()).toEqual(missing.json());
     expect((await storeRow(id)).deleted_at).toBeNull();
 
     const res = await server.app.inject(formPost('store/user/delete', { id: String(id) }, owner.token));

@@ -166,18 +166,19 @@ describe('conversations', () => {
     expect(row.status).toBe(0);
   });
 
-  it("refuses someone else's ticket with 403, unknown ones with 404, an empty message with 422", async () => {
+  it("answers someone else's ticket as an unknown one (404), an empty message with 422", async () => {
     const ticketId = (await openTicket(ticketForm(), user.token, [])).json().data.id as number;
     await server.app.inject(formPost(conversationsUrl(ticketId), { message: 'خصوصی' }, user.token));
     const stranger = await signedInUser(server);
     const before = await rowCounts(server);
     const read = await server.app.inject(get(conversationsUrl(ticketId), {}, stranger.token));
-    expect(read.statusCode).toBe(403);
-    expect(read.json()).toMatchObject({ status: false, data: null });
+    const unknown = await server.app.inject(get(conversationsUrl(987654), {}, stranger.token));
+    expect(read.statusCode).toBe(404);
+    expect(read.json()).toEqual(unknown.json());
     const write = await server.app.inject(
       formPost(conversationsUrl(ticketId), { message: 'سلام' }, stranger.token),
     );
-    expect(write.statusCode).toBe(403);
+    expect(write.statusCode).toBe(404);
     expect((await server.app.inject(get(conversationsUrl(987654), {}, user.token))).statusCode).toBe(404);
     expect(
       (await server.app.inject(formPost(conversationsUrl(ticketId), { message: '  ' }, user.token)))

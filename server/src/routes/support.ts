@@ -2,7 +2,7 @@ import { normalizeForSearch, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, TicketsTable } from '../db/schema.ts';
-import { HttpError, Messages, send } from '../http/envelope.ts';
+import { HttpError, send } from '../http/envelope.ts';
 import { isAbsent, oneOf, requiredId, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
@@ -27,15 +27,14 @@ const MAX_ID = 2147483647;
 /** The list is not paged; a person with more tickets finds older ones by number or title. */
 const MAX_LISTED_TICKETS = 300;
 
-/** The caller's own ticket: 404 when there is none, 403 when it is someone else's. */
+/** The caller's own ticket, or a 404: someone else's answers as if it did not exist. */
 async function ownedTicket(db: Kysely<Database>, ticketId: number, userId: number) {
   const ticket = await db
     .selectFrom('tickets')
     .select(['id', 'user_id', 'status'])
     .where('id', '=', ticketId)
     .executeTakeFirst();
-  if (!ticket) throw new HttpError(404, SupportMessages.ticketNotFound);
-  if (ticket.user_id !== userId) throw new HttpError(403, Messages.forbidden);
+  if (!ticket || ticket.user_id !== userId) throw new HttpError(404, SupportMessages.ticketNotFound);
   return ticket;
 }
 
