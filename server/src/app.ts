@@ -11,6 +11,7 @@ import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
+import { ReplyCache } from './http/reply_cache.ts';
 import { ImageStore, MAX_UPLOAD_BYTES } from './media/images.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -23,6 +24,8 @@ export interface AppContext {
   config: Config;
   images: ImageStore;
   sms: SmsSender;
+  /** public replies, the same for every visitor, kept until a table they read is written */
+  replies: ReplyCache;
 }
 
 declare module 'fastify' {
@@ -88,6 +91,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     config,
     images: new ImageStore(config.uploadDir),
     sms,
+    replies: new ReplyCache(config.replyCacheBytes, db.changes),
   } satisfies AppContext);
 
   // Replies up to 64 KB (every JSON list) are compressed in one synchronous call: the plugin's

@@ -28,6 +28,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Which hops' forwarding headers are believed: none, the nearest n, or proxies by address. */
   trustProxy: TrustProxy;
+  /** memory for public replies kept compressed (`REPLY_CACHE_MB`; 0 turns the cache off) */
+  replyCacheBytes: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -119,5 +121,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flagSetting(env, 'SEED_DEMO', true),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxySetting(env),
+    replyCacheBytes: intSetting(env, 'REPLY_CACHE_MB', 64) * 1024 * 1024,
   };
 }

@@ -4,6 +4,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_PG_POOL_SIZE } from '../config.ts';
+import { TableChanges, watchWrites } from './changes.ts';
 import type { Database } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -11,6 +12,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  /** the tables this process wrote, announced as each write commits */
+  changes: TableChanges;
   close(): Promise<void>;
 }
 
@@ -48,8 +51,9 @@ export function openDatabase(url: string, { pgPoolSize = DEFAULT_PG_POOL_SIZE }:
     // An idle connection dropped by the server (a restart, an admin's kill) must not end the process;
     // the pool replaces it on the next query.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
-    const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    const changes = new TableChanges();
+    const kysely = new Kysely<Database>({ dialect: watchWrites(new PostgresDialect({ pool }), changes) });
+    return { kysely, dialect: 'postgres', changes, close: () => kysely.destroy() };
   }
   if (!url.startsWith('sqlite:'))
     throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
@@ -61,6 +65,9 @@ export function openDatabase(url: string, { pgPoolSize = DEFAULT_PG_POOL_SIZE }:
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   keepStatementsCompiled(sqlite);
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
+  const changes = new TableChanges();
+  const kysely = new Kysely<Database>({
+    dialect: watchWrites(new SqliteDialect({ database: sqlite }), changes),
+  });
+  return { kysely, dialect: 'sqlite', changes, close: () => kysely.destroy() };
 }

@@ -28,9 +28,12 @@ export const Messages = {
   ok: 'عملیات با موفقیت انجام شد',
 } as const;
 
+export function success<T>(data: T, message: string = Messages.ok): Envelope<T> {
+  return { status: true, data, message };
+}
+
 export function send<T>(reply: FastifyReply, data: T, message: string = Messages.ok, statusCode = 200) {
-  const body: Envelope<T> = { status: true, data, message };
-  return reply.code(statusCode).send(body);
+  return reply.code(statusCode).send(success(data, message));
 }
 
 /** A 200 whose envelope says the operation did not happen (the app reads `status` false). */

@@ -1,6 +1,7 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
+import type { Database } from '../db/schema.ts';
+import { sendCached } from '../http/cached_reply.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import {
   type Fields,
@@ -21,6 +22,7 @@ import {
   listPublicStores,
   loadStoreCards,
   loadStoreDetail,
+  searchWords,
 } from '../services/listing.ts';
 
 export const DirectoryMessages = {
@@ -61,11 +63,35 @@ export function storeQueryOf(fields: Fields): StoreQuery {
   };
 }
 
+type Table = keyof Database;
+
+// What each public reply is read from: writing any of these tables makes the reply stale.
+const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
+const READS = {
+  initial: ['settings', 'provinces', 'banners', 'categories', ...CARD_TABLES],
+  home: CARD_TABLES,
+  index: [...CARD_TABLES, 'categories', 'category_stores'],
+  store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
+  categories: ['categories'],
+  cities: ['provinces', 'cities'],
+  villages: ['cities', 'villages'],
+} satisfies Record<string, Table[]>;
+
+/** The query as the listing reads it: the search text only through its words. */
+function listingKey(query: StoreQuery, page: number): string {
+  const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
+  return JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, page]);
+}
+
 /** The public, read-only side of the directory: start-up data, lists of stores, one store, regions. */
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, replies } = app.ctx;
 
-  app.get('/user/initial', async (request, reply) => {
+  app.get('/user/initial', async (request, reply) =>
+    sendCached(request, reply, replies, { key: 'initial', tables: READS.initial }, () => initialData()),
+  );
+
+  async function initialData() {
     const [setting, provinces, banners, parentCats] = await Promise.all([
       db
         .selectFrom('settings')
@@ -108,42 +134,52 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       const store = b.store_id === null ? undefined : shown.get(b.store_id);
       return store ? { ...b, store } : { ...b, store_id: null };
     });
-    const data = { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats };
-    // Every start of the app asks for this; a browser that has it already gets a 304 and reuses its copy.
-    const etag = `"${createHash('sha1').update(JSON.stringify(data)).digest('base64url')}"`;
-    reply.header('etag', etag).header('cache-control', 'no-cache');
-    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
-    return send(reply, data);
-  });
+    return { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats };
+  }
 
   app.get('/user/home', async (request, reply) => {
-    const fields = toFields(request.query);
-    const cityId = optionalId(fields, 'city_id', DirectoryMessages.badCity);
+    const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
     const newest: StoreOrder = { by: 'desc' };
-    const [vipStores, latestStores] = await Promise.all([
-      listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
-      listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
-    ]);
-    return send(reply, { vip_stores: vipStores, latest_stores: latestStores });
+    return sendCached(request, reply, replies, { key: `home:${cityId}`, tables: READS.home }, async () => {
+      const [vipStores, latestStores] = await Promise.all([
+        listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
+        listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
+      ]);
+      return { vip_stores: vipStores, latest_stores: latestStores };
+    });
   });
 
   app.get('/store/index', async (request, reply) => {
     const fields = toFields(request.query);
     const query = storeQueryOf(fields);
-    return send(reply, await listPublicStores(db, query, pageOf(fields)));
+    const page = pageOf(fields);
+    const read = { key: `index:${listingKey(query, page)}`, tables: READS.index };
+    return sendCached(request, reply, replies, read, () => listPublicStores(db, query, page));
   });
+
+  async function storeDetail(id: number, viewerId: number | undefined) {
+    const store = await loadStoreDetail(db, id, viewerId);
+    if (!store) throw new HttpError(404, DirectoryMessages.storeNotFound);
+    return store;
+  }
 
   app.get('/store/user/show', async (request, reply) => {
     const id = requiredId(toFields(request.query), 'id', DirectoryMessages.badStore);
     const viewerId = await optionalUserId(db, request);
-    const store = await loadStoreDetail(db, id, viewerId);
-    if (!store) throw new HttpError(404, DirectoryMessages.storeNotFound);
-    return send(reply, store);
+    // A signed-in visitor's page carries their favourite mark (and an owner's, their payments).
+    if (viewerId !== undefined) return send(reply, await storeDetail(id, viewerId));
+    const read = { key: `store:${id}`, tables: READS.store };
+    return sendCached(request, reply, replies, read, () => storeDetail(id, undefined));
   });
 
   app.get('/category/user/index-by-parent', async (request, reply) => {
     const pid = requiredId(toFields(request.query), 'pid', DirectoryMessages.badCategory);
-    const children = await db
+    const read = { key: `categories:${pid}`, tables: READS.categories };
+    return sendCached(request, reply, replies, read, () => categoriesUnder(pid));
+  });
+
+  function categoriesUnder(pid: number) {
+    return db
       .selectFrom('categories')
       .select(CATEGORY_COLUMNS)
       .where('pid', '=', pid)
@@ -160,12 +196,16 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    return send(reply, children);
-  });
+  }
 
   app.get('/city/user/index-by-province', async (request, reply) => {
     const provinceId = requiredId(toFields(request.query), 'province_id', DirectoryMessages.badProvince);
-    const cities = await db
+    const read = { key: `cities:${provinceId}`, tables: READS.cities };
+    return sendCached(request, reply, replies, read, () => citiesOf(provinceId));
+  });
+
+  function citiesOf(provinceId: number) {
+    return db
       .selectFrom('cities')
       .select([...REGION_COLUMNS, 'province_id'])
       .where('province_id', '=', provinceId)
@@ -181,12 +221,16 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       )
       .orderBy('id')
       .execute();
-    return send(reply, cities);
-  });
+  }
 
   app.get('/village/user/index-by-city', async (request, reply) => {
     const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
-    const villages = await db
+    const read = { key: `villages:${cityId}`, tables: READS.villages };
+    return sendCached(request, reply, replies, read, () => villagesOf(cityId));
+  });
+
+  function villagesOf(cityId: number) {
+    return db
       .selectFrom('villages')
       .select([...REGION_COLUMNS, 'city_id'])
       .where('city_id', '=', cityId)
@@ -202,6 +246,5 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
       )
       .orderBy('id')
       .execute();
-    return send(reply, villages);
-  });
+  }
 }
