@@ -1,18 +1,88 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appIcons } from './build/app_icons.ts';
+import { MyColors } from './src/data/constants/colors.ts';
+import packageJson from './package.json' with { type: 'json' };
 
-export default defineConfig({
-  plugins: [react()],
-  // The app's own images are referenced by their asset paths ("assets/images/logo.png").
-  publicDir: 'public',
-  build: {
-    outDir: 'dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    assetsInlineLimit: 2048,
-  },
-  server: {
-    port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:8084', '/uploads': 'http://127.0.0.1:8084' },
-  },
+// Which build this is, in the page's head: operators and the update journey read it. A deploy
+// pipeline may set its own id; otherwise the app's version.
+const buildId = process.env.SELVANO_BUILD_ID?.trim() || packageJson.version;
+
+const DAY_SECONDS = 24 * 60 * 60;
+
+export default defineConfig(async () => {
+  const icons = await appIcons({
+    image: 'public/assets/images/logo.png',
+    sizes: [48, 72, 96, 128, 144, 192, 256, 384, 512],
+    maskableSizes: [192, 512],
+    background: MyColors.white,
+  });
+  return {
+    plugins: [
+      react(),
+      icons.plugin,
+      {
+        name: 'selvano-build-id',
+        transformIndexHtml: () => [
+          { tag: 'meta', attrs: { name: 'selvano-build', content: buildId }, injectTo: 'head' },
+        ],
+      },
+      VitePWA({
+        // A new version waits until the person agrees to reload into it; the app registers the
+        // worker itself once the first screen is drawn.
+        registerType: 'prompt',
+        injectRegister: false,
+        manifest: {
+          id: '/',
+          name: 'سلوانو',
+          short_name: 'سلوانو',
+          description: 'سلوانو، راهنمای مراکز و کسب و کارهای شهر شما',
+          lang: 'fa',
+          dir: 'rtl',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: MyColors.grey100,
+          background_color: MyColors.white,
+          categories: ['business', 'lifestyle'],
+          icons: icons.manifestIcons,
+        },
+        workbox: {
+          // The manifest is added by the plugin itself.
+          globPatterns: ['**/*.{html,js,css,woff2,png,ico,svg}'],
+          // Every address of the app opens the shell offline; the server's own paths never do.
+          navigateFallback: '/index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/console(\/|$)/],
+          cleanupOutdatedCaches: true,
+          clientsClaim: true,
+          runtimeCaching: [
+            {
+              // Uploaded pictures never change (new content gets a new name): the copy on the device serves.
+              urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'selvano-pictures',
+                expiration: { maxEntries: 300, maxAgeSeconds: 30 * DAY_SECONDS, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+    // The app's own images are referenced by their asset paths ("assets/images/logo.png").
+    publicDir: 'public',
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 2048,
+    },
+    server: {
+      port: 5173,
+      proxy: { '/api': 'http://127.0.0.1:8084', '/uploads': 'http://127.0.0.1:8084' },
+    },
+  };
 });

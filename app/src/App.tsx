@@ -6,6 +6,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './platform/navigator.tsx';
 import { NoticeHost } from './platform/notices.tsx';
 import { appTheme, rtlCache, schemeColors } from './theme.ts';
+import { AppStatusHost } from './ui/share/status/app_status_host.tsx';
 import { Splash } from './ui/screens/splash.tsx';
 
 const globalStyles = {
@@ -28,6 +29,7 @@ export function App() {
         <GlobalStyles styles={globalStyles} />
         <NavigatorHost initial={() => <Splash openingPath={window.location.pathname} />} />
         <NoticeHost />
+        <AppStatusHost />
       </ThemeProvider>
     </CacheProvider>
   );

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing/test_server.ts';
 
@@ -40,4 +43,41 @@ describe('addresses outside the API', () => {
       expect(res.statusCode).toBe(404);
     },
   );
+});
+
+describe('the built app', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.mkdirSync(path.join(dist, 'icons'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>app</title>',
+      'sw.js': 'self.addEventListener("fetch", () => {});',
+      'manifest.webmanifest': '{"name":"app"}',
+      'icons/pwa-192x192.png': 'png',
+      'assets/index-abc123.js': 'export {};',
+    };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dist, name), text);
+    server = await startTestServer({ appDistDir: dist });
+  });
+  afterAll(async () => {
+    fs.rmSync(server.config.appDistDir, { recursive: true, force: true });
+    await server.close();
+  });
+
+  // A worker script or manifest kept by a browser cache would hold every visitor on an old version.
+  it.each([
+    ['/sw.js', 'no-cache', 'javascript'],
+    ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
+    ['/icons/pwa-192x192.png', 'no-cache', 'image/png'],
+    ['/index.html', 'no-cache', 'text/html'],
+    ['/store/12', 'no-cache', 'text/html'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
+  ])('%s is served with cache-control %s', async (url, cacheControl, type) => {
+    const res = await server.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.headers['content-type']).toContain(type);
+  });
 });

@@ -1,3 +1,4 @@
+import AddToHomeScreenIcon from '@mui/icons-material/AddToHomeScreen';
 import ExitToAppIcon from '@mui/icons-material/ExitToApp';
 import HeadsetMicIcon from '@mui/icons-material/HeadsetMic';
 import ListAltIcon from '@mui/icons-material/ListAlt';
@@ -8,7 +9,9 @@ import Drawer from '@mui/material/Drawer';
 import type { ReactElement } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Storage } from '../../../data/resources/storage.ts';
+import { installOffered, promptInstall } from '../../../platform/install_prompt.ts';
 import { navigator } from '../../../platform/navigator.tsx';
+import { useWatched } from '../../../platform/watched_value.ts';
 import { DialogLogout } from '../../share/dialogs/dialog_logout.tsx';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { AccountingScreen, SupportScreen } from './signed_in_screens.tsx';
@@ -75,9 +78,16 @@ interface MainDrawerProps {
 
 /** The side drawer: the four tabs again, then support, transactions and sign-out. */
 export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerProps) {
+  const canInstall = useWatched(installOffered);
   const signOut = () => {
     onClose();
     void DialogLogout.show();
+  };
+  const install = () => {
+    onClose();
+    promptInstall().catch((failure: unknown) =>
+      console.debug(`install : ${failure instanceof Error ? failure.message : String(failure)}`),
+    );
   };
   return (
     <Drawer
@@ -118,6 +128,15 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
           highlighted={false}
           onTap={() => void goto(onClose, AccountingScreen)}
         />
+        {/* Only where the browser offers it, and only here: nothing asks twice. */}
+        {canInstall && (
+          <ItemsDrawer
+            Icon={AddToHomeScreenIcon}
+            title="افزودن به صفحه اصلی"
+            highlighted={false}
+            onTap={install}
+          />
+        )}
         <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />
       </Box>
     </Drawer>
