@@ -156,6 +156,8 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
+      // The header is ours alone (set below); the plugin's own would replace it.
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Vite's content-hashed files never change; everything else is revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {
