@@ -1,1 +1,2 @@
 export { toLatinDigits, toPersianDigits, normalizeForSearch, normalizeIranianMobile } from './persian_text.ts';
+export type * from './contract/index.ts';

@@ -1,5 +1,6 @@
 // The console's JSON API. The session is an HttpOnly cookie the page never reads; every change
 // carries the console header the server demands.
+import type { Envelope } from '@selvano/common';
 
 const base = `${document.body.dataset.base ?? '/console'}/api`;
 
@@ -22,18 +23,12 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
-interface Envelope {
-  status: boolean;
-  data: unknown;
-  message: string;
-}
-
-function isEnvelope(value: unknown): value is Envelope {
+function isEnvelope(value: unknown): value is Envelope<unknown> {
   return (
     typeof value === 'object' &&
     value !== null &&
-    typeof (value as Envelope).status === 'boolean' &&
-    typeof (value as Envelope).message === 'string' &&
+    typeof (value as Envelope<unknown>).status === 'boolean' &&
+    typeof (value as Envelope<unknown>).message === 'string' &&
     'data' in value
   );
 }
@@ -91,9 +86,4 @@ export function upload<T>(path: string, form: FormData): Promise<Answer<T>> {
   return call<T>(path, { method: 'POST', headers: { 'x-console': '1' }, body: form }, UPLOAD_TIME_OUT_MS);
 }
 
-export interface Page<T> {
-  items: T[];
-  page: number;
-  pages: number;
-  total: number;
-}
+export type { ConsolePage as Page } from '@selvano/common';

@@ -1,6 +1,6 @@
 import { get, post, whenSignedOut } from './api.ts';
 import { busy, h, replaceChildren } from './dom.ts';
-import type { Operator } from './types.ts';
+import type { OperatorRecord } from '@selvano/common';
 import { auditView } from './views/audit.ts';
 import { bannersView } from './views/banners.ts';
 import { categoriesView } from './views/categories.ts';
@@ -81,7 +81,7 @@ function route(): void {
   window.scrollTo(0, 0);
 }
 
-function showConsole(operator: Operator): void {
+function showConsole(operator: OperatorRecord): void {
   const signOut = h('button', { type: 'button', class: 'link' }, 'خروج');
   signOut.addEventListener('click', () =>
     busy(signOut, async () => {
@@ -113,6 +113,6 @@ function showConsole(operator: Operator): void {
 
 whenSignedOut(showSignIn);
 
-get<Operator>('auth/me')
+get<OperatorRecord>('auth/me')
   .then((answer) => showConsole(answer.data))
   .catch(() => showSignIn());

@@ -1,3 +1,4 @@
+import type { AuditItem, ConsolePage } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
 import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
@@ -41,6 +42,6 @@ export async function auditRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('audit_log.id', 'desc'),
       query.page,
     );
-    return send(reply, page);
+    return send(reply, page satisfies ConsolePage<AuditItem>);
   });
 }

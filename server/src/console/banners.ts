@@ -1,3 +1,4 @@
+import type { BannerItem, ConsolePage, IdReply } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -78,7 +79,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
           .orderBy('banners.id'),
       query.page,
     );
-    return send(reply, page);
+    return send(reply, page satisfies ConsolePage<BannerItem>);
   });
 
   app.post('/banners', async (request, reply) => {
@@ -112,7 +113,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
         return row.id;
       }),
     );
-    return send(reply, { id }, BannerMessages.saved);
+    return send(reply, { id } satisfies IdReply, BannerMessages.saved);
   });
 
   app.post('/banners/:id', async (request, reply) => {
@@ -149,7 +150,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
       }),
     );
     if (image) await images.remove(current.image);
-    return send(reply, { id }, BannerMessages.saved);
+    return send(reply, { id } satisfies IdReply, BannerMessages.saved);
   });
 
   activeRoute(app, '/banners', { table: 'banners', target: 'banner' });

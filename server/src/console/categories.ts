@@ -1,3 +1,4 @@
+import type { CategoryPage, IdReply } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -98,7 +99,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       ...page,
       items: page.items.map((c) => ({ ...c, children: Number(c.children), stores: Number(c.stores) })),
       path,
-    });
+    } satisfies CategoryPage);
   });
 
   app.post('/categories', async (request, reply) => {
@@ -141,7 +142,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
         return row.id;
       }),
     );
-    return send(reply, { id }, CategoryMessages.saved);
+    return send(reply, { id } satisfies IdReply, CategoryMessages.saved);
   });
 
   app.post('/categories/:id', async (request, reply) => {
@@ -176,7 +177,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     );
     // The old icon goes only once the new one is committed.
     if (icon && current.image) await images.remove(current.image);
-    return send(reply, { id }, CategoryMessages.saved);
+    return send(reply, { id } satisfies IdReply, CategoryMessages.saved);
   });
 
   activeRoute(app, '/categories', { table: 'categories', target: 'category' });

@@ -1,3 +1,4 @@
+import type { OperatorRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
 import { auditRoutes } from './audit_routes.ts';
@@ -20,7 +21,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
     requireOperator(request);
   });
 
-  app.get('/auth/me', async (request, reply) => send(reply, requireOperator(request)));
+  app.get('/auth/me', async (request, reply) => send(reply, requireOperator(request) satisfies OperatorRecord));
   await app.register(storeReviewRoutes);
   await app.register(paymentRoutes);
   await app.register(ticketRoutes);

@@ -1,3 +1,4 @@
+import type { ConsolePage, IdReply, NamedItem } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { type Kysely, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -108,7 +109,7 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
           .orderBy('id'),
       query.page,
     );
-    return send(reply, page);
+    return send(reply, page satisfies ConsolePage<NamedItem>);
   });
 
   app.post(list.path, async (request, reply) => {
@@ -148,7 +149,7 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
       );
       return row.id;
     });
-    return send(reply, { id }, NamedListMessages.added);
+    return send(reply, { id } satisfies IdReply, NamedListMessages.added);
   });
 
   app.post(`${list.path}/:id`, async (request, reply) => {
@@ -178,7 +179,7 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
         at,
       );
     });
-    return send(reply, { id }, NamedListMessages.renamed);
+    return send(reply, { id } satisfies IdReply, NamedListMessages.renamed);
   });
 
   activeRoute(app, list.path, list);
@@ -193,7 +194,7 @@ export function activeRoute(app: FastifyInstance, path: string, where: Switchabl
     const id = idParam(request);
     const active = flagOf(bodyOf(request), 'active');
     await setActive(app.ctx.db, operator.id, where, id, active);
-    return send(reply, { id }, active ? NamedListMessages.activated : NamedListMessages.deactivated);
+    return send(reply, { id } satisfies IdReply, active ? NamedListMessages.activated : NamedListMessages.deactivated);
   });
 }
 

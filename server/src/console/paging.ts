@@ -1,17 +1,10 @@
 import { type Expression, type SelectQueryBuilder, type SqlBool, sql } from 'kysely';
-import { toLatinDigits } from '@selvano/common';
+import { type ConsolePage, toLatinDigits } from '@selvano/common';
 import type { Database } from '../db/schema.ts';
 import { type Fields, optionalText, pageOf } from '../http/input.ts';
 import { containsPattern, searchWords } from '../services/listing.ts';
 
 export const CONSOLE_PER_PAGE = 20;
-
-export interface ConsolePage<T> {
-  items: T[];
-  page: number;
-  pages: number;
-  total: number;
-}
 
 export const ConsoleMessages = {
   search: 'متن جستجو حداکثر ۱۰۰ حرف است',

@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@selvano/common';
+import { type ConsolePage, type PaymentListItem, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -32,7 +32,10 @@ function filterOf<T extends object>(table: T, raw: string | undefined, fallback:
   return table[key];
 }
 
-async function paymentList(db: Kysely<Database>, fields: Record<string, string | undefined>) {
+async function paymentList(
+  db: Kysely<Database>,
+  fields: Record<string, string | undefined>,
+): Promise<ConsolePage<PaymentListItem>> {
   const statuses = filterOf(STATUS_FILTERS, fields.status, 'waiting');
   const type = filterOf(TYPE_FILTERS, fields.type, 'all');
   const query = listQueryOf(fields);

@@ -1,3 +1,4 @@
+import type { OperatorRecord } from '@selvano/common';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { subjectOfToken, TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
@@ -9,15 +10,9 @@ export const SESSION_COOKIE = 'selvano_console';
 /** Every state-changing console request carries it; a cross-site form or image cannot set a header. */
 export const CSRF_HEADER = 'x-console';
 
-export interface Operator {
-  id: number;
-  phone_number: string;
-  name: string | null;
-}
-
 declare module 'fastify' {
   interface FastifyRequest {
-    operator?: Operator;
+    operator?: OperatorRecord;
   }
 }
 
@@ -53,7 +48,7 @@ export const sessionToken = (request: FastifyRequest): string | undefined =>
 export async function operatorOf(
   db: Kysely<Database>,
   request: FastifyRequest,
-): Promise<Operator | undefined> {
+): Promise<OperatorRecord | undefined> {
   const id = await subjectOfToken(db, sessionToken(request), 'console');
   if (id === undefined) return undefined;
   return db
@@ -64,7 +59,7 @@ export async function operatorOf(
     .executeTakeFirst();
 }
 
-export function requireOperator(request: FastifyRequest): Operator {
+export function requireOperator(request: FastifyRequest): OperatorRecord {
   if (!request.operator) throw new HttpError(401, Messages.unauthorized);
   return request.operator;
 }

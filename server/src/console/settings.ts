@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@selvano/common';
+import { type ConsoleSettingRecord, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, send } from '../http/envelope.ts';
 import { type Fields, requiredText } from '../http/input.ts';
@@ -60,9 +60,10 @@ function settingValues(fields: Fields) {
 export async function settingRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  const current = () => db.selectFrom('settings').select(SETTING_COLUMNS).orderBy('id').executeTakeFirst();
+  const current = async (): Promise<ConsoleSettingRecord | null> =>
+    (await db.selectFrom('settings').select(SETTING_COLUMNS).orderBy('id').executeTakeFirst()) ?? null;
 
-  app.get('/settings', async (_request, reply) => send(reply, (await current()) ?? null));
+  app.get('/settings', async (_request, reply) => send(reply, await current()));
 
   app.post('/settings', async (request, reply) => {
     const operator = requireOperator(request);
@@ -100,6 +101,6 @@ export async function settingRoutes(app: FastifyInstance): Promise<void> {
         at,
       );
     });
-    return send(reply, (await current()) ?? null, SettingMessages.saved);
+    return send(reply, await current(), SettingMessages.saved);
   });
 }

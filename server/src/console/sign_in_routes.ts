@@ -1,4 +1,4 @@
-import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import { type OperatorRecord, normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
 import { requestCode, verifyCode } from '../auth/sign_in.ts';
@@ -59,7 +59,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       targetId: operator.id,
     });
     setSessionCookie(request, reply, token);
-    return send(reply, operator, SignInMessages.signedIn);
+    return send(reply, operator satisfies OperatorRecord, SignInMessages.signedIn);
   });
 
   app.post('/auth/logout', async (request, reply) => {

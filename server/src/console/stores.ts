@@ -1,5 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { toLatinDigits } from '@selvano/common';
+import {
+  type ConsolePage,
+  type StoreListItem,
+  type StoreReviewRecord,
+  toLatinDigits,
+} from '@selvano/common';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, send } from '../http/envelope.ts';
@@ -93,7 +98,11 @@ function reviewPriority(eb: StoresEb) {
     .end();
 }
 
-async function storeList(db: Kysely<Database>, state: StateFilter, query: ReturnType<typeof listQueryOf>) {
+async function storeList(
+  db: Kysely<Database>,
+  state: StateFilter,
+  query: ReturnType<typeof listQueryOf>,
+): Promise<ConsolePage<StoreListItem>> {
   const byId = idOfText(query.text);
   let base = db
     .selectFrom('stores')
@@ -152,7 +161,7 @@ async function storeList(db: Kysely<Database>, state: StateFilter, query: Return
   };
 }
 
-async function storeReviewRecord(db: Kysely<Database>, storeId: number) {
+async function storeReviewRecord(db: Kysely<Database>, storeId: number): Promise<StoreReviewRecord> {
   const row = await db
     .selectFrom('stores')
     .select(['id', 'user_id', 'reject_reason'])

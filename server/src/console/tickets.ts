@@ -1,4 +1,9 @@
-import { toLatinDigits } from '@selvano/common';
+import {
+  type ConsolePage,
+  type TicketDetailRecord,
+  type TicketListItem,
+  toLatinDigits,
+} from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -35,7 +40,10 @@ function lastMessageType(eb: ExpressionBuilder<Database, 'tickets'>) {
     .limit(1);
 }
 
-async function ticketList(db: Kysely<Database>, fields: Record<string, string | undefined>) {
+async function ticketList(
+  db: Kysely<Database>,
+  fields: Record<string, string | undefined>,
+): Promise<ConsolePage<TicketListItem>> {
   const key = (fields.status ?? 'all') as keyof typeof STATUS_FILTERS;
   if (!Object.hasOwn(STATUS_FILTERS, key)) throw new HttpError(422, TicketMessages.filter);
   const status = STATUS_FILTERS[key];
@@ -82,7 +90,7 @@ async function ticketList(db: Kysely<Database>, fields: Record<string, string | 
   );
 }
 
-async function ticketRecord(db: Kysely<Database>, ticketId: number) {
+async function ticketRecord(db: Kysely<Database>, ticketId: number): Promise<TicketDetailRecord> {
   const ticket = await db
     .selectFrom('tickets')
     .innerJoin('users', 'users.id', 'tickets.user_id')

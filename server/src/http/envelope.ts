@@ -1,11 +1,5 @@
+import type { Envelope } from '@selvano/common';
 import type { FastifyReply } from 'fastify';
-
-/** The reply every app operation answers with. */
-export interface Envelope<T> {
-  status: boolean;
-  data: T | null;
-  message: string;
-}
 
 /** A refusal the client can act on; answered as a 4xx envelope with a Persian message. */
 export class HttpError extends Error {

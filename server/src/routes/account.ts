@@ -1,4 +1,10 @@
-import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import {
+  type ProfilePhotoReply,
+  type SignInReply,
+  type UserRecord,
+  normalizeIranianMobile,
+  toLatinDigits,
+} from '@selvano/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
@@ -63,7 +69,7 @@ const USER_COLUMNS = [
 ] as const;
 
 /** The signed-in user's own record, with the city (and its province) when one is set; no secrets. */
-export async function userRecord(db: Kysely<Database>, userId: number) {
+export async function userRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | undefined> {
   const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
   if (!user) return undefined;
   const city = user.city_id === null ? undefined : await cityWithProvince(db, user.city_id);
@@ -85,7 +91,7 @@ async function cityWithProvince(db: Kysely<Database>, cityId: number) {
   return province ? { ...city, province } : city;
 }
 
-async function requireUserRecord(db: Kysely<Database>, userId: number) {
+async function requireUserRecord(db: Kysely<Database>, userId: number): Promise<UserRecord> {
   const user = await userRecord(db, userId);
   if (!user) throw new HttpError(401, Messages.unauthorized);
   return user;
@@ -218,7 +224,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
     const userId = await findOrCreateUser(db, phoneNumber);
     const apiToken = await issueToken(db, userId, 'app');
-    return send(reply, { api_token: apiToken, user: await userRecord(db, userId) }, AccountMessages.signedIn);
+    const signedIn = { api_token: apiToken, user: await userRecord(db, userId) } satisfies SignInReply;
+    return send(reply, signedIn, AccountMessages.signedIn);
   });
 
   app.get('/user/profile', async (request, reply) => {
@@ -271,7 +278,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       throw error;
     }
     if (previous.image) await app.ctx.images.remove(previous.image);
-    return send(reply, { image }, AccountMessages.photoSaved);
+    return send(reply, { image } satisfies ProfilePhotoReply, AccountMessages.photoSaved);
   });
 
   app.post('/user/logout', async (request, reply) => {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { toLatinDigits } from '@selvano/common';
+import { type AccountingRecord, type PaymentRecord, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -75,7 +75,7 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
         .returningAll()
         .executeTakeFirstOrThrow();
     });
-    return send(reply, payment, PaymentMessages.received);
+    return send(reply, payment satisfies AccountingRecord, PaymentMessages.received);
   });
 
   app.get('/accounting/user/index', async (request, reply) => {
@@ -108,7 +108,7 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
     const storeById = new Map(stores.map((s) => [s.id, s]));
     return send(
       reply,
-      payments.map((p) => ({ ...p, super_admin: null, store: storeById.get(p.store_id) ?? null })),
+      payments.map((p) => ({ ...p, super_admin: null, store: storeById.get(p.store_id) ?? null })) satisfies PaymentRecord[],
     );
   });
 }

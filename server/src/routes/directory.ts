@@ -1,3 +1,11 @@
+import type {
+  CategoryRecord,
+  CityRecord,
+  HomeReply,
+  InitialReply,
+  StoreDetailRecord,
+  VillageRecord,
+} from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
@@ -91,7 +99,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     sendCached(request, reply, replies, { key: 'initial', tables: READS.initial }, () => initialData()),
   );
 
-  async function initialData() {
+  async function initialData(): Promise<InitialReply> {
     const [setting, provinces, banners, parentCats] = await Promise.all([
       db
         .selectFrom('settings')
@@ -140,13 +148,19 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/user/home', async (request, reply) => {
     const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
     const newest: StoreOrder = { by: 'desc' };
-    return sendCached(request, reply, replies, { key: `home:${cityId}`, tables: READS.home }, async () => {
-      const [vipStores, latestStores] = await Promise.all([
-        listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
-        listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
-      ]);
-      return { vip_stores: vipStores, latest_stores: latestStores };
-    });
+    return sendCached(
+      request,
+      reply,
+      replies,
+      { key: `home:${cityId}`, tables: READS.home },
+      async (): Promise<HomeReply> => {
+        const [vipStores, latestStores] = await Promise.all([
+          listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
+          listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
+        ]);
+        return { vip_stores: vipStores, latest_stores: latestStores };
+      },
+    );
   });
 
   app.get('/store/index', async (request, reply) => {
@@ -157,7 +171,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     return sendCached(request, reply, replies, read, () => listPublicStores(db, query, page));
   });
 
-  async function storeDetail(id: number, viewerId: number | undefined) {
+  async function storeDetail(id: number, viewerId: number | undefined): Promise<StoreDetailRecord> {
     const store = await loadStoreDetail(db, id, viewerId);
     if (!store) throw new HttpError(404, DirectoryMessages.storeNotFound);
     return store;
@@ -178,7 +192,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     return sendCached(request, reply, replies, read, () => categoriesUnder(pid));
   });
 
-  function categoriesUnder(pid: number) {
+  function categoriesUnder(pid: number): Promise<CategoryRecord[]> {
     return db
       .selectFrom('categories')
       .select(CATEGORY_COLUMNS)
@@ -204,7 +218,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     return sendCached(request, reply, replies, read, () => citiesOf(provinceId));
   });
 
-  function citiesOf(provinceId: number) {
+  function citiesOf(provinceId: number): Promise<CityRecord[]> {
     return db
       .selectFrom('cities')
       .select([...REGION_COLUMNS, 'province_id'])
@@ -229,7 +243,7 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     return sendCached(request, reply, replies, read, () => villagesOf(cityId));
   });
 
-  function villagesOf(cityId: number) {
+  function villagesOf(cityId: number): Promise<VillageRecord[]> {
     return db
       .selectFrom('villages')
       .select([...REGION_COLUMNS, 'city_id'])

@@ -1,3 +1,4 @@
+import type { FavoriteReply, FavoriteStoreRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
 import { requiredId, toFields } from '../http/input.ts';
@@ -24,7 +25,7 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
       .values({ user_id: userId, store_id: storeId, created_at: now() })
       .onConflict((oc) => oc.columns(['user_id', 'store_id']).doNothing())
       .execute();
-    return send(reply, { store_id: storeId, fav: 1 }, FavoriteMessages.added);
+    return send(reply, { store_id: storeId, fav: 1 } satisfies FavoriteReply, FavoriteMessages.added);
   });
 
   app.post('/store/favorite/user/remove', async (request, reply) => {
@@ -32,7 +33,7 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
     const storeId = requiredId(toFields(request.body), 'store_id');
     await visibleStore(db, storeId, userId);
     await db.deleteFrom('favorites').where('user_id', '=', userId).where('store_id', '=', storeId).execute();
-    return send(reply, { store_id: storeId, fav: 0 }, FavoriteMessages.removed);
+    return send(reply, { store_id: storeId, fav: 0 } satisfies FavoriteReply, FavoriteMessages.removed);
   });
 
   app.get('/store/favorite/user/index', async (request, reply) => {
@@ -53,7 +54,7 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
     );
     return send(
       reply,
-      cards.map((card) => ({ ...card, fav: 1 })),
+      cards.map((card) => ({ ...card, fav: 1 as const })) satisfies FavoriteStoreRecord[],
     );
   });
 }

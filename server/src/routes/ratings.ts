@@ -1,3 +1,4 @@
+import type { RatingReply } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, send } from '../http/envelope.ts';
 import { optionalReal, requiredId, toFields } from '../http/input.ts';
@@ -55,6 +56,6 @@ export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
       .where('status', '=', PUBLISHED)
       .executeTakeFirstOrThrow();
     const avg_rating = [{ aggregate: formatAggregate(Number(average)), store_id: storeId }];
-    return send(reply, { ...comment, avg_rating }, RatingMessages.saved, 201);
+    return send(reply, { ...comment, avg_rating } satisfies RatingReply, RatingMessages.saved, 201);
   });
 }

@@ -1,3 +1,4 @@
+import type { IdReply, StoreDetailRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -129,7 +130,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const stores = await Promise.all(rows.map((r) => loadStoreDetail(db, r.id, userId)));
     return send(
       reply,
-      stores.filter((s) => s !== undefined),
+      stores.filter((s) => s !== undefined) satisfies StoreDetailRecord[],
     );
   });
 
@@ -170,6 +171,6 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (result.numUpdatedRows === 0n) throw new HttpError(404, storeNotFound);
-    return send(reply, { id: storeId }, StoreSaved.deleted);
+    return send(reply, { id: storeId } satisfies IdReply, StoreSaved.deleted);
   });
 }

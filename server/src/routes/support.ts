@@ -1,4 +1,10 @@
-import { normalizeForSearch, toLatinDigits } from '@selvano/common';
+import {
+  type ConversationRecord,
+  type OrganizationCategoryRecord,
+  type TicketRecord,
+  normalizeForSearch,
+  toLatinDigits,
+} from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, TicketsTable } from '../db/schema.ts';
@@ -47,7 +53,7 @@ function ticketNumberFilter(raw: string | undefined): number | null | undefined 
 }
 
 /** Tickets with their department and photos, in the order given. */
-async function withDetails(db: Kysely<Database>, tickets: Selectable<TicketsTable>[]) {
+async function withDetails(db: Kysely<Database>, tickets: Selectable<TicketsTable>[]): Promise<TicketRecord[]> {
   if (tickets.length === 0) return [];
   const ids = tickets.map((t) => t.id);
   const departmentIds = [...new Set(tickets.map((t) => t.organization_category_id))];
@@ -78,7 +84,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
       .where('is_active', '=', 1)
       .orderBy('id')
       .execute();
-    return send(reply, departments);
+    return send(reply, departments satisfies OrganizationCategoryRecord[]);
   });
 
   app.get('/ticket/user/tickets', async (request, reply) => {
@@ -158,7 +164,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
       .where('ticket_id', '=', ticketId)
       .orderBy('id', 'asc')
       .execute();
-    return send(reply, messages);
+    return send(reply, messages satisfies ConversationRecord[]);
   });
 
   app.post(conversationsPath, async (request, reply) => {
@@ -189,6 +195,6 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       return row;
     });
-    return send(reply, saved, SupportMessages.messageSent);
+    return send(reply, saved satisfies ConversationRecord, SupportMessages.messageSent);
   });
 }

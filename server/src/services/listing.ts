@@ -1,6 +1,7 @@
 import { normalizeForSearch } from '@selvano/common';
 import { type Expression, type Kysely, type Selectable, PostgresAdapter, type SqlBool, sql } from 'kysely';
-import type { AccountingsTable, Database, PhotoStoresTable, StoresTable } from '../db/schema.ts';
+import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
+import type { Database, StoresTable } from '../db/schema.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -30,65 +31,6 @@ const STORE_COLUMNS = [
 /** A store row as the app reads it: the table's columns less the server's own bookkeeping. */
 export type StoreRow = Omit<Selectable<StoresTable>, 'search_text' | 'deleted_at' | 'reject_reason'>;
 
-export type PhotoRecord = Selectable<PhotoStoresTable>;
-
-export interface AvgRatingRecord {
-  /** one decimal place: "4.5", "0.0" */
-  aggregate: string;
-  store_id: number;
-}
-
-/** A payment row as the app reads it: every column of the table. */
-export type AccountingRecord = Selectable<AccountingsTable>;
-
-export interface StoreCard extends StoreRow {
-  photo_stores: PhotoRecord[];
-  /** always exactly one entry; "0.0" for a store nobody rated */
-  avg_rating: AvgRatingRecord[];
-  transactions?: AccountingRecord[];
-}
-
-export interface CategoryRecord {
-  id: number;
-  name: string;
-  image: string | null;
-  pid: number;
-  created_at: string;
-  updated_at: string;
-}
-
-export interface StoreDetail extends StoreCard {
-  fav: 0 | 1;
-  /** the owner as anyone may see them: no phone number, address or other personal data */
-  user: { id: number; first_name: string | null; last_name: string | null; image: string | null } | null;
-  city: (CityRecord & { province: ProvinceRecord | null }) | null;
-  village: VillageRecord | null;
-  category_stores: (CategoryLinkRecord & { category: CategoryRecord | null })[];
-  /** only for the owner */
-  reject_reason?: string | null;
-}
-
-export interface ProvinceRecord {
-  id: number;
-  title: string;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
-export interface CityRecord extends ProvinceRecord {
-  province_id: number;
-}
-export interface VillageRecord extends ProvinceRecord {
-  city_id: number;
-}
-interface CategoryLinkRecord {
-  id: number;
-  category_id: number;
-  store_id: number;
-  created_at: string;
-  updated_at: string;
-}
-
 export const CATEGORY_COLUMNS = ['id', 'name', 'image', 'pid', 'created_at', 'updated_at'] as const;
 export const REGION_COLUMNS = ['id', 'title', 'is_active', 'created_at', 'updated_at'] as const;
 
@@ -105,7 +47,7 @@ async function completeCards(
   db: Kysely<Database>,
   rows: StoreRow[],
   options: { transactions?: boolean } = {},
-): Promise<StoreCard[]> {
+): Promise<StoreRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
   const [photos, ratings, payments] = await Promise.all([
@@ -126,7 +68,7 @@ async function completeCards(
   ]);
   const averageOf = new Map(ratings.map((r) => [r.store_id, Number(r.average)]));
   return rows.map((row) => {
-    const card: StoreCard = {
+    const card: StoreRecord = {
       ...row,
       photo_stores: photos.filter((p) => p.store_id === row.id),
       avg_rating: [{ aggregate: formatAggregate(averageOf.get(row.id)), store_id: row.id }],
@@ -167,7 +109,7 @@ export async function loadStoreCards(
   db: Kysely<Database>,
   storeIds: readonly number[],
   options: { transactions?: boolean } = {},
-): Promise<StoreCard[]> {
+): Promise<StoreRecord[]> {
   if (storeIds.length === 0) return [];
   const rows = await db
     .selectFrom('stores')
@@ -188,7 +130,7 @@ export async function loadStoreDetail(
   db: Kysely<Database>,
   storeId: number,
   viewerId: number | undefined,
-): Promise<StoreDetail | undefined> {
+): Promise<StoreDetailRecord | undefined> {
   const store = await db
     .selectFrom('stores')
     .select([...STORE_COLUMNS, 'stores.reject_reason'])
@@ -255,7 +197,7 @@ export async function loadStoreDetail(
           .execute(),
   ]);
   const categoryOf = new Map(categories.map((c) => [c.id, c]));
-  const detail: StoreDetail = {
+  const detail: StoreDetailRecord = {
     ...card!,
     fav: favourite ? 1 : 0,
     user: owner ?? null,
@@ -278,14 +220,6 @@ export interface StoreQuery {
   /** the text as typed; normalised here, each word must occur */
   search?: string;
   order: StoreOrder;
-}
-
-export interface Page<T> {
-  data: T[];
-  current_page: number;
-  last_page: number;
-  per_page: number;
-  total: number;
 }
 
 export const PER_PAGE = 20;
@@ -610,7 +544,7 @@ export async function listPublicStores(
   query: StoreQuery,
   page: number,
   perPage: number = PER_PAGE,
-): Promise<Page<StoreCard>> {
+): Promise<Page<StoreRecord>> {
   const filter = await resolveFilter(db, query);
   const range = { offset: (page - 1) * perPage, limit: perPage };
   const { total, pageSource } = await countMatches(db, filter, range);

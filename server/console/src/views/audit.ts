@@ -1,7 +1,7 @@
 import { get, type Page } from '../api.ts';
 import { faDate, faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { AuditItem } from '../types.ts';
+import type { AuditItem } from '@selvano/common';
 
 const ACTIONS: Record<string, string> = {
   'operator.sign_in': 'ورود به پنل',

@@ -1,11 +1,11 @@
 import { get, type Page } from '../api.ts';
 import { faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { Banner } from '../types.ts';
+import type { BannerItem } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
 import { imageInput, sortInput, uploadForm } from './upload_form.ts';
 
-function bannerForm(path: string, label: string, reload: () => Promise<void>, initial?: Banner) {
+function bannerForm(path: string, label: string, reload: () => Promise<void>, initial?: BannerItem) {
   const title = h('input', {
     name: 'title',
     maxlength: 100,
@@ -40,11 +40,11 @@ export function bannersView(): HTMLElement {
     'section',
     {},
     h('h1', {}, 'بنرها'),
-    listView<Banner>({
+    listView<BannerItem>({
       key: 'banners',
       searchLabel: 'عنوان بنر یا نام مرکز',
       empty: 'بنری ثبت نشده است.',
-      load: async (query) => (await get<Page<Banner>>('banners', query)).data,
+      load: async (query) => (await get<Page<BannerItem>>('banners', query)).data,
       header: (reload) => bannerForm('banners', 'افزودن بنر', reload),
       row: (banner, reload) =>
         h(

@@ -1,13 +1,9 @@
-import { get, type Page } from '../api.ts';
+import { get } from '../api.ts';
 import { faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { Category } from '../types.ts';
+import type { CategoryItem, CategoryPage } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
 import { imageInput, sortInput, uploadForm } from './upload_form.ts';
-
-interface CategoryPage extends Page<Category> {
-  path: { id: number; name: string; level: number }[];
-}
 
 const MAX_LEVEL = 3;
 
@@ -17,7 +13,7 @@ function categoryForm(
   label: string,
   extra: Record<string, string>,
   reload: () => Promise<void>,
-  initial?: Category,
+  initial?: CategoryItem,
 ) {
   const name = h('input', {
     name: 'name',
@@ -44,7 +40,7 @@ export function categoriesView(parentId: number): HTMLElement {
     { class: 'breadcrumb', 'aria-label': 'مسیر' },
     h('a', { href: '#/categories' }, 'دسته های سطح اول'),
   );
-  const list = listView<Category>({
+  const list = listView<CategoryItem>({
     key: `categories:${parentId}`,
     searchLabel: 'نام دسته',
     empty: 'دسته ای اینجا نیست.',

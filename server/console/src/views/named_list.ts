@@ -1,7 +1,7 @@
 import { get, type Page, post } from '../api.ts';
 import { busy, faDigits, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { NamedItem } from '../types.ts';
+import type { NamedItem } from '@selvano/common';
 import { activeBadge, activeToggle } from './active_toggle.ts';
 
 export interface NamedListOptions {

@@ -1,13 +1,16 @@
 import { post } from '../api.ts';
 import { askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
-import type { Payment } from '../types.ts';
+import type { PaymentListItem, PaymentSummary } from '@selvano/common';
 
 export const paymentKind = (type: number): string => (type === 0 ? 'ساخت مرکز' : 'ویژه');
 const statusLabel = (status: number): string =>
   status === 1 ? 'تایید شده' : status === 2 ? 'رد شده' : 'در انتظار بررسی';
 
+/** A payment of the list, or one of a business's own (which lacks the list's store and payer columns). */
+type ShownPayment = PaymentSummary & Partial<PaymentListItem>;
+
 /** A receipt with its business, kind and amount; a waiting one can be confirmed or rejected. */
-export function paymentCard(payment: Payment, afterChange: () => Promise<void>): HTMLElement {
+export function paymentCard(payment: ShownPayment, afterChange: () => Promise<void>): HTMLElement {
   const confirm = h('button', { type: 'button', class: 'primary' }, 'تایید پرداخت');
   const reject = h('button', { type: 'button', class: 'danger' }, 'رد پرداخت');
   confirm.addEventListener('click', () =>

@@ -1,7 +1,7 @@
 import { get, type Page } from '../api.ts';
 import { h } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { Payment } from '../types.ts';
+import type { PaymentListItem } from '@selvano/common';
 import { paymentCard } from './payment_card.ts';
 
 export function paymentsView(): HTMLElement {
@@ -9,7 +9,7 @@ export function paymentsView(): HTMLElement {
     'section',
     {},
     h('h1', {}, 'پرداخت ها'),
-    listView<Payment>({
+    listView<PaymentListItem>({
       key: 'payments',
       searchLabel: 'نام مرکز، کد پرداخت یا موبایل',
       filters: [
@@ -34,7 +34,7 @@ export function paymentsView(): HTMLElement {
         },
       ],
       empty: 'پرداختی با این مشخصات نیست.',
-      load: async (query) => (await get<Page<Payment>>('payments', query)).data,
+      load: async (query) => (await get<Page<PaymentListItem>>('payments', query)).data,
       row: (payment, reload) => paymentCard(payment, reload),
     }),
   );

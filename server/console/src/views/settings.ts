@@ -1,8 +1,8 @@
 import { get, post } from '../api.ts';
 import { busy, faDate, h, replaceChildren, toast } from '../dom.ts';
-import type { Setting } from '../types.ts';
+import type { ConsoleSettingRecord } from '@selvano/common';
 
-const FIELDS: [key: keyof Setting, label: string][] = [
+const FIELDS: [key: keyof ConsoleSettingRecord, label: string][] = [
   ['card_number', 'شماره کارت'],
   ['shaba_number', 'شماره شبا'],
   ['name', 'نام صاحب حساب'],
@@ -18,7 +18,7 @@ export function settingsView(): HTMLElement {
     h('p', { class: 'loading' }, 'در حال بارگذاری…'),
   );
 
-  function draw(setting: Setting | null): void {
+  function draw(setting: ConsoleSettingRecord | null): void {
     const inputs = FIELDS.map(([key, label]) => {
       const input = h('input', {
         id: `setting-${key}`,
@@ -40,7 +40,7 @@ export function settingsView(): HTMLElement {
         onsubmit: (event: Event) => {
           event.preventDefault();
           void busy(save, async () => {
-            const answer = await post<Setting>(
+            const answer = await post<ConsoleSettingRecord>(
               'settings',
               Object.fromEntries(inputs.map((i) => [i.key, i.input.value])),
             );
@@ -61,6 +61,6 @@ export function settingsView(): HTMLElement {
     );
   }
 
-  void busy(null, async () => draw((await get<Setting | null>('settings')).data));
+  void busy(null, async () => draw((await get<ConsoleSettingRecord | null>('settings')).data));
   return section;
 }

@@ -1,9 +1,9 @@
 import { post } from '../api.ts';
 import { busy, h, replaceChildren, toast } from '../dom.ts';
-import type { Operator } from '../types.ts';
+import type { OperatorRecord } from '@selvano/common';
 
 /** Mobile number, then the SMS code; resolves the page once the session cookie is set. */
-export function signInView(onSignedIn: (operator: Operator) => void): HTMLElement {
+export function signInView(onSignedIn: (operator: OperatorRecord) => void): HTMLElement {
   const card = h('section', { class: 'card sign-in', 'aria-labelledby': 'sign-in-title' });
   const title = h('h1', { id: 'sign-in-title' }, 'ورود به پنل مدیریت سلوانو');
 
@@ -55,7 +55,7 @@ export function signInView(onSignedIn: (operator: Operator) => void): HTMLElemen
         onsubmit: (event: Event) => {
           event.preventDefault();
           void busy(submit, async () => {
-            const answer = await post<Operator>('auth/verify', {
+            const answer = await post<OperatorRecord>('auth/verify', {
               phone_number: phoneNumber,
               code: code.value,
             });

@@ -1,7 +1,7 @@
 import L from 'leaflet';
 import { ApiError, post } from '../api.ts';
 import { askText, busy, faDate, faDigits, h, replaceChildren, reviewLabel, toast } from '../dom.ts';
-import type { StoreReview } from '../types.ts';
+import type { StoreReviewRecord } from '@selvano/common';
 import { actionLabel } from './audit.ts';
 import { paymentCard } from './payment_card.ts';
 import { loadingSection, loadRecord } from './record_page.ts';
@@ -24,7 +24,7 @@ const field = (label: string, value: string | null | undefined) =>
 
 export function storeDetailView(storeId: number): HTMLElement {
   const section = loadingSection('store-detail');
-  const load = () => loadRecord<StoreReview>(section, `stores/${storeId}`, draw);
+  const load = () => loadRecord<StoreReviewRecord>(section, `stores/${storeId}`, draw);
 
   function action(label: string, className: string, run: () => Promise<string | null>): HTMLButtonElement {
     const button = h('button', { type: 'button', class: className }, label);
@@ -48,7 +48,7 @@ export function storeDetailView(storeId: number): HTMLElement {
 
   /** A decision, or, where it would change nothing, its button disabled with the reason beside it. */
   function decision(
-    kind: keyof StoreReview['blocked'],
+    kind: keyof StoreReviewRecord['blocked'],
     label: string,
     className: string,
     blocked: string | null,
@@ -62,7 +62,7 @@ export function storeDetailView(storeId: number): HTMLElement {
     return h('span', { class: 'blocked' }, button, h('small', { id: reasonId }, blocked));
   }
 
-  function draw(store: StoreReview): void {
+  function draw(store: StoreReviewRecord): void {
     const owner = store.owner;
     const ownerName = owner ? [owner.first_name, owner.last_name].filter(Boolean).join(' ') : '';
     const photo = store.photo_stores[0]?.path;

@@ -1,7 +1,7 @@
 import { get, type Page } from '../api.ts';
 import { faDate, faDigits, h, reviewLabel } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { StoreListItem } from '../types.ts';
+import type { StoreListItem } from '@selvano/common';
 
 export function storesView(): HTMLElement {
   return h(

@@ -1,6 +1,6 @@
 import { post } from '../api.ts';
 import { busy, faDate, faDigits, h, replaceChildren, toast } from '../dom.ts';
-import type { Ticket } from '../types.ts';
+import type { TicketDetailRecord } from '@selvano/common';
 import { loadingSection, loadRecord } from './record_page.ts';
 import { personOf } from './tickets.ts';
 
@@ -15,16 +15,16 @@ const bubble = (text: string, fromSupport: boolean, when: string, who?: string |
 
 export function ticketDetailView(ticketId: number): HTMLElement {
   const section = loadingSection('ticket-detail');
-  const load = () => loadRecord<Ticket>(section, `tickets/${ticketId}`, draw);
+  const load = () => loadRecord<TicketDetailRecord>(section, `tickets/${ticketId}`, draw);
 
-  function draw(ticket: Ticket): void {
+  function draw(ticket: TicketDetailRecord): void {
     const answer = h('textarea', { id: 'answer', rows: 4, maxlength: 3000, required: true });
     const send = h('button', { type: 'submit', class: 'primary' }, 'ارسال پاسخ');
     const closed = ticket.status === 1;
     const toggle = h('button', { type: 'button' }, closed ? 'باز کردن دوباره' : 'بستن تیکت');
     toggle.addEventListener('click', () =>
       busy(toggle, async () => {
-        const answered = await post<Ticket>(`tickets/${ticket.id}/${closed ? 'reopen' : 'close'}`);
+        const answered = await post<TicketDetailRecord>(`tickets/${ticket.id}/${closed ? 'reopen' : 'close'}`);
         toast(answered.message);
         draw(answered.data);
       }),
@@ -38,7 +38,7 @@ export function ticketDetailView(ticketId: number): HTMLElement {
           const message = answer.value.trim();
           if (!message) return answer.focus();
           void busy(send, async () => {
-            const answered = await post<Ticket>(`tickets/${ticket.id}/answer`, { message });
+            const answered = await post<TicketDetailRecord>(`tickets/${ticket.id}/answer`, { message });
             toast(answered.message);
             draw(answered.data);
           });

@@ -1,7 +1,7 @@
 import { get, type Page } from '../api.ts';
 import { faDate, faDigits, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import type { TicketListItem } from '../types.ts';
+import type { TicketListItem } from '@selvano/common';
 
 export const personOf = (t: {
   user_first_name: string | null;

@@ -1,6 +1,9 @@
-// What the console's API answers (server/src/console).
+import type { ConsolePage } from './envelope.ts';
+import type { AccountingRecord, StoreDetailRecord } from './records.ts';
 
-export interface Operator {
+// The records the console reads from its own API (/console/api/).
+
+export interface OperatorRecord {
   id: number;
   phone_number: string;
   name: string | null;
@@ -15,25 +18,10 @@ export interface StoreListItem {
   updated_at: string;
   owner_phone: string;
   city: string | null;
+  /** approved, and changed by its owner since the last decision */
   edited: boolean;
   photo: string | null;
   waiting_payments: number;
-}
-
-export interface Payment {
-  id: number;
-  code: number;
-  status: number;
-  type: number;
-  amount: number;
-  image: string;
-  reject_reason: string | null;
-  created_at: string;
-  store_id: number;
-  store_name?: string;
-  store_deleted_at?: string | null;
-  payer_phone?: string;
-  reviewer?: string | null;
 }
 
 export interface HistoryEntry {
@@ -44,34 +32,38 @@ export interface HistoryEntry {
   operator: string | null;
 }
 
-export interface StoreReview {
-  id: number;
-  name: string;
-  description: string | null;
-  address: string | null;
-  postal_code: string | null;
-  phone: string | null;
-  mobile: string | null;
-  email: string | null;
-  site: string | null;
-  instagram: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  admin_verified: number;
-  vip_verified: number;
+/** A business as its reviewer sees it: as its owner would, with the owner's contact and the decisions so far. */
+export interface StoreReviewRecord extends StoreDetailRecord {
   reject_reason: string | null;
-  created_at: string;
-  updated_at: string;
+  owner: { id: number; first_name: string | null; last_name: string | null; phone_number: string } | null;
+  history: HistoryEntry[];
   edited: boolean;
   /** why approving or rejecting would change nothing; null where it is offered */
   blocked: { approve: string | null; reject: string | null };
-  photo_stores: { id: number; path: string }[];
-  transactions?: Payment[];
-  city: { title: string; province: { title: string } | null } | null;
-  village: { title: string } | null;
-  category_stores: { category: { name: string } | null }[];
-  owner: { id: number; first_name: string | null; last_name: string | null; phone_number: string } | null;
-  history: HistoryEntry[];
+}
+
+/** The columns of a payment every console view of one shows. */
+export type PaymentSummary = Pick<
+  AccountingRecord,
+  | 'id'
+  | 'code'
+  | 'status'
+  | 'type'
+  | 'amount'
+  | 'image'
+  | 'reject_reason'
+  | 'created_at'
+  | 'updated_at'
+  | 'store_id'
+>;
+
+export interface PaymentListItem extends PaymentSummary {
+  store_name: string;
+  store_admin_verified: number;
+  store_vip_verified: number;
+  store_deleted_at: string | null;
+  payer_phone: string;
+  reviewer: string | null;
 }
 
 export interface TicketListItem {
@@ -84,16 +76,18 @@ export interface TicketListItem {
   user_first_name: string | null;
   user_last_name: string | null;
   department: string | null;
+  /** the type of the newest message; null when there is none */
   last_type: number | null;
 }
 
-export interface Ticket extends Omit<TicketListItem, 'last_type'> {
+export interface TicketDetailRecord extends Omit<TicketListItem, 'last_type'> {
   description: string;
+  user_id: number;
   photos: { id: number; path: string }[];
   conversations: { id: number; message: string; type: number; created_at: string; operator: string | null }[];
 }
 
-export interface Category {
+export interface CategoryItem {
   id: number;
   name: string;
   image: string | null;
@@ -101,21 +95,31 @@ export interface Category {
   level: number;
   sort: number;
   is_active: number;
+  /** how many categories sit directly below */
   children: number;
+  /** how many businesses are linked to it */
   stores: number;
 }
 
-export interface Banner {
+export interface CategoryPage extends ConsolePage<CategoryItem> {
+  /** the chain from the first level down to the listed parent, for the breadcrumb */
+  path: { id: number; name: string; level: number }[];
+}
+
+export interface BannerItem {
   id: number;
   title: string | null;
   image: string;
+  size: number;
   store_id: number | null;
-  store_name: string | null;
   is_active: number;
   sort: number;
+  updated_at: string;
+  store_name: string | null;
 }
 
-export interface Setting {
+export interface ConsoleSettingRecord {
+  id: number;
   create_price: string;
   vip_price: string;
   card_number: string;
@@ -124,10 +128,13 @@ export interface Setting {
   updated_at: string;
 }
 
+/** A department, province, city or village; `parent_id` for cities and villages. */
 export interface NamedItem {
   id: number;
   name: string;
   is_active: number;
+  created_at: string;
+  updated_at: string;
   parent_id?: number;
 }
 

@@ -1,0 +1,88 @@
+import type { Page } from './envelope.ts';
+import type {
+  AccountingRecord,
+  AvgRatingRecord,
+  BannerRecord,
+  CategoryRecord,
+  CityRecord,
+  ConversationRecord,
+  FavoriteStoreRecord,
+  OrganizationCategoryRecord,
+  PaymentRecord,
+  ProvinceRecord,
+  SettingRecord,
+  StoreCommentRecord,
+  StoreDetailRecord,
+  StoreRecord,
+  TicketRecord,
+  UserRecord,
+  VillageRecord,
+} from './records.ts';
+
+export interface InitialReply {
+  setting: SettingRecord | null;
+  provinces: ProvinceRecord[];
+  banners: BannerRecord[];
+  parent_cats: CategoryRecord[];
+}
+
+export interface HomeReply {
+  vip_stores: Page<StoreRecord>;
+  latest_stores: Page<StoreRecord>;
+}
+
+export interface SignInReply {
+  api_token: string;
+  user?: UserRecord;
+}
+
+export interface ProfilePhotoReply {
+  image: string;
+}
+
+export interface FavoriteReply {
+  store_id: number;
+  fav: 0 | 1;
+}
+
+export interface RatingReply extends StoreCommentRecord {
+  avg_rating: AvgRatingRecord[];
+}
+
+/** What a deletion answers: the id of what is gone. */
+export interface IdReply {
+  id: number;
+}
+
+/** The `data` of each app operation, by method and path under /api/. */
+export interface AppReplies {
+  'GET user/initial': InitialReply;
+  'GET user/home': HomeReply;
+  'GET store/index': Page<StoreRecord>;
+  'GET store/user/show': StoreDetailRecord;
+  'GET category/user/index-by-parent': CategoryRecord[];
+  'GET city/user/index-by-province': CityRecord[];
+  'GET village/user/index-by-city': VillageRecord[];
+  'POST user/send-phone-number': null;
+  'POST user/verify-phone-number': SignInReply;
+  'GET user/profile': UserRecord;
+  'POST user/edit-profile': UserRecord;
+  'POST user/edit-profile-pro': UserRecord;
+  'POST user/update-photo': ProfilePhotoReply;
+  'POST user/logout': null;
+  'GET store/user/index': StoreDetailRecord[];
+  'POST store/user/create': StoreDetailRecord;
+  'POST store/user/update': StoreDetailRecord;
+  'POST store/user/delete': IdReply;
+  'POST store/favorite/user/add': FavoriteReply;
+  'POST store/favorite/user/remove': FavoriteReply;
+  'GET store/favorite/user/index': FavoriteStoreRecord[];
+  'POST store/comment/user/add': RatingReply;
+  'POST accounting/user/pay-create': AccountingRecord;
+  'GET accounting/user/index': PaymentRecord[];
+  'GET organization-category/user/organization_categories': OrganizationCategoryRecord[];
+  'GET ticket/user/tickets': TicketRecord[];
+  'POST ticket/user/tickets': TicketRecord;
+  'GET conversation/user/tickets/:id/conversations': ConversationRecord[];
+  'POST conversation/user/tickets/:id/conversations': ConversationRecord;
+}
