@@ -1,5 +1,5 @@
 import type { ConsolePage } from './envelope.ts';
-import type { AccountingRecord, StoreDetailRecord } from './records.ts';
+import type { AccountingRecord, SettingRecord, StoreDetailRecord } from './records.ts';
 
 // The records the console reads from its own API (/console/api/).
 
@@ -118,15 +118,7 @@ export interface BannerItem {
   store_name: string | null;
 }
 
-export interface ConsoleSettingRecord {
-  id: number;
-  create_price: string;
-  vip_price: string;
-  card_number: string;
-  shaba_number: string;
-  name: string;
-  updated_at: string;
-}
+export type ConsoleSettingRecord = Omit<SettingRecord, 'created_at'>;
 
 /** A department, province, city or village; `parent_id` for cities and villages. */
 export interface NamedItem {

@@ -1,32 +1,29 @@
+import type {
+  AccountingRecord,
+  CategoryLinkRecord,
+  CategoryRecord,
+  CityRecord,
+  ConversationRecord,
+  OrganizationCategoryRecord,
+  PhotoRecord,
+  ProvinceRecord,
+  SettingRecord,
+  StoreCommentRecord,
+  StoreRecord,
+  TicketPhotoRecord,
+  TicketRecord,
+  UserRecord,
+  VillageRecord,
+} from '@selvano/common';
 import type { Generated } from 'kysely';
 
 // Times are ISO-8601 texts on both databases, so SQLite and PostgreSQL answer the same JSON.
 
-export interface UsersTable {
-  id: Generated<number>;
-  first_name: string | null;
-  last_name: string | null;
-  national_code: string | null;
-  address: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  postal_code: string | null;
-  phone_number: string;
-  telephone_number: string | null;
-  education: string | null;
-  image: string | null;
-  email: string | null;
-  /** 0 new, 1 basic profile done, 2 full profile done */
-  status: number;
-  credit: number;
-  username: string | null;
-  credit_card: string | null;
-  last_seen: string | null;
-  push_notification_token: string | null;
-  city_id: number | null;
+/** A table whose rows the API sends as they stand: the reply record's columns, the id generated. */
+type RowOf<R extends { id: number }> = Omit<R, 'id'> & { id: Generated<number> };
+
+export interface UsersTable extends RowOf<Omit<UserRecord, 'city'>> {
   date_of_birth: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface OperatorsTable {
@@ -68,100 +65,33 @@ export interface RateEventsTable {
   created_at: string;
 }
 
-export interface ProvincesTable {
-  id: Generated<number>;
-  title: string;
-  is_active: number;
-  created_at: string;
-  updated_at: string;
-}
+export type ProvincesTable = RowOf<ProvinceRecord>;
 
-export interface CitiesTable {
-  id: Generated<number>;
-  title: string;
-  is_active: number;
-  province_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type CitiesTable = RowOf<CityRecord>;
 
-export interface VillagesTable {
-  id: Generated<number>;
-  title: string;
-  is_active: number;
-  city_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type VillagesTable = RowOf<VillageRecord>;
 
-export interface CategoriesTable {
-  id: Generated<number>;
-  name: string;
-  image: string | null;
-  /** parent id; 0 for the first level */
-  pid: number;
+export interface CategoriesTable extends RowOf<CategoryRecord> {
   /** 1, 2 or 3 */
   level: number;
   sort: number;
   is_active: number;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface StoresTable {
-  id: Generated<number>;
-  name: string;
-  description: string | null;
-  address: string | null;
-  phone: string | null;
-  mobile: string | null;
-  instagram: string | null;
-  postal_code: string | null;
-  email: string | null;
-  site: string | null;
-  /** 0 waiting, 1 approved, 2 rejected */
-  admin_verified: number;
-  vip_verified: number;
+export interface StoresTable extends RowOf<
+  Omit<StoreRecord, 'photo_stores' | 'avg_rating' | 'transactions'>
+> {
   reject_reason: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  user_id: number;
-  city_id: number;
-  village_id: number | null;
   /** name and description in the search form (normalizeForSearch) */
   search_text: string;
-  created_at: string;
-  updated_at: string;
   deleted_at: string | null;
 }
 
-export interface CategoryStoresTable {
-  id: Generated<number>;
-  category_id: number;
-  store_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type CategoryStoresTable = RowOf<CategoryLinkRecord>;
 
-export interface PhotoStoresTable {
-  id: Generated<number>;
-  path: string;
-  original_name: string | null;
-  store_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type PhotoStoresTable = RowOf<PhotoRecord>;
 
-export interface StoreCommentsTable {
-  id: Generated<number>;
-  text: string | null;
-  rate: number;
-  status: number;
-  user_id: number;
-  store_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type StoreCommentsTable = RowOf<StoreCommentRecord>;
 
 export interface FavoritesTable {
   id: Generated<number>;
@@ -182,75 +112,21 @@ export interface BannersTable {
   updated_at: string;
 }
 
-export interface SettingsTable {
-  id: Generated<number>;
-  create_price: string;
-  vip_price: string;
-  card_number: string;
-  shaba_number: string;
-  name: string;
-  created_at: string;
-  updated_at: string;
-}
+export type SettingsTable = RowOf<SettingRecord>;
 
-export interface AccountingsTable {
-  id: Generated<number>;
-  code: number;
-  /** 0 waiting for review, 1 confirmed, 2 rejected */
-  status: number;
-  /** 0 store creation fee, 1 VIP fee */
-  type: number;
-  amount: number;
-  ref_id: string | null;
-  image: string;
-  user_id: number;
-  store_id: number;
-  super_admin_id: number | null;
-  reject_reason: string | null;
-  created_at: string;
-  updated_at: string;
-}
+export type AccountingsTable = RowOf<AccountingRecord>;
 
-export interface OrganizationCategoriesTable {
-  id: Generated<number>;
-  name: string;
+export interface OrganizationCategoriesTable extends RowOf<OrganizationCategoryRecord> {
   is_active: number;
-  created_at: string;
-  updated_at: string;
 }
 
-export interface TicketsTable {
-  id: Generated<number>;
-  title: string;
-  description: string;
-  file: string | null;
-  /** 1 closed, 0 open */
-  status: number;
-  organization_category_id: number;
-  user_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type TicketsTable = RowOf<Omit<TicketRecord, 'organization_category' | 'photos'>>;
 
-export interface TicketPhotosTable {
-  id: Generated<number>;
-  path: string;
-  original_name: string | null;
-  ticket_id: number;
-  created_at: string;
-  updated_at: string;
-}
+export type TicketPhotosTable = RowOf<TicketPhotoRecord>;
 
-export interface ConversationsTable {
-  id: Generated<number>;
-  message: string;
-  /** 0 from the user, 1 an answer from support */
-  type: number;
-  ticket_id: number;
-  user_id: number;
+export interface ConversationsTable extends RowOf<ConversationRecord> {
+  /** who wrote an answer from support */
   operator_id: number | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface AuditLogTable {

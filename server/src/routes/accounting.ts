@@ -19,6 +19,18 @@ const PaymentMessages = {
 
 export const PaymentType = { creation: 0, vip: 1 } as const;
 
+/** The business a payment names: enough to tell which one it was, none of its page. */
+export const PAID_STORE_COLUMNS = [
+  'id',
+  'name',
+  'admin_verified',
+  'vip_verified',
+  'user_id',
+  'city_id',
+  'created_at',
+  'updated_at',
+] as const;
+
 /** A fee as the settings hold it ("۵۰۰,۰۰۰ تومان" included), in whole units; 0 when none is set. */
 function feeAmount(text: string | undefined): number {
   const digits = toLatinDigits(text ?? '').replace(/[^0-9]/g, '');
@@ -92,16 +104,7 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
     const stores = storeIds.length
       ? await db
           .selectFrom('stores')
-          .select([
-            'id',
-            'name',
-            'admin_verified',
-            'vip_verified',
-            'user_id',
-            'city_id',
-            'created_at',
-            'updated_at',
-          ])
+          .select(PAID_STORE_COLUMNS)
           .where('id', 'in', storeIds)
           .execute()
       : [];

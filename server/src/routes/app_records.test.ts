@@ -10,6 +10,7 @@ import { Category, Store, StoreComments } from '../../../app/src/data/models/sto
 import { Conversation, OrganizationCategory, Ticket } from '../../../app/src/data/models/support.ts';
 import { User } from '../../../app/src/data/models/user.ts';
 import { now } from '../http/time.ts';
+import { PAID_STORE_COLUMNS } from './accounting.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import {
   type World,
@@ -71,43 +72,13 @@ function compare(
 
 /** What the app's user record knows that no reply ever carries: its secrets. */
 const USER_SECRETS = ['password', 'api_token'];
-/** A business's owner as anyone may see them: everything but the name and photo is left out. */
-const OWNER_PRIVATE = [
-  'national_code',
-  'address',
-  'latitude',
-  'longitude',
-  'postal_code',
-  'phone_number',
-  'telephone_number',
-  'education',
-  'email',
-  'status',
-  'credit',
-  'username',
-  'password',
-  'credit_card',
-  'last_seen',
-  'api_token',
-  'push_notification_token',
-  'city_id',
-  'created_at',
-  'updated_at',
-];
-/** The business a payment names: enough to tell which one it was, none of its page. */
-const PAID_STORE_LEFT_OUT = [
-  'description',
-  'address',
-  'phone',
-  'mobile',
-  'instagram',
-  'postal_code',
-  'email',
-  'site',
-  'latitude',
-  'longitude',
-  'village_id',
-];
+/** A business's owner as anyone may see them: their name and photo (a member the record never writes). */
+const OWNER_PRIVATE = Object.keys(new User().toJson()).filter(
+  (key) => !['id', 'first_name', 'last_name'].includes(key),
+);
+const PAID_STORE_LEFT_OUT = Object.keys(new Store().toJson()).filter(
+  (key) => !(PAID_STORE_COLUMNS as readonly string[]).includes(key),
+);
 const under = (prefix: string, keys: string[]) => keys.map((key) => `${prefix}.${key}`);
 
 let server: TestServer;
