@@ -1,11 +1,4 @@
-import type {
-  CategoryRecord,
-  CityRecord,
-  HomeReply,
-  InitialReply,
-  StoreDetailRecord,
-  VillageRecord,
-} from '@selvano/common';
+import type { StoreDetailRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
@@ -23,15 +16,13 @@ import {
   toFields,
 } from '../http/input.ts';
 import {
-  CATEGORY_COLUMNS,
-  REGION_COLUMNS,
   type StoreOrder,
   type StoreQuery,
   listPublicStores,
-  loadStoreCards,
   loadStoreDetail,
   searchWords,
 } from '../services/listing.ts';
+import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from '../services/directory.ts';
 
 export const DirectoryMessages = {
   storeNotFound: 'مرکز مورد نظر یافت نشد',
@@ -47,7 +38,6 @@ export const DirectoryMessages = {
 } as const;
 
 export const MAX_SEARCH_LENGTH = 100;
-const HOME_PER_PAGE = 10;
 
 function storeOrderOf(fields: Fields): StoreOrder {
   const by = oneOf(fields, 'orderBy', ['desc', 'asc', 'loc'] as const, 'desc', DirectoryMessages.badOrder);
@@ -96,71 +86,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   const { db, replies } = app.ctx;
 
   app.get('/user/initial', async (request, reply) =>
-    sendCached(request, reply, replies, { key: 'initial', tables: READS.initial }, () => initialData()),
+    sendCached(request, reply, replies, { key: 'initial', tables: READS.initial }, () => initialData(db)),
   );
-
-  async function initialData(): Promise<InitialReply> {
-    const [setting, provinces, banners, parentCats] = await Promise.all([
-      db
-        .selectFrom('settings')
-        .select([
-          'id',
-          'create_price',
-          'vip_price',
-          'card_number',
-          'shaba_number',
-          'name',
-          'created_at',
-          'updated_at',
-        ])
-        .orderBy('id')
-        .limit(1)
-        .executeTakeFirst(),
-      db.selectFrom('provinces').select(REGION_COLUMNS).where('is_active', '=', 1).orderBy('id').execute(),
-      db
-        .selectFrom('banners')
-        .select(['id', 'title', 'size', 'image', 'store_id', 'created_at', 'updated_at'])
-        .where('is_active', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('categories')
-        .select(CATEGORY_COLUMNS)
-        .where('pid', '=', 0)
-        .where('is_active', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    ]);
-    const linked = banners.map((b) => b.store_id).filter((id): id is number => id !== null);
-    const shown = new Map(
-      (await loadStoreCards(db, linked)).filter((s) => s.admin_verified === 1).map((s) => [s.id, s]),
-    );
-    // A banner whose store is not (or no longer) public must not open a page that answers 404.
-    const bannerRecords = banners.map((b) => {
-      const store = b.store_id === null ? undefined : shown.get(b.store_id);
-      return store ? { ...b, store } : { ...b, store_id: null };
-    });
-    return { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats };
-  }
 
   app.get('/user/home', async (request, reply) => {
     const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
-    const newest: StoreOrder = { by: 'desc' };
-    return sendCached(
-      request,
-      reply,
-      replies,
-      { key: `home:${cityId}`, tables: READS.home },
-      async (): Promise<HomeReply> => {
-        const [vipStores, latestStores] = await Promise.all([
-          listPublicStores(db, { cityId, vip: true, order: newest }, 1, HOME_PER_PAGE),
-          listPublicStores(db, { cityId, order: newest }, 1, HOME_PER_PAGE),
-        ]);
-        return { vip_stores: vipStores, latest_stores: latestStores };
-      },
-    );
+    const read = { key: `home:${cityId}`, tables: READS.home };
+    return sendCached(request, reply, replies, read, () => homeStores(db, cityId));
   });
 
   app.get('/store/index', async (request, reply) => {
@@ -189,76 +121,18 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/category/user/index-by-parent', async (request, reply) => {
     const pid = requiredId(toFields(request.query), 'pid', DirectoryMessages.badCategory);
     const read = { key: `categories:${pid}`, tables: READS.categories };
-    return sendCached(request, reply, replies, read, () => categoriesUnder(pid));
+    return sendCached(request, reply, replies, read, () => categoriesUnder(db, pid));
   });
-
-  function categoriesUnder(pid: number): Promise<CategoryRecord[]> {
-    return db
-      .selectFrom('categories')
-      .select(CATEGORY_COLUMNS)
-      .where('pid', '=', pid)
-      .where('is_active', '=', 1)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('categories as parent')
-            .select('parent.id')
-            .where('parent.id', '=', pid)
-            .where('parent.is_active', '=', 1),
-        ),
-      )
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
-  }
 
   app.get('/city/user/index-by-province', async (request, reply) => {
     const provinceId = requiredId(toFields(request.query), 'province_id', DirectoryMessages.badProvince);
     const read = { key: `cities:${provinceId}`, tables: READS.cities };
-    return sendCached(request, reply, replies, read, () => citiesOf(provinceId));
+    return sendCached(request, reply, replies, read, () => citiesOf(db, provinceId));
   });
-
-  function citiesOf(provinceId: number): Promise<CityRecord[]> {
-    return db
-      .selectFrom('cities')
-      .select([...REGION_COLUMNS, 'province_id'])
-      .where('province_id', '=', provinceId)
-      .where('is_active', '=', 1)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('provinces')
-            .select('provinces.id')
-            .where('provinces.id', '=', provinceId)
-            .where('provinces.is_active', '=', 1),
-        ),
-      )
-      .orderBy('id')
-      .execute();
-  }
 
   app.get('/village/user/index-by-city', async (request, reply) => {
     const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
     const read = { key: `villages:${cityId}`, tables: READS.villages };
-    return sendCached(request, reply, replies, read, () => villagesOf(cityId));
+    return sendCached(request, reply, replies, read, () => villagesOf(db, cityId));
   });
-
-  function villagesOf(cityId: number): Promise<VillageRecord[]> {
-    return db
-      .selectFrom('villages')
-      .select([...REGION_COLUMNS, 'city_id'])
-      .where('city_id', '=', cityId)
-      .where('is_active', '=', 1)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('cities')
-            .select('cities.id')
-            .where('cities.id', '=', cityId)
-            .where('cities.is_active', '=', 1),
-        ),
-      )
-      .orderBy('id')
-      .execute();
-  }
 }
