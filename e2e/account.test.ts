@@ -2,6 +2,7 @@ import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
 import { toPersianDigits } from '../common/src/persian_text.ts';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 
 // A number nobody else's journeys use: the server allows one code request per number a minute.
 const NEWCOMER = '09351112233';
@@ -117,6 +118,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
 
     await page.getByLabel('شماره موبایل').fill(` ${toPersianDigits(NEWCOMER)} `);
     await keepScreenshot(page, 'account-send-phone-number');
+    await expectAccessible(page, 'account-send-phone-number');
     const codeRequests = watchRequests(page, 'user/send-phone-number');
     await requestCode.click();
     await expect(page.getByRole('heading', { name: 'دریافت کد فعال سازی' })).toBeVisible();
@@ -135,6 +137,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await expect(page.getByLabel('رقم ۵')).toHaveText(toPersianDigits(wrong[4]!));
     await expect(dialog(page)).toHaveCount(0);
     await keepScreenshot(page, 'account-verify-wrong-code');
+    await expectAccessible(page, 'account-verify-wrong-code');
 
     for (let i = 0; i < 5; i += 1) await page.keyboard.press('Backspace');
     await page.keyboard.type(toPersianDigits(code));
@@ -154,6 +157,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await expect(page.getByText('ایمیل وارد نشده است.')).toBeVisible();
     await expect(page.getByText('شما هنوز مرکزی ثبت نکرده اید.')).toBeVisible();
     await keepScreenshot(page, 'account-profile-status-0');
+    await expectAccessible(page, 'account-profile-status-0');
 
     await page.getByRole('button', { name: 'ویرایش اطلاعات کامل' }).click();
     await expectMessage(page, 'پروفایل', 'ابتدا اطلاعات اولیه را کامل کنید.');
@@ -172,10 +176,12 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await page.getByLabel('نام', { exact: true }).fill('  نگار ');
     await page.getByLabel('نام خانوادگی').fill('صالحی');
     await keepScreenshot(page, 'account-edit-profile');
+    await expectAccessible(page, 'account-edit-profile');
     await page.getByRole('button', { name: 'ویرایش', exact: true }).click();
 
     await expect(page.getByText('نگار صالحی', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'account-profile-status-1');
+    await expectAccessible(page, 'account-profile-status-1');
     await newStoreButton(page).click();
     await expectMessage(page, 'ساخت مرکز', 'شما هنوز پروفایل خود را کامل نکرده اید.');
 
@@ -201,6 +207,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await save.click();
     await expect(page.getByText('این قسمت نمی تواند خالی باشد')).toHaveCount(3);
     await keepScreenshot(page, 'account-edit-profile-pro-empty');
+    await expectAccessible(page, 'account-edit-profile-pro-empty');
 
     for (const [label, value] of values.slice(3)) await page.getByLabel(label).fill(value);
     await save.click();
@@ -214,6 +221,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await expect(pin).toHaveCSS('padding-bottom', '116px');
     await expect(pin).toHaveCSS('padding-bottom', '64px');
     await keepScreenshot(page, 'account-map-picker');
+    await expectAccessible(page, 'account-map-picker');
     await page.getByRole('button', { name: 'انتخاب محل' }).click();
     await expect(page.getByLabel('کد ملی')).toHaveValue('۰۰۱۲۳۴۵۶۷۸');
 
@@ -246,6 +254,7 @@ test.describe('a newcomer signs in and completes the profile', () => {
       .poll(() => photo.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     await keepScreenshot(page, 'account-profile-photo');
+    await expectAccessible(page, 'account-profile-photo');
   });
 
   test('signs out from the drawer to the province list, with nothing signed in behind it', async () => {
@@ -270,11 +279,12 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
 
   const row = (name: string) => page.getByRole('button').filter({ hasText: name });
   await expect(row('آرایشگاه مردانه مدرن').getByText('در انتظار تایید')).toHaveCSS('color', 'rgb(63, 81, 181)');
-  await expect(row('فروشگاه لوازم خانگی امید').getByText('رد شده')).toHaveCSS('color', 'rgb(244, 67, 54)');
-  await expect(row('کافه پیانو').getByText('تایید شده')).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(row('فروشگاه لوازم خانگی امید').getByText('رد شده')).toHaveCSS('color', 'rgb(227, 27, 12)');
+  await expect(row('کافه پیانو').getByText('تایید شده')).toHaveCSS('color', 'rgb(57, 130, 60)');
   await expect(row('کافه پیانو').getByText('ویژه', { exact: true })).toBeVisible();
   await expect(row('آرایشگاه مردانه مدرن').getByText('معمولی')).toBeVisible();
   await keepScreenshot(page, 'account-owner-stores');
+  await expectAccessible(page, 'account-owner-stores');
 
   // Status 1 (the demo owner has the basic profile only): the full form opens, new stores wait.
   await newStoreButton(page).click();

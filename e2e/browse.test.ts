@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 
 // Tehran's approved demo businesses (its waiting and rejected ones are not listed).
 const TEHRAN_STORES = [
@@ -58,6 +59,7 @@ test('first run: province, city, then a home tab with that city\'s businesses', 
   await expect(page.getByRole('button', { name: 'همه', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'خوراک و نوشیدنی' })).toBeVisible();
   await keepScreenshot(page, 'browse-home');
+  await expectAccessible(page, 'browse-home');
 
   await page.getByText('مرکز خود را بسازید.').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'browse-home-bottom');
@@ -69,6 +71,7 @@ test('the drawer switches tabs and marks the current one', async ({ page }) => {
   const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
   await expect(drawer.getByRole('button', { name: 'خانه' })).toHaveAttribute('aria-current', 'page');
   await keepScreenshot(page, 'browse-drawer');
+  await expectAccessible(page, 'browse-drawer');
 
   await drawer.getByRole('button', { name: 'دسته بندی' }).click();
   await expect(drawer).toBeHidden();
@@ -84,6 +87,7 @@ test('the drawer switches tabs and marks the current one', async ({ page }) => {
   await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'ورود' })).toBeVisible();
   await keepScreenshot(page, 'browse-favourites-visitor');
+  await expectAccessible(page, 'browse-favourites-visitor');
 });
 
 test('the top bar searches live as letters are typed, Arabic yeh included', async ({ page }) => {
@@ -96,6 +100,7 @@ test('the top bar searches live as letters are typed, Arabic yeh included', asyn
   await field.pressSequentially('نانواي', { delay: 30 });
   await expectResults(page, ['نانوایی سنگکی بربری']);
   await keepScreenshot(page, 'browse-search-typed');
+  await expectAccessible(page, 'browse-search-typed');
 
   await field.fill('');
   await expectResults(page, TEHRAN_STORES);
@@ -121,6 +126,7 @@ test('category chips narrow down to the third level and the path goes back', asy
   await expect(chips).toHaveCount(0);
   await expectResults(page, ['نانوایی سنگکی بربری']);
   await keepScreenshot(page, 'browse-category-level3');
+  await expectAccessible(page, 'browse-category-level3');
 
   // Back to the first level's children by its name in the path.
   await path.getByRole('button', { name: 'خوراک و نوشیدنی' }).click();
@@ -155,6 +161,7 @@ test('"حذف فیلتر" clears the VIP choice, the order and the categories', 
   await expect(page.getByRole('combobox', { name: 'نوع مرکز' })).toHaveText('ویژه ها');
   await expect(page.getByRole('combobox', { name: 'ترتیب' })).toHaveText('قدیمی ترین ها');
   await keepScreenshot(page, 'browse-filter-set');
+  await expectAccessible(page, 'browse-filter-set');
 
   await page.getByRole('button', { name: 'حذف فیلتر' }).click();
   await expect(page.getByRole('combobox', { name: 'نوع مرکز' })).toHaveText('همه');
@@ -182,6 +189,7 @@ test('"نزدیک ترین ها" asks the device position and lists the nearest 
   await expect(resultList(page).last()).toContainText('خشکشویی سپید');
   await expect(page.getByRole('combobox', { name: 'ترتیب' })).toHaveText('نزدیک ترین ها');
   await keepScreenshot(page, 'browse-nearest');
+  await expectAccessible(page, 'browse-nearest');
 });
 
 test('"پشتیبانی" without signing in shows the sign-up message', async ({ page }) => {
@@ -192,6 +200,7 @@ test('"پشتیبانی" without signing in shows the sign-up message', async ({
   await expect(box).toContainText('شما هنوز ثبت نام نکرده اید.');
   await expect(page.getByRole('navigation', { name: 'منوی اصلی' })).toBeHidden();
   await keepScreenshot(page, 'browse-support-visitor');
+  await expectAccessible(page, 'browse-support-visitor');
   await box.getByRole('button', { name: 'باشه' }).click();
   await expect(box).toBeHidden();
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');

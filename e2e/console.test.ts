@@ -1,6 +1,7 @@
 import type { APIRequestContext, APIResponse, Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, type SelvanoServer, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 import {
   apiData,
   createStoreThroughApi,
@@ -120,6 +121,7 @@ async function signInToConsole(
   // Typed in Persian digits, as an operator may.
   await page.getByLabel('شماره همراه').fill(phoneNumber.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!));
   await keepScreenshot(page, 'console-sign-in');
+  await expectAccessible(page, 'console-sign-in');
   await page.getByRole('button', { name: 'ارسال کد' }).click();
   await page.getByLabel('کد ورود').fill(await server.readSmsCode(phoneNumber));
   await page.getByRole('button', { name: 'ورود' }).click();
@@ -144,15 +146,17 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(firstRow).toContainText(STORE_NAME);
   await expect(firstRow).toContainText('پرداخت در انتظار بررسی');
   await keepScreenshot(page, 'console-review-queue');
+  await expectAccessible(page, 'console-review-queue');
 
   await firstRow.click();
   await expect(page.getByRole('heading', { name: STORE_NAME })).toBeVisible();
   await expect(page.getByText('قهوه دمی و کیک خانگی')).toBeVisible();
-  await expect(page.getByRole('img', { name: 'موقعیت مرکز روی نقشه' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'موقعیت مرکز روی نقشه' })).toBeVisible();
   const payment = page.getByRole('article', { name: /^پرداخت/ });
   await expect(payment).toContainText('ساخت مرکز');
   await expect(payment.getByRole('img', { name: 'فیش واریزی' })).toBeVisible();
   await keepScreenshot(page, 'console-store-review');
+  await expectAccessible(page, 'console-store-review');
   await payment.getByRole('button', { name: 'تایید پرداخت' }).click();
   await expect(page.getByText('پرداخت تایید شد و مرکز تایید شد')).toBeVisible();
   await expect(page.locator('.detail-header').getByText('تایید شده')).toBeVisible();
@@ -163,6 +167,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
     'این مرکز تایید شده است و از آن پس ویرایش نشده است',
   );
   await keepScreenshot(page, 'console-store-approved');
+  await expectAccessible(page, 'console-store-approved');
 
   // The ticket: the user's message, then the answer on the left.
   await page.getByRole('link', { name: 'تیکت ها' }).click();
@@ -176,11 +181,13 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   const asked = (await page.getByText('رسید پرداخت را فرستادم.').boundingBox())!;
   expect(sent.x).toBeLessThan(asked.x);
   await keepScreenshot(page, 'console-ticket-answered');
+  await expectAccessible(page, 'console-ticket-answered');
 
   await page.getByRole('link', { name: 'گزارش تغییرات' }).click();
   await expect(page.getByText('تایید پرداخت').first()).toBeVisible();
   await expect(page.getByText('پاسخ به تیکت').first()).toBeVisible();
   await keepScreenshot(page, 'console-audit');
+  await expectAccessible(page, 'console-audit');
 
   // The app: a visitor now finds the business, and the owner reads the answer on the left.
   const listed = await apiData<{ data: { id: number }[] }>(
@@ -192,6 +199,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(visitor.getByText(STORE_NAME).filter({ visible: true }).first()).toBeVisible();
   await expect(visitor.getByText('قهوه دمی و کیک خانگی')).toBeVisible();
   await keepScreenshot(visitor, 'console-effect-store-public');
+  await expectAccessible(visitor, 'console-effect-store-public');
 
   const owner = await phone(browser, baseURL!, { city: prepared.city, token: prepared.token });
   await owner.getByRole('button', { name: 'منو' }).click();
@@ -206,6 +214,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   expect(Math.round(bubble.x)).toBe(16);
   expect(Math.round(390 - (bubble.x + bubble.width))).toBe(64);
   await keepScreenshot(owner, 'console-effect-answer-in-app');
+  await expectAccessible(owner, 'console-effect-answer-in-app');
 });
 
 test('an operator curates categories, banners, settings and places, which the app then reads', async ({
@@ -238,6 +247,7 @@ test('an operator curates categories, banners, settings and places, which the ap
   await page.getByRole('button', { name: 'افزودن دسته' }).click();
   await expect(page.getByText('سطح ۳')).toBeVisible();
   await keepScreenshot(page, 'console-categories');
+  await expectAccessible(page, 'console-categories');
 
   // Settings: the card the payment screens show.
   await page.getByRole('link', { name: 'تنظیمات پرداخت' }).click();
@@ -246,6 +256,7 @@ test('an operator curates categories, banners, settings and places, which the ap
   await expect(page.getByText('تنظیمات ذخیره شد')).toBeVisible();
   await expect(page.getByLabel('شماره کارت')).toHaveValue('6037991122334455');
   await keepScreenshot(page, 'console-settings');
+  await expectAccessible(page, 'console-settings');
   await page.getByLabel('شماره شبا').fill('IR12');
   await page.getByRole('button', { name: 'ذخیره تنظیمات' }).click();
   await expect(page.getByRole('alert')).toHaveText('شماره شبا باید IR و ۲۴ رقم باشد');
@@ -264,6 +275,7 @@ test('an operator curates categories, banners, settings and places, which the ap
   await cityRow.getByRole('button', { name: 'غیرفعال کردن' }).click();
   await expect(cityRow.getByText('غیرفعال', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'console-regions');
+  await expectAccessible(page, 'console-regions');
 
   // A banner leading to an approved business.
   const [approved] = (await apiData<{ data: { id: number }[] }>(request, 'store/index')).data;
@@ -281,6 +293,7 @@ test('an operator curates categories, banners, settings and places, which the ap
   await expect(page.getByText('بنر ذخیره شد')).toBeVisible();
   await expect(page.getByRole('img', { name: 'جشنواره تابستانه' })).toBeVisible();
   await keepScreenshot(page, 'console-banners');
+  await expectAccessible(page, 'console-banners');
 
   const initial = await apiData<{
     setting: { card_number: string };

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 import {
   createStoreThroughApi,
   findCity,
@@ -86,6 +87,7 @@ async function chooseCategory(page: Page): Promise<void> {
   await button(page, 'نانوایی').click();
   await expect(page.getByText('دسته بندی انتخاب شده : نانوایی')).toBeVisible();
   await keepScreenshot(page, 'manage-category-picker');
+  await expectAccessible(page, 'manage-category-picker');
   await button(page, 'تایید').click();
   await expect(button(page, 'نانوایی')).toBeVisible();
 }
@@ -146,11 +148,13 @@ test('a business registered from the home banner, with a photo and a map positio
   await page.getByLabel('آدرس اینستاگرام (اختیاری)').fill('@bahar_bakery');
   await page.getByLabel('آدرس اینستاگرام (اختیاری)').scrollIntoViewIfNeeded();
   await keepScreenshot(page, 'manage-store-form');
+  await expectAccessible(page, 'manage-store-form');
 
   await submit(page, 'ثبت مرکز').click();
   const box = page.getByRole('dialog', { name: 'ذخیره مرکز' });
   await expect(box.getByText(/مرکز با موفقیت ثبت شد/)).toBeVisible();
   await keepScreenshot(page, 'manage-created-message');
+  await expectAccessible(page, 'manage-created-message');
   await box.getByRole('button', { name: 'باشه' }).click();
 
   await expect(storeHeading(page, 'نانوایی سنگک بهار')).toBeVisible();
@@ -161,6 +165,7 @@ test('a business registered from the home banner, with a photo and a map positio
   await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
   await expect(page.getByRole('region', { name: 'نقشه مرکز' })).toBeVisible();
   await keepScreenshot(page, 'manage-new-store-page');
+  await expectAccessible(page, 'manage-new-store-page');
 
   // The form is gone: back leads to the home tab, not to the form.
   await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -168,6 +173,7 @@ test('a business registered from the home banner, with a photo and a map positio
   const row = await myStoreRow(page, 'نانوایی سنگک بهار');
   await expect(row.getByText('در انتظار پرداخت')).toBeVisible();
   await keepScreenshot(page, 'manage-my-stores');
+  await expectAccessible(page, 'manage-my-stores');
 });
 
 test('the creation fee is paid with a receipt photo: the business awaits approval and the payment is listed', async ({ page, request, readSmsCode }) => {
@@ -185,6 +191,7 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   await expect(page.getByText('کپی شد')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('6037990000000000');
   await keepScreenshot(page, 'manage-pay-create');
+  await expectAccessible(page, 'manage-pay-create');
 
   await pickFromGallery(page, button(page, 'پرداخت'), 'receipt.png', await picture(40, 220));
   await expectMessage(page, 'پرداخت', /رسید پرداخت شما ثبت شد/);
@@ -206,6 +213,7 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   const receipt = payments.first().getByRole('img');
   await expect.poll(() => receipt.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await keepScreenshot(page, 'manage-transactions');
+  await expectAccessible(page, 'manage-transactions');
 });
 
 test('the owner reads why the operator rejected the receipt and the business; a visitor cannot open it', async ({ page, request, readSmsCode, server, browser, baseURL }) => {
@@ -266,6 +274,7 @@ test('editing a business prefills the form and refreshes its page', async ({ pag
   await expect(button(page, 'تهران')).toBeVisible();
   await expect(button(page, 'انتخاب روستا')).toBeVisible();
   await keepScreenshot(page, 'manage-edit-form');
+  await expectAccessible(page, 'manage-edit-form');
 
   await page.getByLabel('عنوان مرکز').fill('کافه کتاب شهر');
   await page.getByLabel('توضیحات').fill('کتاب، قهوه و جلسه های کتاب خوانی هفتگی');
@@ -286,6 +295,7 @@ test('editing a business prefills the form and refreshes its page', async ({ pag
   await expect(page.getByText('کتاب، قهوه و جلسه های کتاب خوانی هفتگی')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/store/${id}$`));
   await keepScreenshot(page, 'manage-edited-store-page');
+  await expectAccessible(page, 'manage-edited-store-page');
 });
 
 test('the form refuses to save without a category, a city or a position', async ({ page, request, readSmsCode }) => {
@@ -300,6 +310,7 @@ test('the form refuses to save without a category, a city or a position', async 
   await submit(page, 'ثبت مرکز').click();
   await expect(page.getByText('این قسمت نمی تواند خالی باشد')).toHaveCount(6);
   await keepScreenshot(page, 'manage-form-empty');
+  await expectAccessible(page, 'manage-form-empty');
 
   await fillTexts(page, 'نانوایی بربری');
   await button(page, 'انتخاب روستا').click();
@@ -314,6 +325,7 @@ test('the form refuses to save without a category, a city or a position', async 
   const box = page.getByRole('dialog', { name: 'ذخیره مرکز' });
   await expect(box.getByText('موقعیت مکانی انتخاب نشده')).toBeVisible();
   await keepScreenshot(page, 'manage-form-no-position');
+  await expectAccessible(page, 'manage-form-no-position');
   await box.getByRole('button', { name: 'باشه' }).click();
   expect(creations).toHaveLength(0);
 });

@@ -1,4 +1,5 @@
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 import { apiData, findCity, openApp, type Region } from './fixtures/session.ts';
 
 test.describe('start-up', () => {
@@ -24,6 +25,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(page.getByRole('img', { name: 'سلوانو' })).toBeVisible();
     await keepScreenshot(page, 'startup-splash');
+    await expectAccessible(page, 'startup-splash');
     release();
 
     await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toBeVisible();
@@ -37,6 +39,7 @@ test.describe('start-up', () => {
     expect(fontFamily).toContain('Vazirmatn');
     expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', 'استان'))).toBe(true);
     await keepScreenshot(page, 'startup-provinces');
+    await expectAccessible(page, 'startup-provinces');
   });
 
   test('a device that holds a city goes to the main frame', async ({ page, request }) => {
@@ -47,6 +50,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toHaveCount(0);
     await keepScreenshot(page, 'startup-main');
+    await expectAccessible(page, 'startup-main');
   });
 
   test('an address of a store opens that store over the main frame', async ({ page, request }) => {
@@ -62,6 +66,7 @@ test.describe('start-up', () => {
     await expect(page.getByRole('heading', { name: store!.name })).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`/store/${store!.id}$`));
     await keepScreenshot(page, 'startup-deep-link');
+    await expectAccessible(page, 'startup-deep-link');
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();

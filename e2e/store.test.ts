@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 import {
   apiData,
   createStoreThroughApi,
@@ -60,11 +61,13 @@ test('a business opens from the home list, the search list and its shared addres
   const id = await expectStorePage(page, 'کافه پیانو');
   await expect(page.getByText('ویژه', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'store-page-top');
+  await expectAccessible(page, 'store-page-top');
   // The map with the business's marker, drawn by Leaflet.
   const map = page.getByRole('region', { name: 'نقشه مرکز' });
   await map.scrollIntoViewIfNeeded();
   await expect(map.locator('img.leaflet-marker-icon[alt="مبدا"]')).toBeVisible();
   await keepScreenshot(page, 'store-page-map');
+  await expectAccessible(page, 'store-page-map');
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
@@ -92,6 +95,7 @@ test('a visitor tapping the favourite mark is asked to sign up and nothing is se
   const box = page.getByRole('dialog', { name: 'ثبت نام' });
   await expect(box).toContainText('شما هنوز ثبت نام نکرده اید.');
   await keepScreenshot(page, 'store-visitor-favourite');
+  await expectAccessible(page, 'store-visitor-favourite');
   await box.getByRole('button', { name: 'باشه' }).click();
   await expect(favourite(page)).toHaveAttribute('aria-pressed', 'false');
 
@@ -120,6 +124,7 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
   const rating = page.getByRole('dialog', { name: 'ثبت نظر و امتیاز' });
   await rating.locator('label').filter({ hasText: '۴ ستاره' }).click();
   await keepScreenshot(page, 'store-rating-dialog');
+  await expectAccessible(page, 'store-rating-dialog');
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/store/comment/user/add'));
   await rating.getByRole('button', { name: 'ثبت امتیاز' }).click();
   expect(new URLSearchParams((await sent).postData() ?? '').get('rate')).toBe('4.0');
@@ -160,6 +165,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await expect(page.getByText('مرکز شما تایید نشده است.')).toBeVisible();
   await expect(page.getByText('مرکز خود را ویژه کنید.', { exact: true })).toBeVisible();
   await keepScreenshot(page, 'store-owner-banners');
+  await expectAccessible(page, 'store-owner-banners');
 
   // The banners and the edit button lead to the payment screens and the store form.
   await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
@@ -178,6 +184,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
   const confirm = page.getByRole('dialog', { name: 'حذف مرکز' });
   await expect(confirm).toContainText('آیا واقعا میخواهید مرکز خود را حذف کنید؟');
   await keepScreenshot(page, 'store-delete-confirm');
+  await expectAccessible(page, 'store-delete-confirm');
   await page.mouse.click(20, 20);
   await expect(confirm).toBeHidden();
   await page.getByRole('button', { name: 'حذف مرکز' }).click();
@@ -191,6 +198,7 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await expect(box).toContainText('مرکز با موفقیت حذف شد');
   await expect(storePage(page, 'گل فروشی یاس')).toBeHidden();
   await keepScreenshot(page, 'store-deleted');
+  await expectAccessible(page, 'store-deleted');
   await box.getByRole('button', { name: 'باشه' }).click();
   await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
@@ -216,6 +224,7 @@ test('the map picker gives back the position the map was moved to', async ({ pag
   await expect(pin).toHaveCSS('padding-bottom', '116px');
   await expect(pin).toHaveCSS('padding-bottom', '64px');
   await keepScreenshot(page, 'map-picker');
+  await expectAccessible(page, 'map-picker');
 
   // Dragging the map to the right moves its centre west; the pin rises while it moves.
   const box = (await map.boundingBox())!;

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { expectAccessible } from './fixtures/axe.ts';
 import { apiData, findCity, openApp, signInOperator, signInThroughApi } from './fixtures/session.ts';
 
 /*
@@ -71,6 +72,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
   await expect(page.getByText('تیکتی وجود ندارد')).toBeVisible();
   await keepScreenshot(page, 'support-no-tickets');
+  await expectAccessible(page, 'support-no-tickets');
 
   // A new ticket to a department, with a photo from the gallery.
   await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
@@ -87,6 +89,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: photo });
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await keepScreenshot(page, 'support-new-ticket');
+  await expectAccessible(page, 'support-new-ticket');
   await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
   const created = page.getByRole('dialog', { name: 'ایجاد تیکت جدید' });
   await expect(created.getByText('تیکت شما با موفقیت ثبت شد')).toBeVisible();
@@ -109,6 +112,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await applyFilter(page, '', '');
   await expect(page.getByText('پرداخت هزینه ثبت انجام نشد')).toBeVisible();
   await keepScreenshot(page, 'support-filter');
+  await expectAccessible(page, 'support-filter');
   await closeFilter(page);
   await expect(ticketCards(page)).toHaveCount(1);
   const card = ticketCards(page).first();
@@ -116,6 +120,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(card.getByText(DEPARTMENT)).toBeVisible();
   await expect(card.getByText(`تیکت شماره ${ticket!.id}`)).toBeVisible();
   await keepScreenshot(page, 'support-ticket-list');
+  await expectAccessible(page, 'support-ticket-list');
 
   await applyFilter(page, String(ticket!.id), '');
   await closeFilter(page);
@@ -131,6 +136,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();
   await expect(page.getByText('شما تاکنون پیامی ارسال نکرده اید')).toBeVisible();
   await keepScreenshot(page, 'support-conversation-empty');
+  await expectAccessible(page, 'support-conversation-empty');
   await sendMessage(page, 'سلام، رسید پرداخت را پیوست کرده ام.');
   const mine = await bubble(page, 'سلام، رسید پرداخت را پیوست کرده ام.');
   expect(mine).toEqual({ left: 64, right: 16, fill: INDIGO });
@@ -144,6 +150,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   const answer = await bubble(page, 'سلام، پرداخت شما بررسی و تایید شد.');
   expect(answer).toEqual({ left: 16, right: 64, fill: WHITE });
   await keepScreenshot(page, 'support-conversation');
+  await expectAccessible(page, 'support-conversation');
 
   // A long conversation opens at its newest message, with the bar under it.
   for (let i = 1; i <= 12; i += 1) {
@@ -161,6 +168,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(page.getByText('سلام، رسید پرداخت را پیوست کرده ام.')).not.toBeInViewport();
   await expect(page.getByRole('button', { name: 'ارسال پیام' })).toBeInViewport();
   await keepScreenshot(page, 'support-conversation-long');
+  await expectAccessible(page, 'support-conversation-long');
 
   // The on-screen keyboard takes the lower part of the screen: the bar stays above it.
   await page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' }).focus();
@@ -170,4 +178,5 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   const bar = (await page.getByRole('button', { name: 'ارسال پیام' }).boundingBox())!;
   expect(bar.y + bar.height).toBeLessThanOrEqual(480);
   await keepScreenshot(page, 'support-conversation-keyboard');
+  await expectAccessible(page, 'support-conversation-keyboard');
 });

@@ -5,13 +5,15 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './platform/navigator.tsx';
 import { NoticeHost } from './platform/notices.tsx';
-import { appTheme, rtlCache, schemeColors } from './theme.ts';
+import { appTheme, focusRing, rtlCache, schemeColors } from './theme.ts';
 import { AppStatusHost } from './ui/share/status/app_status_host.tsx';
 import { Splash } from './ui/screens/splash.tsx';
 
 const globalStyles = {
   'html, body, #root': { height: '100%' },
   body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+  // Plain elements (links, the map, native controls) get the same ring as the MUI ones.
+  ':focus-visible': focusRing,
   // Every entry of the screen stack fills the viewport and scrolls on its own.
   '.selvano-screen': {
     position: 'fixed',

@@ -13,9 +13,27 @@ export const schemeColors = {
   secondary: '#773AFE',
   secondaryVariant: '#773AFE18',
   onSecondary: '#773AFE',
+  /** The accent darkened just enough for 4.5:1 as text on its own see-through variant. */
+  accentOnVariant: '#6926FE',
 } as const;
 
 export const fontFamily = '"IranSans", "Vazirmatn", sans-serif';
+
+/**
+ * Keyboard focus: a 3 px ring of the accent, clear of the control, 5:1 or more against the
+ * light backgrounds every control sits on.
+ */
+export const focusRing = { outline: `3px solid ${schemeColors.accent}`, outlineOffset: '2px' } as const;
+
+/**
+ * The ring drawn inside, for controls whose container clips anything outside them (banner
+ * slides, full-width rows); a white band inside it keeps it apart from a picture under it.
+ */
+export const insetFocusRing = {
+  outline: `3px solid ${schemeColors.accent}`,
+  outlineOffset: '-3px',
+  boxShadow: 'inset 0 0 0 5px #FFFFFF',
+} as const;
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -40,6 +58,18 @@ export const appTheme = createTheme({
   },
   typography: { fontFamily },
   shape: { borderRadius: 8 },
+  components: {
+    // Accordions sit right under a screen's title (h1), so their headings are h2, not MUI's h3.
+    MuiAccordion: { defaultProps: { slots: { heading: 'h2' } } },
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+    MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
+    MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
+    // Text fields and selects: the ring goes round the whole box, whatever its own outline.
+    MuiOutlinedInput: { styleOverrides: { root: { '&.Mui-focused': focusRing } } },
+    MuiRating: {
+      styleOverrides: { root: { '&.Mui-focusVisible .MuiRating-iconActive': { ...focusRing, borderRadius: '4px' } } },
+    },
+  },
 });
 
 /** Emotion cache that mirrors every style for the right-to-left layout. */

@@ -114,22 +114,22 @@ describe('initialData', () => {
     {
       name: 'HTTP 503',
       answer: { status: 503, body: '{}' },
-      notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' },
+      notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#A76300' },
     },
     {
       name: 'a connection dropped without a reply',
       answer: 'drop',
-      notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' },
+      notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#A76300' },
     },
     {
       name: '200 with status false and no data',
       answer: { status: 200, body: '{"status":false,"message":"خطا"}' },
-      notice: { text: 'مشکلی در برنامه بوجود آمده است.', background: '#F44336' },
+      notice: { text: 'مشکلی در برنامه بوجود آمده است.', background: '#E31B0C' },
     },
     {
       name: '200 with a body that is not JSON',
       answer: { status: 200, body: '<html>' },
-      notice: { text: 'مشکلی در برنامه بوجود آمده است.', background: '#F44336' },
+      notice: { text: 'مشکلی در برنامه بوجود آمده است.', background: '#E31B0C' },
     },
   ])('$name: one notice, nothing stored, the splash stays', async ({ answer, notice }) => {
     serve(answer);
@@ -145,7 +145,7 @@ describe('initialData', () => {
     const reached = await startUp();
     expect(store.entries.get('banners')).toBe('null');
     expect(store.entries.get('parent_cats')).toBe(JSON.stringify(initialData.parent_cats));
-    expect(notices).toEqual([{ text: 'مشکلی در برنامه بوجود آمده است.', background: '#F44336' }]);
+    expect(notices).toEqual([{ text: 'مشکلی در برنامه بوجود آمده است.', background: '#E31B0C' }]);
     expect(reached).toEqual({ main: false });
   });
 });

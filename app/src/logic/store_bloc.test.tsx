@@ -336,7 +336,7 @@ describe('the category levels', () => {
     const events = record(bloc.getLevel2Categories);
     await bloc.level2Categories(3);
     expect(events).toEqual([{ kind: 'value', value: null }]);
-    expect(notices.map((n) => n.background)).toEqual(['#FF9800']);
+    expect(notices.map((n) => n.background)).toEqual(['#A76300']);
   });
 
   it('the first level comes from the stored copy; nothing stored is an internal problem', async () => {

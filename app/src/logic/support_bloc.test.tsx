@@ -215,19 +215,19 @@ describe('sendMessage', () => {
     const seen = record(bloc.getMessagesList);
     await act(() => bloc.sendMessage(new Conversation({ message: 'سلام' }), 7));
     await until(() => seen.length === 2);
-    expect(notices).toEqual([{ text: message, background: '#F44336' }]);
+    expect(notices).toEqual([{ text: message, background: '#E31B0C' }]);
     expect(server.requestsTo(MESSAGES_OF_7).map((r) => r.method)).toEqual(['POST', 'GET']);
     expect(new URLSearchParams(server.requestsTo(MESSAGES_OF_7)[0]?.body).get('message')).toBe('سلام');
     expect(describeEvents(seen, (list) => list.map((m) => m.message).join())).toEqual([null, 'سلام']);
   });
 
   it.each<{ name: string; reply: Canned; notice: Notice }>([
-    { name: 'another status', reply: { status: 500, body: { status: false } }, notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' } },
-    { name: 'an unreachable server', reply: 'drop', notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' } },
+    { name: 'another status', reply: { status: 500, body: { status: false } }, notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#A76300' } },
+    { name: 'an unreachable server', reply: 'drop', notice: { text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#A76300' } },
     {
       name: 'a refusal',
       reply: { status: 422, body: { status: false, message: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)' } },
-      notice: { text: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)', background: '#F44336' },
+      notice: { text: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)', background: '#E31B0C' },
     },
   ])('$name shows its notice and does not reload', async ({ reply, notice }) => {
     server.answer(MESSAGES_OF_7, reply);

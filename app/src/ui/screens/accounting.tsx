@@ -34,7 +34,7 @@ export function AccountingPage() {
         icon={<ArrowForwardIcon aria-label="بازگشت" />}
         title={<TitleWithImage image="assets/images/advertising.png" title="تراکنش ها" />}
       />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
         <AccountingList />
       </Box>
     </Box>

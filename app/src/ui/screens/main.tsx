@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useState } from 'react';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
-import { BottomNavBar } from '../widgets/main/bottom_nav_bar.tsx';
+import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
 import { MainDrawer } from '../widgets/main/drawer.tsx';
 import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
 import { FAVOURITES_TAB, HOME_TAB, PROFILE_TAB, SEARCH_TAB, type SwitchTab } from '../widgets/main/tabs.ts';
@@ -40,9 +40,11 @@ export function Main() {
       <MainAppBar openDrawer={() => setDrawerOpen(true)} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
       <Box key={currentTab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
-        <Suspense fallback={<WaitLoading />}>
-          <TabView index={currentTab} onTab={onItemTap} />
-        </Suspense>
+        <Box role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(currentTab)} sx={{ height: '100%' }}>
+          <Suspense fallback={<WaitLoading />}>
+            <TabView index={currentTab} onTab={onItemTap} />
+          </Suspense>
+        </Box>
       </Box>
       <BottomNavBar currentIndex={currentTab} onTap={onItemTap} />
       <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} currentIndex={currentTab} onTap={onItemTap} />

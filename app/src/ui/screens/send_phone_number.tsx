@@ -17,7 +17,7 @@ import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 
-const headingStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: '#757575' } as const;
+const headingStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: MyColors.label } as const;
 
 /** Sign-in, first step: the mobile number and the terms; the server then sends a code by SMS. */
 export function SendPhoneNumber() {
@@ -43,7 +43,7 @@ export function SendPhoneNumber() {
         icon={<ArrowForwardIcon aria-label="بازگشت" />}
         title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
       />
-      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
         <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'background.default', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box>
@@ -53,7 +53,7 @@ export function SendPhoneNumber() {
             <Typography sx={headingStyle}>لطفا شماره موبایل خود را وارد نمایید!</Typography>
           </Box>
           <CustomEditTextForm
-            borderColor="#9E9E9E"
+            borderColor={MyColors.fieldBorder}
             hintText="شماره موبایل"
             radius={8}
             focusedBorderColor={MyColors.title}

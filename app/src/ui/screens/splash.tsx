@@ -92,6 +92,7 @@ export function Splash({ openingPath }: { openingPath?: string }) {
   }, [openingPath]);
   return (
     <Box
+      component="main"
       dir="rtl"
       sx={{
         position: 'absolute',

@@ -40,18 +40,20 @@ export function StorePage({ id }: { id: number }) {
   return (
     <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', pb: 4 }}>
       <StoreAppBar store={store} onBack={() => pop()} />
-      {shop.state === 'waiting' && <WaitLoading />}
-      {shop.state === 'error' && (
-        <Typography role="alert" sx={{ textAlign: 'center', whiteSpace: 'pre-line', px: 2 }}>
-          {`\n${shop.error}`}
-        </Typography>
-      )}
-      {store && (
-        <>
-          {store.admin_verified === 2 && <RejectionBox reason={store.reject_reason} />}
-          <StoreInformation store={store} />
-        </>
-      )}
+      <main>
+        {shop.state === 'waiting' && <WaitLoading />}
+        {shop.state === 'error' && (
+          <Typography role="alert" sx={{ textAlign: 'center', whiteSpace: 'pre-line', px: 2 }}>
+            {`\n${shop.error}`}
+          </Typography>
+        )}
+        {store && (
+          <>
+            {store.admin_verified === 2 && <RejectionBox reason={store.reject_reason} />}
+            <StoreInformation store={store} />
+          </>
+        )}
+      </main>
     </Box>
   );
 }

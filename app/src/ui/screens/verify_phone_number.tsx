@@ -13,11 +13,12 @@ import { ProgressDialog } from '../share/dialogs/progress_dialog.tsx';
 import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 import { Splash } from './splash.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 const CODE_LENGTH = 5;
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
-const textStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: '#757575' } as const;
+const textStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: MyColors.label } as const;
 
 /** One place of the code: the digit in the clear over an underline. */
 function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
@@ -35,7 +36,7 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
         fontSize: 20,
         color: '#424242',
         borderBottom: '2px solid',
-        borderColor: slot.isActive ? 'secondary.main' : '#9E9E9E',
+        borderColor: slot.isActive ? 'secondary.main' : MyColors.fieldBorder,
       }}
     >
       {slot.char === null ? '' : toPersianDigits(slot.char)}
@@ -80,7 +81,7 @@ export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
         icon={<ArrowForwardIcon aria-label="بازگشت" />}
         title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
       />
-      <Box sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
         <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'transparent', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Typography component="h2" sx={textStyle}>
@@ -109,7 +110,7 @@ export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
             />
           </Box>
           <ButtonBase onClick={() => pop()} sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#FF9800' }}>ویرایش شماره تماس </Typography>
+            <Typography sx={{ fontSize: 14, fontWeight: 600, color: MyColors.warning }}>ویرایش شماره تماس </Typography>
           </ButtonBase>
         </Card>
       </Box>

@@ -9,7 +9,7 @@ import { loadingSection, loadRecord } from './record_page.ts';
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function mapOf(latitude: number, longitude: number): HTMLElement {
-  const holder = h('div', { class: 'map', role: 'img', 'aria-label': 'موقعیت مرکز روی نقشه' });
+  const holder = h('div', { class: 'map', role: 'region', 'aria-label': 'موقعیت مرکز روی نقشه' });
   // Leaflet measures its box, so it starts once the element is in the page.
   requestAnimationFrame(() => {
     const map = L.map(holder, { attributionControl: true }).setView([latitude, longitude], 15);

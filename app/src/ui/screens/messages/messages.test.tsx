@@ -70,7 +70,7 @@ describe('Messages', () => {
     expect(screen.queryByText('ناپیدا')).toBeNull();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
     expect(mine).toHaveStyle({ backgroundColor: '#3f51b5', color: '#ffffff', marginInlineStart: '16px', marginInlineEnd: '64px', textAlign: 'start' });
-    expect(answer).toHaveStyle({ backgroundColor: '#ffffff', color: 'rgba(0, 0, 0, 0.54)', marginInlineStart: '64px', marginInlineEnd: '16px', textAlign: 'end' });
+    expect(answer).toHaveStyle({ backgroundColor: '#ffffff', color: 'rgba(0, 0, 0, 0.55)', marginInlineStart: '64px', marginInlineEnd: '16px', textAlign: 'end' });
     expect(field()).toHaveValue('');
   });
 
@@ -81,7 +81,7 @@ describe('Messages', () => {
     fireEvent.change(field(), { target: { value: 'هنوز درست نشده' } });
     fireEvent.click(screen.getByRole('button', { name: 'ارسال پیام' }));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 100)));
-    expect(notices).toEqual([{ text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#FF9800' }]);
+    expect(notices).toEqual([{ text: 'مشکلی در برقراری ارتباط بوجود آمده است.', background: '#A76300' }]);
     expect(field()).toHaveValue('هنوز درست نشده');
     expect(server.requestsTo(PATH).map((r) => r.method)).toEqual(['GET', 'POST']);
   });

@@ -42,7 +42,7 @@ export function MessagesList({ messages, ticketId }: { messages: Conversation[];
   const box = useOpensAtEnd();
   return (
     <>
-      <Box ref={box} component="ol" aria-label="پیام ها" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}>
+      <Box ref={box} component="ol" aria-label="پیام ها" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}>
         {messages.map((message, index) => (
           <li key={message.id ?? `at-${index}`}>
             <ShowMessage conversation={message} />

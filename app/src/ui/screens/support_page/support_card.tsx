@@ -8,7 +8,7 @@ import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
 
 const CLOSED = 1;
-const CLOSED_GREEN = '#4CAF50';
+const CLOSED_GREEN = MyColors.approved;
 // Read out by screen readers, not drawn: the number box shows the bare number.
 const spokenOnly = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 

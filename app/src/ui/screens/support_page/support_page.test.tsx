@@ -48,7 +48,7 @@ describe('SupportPage', () => {
     const [closed, open, noDepartment] = cards().map((card) => within(card));
     expect(closed!.getByText('بسته شده')).toBeInTheDocument();
     expect(closed!.getByText('مالی')).toBeInTheDocument();
-    expect(closed!.getByText('12')).toHaveStyle({ backgroundColor: '#4CAF50' });
+    expect(closed!.getByText('12')).toHaveStyle({ backgroundColor: '#39823C' });
     expect(open!.getByText('باز')).toBeInTheDocument();
     expect(open!.getByText('شرح 11')).toBeInTheDocument();
     expect(open!.getByText('11')).toHaveStyle({ backgroundColor: '#F5F6F8' });

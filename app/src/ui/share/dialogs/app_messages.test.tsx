@@ -9,7 +9,7 @@ describe('AppMessages', () => {
     render(<NoticeHost />);
     const notice = await screen.findByRole('alert');
     expect(notice).toHaveTextContent('این شماره قبلا ثبت شده است');
-    expect(notice).toHaveStyle({ backgroundColor: '#F44336', color: '#FFFFFF' });
+    expect(notice).toHaveStyle({ backgroundColor: '#E31B0C', color: '#FFFFFF' });
   });
 
   it('the connection failure is orange; notices wait their turn instead of replacing each other', async () => {
@@ -18,7 +18,7 @@ describe('AppMessages', () => {
     AppMessages.internalProblem();
     const notice = await screen.findByRole('alert');
     expect(notice).toHaveTextContent('مشکلی در برقراری ارتباط بوجود آمده است.');
-    expect(notice).toHaveStyle({ backgroundColor: '#FF9800' });
+    expect(notice).toHaveStyle({ backgroundColor: '#A76300' });
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     expect(
       await screen.findByText('مشکلی در برنامه بوجود آمده است.', {}, { timeout: 6000 }),

@@ -1,7 +1,8 @@
+import { MyColors } from '../../../data/constants/colors.ts';
 import { showNotice } from '../../../platform/notices.tsx';
 
-const RED = '#F44336';
-const ORANGE = '#FF9800';
+const RED = MyColors.rejected;
+const ORANGE = MyColors.warning;
 
 /** The three ready-made transient notices. */
 export const AppMessages = {

@@ -11,6 +11,7 @@ import { navigator } from '../../../platform/navigator.tsx';
 import { Splash } from '../../screens/splash.tsx';
 import { AppMessages } from './app_messages.tsx';
 import { ProgressDialog } from './progress_dialog.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 // Signing out must not hang on a dead network: the server-side token revocation is a courtesy.
 const LOGOUT_WAIT_MS = 5000;
@@ -57,7 +58,7 @@ function DialogLogoutView({ close }: { close: () => void }) {
         خروج از حساب کاربری
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14, fontWeight: 700 }}>
+        <Typography sx={{ color: MyColors.font, fontSize: 14, fontWeight: 700 }}>
           آیا واقعا میخواهید خارج شوید؟
         </Typography>
       </DialogContent>

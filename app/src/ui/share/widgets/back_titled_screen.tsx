@@ -18,7 +18,9 @@ export function BackTitledScreen({ title, children }: { title: string; children:
         icon={<ArrowForwardIcon aria-label="بازگشت" />}
         title={<TitleWithImage image="assets/images/advertising.png" title={title} />}
       />
-      {children}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

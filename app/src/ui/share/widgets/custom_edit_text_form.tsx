@@ -1,6 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ChangeEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
 import { schemeColors } from '../../../theme.ts';
 import { caretAfterFilter, filterInput, type KeyboardType, validateField } from './field_rules.ts';
 import type { Form } from './form.ts';
@@ -45,7 +46,7 @@ export function CustomEditTextForm({
   radius,
   focusedBorderColor,
   backgroundColor = '#FFFFFF',
-  color = '#757575',
+  color = MyColors.label,
   value,
   onChanged,
   iconData,

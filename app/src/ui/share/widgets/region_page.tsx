@@ -29,7 +29,9 @@ export function RegionPage({ title, children }: { title: string; children: React
         icon={canGoBack ? <ArrowForwardIcon aria-label="بازگشت" /> : undefined}
         title={<TitleWithImage image="assets/images/advertising.png" title={title} />}
       />
-      {children}
+      <Box component="main" sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

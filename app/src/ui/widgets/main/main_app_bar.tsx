@@ -11,7 +11,7 @@ import { Storage } from '../../../data/resources/storage.ts';
 import { readList } from '../../../logic/replies.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
+import { focusRing, schemeColors } from '../../../theme.ts';
 
 const HINT = 'جست و جو';
 
@@ -55,8 +55,9 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         paddingInlineStart: '14px',
         borderRadius: '8px',
         bgcolor: schemeColors.secondaryVariant,
-        color: schemeColors.secondary,
+        color: schemeColors.accentOnVariant,
         cursor: 'text',
+        '&:focus-within': focusRing,
       }}
     >
       <SearchIcon />

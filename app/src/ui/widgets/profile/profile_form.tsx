@@ -45,18 +45,20 @@ export function ProfileFormFrame({ onBack, onSave, children }: ProfileFormFrameP
         icon={<ArrowForwardIcon aria-label="بازگشت" />}
         title={<TitleWithImage image="assets/images/advertising.png" title="ویرایش پروفایل" />}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        {children}
-      </Box>
-      <Box sx={{ borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden', flexShrink: 0 }}>
-        <MaxWidthButton
-          title="ویرایش"
-          onTap={onSave}
-          color={schemeColors.accent}
-          borderColor={schemeColors.accent}
-          textColor={MyColors.white}
-          radius={0}
-        />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          {children}
+        </Box>
+        <Box sx={{ borderTopLeftRadius: 32, borderTopRightRadius: 32, overflow: 'hidden', flexShrink: 0 }}>
+          <MaxWidthButton
+            title="ویرایش"
+            onTap={onSave}
+            color={schemeColors.accent}
+            borderColor={schemeColors.accent}
+            textColor={MyColors.white}
+            radius={0}
+          />
+        </Box>
       </Box>
     </Box>
   );

@@ -17,8 +17,8 @@ interface ApprovalLabel {
 
 /** Where a store stands in the operators' review, as its owner sees it. */
 export function approvalLabel(store: Pick<Store, 'admin_verified' | 'transactions'>): ApprovalLabel {
-  if (store.admin_verified === 1) return { text: 'تایید شده', color: '#4CAF50' };
-  if (store.admin_verified === 2) return { text: 'رد شده', color: '#F44336' };
+  if (store.admin_verified === 1) return { text: 'تایید شده', color: MyColors.approved };
+  if (store.admin_verified === 2) return { text: 'رد شده', color: MyColors.rejected };
   if (store.transactions && store.transactions.length > 0) return { text: 'در انتظار تایید', color: '#3F51B5' };
   return { text: 'در انتظار پرداخت', color: '#000000' };
 }

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Zoom from '@mui/material/Zoom';
 import { navigator } from '../../../platform/navigator.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
   return (
@@ -21,7 +22,7 @@ function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
         حذف مرکز
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#9E9E9E', fontSize: 14 }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
+        <Typography sx={{ color: MyColors.font, fontSize: 14 }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button color="secondary" onClick={() => close(true)}>

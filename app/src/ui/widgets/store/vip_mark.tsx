@@ -1,8 +1,9 @@
 import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
 
-const VIP_BLUE = '#2196F3';
+const VIP_BLUE = MyColors.vipBlue;
 
 /** "ویژه" with a small blue check badge, for VIP businesses. */
 export function VipMark() {
