@@ -22,7 +22,7 @@ const STORE_NAME = 'کافه کنسول';
 const TICKET_TITLE = 'مرکز من کی تایید می شود؟';
 const ANSWER = 'سلام، پرداخت شما تایید شد و مرکز در فهرست نمایش داده می شود.';
 
-test.use({ viewport: { width: 1280, height: 900 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
 /** The `data` of a successful reply to a change. */
 async function changed<T>(reply: APIResponse): Promise<T> {
@@ -215,6 +215,88 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   expect(Math.round(390 - (bubble.x + bubble.width))).toBe(64);
   await keepScreenshot(owner, 'console-effect-answer-in-app');
   await expectAccessible(owner, 'console-effect-answer-in-app');
+});
+
+test('an operator sees what an owner changed after approval, before and after, and approving clears it', async ({
+  page,
+  request,
+  server,
+}) => {
+  const token = await signInThroughApi(request, server.readSmsCode, freshPhone());
+  const city = await findCity(request, 'تهران', 'تهران');
+  const form = {
+    name: 'نانوایی سنگکی البرز',
+    description: 'نان سنگک تازه هر صبح',
+    address: 'خیابان ولیعصر، پلاک ۸',
+    categories: String(await leafCategory(request)),
+    phone: '02188776655',
+    postal_code: '1413344455',
+    mobile: '09121112233',
+    city_id: String(city.id),
+    lat: '35.7219',
+    lang: '51.4051',
+  };
+  const storeId = await createStoreThroughApi(request, token, {
+    ...form,
+    photo: { name: 'before.jpg', mimeType: 'image/jpeg', buffer: await picture('#8d6e63') },
+  });
+
+  await signInToConsole(page, server, freshPhone(), 'سارا');
+  await page.goto(`/console/#/stores/${storeId}`);
+  await page.getByRole('button', { name: 'تایید مرکز' }).click();
+  await expect(page.getByText('مرکز تایید شد', { exact: true })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'تغییرات پس از آخرین بررسی' })).toHaveCount(0);
+
+  // The owner renames the business, moves it on the map and sends a new photo.
+  await changed(
+    await request.post('/api/store/user/update', {
+      headers: { authorization: `Bearer ${token}` },
+      multipart: {
+        ...form,
+        id: String(storeId),
+        name: 'نانوایی سنگکی البرز نو',
+        lat: '35.7301',
+        lang: '51.4102',
+        photo: { name: 'after.jpg', mimeType: 'image/jpeg', buffer: await picture('#ffb300') },
+      },
+    }),
+  );
+  await page.reload();
+  await expect(page.locator('.detail-header').getByText('ویرایش شده پس از بررسی')).toBeVisible();
+  const changes = page.getByRole('table', { name: 'تغییرات پس از آخرین بررسی' });
+  const row = (label: string) =>
+    changes.getByRole('row').filter({ has: page.getByRole('rowheader', { name: label }) });
+  await expect(row('نام')).toContainText('نانوایی سنگکی البرز');
+  await expect(row('نام').locator('.after')).toHaveText('نانوایی سنگکی البرز نو');
+  await expect(row('موقعیت').locator('.before')).toHaveText('۳۵٫۷۲۱۹، ۵۱٫۴۰۵۱');
+  await expect(row('موقعیت').locator('.after')).toHaveText('۳۵٫۷۳۰۱، ۵۱٫۴۱۰۲');
+  await expect(row('عکس').getByRole('img', { name: 'عکس پیش از ویرایش' })).toBeVisible();
+  await expect(row('عکس').getByRole('img', { name: 'عکس پس از ویرایش' })).toBeVisible();
+  await expect(changes.getByRole('rowheader')).toHaveText(['نام', 'موقعیت', 'عکس']);
+
+  // Coordinates read left to right, latitude first, in the page's own digits.
+  const position = row('موقعیت').locator('.after bdi');
+  await expect(position).toHaveAttribute('dir', 'ltr');
+  const [latitude, longitude] = await position.evaluate((element) => {
+    const text = element.firstChild!;
+    const box = (from: number, to: number) => {
+      const range = document.createRange();
+      range.setStart(text, from);
+      range.setEnd(text, to);
+      return range.getBoundingClientRect().x;
+    };
+    const comma = text.textContent!.indexOf('،');
+    return [box(0, comma), box(comma + 2, text.textContent!.length)];
+  });
+  expect(latitude).toBeLessThan(longitude);
+  await expect(page.locator('.store-detail')).not.toContainText(/[0-9]/);
+  await keepScreenshot(page, 'console-store-changes');
+
+  await page.getByRole('button', { name: 'تایید مرکز' }).click();
+  await expect(page.getByText('مرکز تایید شد', { exact: true })).toBeVisible();
+  await expect(changes).toHaveCount(0);
+  await expect(page.locator('.detail-header').getByText('ویرایش شده پس از بررسی')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'تایید مرکز' })).toBeDisabled();
 });
 
 test('an operator curates categories, banners, settings and places, which the app then reads', async ({

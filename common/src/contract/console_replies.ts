@@ -32,6 +32,33 @@ export interface HistoryEntry {
   operator: string | null;
 }
 
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+/** A field the owner changed since the last decision: as decided, and as it stands now (places and category by name). */
+export type FieldChange =
+  | {
+      field:
+        | 'name'
+        | 'description'
+        | 'address'
+        | 'phone'
+        | 'mobile'
+        | 'postal_code'
+        | 'email'
+        | 'site'
+        | 'instagram'
+        | 'category'
+        | 'city'
+        | 'village'
+        | 'photo';
+      before: string | null;
+      after: string | null;
+    }
+  | { field: 'position'; before: Position | null; after: Position | null };
+
 /** A business as its reviewer sees it: as its owner would, with the owner's contact and the decisions so far. */
 export interface StoreReviewRecord extends StoreDetailRecord {
   reject_reason: string | null;
@@ -40,6 +67,8 @@ export interface StoreReviewRecord extends StoreDetailRecord {
   edited: boolean;
   /** why approving or rejecting would change nothing; null where it is offered */
   blocked: { approve: string | null; reject: string | null };
+  /** what the owner changed since the last decision, in form order */
+  changes: FieldChange[];
 }
 
 /** The columns of a payment every console view of one shows. */

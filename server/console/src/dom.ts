@@ -34,6 +34,15 @@ const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
 export const faDigits = (value: string | number): string =>
   String(value).replace(/[0-9]/g, (d) => persianDigits[Number(d)] ?? d);
 
+const coordinateFormat = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 6, useGrouping: false });
+/** A position, latitude first, read left to right whatever the text around it. */
+export const positionText = (latitude: number, longitude: number): HTMLElement =>
+  h(
+    'bdi',
+    { dir: 'ltr', class: 'position' },
+    `${coordinateFormat.format(latitude)}، ${coordinateFormat.format(longitude)}`,
+  );
+
 const dateFormat = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short' });
 export function faDate(iso: string | null | undefined): string {
   if (!iso) return '';

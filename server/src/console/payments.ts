@@ -122,7 +122,7 @@ async function decidePayment(
         { action: 'payment.reject', target: 'payment', targetId: paymentId, detail: decision.reason },
         at,
       );
-      return { creation };
+      return { creation, unusedPhotos: [] };
     }
     await recordAudit(
       trx,
@@ -136,7 +136,7 @@ async function decidePayment(
       at,
     );
     // What the fee was for follows at once: the business is approved, or made VIP.
-    await changeStoreReview(
+    const { unusedPhotos } = await changeStoreReview(
       trx,
       operatorId,
       payment.store_id,
@@ -144,20 +144,21 @@ async function decidePayment(
       { action: creation ? 'store.approve' : 'store.vip', detail: `پرداخت #${paymentId}` },
       at,
     );
-    return { creation };
+    return { creation, unusedPhotos };
   });
 }
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, images } = app.ctx;
 
   app.get('/payments', async (request, reply) => send(reply, await paymentList(db, queryOf(request))));
 
   app.post('/payments/:id/confirm', async (request, reply) => {
     const operator = requireOperator(request);
-    const { creation } = await decidePayment(db, operator.id, idParam(request), {
+    const { creation, unusedPhotos } = await decidePayment(db, operator.id, idParam(request), {
       status: PaymentStatus.confirmed,
     });
+    for (const photo of unusedPhotos) await images.remove(photo);
     return send(reply, null, creation ? PaymentMessages.confirmedCreation : PaymentMessages.confirmedVip);
   });
 

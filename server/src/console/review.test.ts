@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
@@ -7,6 +8,7 @@ import {
   storeForm,
   type World,
 } from '../routes/test_fixtures.ts';
+import { decidedStoreValues } from '../db/decided_store_values.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import { auditRows, consoleGet, consolePost, signedInOperator } from './test_helpers.ts';
 
@@ -36,6 +38,22 @@ async function registeredStore(name: string) {
   return { owner, id: res.json().data.id as number };
 }
 
+async function ownerEdits(
+  store: { owner: { token: string }; id: number },
+  fields: Record<string, string>,
+  photo?: Buffer,
+) {
+  const res = await server.app.inject(
+    await multipartPost(
+      'store/user/update',
+      storeForm(world, { id: String(store.id), ...fields }),
+      photo ? [{ field: 'photo', name: 'new.jpg', bytes: photo }] : [],
+      store.owner.token,
+    ),
+  );
+  expect(res.statusCode).toBe(201);
+}
+
 async function payFee(store: { owner: { token: string }; id: number }) {
   const res = await server.app.inject(
     await multipartPost(
@@ -51,6 +69,10 @@ async function payFee(store: { owner: { token: string }; id: number }) {
 
 const storeRow = (id: number) =>
   server.db.kysely.selectFrom('stores').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const storePhotos = async (id: number) =>
+  (await server.db.kysely.selectFrom('photo_stores').select('path').where('store_id', '=', id).execute()).map(
+    (p) => p.path,
+  );
 const paymentRow = (id: number) =>
   server.db.kysely.selectFrom('accountings').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const isListed = async (id: number) => {
@@ -65,11 +87,7 @@ describe('the review queue', () => {
     await payFee(paid);
     const edited = await registeredStore('عطاری ویرایش شده');
     await server.app.inject(consolePost(`stores/${edited.id}/approve`, {}, operator.cookie));
-    await server.db.kysely
-      .updateTable('stores')
-      .set({ updated_at: new Date(Date.now() + 60_000).toISOString() })
-      .where('id', '=', edited.id)
-      .execute();
+    await ownerEdits(edited, { name: 'عطاری ویرایش شده', address: 'بازار بزرگ، راسته عطاران' });
     const settled = await registeredStore('کتاب فروشی بررسی شده');
     await server.app.inject(consolePost(`stores/${settled.id}/approve`, {}, operator.cookie));
 
@@ -200,6 +218,161 @@ describe('review decisions', () => {
     expect((await server.app.inject(consoleGet('stores', { page: '0' }, operator.cookie))).statusCode).toBe(
       422,
     );
+  });
+});
+
+describe('what an owner changed since the last decision', () => {
+  const record = async (id: number) =>
+    (await server.app.inject(consoleGet(`stores/${id}`, {}, operator.cookie))).json().data as {
+      edited: boolean;
+      admin_verified: number;
+      changes: { field: string; before: unknown; after: unknown }[];
+      photo_stores: { path: string }[];
+    };
+  const fileExists = (publicPath: string) => fs.existsSync(server.app.ctx.images.fileOf(publicPath)!);
+
+  it('lists each changed field before and after, keeps the decided photo until approving clears the list', async () => {
+    const store = await registeredStore('کافه پیش از ویرایش');
+    await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    expect((await record(store.id)).changes).toEqual([]);
+    const decidedPhoto = (await record(store.id)).photo_stores[0]!.path;
+
+    const moved = {
+      name: 'کافه پس از ویرایش',
+      mobile: '۰۹۱۲ ۹۹۹ ۰۰۰۰',
+      lat: '35.75',
+      lang: '51.42',
+      categories: String(world.otherCategoryId),
+      city_id: String(world.otherCityId),
+      village_id: String(world.otherVillageId),
+    };
+    await ownerEdits(store, moved, jpeg);
+    // A second edit keeps the values of the decision, not of the first edit.
+    await ownerEdits(store, { ...moved, address: 'خیابان آزادی، پلاک ۳' });
+    const edited = await record(store.id);
+    const newPhoto = edited.photo_stores[0]!.path;
+    expect(edited.edited).toBe(true);
+    expect(edited.changes).toEqual([
+      { field: 'name', before: 'کافه پیش از ویرایش', after: 'کافه پس از ویرایش' },
+      { field: 'address', before: 'خیابان انقلاب، پلاک ۱۲', after: 'خیابان آزادی، پلاک ۳' },
+      { field: 'mobile', before: '09123456789', after: '09129990000' },
+      {
+        field: 'position',
+        before: { latitude: 35.7, longitude: 51.4 },
+        after: { latitude: 35.75, longitude: 51.42 },
+      },
+      { field: 'category', before: 'کافه', after: 'نانوایی' },
+      { field: 'city', before: 'تهران', after: 'کرج' },
+      { field: 'village', before: null, after: 'کردان' },
+      { field: 'photo', before: decidedPhoto, after: newPhoto },
+    ]);
+    expect(fileExists(decidedPhoto)).toBe(true);
+    const queue = await server.app.inject(consoleGet('stores', { state: 'edited' }, operator.cookie));
+    expect((queue.json().data.items as { id: number }[]).map((s) => s.id)).toContain(store.id);
+
+    const approved = await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    expect(approved.statusCode).toBe(200);
+    expect(approved.json().data).toMatchObject({ edited: false, changes: [] });
+    expect(fileExists(decidedPhoto)).toBe(false);
+    expect(fileExists(newPhoto)).toBe(true);
+    expect(
+      await server.db.kysely.selectFrom('store_decided_values').selectAll().execute(),
+    ).not.toContainEqual(expect.objectContaining({ store_id: store.id }));
+  });
+
+  it('rejecting an edited business sends it back with a reason; its next edit is compared with what was rejected', async () => {
+    const store = await registeredStore('آرایشگاه ویرایش رد شده');
+    await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    await ownerEdits(store, { name: 'آرایشگاه با نام تازه' });
+    const rejected = await server.app.inject(
+      consolePost(`stores/${store.id}/reject`, { reason: 'نام تازه با تابلو یکی نیست' }, operator.cookie),
+    );
+    expect(rejected.statusCode).toBe(200);
+    expect(rejected.json().data).toMatchObject({
+      admin_verified: 2,
+      reject_reason: 'نام تازه با تابلو یکی نیست',
+      changes: [],
+    });
+    expect(await isListed(store.id)).toBe(false);
+    const ownerView = await server.app.inject(
+      get('store/user/show', { id: String(store.id) }, store.owner.token),
+    );
+    expect(ownerView.json().data).toMatchObject({
+      admin_verified: 2,
+      reject_reason: 'نام تازه با تابلو یکی نیست',
+    });
+
+    await ownerEdits(store, { name: 'آرایشگاه ویرایش رد شده', phone: '۰۲۱-۶۶۴۸۰۰۰۰' });
+    expect(await record(store.id)).toMatchObject({
+      admin_verified: 0,
+      changes: [
+        { field: 'name', before: 'آرایشگاه با نام تازه', after: 'آرایشگاه ویرایش رد شده' },
+        { field: 'phone', before: '02166481234', after: '02166480000' },
+      ],
+    });
+  });
+
+  it('lists nothing for a business never decided, nor for a VIP switch', async () => {
+    const store = await registeredStore('مرکز تازه ویرایش');
+    await ownerEdits(store, { name: 'مرکز تازه با نام دیگر' });
+    expect((await record(store.id)).changes).toEqual([]);
+    await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
+    await ownerEdits(store, { name: 'مرکز تازه با نام سوم' });
+    await server.app.inject(consolePost(`stores/${store.id}/vip`, { vip: 1 }, operator.cookie));
+    expect((await record(store.id)).changes).toEqual([
+      { field: 'name', before: 'مرکز تازه با نام دیگر', after: 'مرکز تازه با نام سوم' },
+    ]);
+  });
+});
+
+describe('keeping decided values on a database that had businesses already', () => {
+  it('keeps, as they stand, the approved businesses edited since their last decision, and no others', async () => {
+    const later = new Date(Date.now() + 60_000).toISOString();
+    const touch = (id: number) =>
+      server.db.kysely.updateTable('stores').set({ updated_at: later }).where('id', '=', id).execute();
+    const edited = await registeredStore('مرکز ویرایش شده پیش از نگهداری');
+    await server.app.inject(consolePost(`stores/${edited.id}/approve`, {}, operator.cookie));
+    await touch(edited.id);
+    const settled = await registeredStore('مرکز بررسی شده پیش از نگهداری');
+    await server.app.inject(consolePost(`stores/${settled.id}/approve`, {}, operator.cookie));
+    const waiting = await registeredStore('مرکز منتظر پیش از نگهداری');
+    await touch(waiting.id);
+    // Approved without a decision on record, as the seed leaves its businesses.
+    const seeded = await registeredStore('مرکز نمونه پیش از نگهداری');
+    await server.db.kysely
+      .updateTable('stores')
+      .set({ admin_verified: 1 })
+      .where('id', '=', seeded.id)
+      .execute();
+    await touch(seeded.id);
+
+    await server.db.kysely.schema.dropTable('store_decided_values').execute();
+    await decidedStoreValues(server.db.dialect).up(server.db.kysely);
+
+    const kept = await server.db.kysely
+      .selectFrom('store_decided_values')
+      .selectAll()
+      .where('store_id', 'in', [edited.id, settled.id, waiting.id, seeded.id])
+      .orderBy('store_id')
+      .execute();
+    const photo = (await storePhotos(edited.id))[0];
+    expect(kept).toEqual([
+      expect.objectContaining({
+        store_id: edited.id,
+        name: 'مرکز ویرایش شده پیش از نگهداری',
+        latitude: 35.7,
+        longitude: 51.4,
+        city_id: world.cityId,
+        village_id: null,
+        category_id: world.categoryId,
+        photo,
+      }),
+      expect.objectContaining({ store_id: seeded.id, name: 'مرکز نمونه پیش از نگهداری' }),
+    ]);
+    const queue = await server.app.inject(consoleGet('stores', { state: 'edited' }, operator.cookie));
+    const ids = (queue.json().data.items as { id: number }[]).map((s) => s.id);
+    expect(ids).toEqual(expect.arrayContaining([edited.id, seeded.id]));
+    expect(ids).not.toContain(settled.id);
   });
 });
 

@@ -10,6 +10,7 @@ import type { Database } from '../db/schema.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import { requiredText } from '../http/input.ts';
 import { now } from '../http/time.ts';
+import { changesSinceDecision, forgetDecidedValues } from '../services/decided_values.ts';
 import { loadStoreCards, loadStoreDetail } from '../services/listing.ts';
 import { recordAudit } from './audit.ts';
 import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
@@ -34,28 +35,21 @@ export const StoreReviewMessages = {
 const STATES = ['review', 'waiting', 'edited', 'approved', 'rejected', 'vip', 'all'] as const;
 type StateFilter = (typeof STATES)[number];
 
-/** Review decisions about a store; the last one tells whether the owner edited it afterwards. */
-export const REVIEW_ACTIONS = ['store.approve', 'store.reject'];
-
 type StoresEb = ExpressionBuilder<Database, 'stores'>;
-
-function lastReview(eb: StoresEb) {
-  return eb
-    .selectFrom('audit_log')
-    .select((a) => a.fn.max('audit_log.created_at').as('reviewed_at'))
-    .where('audit_log.target_type', '=', 'store')
-    .whereRef('audit_log.target_id', '=', 'stores.id')
-    .where('audit_log.action', 'in', REVIEW_ACTIONS);
-}
 
 const isWaiting = (eb: StoresEb) =>
   eb('stores.admin_verified', 'not in', [StoreReview.approved, StoreReview.rejected]);
 
-/** Approved, and changed by its owner since the last decision (or since it was created). */
+/** Approved, and changed by its owner since the last decision (its decided values are kept). */
 const isEdited = (eb: StoresEb) =>
   eb.and([
     eb('stores.admin_verified', '=', StoreReview.approved),
-    eb('stores.updated_at', '>', eb.fn.coalesce(lastReview(eb), eb.ref('stores.created_at'))),
+    eb.exists(
+      eb
+        .selectFrom('store_decided_values')
+        .select('store_decided_values.store_id')
+        .whereRef('store_decided_values.store_id', '=', 'stores.id'),
+    ),
   ]);
 
 const hasWaitingPayment = (eb: StoresEb) =>
@@ -170,7 +164,7 @@ async function storeReviewRecord(db: Kysely<Database>, storeId: number): Promise
     .executeTakeFirst();
   if (!row) throw notFound();
   // Seen as its owner sees it: whatever its review state, with its payments.
-  const [detail, owner, history, edited] = await Promise.all([
+  const [detail, owner, history, edited, changes] = await Promise.all([
     loadStoreDetail(db, storeId, row.user_id),
     db
       .selectFrom('users')
@@ -183,6 +177,7 @@ async function storeReviewRecord(db: Kysely<Database>, storeId: number): Promise
       .select((eb) => isEdited(eb).as('edited'))
       .where('id', '=', storeId)
       .executeTakeFirstOrThrow(),
+    changesSinceDecision(db, storeId),
   ]);
   if (!detail) throw notFound();
   const isEditedNow = Boolean(Number(edited.edited));
@@ -193,6 +188,7 @@ async function storeReviewRecord(db: Kysely<Database>, storeId: number): Promise
     history,
     edited: isEditedNow,
     blocked: blockedDecisions({ admin_verified: detail.admin_verified, edited: isEditedNow }),
+    changes,
   };
 }
 
@@ -229,9 +225,16 @@ function changesSomething(eb: StoresEb, change: ReviewChange) {
   return eb.and(conditions);
 }
 
+/** Whether the decision changed the store, and the photos it left unused (removed once committed). */
+export interface ReviewOutcome {
+  changed: boolean;
+  unusedPhotos: string[];
+}
+
 /**
- * Sets review columns of a live store and records the decision; answers false, writing nothing,
- * when the store already stands so. 404 for a deleted or unknown store.
+ * Sets review columns of a live store and records the decision, which forgets the values kept
+ * since the last one; writes nothing when the store already stands so. 404 for a deleted or
+ * unknown store.
  */
 export async function changeStoreReview(
   trx: Transaction<Database>,
@@ -240,7 +243,7 @@ export async function changeStoreReview(
   change: ReviewChange,
   audit: { action: string; detail?: string | null },
   at: string,
-): Promise<boolean> {
+): Promise<ReviewOutcome> {
   const result = await trx
     .updateTable('stores')
     .set(change)
@@ -256,10 +259,11 @@ export async function changeStoreReview(
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (!live) throw notFound();
-    return false;
+    return { changed: false, unusedPhotos: [] };
   }
   await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
-  return true;
+  const reviewed = change.admin_verified !== undefined;
+  return { changed: true, unusedPhotos: reviewed ? await forgetDecidedValues(trx, storeId) : [] };
 }
 
 /** Why approving or rejecting would change nothing, or null where it is a real decision. */
@@ -274,7 +278,7 @@ function blockedDecisions(store: { admin_verified: number; edited: boolean }) {
 }
 
 export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, images } = app.ctx;
   const decide = async (
     operatorId: number,
     storeId: number,
@@ -282,10 +286,11 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     audit: Parameters<typeof changeStoreReview>[4],
     unchanged: string,
   ) => {
-    const changed = await db
+    const outcome = await db
       .transaction()
       .execute((trx) => changeStoreReview(trx, operatorId, storeId, change, audit, now()));
-    if (!changed) throw new HttpError(409, unchanged);
+    if (!outcome.changed) throw new HttpError(409, unchanged);
+    for (const photo of outcome.unusedPhotos) await images.remove(photo);
   };
 
   app.get('/stores', async (request, reply) => {

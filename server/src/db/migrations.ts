@@ -1,6 +1,7 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import type { DialectName } from './connection.ts';
+import { decidedStoreValues } from './decided_store_values.ts';
 
 // Migrations run against the schema as it stood when each was written, not today's `Database`.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -322,6 +323,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
     '0002_directory_indexes': directoryIndexes(dialect),
+    '0013_decided_store_values': decidedStoreValues(dialect),
   };
 }
 

@@ -87,6 +87,31 @@ export interface StoresTable extends RowOf<
   deleted_at: string | null;
 }
 
+/** A business as it stood at the last operator decision; kept from the owner's next edit until the next decision. */
+export interface StoreDecidedValuesTable extends Pick<
+  StoresTable,
+  | 'name'
+  | 'description'
+  | 'address'
+  | 'phone'
+  | 'mobile'
+  | 'postal_code'
+  | 'email'
+  | 'site'
+  | 'instagram'
+  | 'latitude'
+  | 'longitude'
+  | 'city_id'
+  | 'village_id'
+> {
+  store_id: number;
+  /** the first category, as the console shows it */
+  category_id: number | null;
+  /** the first photo's path */
+  photo: string | null;
+  created_at: string;
+}
+
 export type CategoryStoresTable = RowOf<CategoryLinkRecord>;
 
 export type PhotoStoresTable = RowOf<PhotoRecord>;
@@ -150,6 +175,7 @@ export interface Database {
   villages: VillagesTable;
   categories: CategoriesTable;
   stores: StoresTable;
+  store_decided_values: StoreDecidedValuesTable;
   category_stores: CategoryStoresTable;
   photo_stores: PhotoStoresTable;
   store_comments: StoreCommentsTable;

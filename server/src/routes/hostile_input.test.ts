@@ -173,7 +173,8 @@ const APP_ROUTES: Route[] = [
     auth: true,
     fields: (f) => ({ ...storeFields(f), id: String(f.ownStoreId) }),
     files: ['photo'],
-    writes: ['photo_stores'],
+    // A decided business keeps its values at the first edit, for the console to compare.
+    writes: ['photo_stores', 'store_decided_values'],
   },
   {
     method: 'POST',

@@ -9,6 +9,7 @@ import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { ownedStore, storeNotFound } from './store_access.ts';
 import { readStoreInput, type StoreInput } from './store_fields.ts';
+import { keepDecidedValues, keptPhoto } from '../services/decided_values.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 import { originalName, withStoredImage } from './stored_image.ts';
 
@@ -95,6 +96,7 @@ async function updateStore(
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (!current) throw new HttpError(404, storeNotFound);
+    await keepDecidedValues(trx, storeId, at);
     // A rejected business that is edited goes back to review; an approved one stays approved.
     const review =
       current.admin_verified === REJECTED ? { admin_verified: WAITING, reject_reason: null } : {};
@@ -109,7 +111,9 @@ async function updateStore(
     const old = await trx.selectFrom('photo_stores').select('path').where('store_id', '=', storeId).execute();
     await trx.deleteFrom('photo_stores').where('store_id', '=', storeId).execute();
     await linkPhoto(trx, storeId, photo.path, photo.file, at);
-    return old.map((p) => p.path);
+    // The photo of the last decision stays until the next one, for the operator to compare.
+    const kept = await keptPhoto(trx, storeId);
+    return old.map((p) => p.path).filter((path) => path !== kept);
   });
 }
 

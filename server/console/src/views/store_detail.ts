@@ -1,9 +1,20 @@
 import L from 'leaflet';
 import { ApiError, post } from '../api.ts';
-import { askText, busy, faDate, faDigits, h, replaceChildren, reviewLabel, toast } from '../dom.ts';
+import {
+  askText,
+  busy,
+  faDate,
+  faDigits,
+  h,
+  positionText,
+  replaceChildren,
+  reviewLabel,
+  toast,
+} from '../dom.ts';
 import type { StoreReviewRecord } from '@selvano/common';
 import { actionLabel } from './audit.ts';
 import { paymentCard } from './payment_card.ts';
+import { storeChanges } from './store_changes.ts';
 import { loadingSection, loadRecord } from './record_page.ts';
 
 const TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -109,6 +120,7 @@ export function storeDetailView(storeId: number): HTMLElement {
           : action('ویژه کردن', '', async () => (await post(`stores/${store.id}/vip`, { vip: 1 })).message),
       ),
       store.admin_verified === 2 && h('p', { class: 'notice' }, `دلیل رد: ${store.reject_reason ?? ''}`),
+      store.changes.length > 0 && [h('h2', {}, 'تغییرات پس از آخرین بررسی'), storeChanges(store.changes)],
       h(
         'div',
         { class: 'detail-grid' },
@@ -160,7 +172,7 @@ export function storeDetailView(storeId: number): HTMLElement {
                 target: '_blank',
                 rel: 'noopener',
               },
-              `${store.latitude}, ${store.longitude}`,
+              positionText(store.latitude!, store.longitude!),
             ),
           ]
         : h('p', {}, 'موقعیتی ثبت نشده است.'),
@@ -175,7 +187,7 @@ export function storeDetailView(storeId: number): HTMLElement {
                 'li',
                 {},
                 `${faDate(entry.created_at)} · ${entry.operator ?? ''} · ${actionLabel(entry.action)}`,
-                entry.detail ? ` · ${entry.detail}` : '',
+                entry.detail ? ` · ${faDigits(entry.detail)}` : '',
               ),
             ),
           ),
