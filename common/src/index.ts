@@ -1,2 +1,3 @@
 export { toLatinDigits, toPersianDigits, normalizeForSearch, normalizeIranianMobile } from './persian_text.ts';
 export type * from './contract/index.ts';
+export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';

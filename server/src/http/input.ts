@@ -1,4 +1,4 @@
-import { toLatinDigits } from '@selvano/common';
+import { characterCount, cleanTypedText, showsNothing, toLatinDigits } from '@selvano/common';
 import { HttpError, Messages } from './envelope.ts';
 
 /** Request parameters as flat texts, whatever carried them (query, form, multipart fields). */
@@ -79,7 +79,10 @@ function hasControlCharacters(text: string): boolean {
   return false;
 }
 
-/** Trimmed text of at most `max` characters; absent stays undefined. Control characters are refused. */
+/**
+ * Trimmed text of at most `max` characters (code points); absent stays undefined, and so does a
+ * text that would show nothing. Bidi controls are dropped; control characters are refused.
+ */
 export function optionalText(
   fields: Fields,
   key: string,
@@ -88,9 +91,10 @@ export function optionalText(
 ): string | undefined {
   const raw = fields[key];
   if (isAbsent(raw)) return undefined;
-  const text = raw.trim();
+  const text = cleanTypedText(raw);
+  if (showsNothing(text)) return undefined;
   // Lone surrogates come from invalid UTF-8 and would break JSON and the database.
-  if (text.length > max || hasControlCharacters(text) || !text.isWellFormed()) {
+  if (characterCount(text) > max || hasControlCharacters(text) || !text.isWellFormed()) {
     throw bad(message);
   }
   return text;
