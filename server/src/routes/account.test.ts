@@ -473,6 +473,19 @@ describe('profile photo', () => {
     expect((await profile(token)).json().data.image).toBe(secondPath);
   });
 
+  it('keeps exactly one picture, the one the row names, after parallel uploads', async () => {
+    const { phone, token } = await signIn();
+    const before = new Set(userFiles());
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, async () =>
+        multipart('user/update-photo', token, { name: 'me.png', bytes: await png(), type: 'image/png' }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200, 200]);
+    const image = (await userRow(phone))!.image!;
+    expect(userFiles().filter((f) => !before.has(f))).toEqual([path.basename(image)]);
+  });
+
   it('refuses a file that is not a picture and stores nothing', async () => {
     const { phone, token } = await signIn();
     const before = userFiles();

@@ -15,6 +15,7 @@ import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
 import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
+import { withStoredImage } from './stored_image.ts';
 
 export const AccountMessages = {
   invalidPhone: 'شماره همراه به درستی وارد نشده است',
@@ -183,6 +184,27 @@ async function asFormRefusal(reply: FastifyReply, work: () => Promise<FastifyRep
   }
 }
 
+const MAX_SWAP_TRIES = 20;
+
+/**
+ * Points the user's row at a new picture and answers the one it replaced. The row changes only if
+ * it still holds the picture just read, so of parallel uploads each learns the picture it alone
+ * replaced: none is removed twice, none is left behind.
+ */
+async function swapUserImage(db: Kysely<Database>, userId: number, image: string): Promise<string | null> {
+  for (let attempt = 0; attempt < MAX_SWAP_TRIES; attempt += 1) {
+    const current = await requireUserRecord(db, userId);
+    const swapped = await db
+      .updateTable('users')
+      .set({ image, updated_at: now() })
+      .where('id', '=', userId)
+      .where('image', current.image === null ? 'is' : '=', current.image)
+      .executeTakeFirst();
+    if (Number(swapped.numUpdatedRows) === 1) return current.image;
+  }
+  throw new HttpError(429, Messages.tooMany);
+}
+
 // ---- routes ----
 
 async function findOrCreateUser(db: Kysely<Database>, phoneNumber: string): Promise<number> {
@@ -269,15 +291,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const form = await readForm(request, ['img']);
     const upload = form.files.img;
     if (!upload) throw refuse(AccountMessages.photoMissing);
-    const previous = await requireUserRecord(db, userId);
-    const image = await app.ctx.images.save(upload.bytes, 'users');
-    try {
-      await db.updateTable('users').set({ image, updated_at: now() }).where('id', '=', userId).execute();
-    } catch (error) {
-      await app.ctx.images.remove(image);
-      throw error;
-    }
-    if (previous.image) await app.ctx.images.remove(previous.image);
+    const { image, replaced } = await withStoredImage(app.ctx.images, upload, 'users', async (path) => {
+      if (!path) throw new Error('the photo was not stored');
+      return { image: path, replaced: await swapUserImage(db, userId, path) };
+    });
+    // Each old picture was swapped out by exactly one request, which alone removes it.
+    if (replaced) await app.ctx.images.remove(replaced);
     return send(reply, { image } satisfies ProfilePhotoReply, AccountMessages.photoSaved);
   });
 
