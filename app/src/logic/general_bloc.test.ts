@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Province } from '../data/models/city.ts';
-import type { StubHttpServer } from '../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../testing/serve_app.ts';
+import { serveApp } from '../testing/serve_app.ts';
+import { TestServer } from '../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { type Notice, setNoticeSink } from '../platform/notices.tsx';
-import type { GeneralBloc, StartupDestinations } from './general_bloc.ts';
+import { generalBloc, type StartupDestinations } from './general_bloc.ts';
 
 const initialData = {
   setting: { id: 1, card_number: '6037991234567890' },
@@ -27,8 +27,7 @@ function send(response: ServerResponse, status: number, body: string): void {
   response.end(body);
 }
 
-let stub: StubHttpServer;
-let generalBloc: GeneralBloc;
+const stub = new TestServer();
 let store: MemoryKeyValueStore;
 let notices: Notice[];
 
@@ -56,19 +55,16 @@ async function startUp(): Promise<{ provinces?: Province[]; main: boolean }> {
     showMain: () => (reached.main = true),
   };
   await generalBloc.initialData(destinations);
-  await vi.waitFor(() => expect(stub.requests.some((r) => r.path === '/api/user/home')).toBe(true));
+  await vi.waitFor(() => expect(stub.received.some((r) => r.path === '/api/user/home')).toBe(true));
   await new Promise((resolve) => setTimeout(resolve, 50));
   return reached;
 }
 
-serveAppFromStub(async (started) => {
-  stub = started;
-  // Every logic object reaches the stub: start-up also starts the home lists of the store logic.
-  ({ generalBloc } = await import('./general_bloc.ts'));
-});
+// Every logic object reaches the stub: start-up also starts the home lists of the store logic.
+serveApp(stub);
 
 beforeEach(() => {
-  stub.requests.length = 0;
+  stub.received.length = 0;
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
   notices = [];

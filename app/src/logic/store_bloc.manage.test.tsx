@@ -2,25 +2,19 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City } from '../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../data/models/store.ts';
-import type { StubHttpServer } from '../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../testing/serve_app.ts';
+import { serveApp } from '../testing/serve_app.ts';
+import { multipartOf, queryOf, TestServer, type Canned } from '../testing/test_server.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { navigator, NavigatorHost, useScreen } from '../platform/navigator.tsx';
 import { setNoticeSink } from '../platform/notices.tsx';
-import { answerRoutes, multipartOf, queryOf, requestsTo, type Answer } from '../ui/widgets/store_form/routed_stub.ts';
 import type { StreamEvent } from './publish_stream.ts';
-import type { Closable, StoreBloc } from './store_bloc.ts';
+import { storeBloc, type Closable } from './store_bloc.ts';
 
 const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
 
-let stub: StubHttpServer;
-let storeBloc: StoreBloc;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  ({ storeBloc } = await import('./store_bloc.ts'));
-});
+const stub = new TestServer();
+serveApp(stub);
 
 let asking: Closable;
 
@@ -33,7 +27,7 @@ function AskingScreen({ text }: { text: string }) {
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   setNoticeSink({ show: () => undefined });
-  stub.requests.length = 0;
+  stub.received.length = 0;
   const keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('api_token', 'owner-token');
@@ -74,7 +68,7 @@ const noProgressOverlay = () => expect(screen.queryByText('لطفا صبر کن�
 
 describe('saveShop', () => {
   it('a new business: its page replaces the form at its own address, and the owner’s list reloads', async () => {
-    answerRoutes(stub, {
+    stub.routes({
       'store/user/create': { status: 201, body: { status: true, message: 'مرکز ثبت شد', data: STORE_RECORD } },
       'store/user/index': { status: 200, body: { status: true, data: [] } },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
@@ -89,16 +83,16 @@ describe('saveShop', () => {
     act(() => within(box).getByRole('button', { name: 'باشه' }).click());
     expect(await screen.findByRole('heading', { name: 'کافه تازه' })).toBeInTheDocument();
     await waitFor(() => expect(window.location.pathname).toBe('/store/42'));
-    expect(requestsTo(stub, 'store/user/index')).toHaveLength(1);
-    expect(queryOf(requestsTo(stub, 'store/user/show')[0]!, 'id')).toBe('42');
-    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/create')[0]!));
+    expect(stub.requestsTo('store/user/index')).toHaveLength(1);
+    expect(queryOf(stub.requestsTo('store/user/show')[0]!, 'id')).toBe('42');
+    const sent = new Map(await multipartOf(stub.requestsTo('store/user/create')[0]!));
     expect(sent.has('id')).toBe(false);
     expect(sent.has('photo')).toBe(false);
     noProgressOverlay();
   });
 
   it('an edit: the form closes and the store page beneath loads the record again', async () => {
-    answerRoutes(stub, {
+    stub.routes({
       'store/user/update': { status: 201, body: { status: true, message: 'مرکز ویرایش شد', data: STORE_RECORD } },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
     });
@@ -111,14 +105,14 @@ describe('saveShop', () => {
     expect(screen.queryByText('asking screen')).toBeNull();
     expect(screen.getByText('main frame')).toBeInTheDocument();
     await waitFor(() => expect(shopEvents.at(-1)).toMatchObject({ kind: 'value', value: { id: 42 } }));
-    expect(requestsTo(stub, 'store/user/index')).toHaveLength(0);
-    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!));
+    expect(stub.requestsTo('store/user/index')).toHaveLength(0);
+    const sent = new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!));
     expect(sent.get('id')).toBe('42');
     expect((sent.get('photo') as File).name).toBe('receipt.png');
     unsubscribe();
   });
 
-  it.each<{ name: string; answer: Answer; message: string }>([
+  it.each<{ name: string; answer: Canned; message: string }>([
     { name: '201 with status false', answer: { status: 201, body: { status: false, message: 'نام تکراری است' } }, message: 'نام تکراری است' },
     { name: '200, even with status true', answer: { status: 200, body: { status: true, message: 'ثبت شد', data: STORE_RECORD } }, message: UPLOAD_FAILED },
     { name: 'a server error', answer: { status: 500, body: { status: false, message: 'خطای داخلی' } }, message: UPLOAD_FAILED },
@@ -126,7 +120,7 @@ describe('saveShop', () => {
     { name: 'a reply that is not JSON', answer: { status: 502, body: '<html>bad gateway</html>' }, message: UPLOAD_FAILED },
     { name: 'a connection dropped before any reply', answer: 'drop', message: UPLOAD_FAILED },
   ])('$name: the form stays open with its message', async ({ answer, message }) => {
-    answerRoutes(stub, { 'store/user/create': answer, 'store/user/update': answer });
+    stub.routes({ 'store/user/create': answer, 'store/user/update': answer });
     for (const store of [storeToSave(), storeToSave({ id: 42 })]) {
       await act(() => storeBloc.saveShop(store, undefined, asking));
       const box = await messageBox('ذخیره مرکز');
@@ -135,15 +129,15 @@ describe('saveShop', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(screen.getByText('asking screen')).toBeVisible();
     }
-    expect(requestsTo(stub, 'store/user/show')).toHaveLength(0);
-    expect(requestsTo(stub, 'store/user/index')).toHaveLength(0);
+    expect(stub.requestsTo('store/user/show')).toHaveLength(0);
+    expect(stub.requestsTo('store/user/index')).toHaveLength(0);
     noProgressOverlay();
   });
 });
 
 describe('payCreate', () => {
   it('a receipt taken: the payment screen closes and the store page loads again', async () => {
-    answerRoutes(stub, {
+    stub.routes({
       'accounting/user/pay-create': { status: 200, body: { status: true, message: 'رسید ثبت شد', data: { id: 1 } } },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
     });
@@ -152,24 +146,24 @@ describe('payCreate', () => {
     const box = await messageBox('پرداخت');
     expect(within(box).getByText('رسید ثبت شد')).toBeInTheDocument();
     expect(screen.queryByText('asking screen')).toBeNull();
-    await waitFor(() => expect(requestsTo(stub, 'store/user/show')).toHaveLength(1));
-    const sent = await multipartOf(requestsTo(stub, 'accounting/user/pay-create')[0]!);
+    await waitFor(() => expect(stub.requestsTo('store/user/show')).toHaveLength(1));
+    const sent = await multipartOf(stub.requestsTo('accounting/user/pay-create')[0]!);
     expect(sent.map(([key]) => key)).toEqual(['store_id', 'img']);
     expect(sent[0]![1]).toBe('42');
   });
 
-  it.each<{ name: string; answer: Answer; message: string }>([
+  it.each<{ name: string; answer: Canned; message: string }>([
     { name: '200 with status false', answer: { status: 200, body: { status: false, message: 'هزینه ای برای پرداخت ندارد' } }, message: 'هزینه ای برای پرداخت ندارد' },
     { name: 'a server error', answer: { status: 500 }, message: UPLOAD_FAILED },
     { name: 'a refusal the server explains', answer: { status: 422, body: { status: false, message: 'عکس فیش واریزی را انتخاب کنید' } }, message: 'عکس فیش واریزی را انتخاب کنید' },
     { name: 'a connection dropped', answer: 'drop', message: UPLOAD_FAILED },
   ])('$name: the screen stays open with its message', async ({ answer, message }) => {
-    answerRoutes(stub, { 'accounting/user/pay-create': answer });
+    stub.routes({ 'accounting/user/pay-create': answer });
     await act(() => storeBloc.payCreate(new Store({ id: 42 }), photo, asking));
     const box = await messageBox('پرداخت');
     expect(within(box).getByText(message)).toBeInTheDocument();
     expect(screen.getByText('asking screen')).toBeInTheDocument();
-    expect(requestsTo(stub, 'store/user/show')).toHaveLength(0);
+    expect(stub.requestsTo('store/user/show')).toHaveLength(0);
   });
 });
 
@@ -179,7 +173,7 @@ describe('fetchAccountingList', () => {
     return event.value === null ? null : event.value.map((row) => `${row.id} ${row.store?.name ?? '-'}`);
   }
 
-  it.each<{ name: string; answer: Answer; last: unknown }>([
+  it.each<{ name: string; answer: Canned; last: unknown }>([
     {
       name: 'a list, in order',
       answer: { status: 200, body: { status: true, data: [{ id: 2, type: 1, amount: 200, store: { id: 4, name: 'کافه' } }, { id: 1, type: 0, amount: 100, store: null }] } },
@@ -190,12 +184,12 @@ describe('fetchAccountingList', () => {
     { name: 'not signed in', answer: { status: 401, body: { status: false } }, last: 'error: در برقراری ارتباط مشکلی بوجود آمده است' },
     { name: 'a 200 that is not a list', answer: { status: 200, body: { status: true, data: { id: 1 } } }, last: 'error: در برقراری ارتباط مشکلی بوجود آمده است' },
   ])('$name', async ({ answer, last }) => {
-    answerRoutes(stub, { 'accounting/user/index': answer });
+    stub.routes({ 'accounting/user/index': answer });
     const events: StreamEvent<{ id?: number; store?: { name?: string } }[]>[] = [];
     const unsubscribe = storeBloc.getAccountingList.subscribe((event) => events.push(event));
     await storeBloc.fetchAccountingList();
     unsubscribe();
     expect(events.map(describeEvent)).toEqual([null, last]);
-    expect(queryOf(requestsTo(stub, 'accounting/user/index')[0]!, 'api_token')).toBe('owner-token');
+    expect(queryOf(stub.requestsTo('accounting/user/index')[0]!, 'api_token')).toBe('owner-token');
   });
 });

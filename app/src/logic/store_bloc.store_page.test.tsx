@@ -3,19 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../data/models/store.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
-import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
-import { serveAppFrom } from '../testing/serve_app.ts';
+import { queryOf, TestServer, type Canned } from '../testing/test_server.ts';
+import { serveApp } from '../testing/serve_app.ts';
 import type { StreamEvent } from './publish_stream.ts';
-import type { StoreBloc } from './store_bloc.ts';
+import { storeBloc } from './store_bloc.ts';
 import { record } from '../testing/record_events.ts';
 
-const server = new ScriptedServer();
-let storeBloc: StoreBloc;
+const server = new TestServer();
 let keyValues: MemoryKeyValueStore;
 
-serveAppFrom(server, async () => {
-  ({ storeBloc } = await import('./store_bloc.ts'));
-});
+serveApp(server);
 
 beforeEach(() => {
   server.reset();
@@ -60,7 +57,7 @@ describe('fetchShop', () => {
     const seen = record(storeBloc.getShop);
     await storeBloc.fetchShop(7);
     expect(seen.map(describeEvent)).toEqual(events);
-    expect(server.requestsTo('store/user/show')[0]?.query.get('id')).toBe('7');
+    expect(queryOf(server.requestsTo('store/user/show')[0]!, 'id')).toBe('7');
   });
 
   it('only the newest of two overlapping loads is published', async () => {

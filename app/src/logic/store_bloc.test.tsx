@@ -9,7 +9,7 @@ import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { CONNECTION_PROBLEM, NO_STORES, StoreBloc } from './store_bloc.ts';
 import type { StoresFilter } from './stores_filter.ts';
-import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
+import { TestServer, type Canned } from '../testing/test_server.ts';
 import { record } from '../testing/record_events.ts';
 
 function storeJson(id: number, name: string): Record<string, unknown> {
@@ -19,7 +19,7 @@ function storeJson(id: number, name: string): Record<string, unknown> {
 const page = (...stores: Record<string, unknown>[]) => ({ status: true, data: { data: stores }, message: '' });
 const ok = (body: unknown): Canned => ({ status: 200, body });
 
-const server = new ScriptedServer();
+const server = new TestServer();
 /** The query parameters of each request to a path, in the order they were sent. */
 const queriesTo = (path: string) => server.requestsTo(path).map((r) => [...r.query]);
 let storage: MemoryKeyValueStore;

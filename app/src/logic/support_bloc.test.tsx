@@ -4,7 +4,7 @@ import { Conversation, Ticket } from '../data/models/support.ts';
 import { ApiProvider } from '../data/resources/api_provider.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
-import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
+import { TestServer, type Canned } from '../testing/test_server.ts';
 import { signedInDevice } from '../testing/serve_app.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import { SupportBloc } from './support_bloc.ts';
@@ -15,7 +15,7 @@ const TICKETS = 'ticket/user/tickets';
 const DEPARTMENTS = 'organization-category/user/organization_categories';
 const MESSAGES_OF_7 = 'conversation/user/tickets/7/conversations';
 
-const server = new ScriptedServer();
+const server = new TestServer();
 let bloc: SupportBloc;
 let notices: Notice[];
 

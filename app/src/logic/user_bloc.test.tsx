@@ -8,10 +8,10 @@ import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { ApiProvider } from '../data/resources/api_provider.ts';
 import { UserBloc } from './user_bloc.ts';
-import { ScriptedServer, type Canned } from '../testing/scripted_server.ts';
+import { TestServer, type Canned } from '../testing/test_server.ts';
 import { record } from '../testing/record_events.ts';
 
-const server = new ScriptedServer();
+const server = new TestServer();
 let store: MemoryKeyValueStore;
 let userBloc: UserBloc;
 

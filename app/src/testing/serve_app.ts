@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, vi } from 'vitest';
-import { startStubHttpServer, type StubHttpServer } from '../data/resources/stub_http_server.ts';
+import { afterAll, beforeAll } from 'vitest';
+import { setServerOrigin } from '../data/constants/config.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
-import type { ScriptedServer } from './scripted_server.ts';
+import type { TestServer } from './test_server.ts';
 
-/**
- * Starts `server` for the file's tests and points the app at it. The server origin is read when the
- * configuration module loads, so `load` imports the modules under test only after that.
- */
-export function serveAppFrom(server: ScriptedServer, load: () => Promise<void>): void {
+/** Runs `server` for the file's tests, and points the app's server origin at it meanwhile. */
+export function serveApp(server: TestServer): void {
   beforeAll(async () => {
     await server.start();
-    vi.stubEnv('VITE_SERVER_ORIGIN', server.origin);
-    await load();
+    setServerOrigin(server.origin);
   });
   afterAll(async () => {
-    vi.unstubAllEnvs();
+    setServerOrigin(undefined);
     await server.stop();
-  });
-}
-
-/** The origin the app's configuration takes for a stub (its API root without "/api/"). */
-export const stubOrigin = (stub: StubHttpServer): string => stub.apiRoot.replace(/\/api\/$/, '');
-
-/** The same for a recording stub: `load` gets the started stub and imports the modules under test. */
-export function serveAppFromStub(load: (stub: StubHttpServer) => Promise<void> | void): void {
-  let stub: StubHttpServer | undefined;
-  beforeAll(async () => {
-    stub = await startStubHttpServer();
-    vi.stubEnv('VITE_SERVER_ORIGIN', stubOrigin(stub));
-    await load(stub);
-  });
-  afterAll(async () => {
-    vi.unstubAllEnvs();
-    await stub?.close();
   });
 }
 

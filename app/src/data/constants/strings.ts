@@ -4,7 +4,7 @@ import { serverOrigin } from './config.ts';
 /** Image addresses on the server: the origin immediately followed by the path the server gave. */
 export const Strings = {
   image(path: string | null | undefined): string {
-    return serverOrigin + (path ?? '');
+    return serverOrigin() + (path ?? '');
   },
 
   /** The address of a store's first photo; the origin alone when it has none. */

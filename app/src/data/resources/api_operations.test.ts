@@ -7,29 +7,24 @@ import { Ticket } from '../models/support.ts';
 import { User } from '../models/user.ts';
 import { ApiProvider, type Reply } from './api_provider.ts';
 import { Storage } from './storage.ts';
-import { startStubHttpServer, type ReceivedRequest, type StubHttpServer } from './stub_http_server.ts';
+import { TestServer, type Received } from '../../testing/test_server.ts';
 
-let stub: StubHttpServer;
+const stub = new TestServer({ status: 200, body: { status: true, data: [] } });
 let api: ApiProvider;
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-});
-
-afterAll(async () => {
-  await stub.close();
-});
+beforeAll(() => stub.start());
+afterAll(() => stub.stop());
 
 beforeEach(async () => {
   setKeyValueStore(new MemoryKeyValueStore());
-  stub.requests.length = 0;
+  stub.received.length = 0;
   api = new ApiProvider({ apiRoot: stub.apiRoot });
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await Storage.setApiToken('tok');
 });
 
-function lastRequest(): ReceivedRequest {
-  const request = stub.requests.at(-1);
+function lastRequest(): Received {
+  const request = stub.received.at(-1);
   if (!request) throw new Error('no request reached the stub');
   return request;
 }
@@ -42,11 +37,11 @@ async function sentParams(): Promise<[string, string | File][]> {
   if (request.method === 'GET') pairs = request.query;
   else if (contentType.startsWith('multipart/'))
     pairs = Array.from(
-      await new Response(new Uint8Array(request.body), {
+      await new Response(new Uint8Array(request.bytes), {
         headers: { 'Content-Type': contentType },
       }).formData(),
     );
-  else pairs = Array.from(new URLSearchParams(request.body.toString('utf8')));
+  else pairs = Array.from(new URLSearchParams(request.bytes.toString('utf8')));
   return pairs.filter(([key]) => key !== 'api_token');
 }
 
@@ -264,7 +259,7 @@ describe('saveStore', () => {
     ['no city', { city: undefined }, /city/],
   ])('a store with %s is refused before sending', async (_case, fields, message) => {
     await expect(api.saveStore(storeToSave(fields))).rejects.toThrow(message);
-    expect(stub.requests).toHaveLength(0);
+    expect(stub.received).toHaveLength(0);
   });
 });
 

@@ -2,32 +2,22 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { ApiProvider, realText, type Params } from './api_provider.ts';
 import { Storage } from './storage.ts';
-import {
-  closedPortApiRoot,
-  startStubHttpServer,
-  type StubHandler,
-  type StubHttpServer,
-} from './stub_http_server.ts';
+import { closedPortOrigin, TestServer, type Handler } from '../../testing/test_server.ts';
 
 const connectionFailureText = 'مشکلی در برقراری ارتباط بوجود آمده است';
 
-let stub: StubHttpServer;
+const stub = new TestServer();
 let api: ApiProvider;
 /** Waits 0.3 s instead of a minute, for the time-out cases only. */
 let hasty: ApiProvider;
 let debugLines: string[];
 
-beforeAll(async () => {
-  stub = await startStubHttpServer();
-});
-
-afterAll(async () => {
-  await stub.close();
-});
+beforeAll(() => stub.start());
+afterAll(() => stub.stop());
 
 beforeEach(() => {
   setKeyValueStore(new MemoryKeyValueStore());
-  stub.requests.length = 0;
+  stub.received.length = 0;
   stub.answerWith((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('{"status":true,"data":[]}');
@@ -45,7 +35,7 @@ afterEach(() => {
 });
 
 function lastRequest() {
-  const request = stub.requests.at(-1);
+  const request = stub.received.at(-1);
   if (!request) throw new Error('no request reached the stub');
   return request;
 }
@@ -153,7 +143,7 @@ describe('post', () => {
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/store/comment/user/add');
     expect(request.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(formPairs(request.body)).toEqual([
+    expect(formPairs(request.bytes)).toEqual([
       ['id', '4'],
       ['rate', 'null'],
       ['text', 'عالی & تمیز'],
@@ -173,8 +163,8 @@ describe('post', () => {
 });
 
 describe('time-outs and failures', () => {
-  const silent: StubHandler = () => undefined;
-  const endless: StubHandler = (_request, response) => {
+  const silent: Handler = () => undefined;
+  const endless: Handler = (_request, response) => {
     response.writeHead(200);
     response.write('{"status":');
   };
@@ -195,7 +185,7 @@ describe('time-outs and failures', () => {
   });
 
   test('a closed port: get gives 500 with the failure text, post 500 with the fixed text', async () => {
-    const unreachable = new ApiProvider({ apiRoot: await closedPortApiRoot() });
+    const unreachable = new ApiProvider({ apiRoot: `${await closedPortOrigin()}/api/` });
     const got = await unreachable.get('user/initial', new Map());
     expect(got.status).toBe(500);
     expect(got.body).toMatch(/fetch failed|ECONNREFUSED/);
@@ -215,14 +205,14 @@ describe('time-outs and failures', () => {
     });
     expect(await api.get('user/initial', new Map())).toEqual({ status: 500, body: 'store is locked' });
     expect(await api.post('user/initial', new Map())).toEqual({ status: 500, body: connectionFailureText });
-    expect(stub.requests).toHaveLength(0);
+    expect(stub.received).toHaveLength(0);
   });
 });
 
 describe('postWithFormData', () => {
   async function receivedForm(): Promise<FormData> {
     const request = lastRequest();
-    return new Response(new Uint8Array(request.body), {
+    return new Response(new Uint8Array(request.bytes), {
       headers: { 'Content-Type': String(request.headers['content-type']) },
     }).formData();
   }
@@ -278,7 +268,7 @@ describe('postWithFormData', () => {
   });
 
   test('a network failure fails the upload', async () => {
-    const unreachable = new ApiProvider({ apiRoot: await closedPortApiRoot() });
+    const unreachable = new ApiProvider({ apiRoot: `${await closedPortOrigin()}/api/` });
     await expect(unreachable.postWithFormData('user/update-photo', new Map(), [])).rejects.toThrow();
   });
 });

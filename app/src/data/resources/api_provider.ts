@@ -120,14 +120,19 @@ async function readReply(response: Response): Promise<Reply> {
  * other failures status 500. Uploads fail with the failure instead.
  */
 export class ApiProvider {
-  private readonly apiRoot: string;
+  private readonly fixedRoot: string | undefined;
   private readonly timeoutMs: number;
   private readonly uploadTimeoutMs: number;
 
   constructor(options: ApiProviderOptions = {}) {
-    this.apiRoot = options.apiRoot ?? apiRoot;
+    this.fixedRoot = options.apiRoot;
     this.timeoutMs = options.timeoutMs ?? 60_000;
     this.uploadTimeoutMs = options.uploadTimeoutMs ?? 120_000;
+  }
+
+  /** The configured server's root is read at each request, so a server chosen later counts. */
+  private get apiRoot(): string {
+    return this.fixedRoot ?? apiRoot();
   }
 
   /** GET with `params` as the query; `params` gains the stored token as "api_token". */

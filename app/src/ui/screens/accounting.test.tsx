@@ -1,25 +1,17 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
-import { serveAppFromStub, stubOrigin } from '../../testing/serve_app.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { TestServer, type Canned } from '../../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
-import { answerRoutes, requestsTo, type Answer } from '../widgets/store_form/routed_stub.ts';
+import { AccountingPage } from './accounting.tsx';
 
-let stub: StubHttpServer;
-let AccountingPage: () => ReactElement;
-let origin: string;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  origin = stubOrigin(started);
-  ({ AccountingPage } = await import('./accounting.tsx'));
-});
+const stub = new TestServer();
+serveApp(stub);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  stub.requests.length = 0;
+  stub.received.length = 0;
   const keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('api_token', 'owner-token');
@@ -29,8 +21,8 @@ afterEach(() => {
   act(() => navigator.stop());
 });
 
-function open(...answers: Answer[]): void {
-  answerRoutes(stub, { 'accounting/user/index': () => answers.shift() ?? { status: 500 } });
+function open(...answers: Canned[]): void {
+  stub.routes({ 'accounting/user/index': () => answers.shift() ?? { status: 500 } });
   render(<NavigatorHost initial={() => <p>main frame</p>} />);
   act(() => void navigator.push(<AccountingPage />));
 }
@@ -52,7 +44,7 @@ describe('AccountingPage', () => {
       ['1500000', 'ویژه', 'کافه پیانو'],
       ['500000', 'ساخت مرکز', 'مرکز شماره 8'],
     ]);
-    expect(within(rows[0]!).getByRole('img')).toHaveAttribute('src', `${origin}/uploads/receipts/b.jpg`);
+    expect(within(rows[0]!).getByRole('img')).toHaveAttribute('src', `${stub.origin}/uploads/receipts/b.jpg`);
     expect(screen.getByRole('heading', { name: 'تراکنش ها' })).toBeInTheDocument();
   });
 
@@ -78,7 +70,7 @@ describe('AccountingPage', () => {
     }
   });
 
-  it.each<{ name: string; first: Answer; text: string }>([
+  it.each<{ name: string; first: Canned; text: string }>([
     { name: 'no payments yet', first: { status: 200, body: { status: true, data: [] } }, text: 'تراکنشی وجود ندارد.' },
     { name: 'a refusal', first: { status: 200, body: { status: false, message: 'x' } }, text: 'مرکزی وجود ندارد!' },
     { name: 'a server error', first: { status: 500 }, text: 'در برقراری ارتباط مشکلی بوجود آمده است' },
@@ -87,7 +79,7 @@ describe('AccountingPage', () => {
     expect(await screen.findByText(text)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByText('نانوایی')).toBeInTheDocument();
-    expect(requestsTo(stub, 'accounting/user/index')).toHaveLength(2);
+    expect(stub.requestsTo('accounting/user/index')).toHaveLength(2);
   });
 
   it('shows the waiting view until the list comes', async () => {

@@ -1,23 +1,18 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../../data/models/store.ts';
-import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../../testing/serve_app.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { multipartOf, TestServer } from '../../testing/test_server.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { type Notice, setNoticeSink } from '../../platform/notices.tsx';
-import { answerRoutes, multipartOf, requestsTo } from '../widgets/store_form/routed_stub.ts';
+import { PayCreate } from './pay_create.tsx';
+import { PayVip } from './pay_vip.tsx';
 
-let stub: StubHttpServer;
-let screens: { PayCreate: (props: { store: Store }) => ReactElement; PayVip: (props: { store: Store }) => ReactElement };
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  const [{ PayCreate }, { PayVip }] = await Promise.all([import('./pay_create.tsx'), import('./pay_vip.tsx')]);
-  screens = { PayCreate, PayVip };
-});
+const stub = new TestServer();
+serveApp(stub);
+const screens = { PayCreate, PayVip };
 
 const SETTING = { id: 1, card_number: '6037990000000000', shaba_number: 'IR060170000000000000000000', name: 'سلوانو', create_price: '500000' };
 
@@ -35,12 +30,12 @@ beforeEach(async () => {
     configurable: true,
     value: { writeText: async (text: string) => void copied.push(text) },
   });
-  stub.requests.length = 0;
+  stub.received.length = 0;
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('api_token', 'owner-token');
   await keyValues.set('setting', JSON.stringify(SETTING));
-  answerRoutes(stub, {
+  stub.routes({
     'accounting/user/pay-create': { status: 200, body: { status: false, message: 'رسید دریافت نشد' } },
   });
 });
@@ -84,14 +79,14 @@ describe.each([
     fireEvent.click(await screen.findByRole('button', { name: 'پرداخت' }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(stub.requests).toHaveLength(0);
+    expect(stub.received).toHaveLength(0);
 
     picked = true;
     fireEvent.click(screen.getByRole('button', { name: 'پرداخت' }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری' }));
     const box = await screen.findByRole('dialog', { name: 'پرداخت' });
     expect(within(box).getByText('رسید دریافت نشد')).toBeInTheDocument();
-    const sent = await multipartOf(requestsTo(stub, 'accounting/user/pay-create')[0]!);
+    const sent = await multipartOf(stub.requestsTo('accounting/user/pay-create')[0]!);
     expect(sent.map(([key, value]) => [key, typeof value === 'string' ? value : value.name])).toEqual([
       ['store_id', '42'],
       ['img', 'receipt.png'],

@@ -1,18 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Province, type Village } from '../../data/models/city.ts';
-import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../../testing/serve_app.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { TestServer } from '../../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { type Notice, setNoticeSink } from '../../platform/notices.tsx';
-// Types only: the screens are imported once the stub's origin is set.
-import type * as CityScreen from './city.tsx';
-import type * as ProvinceScreen from './province.tsx';
-import type * as VillageScreen from './village.tsx';
+import { CityPage } from './city.tsx';
+import { ProvincePage } from './province.tsx';
+import { VillagePage } from './village.tsx';
 
-type Answer = { status: number; body: unknown } | 'drop';
+type Canned = { status: number; body: unknown } | 'drop';
 
 function send(response: ServerResponse, status: number, body: unknown): void {
   response.writeHead(status, { 'Content-Type': 'application/json' });
@@ -25,14 +24,14 @@ const cities = [
   { id: 52, title: 'نظرآباد', province_id: 5 },
 ];
 
-let stub: StubHttpServer;
+const stub = new TestServer();
 let store: MemoryKeyValueStore;
 let notices: Notice[];
-let answers: Record<string, Answer>;
-let pages: typeof ProvinceScreen & typeof CityScreen & typeof VillageScreen;
+let answers: Record<string, Canned>;
+const pages = { ProvincePage, CityPage, VillagePage };
 
-serveAppFromStub(async (started) => {
-  stub = started;
+serveApp(stub);
+beforeAll(() =>
   stub.answerWith((request, response) => {
     const answer = answers[request.path] ?? {
       status: 200,
@@ -40,17 +39,12 @@ serveAppFromStub(async (started) => {
     };
     if (answer === 'drop') response.socket?.destroy();
     else send(response, answer.status, answer.body);
-  });
-  pages = {
-    ...(await import('./province.tsx')),
-    ...(await import('./city.tsx')),
-    ...(await import('./village.tsx')),
-  };
-});
+  }),
+);
 
 beforeEach(() => {
   act(() => navigator.stop());
-  stub.requests.length = 0;
+  stub.received.length = 0;
   store = new MemoryKeyValueStore();
   setKeyValueStore(store);
   notices = [];
@@ -78,7 +72,7 @@ describe('picker mode', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'نظرآباد' }));
 
     expect((await chosen)?.id).toBe(52);
-    expect(stub.requests.find((r) => r.path === '/api/city/user/index-by-province')?.query).toContainEqual([
+    expect(stub.received.find((r) => r.path === '/api/city/user/index-by-province')?.query).toContainEqual([
       'province_id',
       '5',
     ]);
@@ -135,7 +129,7 @@ describe('app city (mode 0)', () => {
 });
 
 describe('city list failures', () => {
-  it.each<{ name: string; answer: Answer; notice: string }>([
+  it.each<{ name: string; answer: Canned; notice: string }>([
     {
       name: 'HTTP 500',
       answer: { status: 500, body: {} },
@@ -156,7 +150,7 @@ describe('city list failures', () => {
     answers['/api/city/user/index-by-province'] = answer;
     void open(<pages.CityPage province={provinces[0]!} selectionMode={1} />);
     await vi.waitFor(() =>
-      expect(stub.requests.some((r) => r.path === '/api/city/user/index-by-province')).toBe(true),
+      expect(stub.received.some((r) => r.path === '/api/city/user/index-by-province')).toBe(true),
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(notices.map((n) => n.text)).toEqual(notice ? [notice] : []);

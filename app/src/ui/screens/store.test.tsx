@@ -2,17 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
-import { ScriptedServer } from '../../testing/scripted_server.ts';
-import { serveAppFrom } from '../../testing/serve_app.ts';
-import type { StorePage as StorePageType } from './store.tsx';
+import { TestServer } from '../../testing/test_server.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { StorePage } from './store.tsx';
 
-const server = new ScriptedServer();
-let StorePage: typeof StorePageType;
+const server = new TestServer();
 let keyValues: MemoryKeyValueStore;
 
-serveAppFrom(server, async () => {
-  ({ StorePage } = await import('./store.tsx'));
-});
+serveApp(server);
 
 beforeEach(() => {
   server.reset();

@@ -1,23 +1,18 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Village } from '../../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../../data/models/store.ts';
-import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../../testing/serve_app.ts';
+import { Storage } from '../../data/resources/storage.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { multipartOf, queryOf, TestServer } from '../../testing/test_server.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { setNoticeSink } from '../../platform/notices.tsx';
-import { answerRoutes, multipartOf, queryOf, requestsTo } from '../widgets/store_form/routed_stub.ts';
+import { StoreForm } from './store_form.tsx';
 
-let stub: StubHttpServer;
-let StoreForm: (props: { store?: Store }) => ReactElement;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  ({ StoreForm } = await import('./store_form.tsx'));
-});
+const stub = new TestServer();
+serveApp(stub);
 
 const CATEGORY_TREE: Record<string, { id: number; name: string; pid: number }[]> = {
   '1': [{ id: 11, name: 'رستوران', pid: 1 }],
@@ -38,13 +33,13 @@ beforeEach(async () => {
   // jsdom draws no pictures from blobs; the photo box only needs an address for the picked file.
   URL.createObjectURL = () => 'blob:picked-photo';
   URL.revokeObjectURL = () => undefined;
-  stub.requests.length = 0;
+  stub.received.length = 0;
   const keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('api_token', 'owner-token');
   await keyValues.set('provinces', JSON.stringify([{ id: 1, title: 'البرز' }, { id: 2, title: 'قزوین' }]));
   await keyValues.set('parent_cats', JSON.stringify([{ id: 1, name: 'خوراک و نوشیدنی' }]));
-  answerRoutes(stub, {
+  stub.routes({
     'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CATEGORY_TREE[queryOf(request, 'pid') ?? ''] ?? [] } }),
     'city/user/index-by-province': (request) => ({ status: 200, body: { data: CITIES[queryOf(request, 'province_id') ?? ''] ?? [] } }),
     'village/user/index-by-city': (request) => ({ status: 200, body: { data: VILLAGES[queryOf(request, 'city_id') ?? ''] ?? [] } }),
@@ -128,7 +123,7 @@ describe('StoreForm', () => {
     // Everything entered survived the pickers; nothing went to the server.
     expect(field('عنوان مرکز')).toHaveValue('کبابی نمونه');
     expect(field('شماره تماس ثابت')).toHaveValue('02634455667');
-    expect(requestsTo(stub, 'store/user/create')).toHaveLength(0);
+    expect(stub.requestsTo('store/user/create')).toHaveLength(0);
     expect(await keyValuesCity()).toBeUndefined();
   });
 
@@ -162,7 +157,7 @@ describe('StoreForm', () => {
 
     type('آدرس وبسایت (اختیاری)', '  ');
     await submitAndReadMessage('ویرایش مرکز');
-    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!));
+    const sent = new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!));
     expect(Object.fromEntries([...sent].filter(([, value]) => typeof value === 'string'))).toEqual({
       name: 'کافه',
       description: 'قهوه',
@@ -183,18 +178,18 @@ describe('StoreForm', () => {
     expect(record.name).toBe('کافه');
     expect(record.category_stores).toHaveLength(1);
     expect(record.city?.id).toBe(6);
-    await waitFor(() => expect(requestsTo(stub, 'store/user/show')).toHaveLength(1));
+    await waitFor(() => expect(stub.requestsTo('store/user/show')).toHaveLength(1));
     expect(screen.getByText('store page')).toBeInTheDocument();
   });
 
   it('a business saved without a village or a photo sends neither; one without category or city asks for them again', async () => {
     openForm(editedRecord({ village: new Village({ id: 50, title: 'کن' }) }));
     await submitAndReadMessage('ویرایش مرکز');
-    expect(new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!)).get('village_id')).toBe('50');
+    expect(new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!)).get('village_id')).toBe('50');
     act(() => navigator.stop());
     cleanup();
 
-    stub.requests.length = 0;
+    stub.received.length = 0;
     openForm(editedRecord({ category_stores: [new CategoryStores({ category_id: 112 })], city: undefined }));
     expect(button('انتخاب دسته بندی')).toBeInTheDocument();
     expect(button('انتخاب شهر')).toBeInTheDocument();
@@ -203,7 +198,7 @@ describe('StoreForm', () => {
     await screen.findByRole('button', { name: 'کبابی' });
     await chooseCityThroughPicker('انتخاب شهر', 'البرز', 'کرج');
     await submitAndReadMessage('ویرایش مرکز');
-    const sent = new Map(await multipartOf(requestsTo(stub, 'store/user/update')[0]!));
+    const sent = new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!));
     expect(sent.get('categories')).toBe('111');
     expect(sent.has('village_id')).toBe(false);
     expect(sent.has('photo')).toBe(false);
@@ -214,12 +209,11 @@ describe('StoreForm', () => {
     type('عنوان مرکز', 'نام تازه');
     fireEvent.click(button('بازگشت'));
     await waitFor(() => expect(screen.getByText('store page')).toBeVisible());
-    expect(stub.requests.filter((request) => request.method === 'POST')).toHaveLength(0);
+    expect(stub.received.filter((request) => request.method === 'POST')).toHaveLength(0);
   });
 });
 
-async function keyValuesCity(): Promise<string | undefined> {
-  const { Storage } = await import('../../data/resources/storage.ts');
+function keyValuesCity(): Promise<string | undefined> {
   return Storage.getCityId();
 }
 

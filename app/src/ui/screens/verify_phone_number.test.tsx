@@ -1,20 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StubHttpServer } from '../../data/resources/stub_http_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
 import { setNoticeSink } from '../../platform/notices.tsx';
-import { serveAppFromStub } from '../../testing/serve_app.ts';
-import { answerRoutes, requestsTo } from '../widgets/store_form/routed_stub.ts';
+import { serveApp } from '../../testing/serve_app.ts';
+import { TestServer } from '../../testing/test_server.ts';
+import { VerifyPhoneNumber } from './verify_phone_number.tsx';
 
-let stub: StubHttpServer;
-let VerifyPhoneNumber: (props: { phoneNumber: string }) => ReactElement;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  ({ VerifyPhoneNumber } = await import('./verify_phone_number.tsx'));
-});
+const stub = new TestServer();
+serveApp(stub);
 
 const RIGHT_CODE = '24680';
 let keyValues: MemoryKeyValueStore;
@@ -26,8 +20,8 @@ beforeEach(() => {
   setNoticeSink({ show: () => undefined });
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
-  stub.requests.length = 0;
-  answerRoutes(stub, {
+  stub.received.length = 0;
+  stub.routes({
     'user/verify-phone-number': (request) =>
       new URLSearchParams(request.body.toString()).get('sms_token') === RIGHT_CODE
         ? { status: 200, body: { status: true, data: { api_token: 'fresh-token' } } }
@@ -45,12 +39,12 @@ describe('VerifyPhoneNumber', () => {
     const field = screen.getByLabelText('کد فعال سازی');
 
     fireEvent.change(field, { target: { value: '11111' } });
-    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(1));
+    await waitFor(() => expect(stub.requestsTo('user/verify-phone-number')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull());
     expect(await keyValues.get('api_token')).toBeUndefined();
 
     fireEvent.change(field, { target: { value: '۲۴۶۸۰' } });
-    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(2));
+    await waitFor(() => expect(stub.requestsTo('user/verify-phone-number')).toHaveLength(2));
     await waitFor(async () => expect(await keyValues.get('api_token')).toBe('fresh-token'));
   });
 
@@ -60,7 +54,7 @@ describe('VerifyPhoneNumber', () => {
     fireEvent.change(field, { target: { value: '1357' } });
     expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull();
     fireEvent.change(field, { target: { value: '13579' } });
-    await waitFor(() => expect(requestsTo(stub, 'user/verify-phone-number')).toHaveLength(1));
-    expect(new URLSearchParams(requestsTo(stub, 'user/verify-phone-number')[0]!.body.toString()).get('sms_token')).toBe('13579');
+    await waitFor(() => expect(stub.requestsTo('user/verify-phone-number')).toHaveLength(1));
+    expect(new URLSearchParams(stub.requestsTo('user/verify-phone-number')[0]!.body.toString()).get('sms_token')).toBe('13579');
   });
 });

@@ -1,21 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../../../platform/notices.tsx';
-import { ScriptedServer } from '../../../testing/scripted_server.ts';
-import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
+import { TestServer } from '../../../testing/test_server.ts';
+import { serveApp, signedInDevice } from '../../../testing/serve_app.ts';
+import { Messages } from './messages.tsx';
 
 const PATH = 'conversation/user/tickets/7/conversations';
 const INVITATION = 'شما تاکنون پیامی ارسال نکرده اید';
 
-const server = new ScriptedServer();
-let Messages: ComponentType<{ ticketId: number }>;
+const server = new TestServer();
 let notices: Notice[];
 
-serveAppFrom(server, async () => {
-  ({ Messages } = await import('./messages.tsx'));
-});
+serveApp(server);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,19 +1,16 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
-import { ScriptedServer } from '../../../testing/scripted_server.ts';
-import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
+import { TestServer } from '../../../testing/test_server.ts';
+import { serveApp, signedInDevice } from '../../../testing/serve_app.ts';
+import { SupportPage } from './support_page.tsx';
 
 const TICKETS = 'ticket/user/tickets';
 
-const server = new ScriptedServer();
-let SupportPage: ComponentType;
+const server = new TestServer();
 
-serveAppFrom(server, async () => {
-  ({ SupportPage } = await import('./support_page.tsx'));
-});
+serveApp(server);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

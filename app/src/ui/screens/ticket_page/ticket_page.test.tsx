@@ -1,26 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceFile } from '../../../platform/device_file.ts';
 import { setPlatformImagePicker } from '../../../platform/image_picker.ts';
 import type { MemoryKeyValueStore } from '../../../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
-import { ScriptedServer } from '../../../testing/scripted_server.ts';
-import { serveAppFrom, signedInDevice } from '../../../testing/serve_app.ts';
+import { TestServer } from '../../../testing/test_server.ts';
+import { serveApp, signedInDevice } from '../../../testing/serve_app.ts';
+import { TicketPage } from './ticket_page.tsx';
 
 const TICKETS = 'ticket/user/tickets';
 const DEPARTMENTS = 'organization-category/user/organization_categories';
 const departments = { status: 200, body: { status: true, data: [{ id: 4, name: 'فنی' }, { id: 9, name: 'مالی' }] } };
 
-const server = new ScriptedServer();
-let TicketPage: ComponentType;
+const server = new TestServer();
 let keyValues: MemoryKeyValueStore;
 let picks: (DeviceFile | undefined)[];
 
-serveAppFrom(server, async () => {
-  ({ TicketPage } = await import('./ticket_page.tsx'));
-});
+serveApp(server);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});

@@ -1,22 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { describe, expect, it, vi } from 'vitest';
-import type { StubHttpServer } from '../../../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../../../testing/serve_app.ts';
+import { serveApp } from '../../../testing/serve_app.ts';
+import { TestServer } from '../../../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
+import { DialogLogout } from './dialog_logout.tsx';
 
 function send(response: ServerResponse, body: unknown): void {
   response.writeHead(200, { 'Content-Type': 'application/json' });
   response.end(JSON.stringify(body));
 }
 
-let stub: StubHttpServer;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-});
+const stub = new TestServer();
+serveApp(stub);
 
 describe('DialogLogout', () => {
   it('"آره" revokes the token, clears storage, then restarts from a splash that opens the province list', async () => {
@@ -43,7 +41,6 @@ describe('DialogLogout', () => {
       } else
         send(response, { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [] } } });
     });
-    const { DialogLogout } = await import('./dialog_logout.tsx');
 
     render(<NavigatorHost initial={() => <p>main frame</p>} />);
     act(() => void navigator.push(<p>signed-in screen</p>));
@@ -52,7 +49,7 @@ describe('DialogLogout', () => {
     fireEvent.click(screen.getByRole('button', { name: 'آره' }));
 
     expect(await screen.findByText('استان خود را انتخاب کنید', {}, { timeout: 5000 })).toBeInTheDocument();
-    const logout = stub.requests.find((r) => r.path === '/api/user/logout');
+    const logout = stub.received.find((r) => r.path === '/api/user/logout');
     expect(logout?.method).toBe('POST');
     expect(logout?.body.toString()).toContain('api_token=token-1');
     expect(keysWhenSplashStarted).toEqual([]);

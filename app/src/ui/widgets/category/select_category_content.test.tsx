@@ -1,24 +1,16 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../../data/models/store.ts';
-import type { StubHttpServer } from '../../../data/resources/stub_http_server.ts';
-import { serveAppFromStub } from '../../../testing/serve_app.ts';
-import type { StoreBloc } from '../../../logic/store_bloc.ts';
+import { serveApp } from '../../../testing/serve_app.ts';
+import { queryOf, TestServer } from '../../../testing/test_server.ts';
+import { storeBloc } from '../../../logic/store_bloc.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { type Notice, setNoticeSink } from '../../../platform/notices.tsx';
-import { answerRoutes, queryOf } from '../store_form/routed_stub.ts';
+import { SelectCategory } from '../../screens/select_category.tsx';
 
-let stub: StubHttpServer;
-let SelectCategory: () => ReactElement;
-let storeBloc: StoreBloc;
-
-serveAppFromStub(async (started) => {
-  stub = started;
-  ({ SelectCategory } = await import('../../screens/select_category.tsx'));
-  ({ storeBloc } = await import('../../../logic/store_bloc.ts'));
-});
+const stub = new TestServer();
+serveApp(stub);
 
 const CHILDREN: Record<string, { id: number; name: string; pid: number }[]> = {
   '1': [{ id: 11, name: 'رستوران', pid: 1 }, { id: 12, name: 'نانوایی', pid: 1 }],
@@ -36,7 +28,7 @@ beforeEach(async () => {
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('parent_cats', JSON.stringify([{ id: 1, name: 'خوراک' }, { id: 2, name: 'خدمات' }]));
-  answerRoutes(stub, {
+  stub.routes({
     'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CHILDREN[queryOf(request, 'pid') ?? ''] ?? [] } }),
   });
 });
