@@ -62,6 +62,7 @@ function playwright(title) {
   const out = path.join(tmp, 'playwright.json');
   const ok = run(title, 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    E2E_COMPILED_SERVER: '1',
   });
   const counts = readReport(out, (report) => ({
     passed: report.stats.expected + (report.stats.flaky ?? 0),
@@ -90,10 +91,10 @@ if (!only || only === 'unit') {
   }
 }
 if (!only || only === 'e2e') {
-  if (run('app build', 'npm', ['run', '--silent', 'build'])) playwright('browser journeys');
+  if (run('build (app, console, server)', 'npm', ['run', '--silent', 'build'])) playwright('browser journeys');
   else {
     failed += 1;
-    summary.push('app build: FAILED, so the browser journeys did not run');
+    summary.push('build: FAILED, so the browser journeys did not run');
   }
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './testing/test_server.ts';
 
 describe('server shell', () => {
@@ -79,5 +80,24 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-type']).toContain(type);
+  });
+});
+
+describe('readiness', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('is ready on a migrated database and not once a migration is missing', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/api/ready' })).statusCode).toBe(200);
+    await sql`delete from kysely_migration where name = '0002_directory_indexes'`.execute(server.db.kysely);
+    const missing = await server.app.inject({ method: 'GET', url: '/api/ready' });
+    expect(missing.statusCode).toBe(503);
+    expect(missing.json()).toMatchObject({ status: false, data: { ready: false } });
+    expect((await server.app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
   });
 });

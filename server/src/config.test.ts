@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 
@@ -14,6 +15,8 @@ describe('loadConfig', () => {
       seedDemo: true,
       logLevel: 'info',
       trustProxy: false,
+      workers: 1,
+      shutdownTimeoutMs: 10_000,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
   });
@@ -29,6 +32,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'fd00::/8' }, { trustProxy: ['fd00::/8'] }],
     [{ SEED_DEMO: '0' }, { seedDemo: false }],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+    [{ WORKERS: '4' }, { workers: 4 }],
+    [{ WORKERS: 'auto' }, { workers: os.availableParallelism() }],
+    [{ SHUTDOWN_TIMEOUT: '3' }, { shutdownTimeoutMs: 3000 }],
     [
       { CORS_ORIGINS: ' https://a.example , ,https://b.example' },
       { corsOrigins: ['https://a.example', 'https://b.example'] },
@@ -54,6 +60,9 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of "fatal", .*got "loud"/],
     [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER must be one of "console", "http", got "pigeon"/],
     [{ SMS_PROVIDER: 'http' }, /SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY/],
+    [{ WORKERS: '0' }, /WORKERS must be a whole number of at least 1 or "auto", got "0"/],
+    [{ WORKERS: 'many' }, /WORKERS must be a whole number of at least 1 or "auto", got "many"/],
+    [{ SHUTDOWN_TIMEOUT: '0' }, /SHUTDOWN_TIMEOUT must be a whole number of at least 1/],
     [{ NODE_ENV: 'production' }, /refusing to start with NODE_ENV=production/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

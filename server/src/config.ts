@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,10 @@ export interface Config {
   trustProxy: TrustProxy;
   /** memory for public replies kept compressed (`REPLY_CACHE_MB`; 0 turns the cache off) */
   replyCacheBytes: number;
+  /** Server processes sharing the port (Node's cluster); 1 serves from the starting process. */
+  workers: number;
+  /** How long a stopping process may finish the requests it holds. */
+  shutdownTimeoutMs: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -92,6 +97,17 @@ export function trustProxySetting(env: Env): TrustProxy {
   return entries;
 }
 
+/** `WORKERS`: a whole number of processes, or `auto` for one per core. */
+export function workersSetting(env: Env, cores: number = os.availableParallelism()): number {
+  const raw = given(env, 'WORKERS');
+  if (raw === 'auto') return cores;
+  const n = raw === undefined ? 1 : Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    throw new Error(`WORKERS must be a whole number of at least 1 or "auto", got "${raw}"`);
+  }
+  return n;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const smsProvider = oneOf<SmsProvider>(env, 'SMS_PROVIDER', ['console', 'http'], 'console');
@@ -122,5 +138,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxySetting(env),
     replyCacheBytes: intSetting(env, 'REPLY_CACHE_MB', 64) * 1024 * 1024,
+    workers: workersSetting(env),
+    shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
   };
 }

@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import { build } from 'esbuild';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { REPO_ROOT } from '../config.ts';
 
@@ -31,31 +31,45 @@ function pageHeaders(reply: FastifyReply): FastifyReply {
     .header('referrer-policy', 'same-origin');
 }
 
-/** The console's script: its TypeScript modules (and Leaflet) bundled once, on first request. */
-function scriptBundler(production: boolean): () => Promise<string> {
-  let bundle: Promise<string> | undefined;
+// The compiled server has the console's script beside it; from sources it is bundled on first request.
+const COMPILED_SCRIPT = fileURLToPath(new URL('./console.js', import.meta.url));
+
+async function bundleFromSources(production: boolean): Promise<string> {
+  const { build } = await import('esbuild');
+  const result = await build({
+    entryPoints: [path.join(PAGES_DIR, 'src/main.ts')],
+    bundle: true,
+    write: false,
+    format: 'esm',
+    target: 'es2022',
+    minify: production,
+    sourcemap: production ? false : 'inline',
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]!.text;
+}
+
+/** The console's script, read or bundled once. */
+function consoleScript(production: boolean): () => Promise<string> {
+  let script: Promise<string> | undefined;
   return () => {
-    bundle ??= build({
-      entryPoints: [path.join(PAGES_DIR, 'src/main.ts')],
-      bundle: true,
-      write: false,
-      format: 'esm',
-      target: 'es2022',
-      minify: production,
-      sourcemap: production ? false : 'inline',
-      logLevel: 'silent',
-    }).then((result) => result.outputFiles[0]!.text);
-    bundle.catch(() => {
-      bundle = undefined;
+    script ??= fs
+      .readFile(COMPILED_SCRIPT, 'utf8')
+      .catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+        return bundleFromSources(production);
+      });
+    script.catch(() => {
+      script = undefined;
     });
-    return bundle;
+    return script;
   };
 }
 
 /** The console's pages: one HTML page, its script and style, the Persian font and Leaflet's style. */
 export async function consolePages(app: FastifyInstance): Promise<void> {
   const base = app.prefix || '';
-  const script = scriptBundler(app.ctx.config.production);
+  const script = consoleScript(app.ctx.config.production);
 
   app.get('/', async (_request, reply) => {
     const html = (await fs.readFile(path.join(PAGES_DIR, 'index.html'), 'utf8')).replaceAll('%BASE%', base);

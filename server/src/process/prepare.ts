@@ -1,0 +1,24 @@
+import type { Config } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+import { migrateToLatest } from '../db/migrations.ts';
+import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
+import { ImageStore } from '../media/images.ts';
+import { settleInterruptedUploads } from '../routes/stored_image.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+
+/**
+ * What runs once per start, before any process serves: migrations, the first seeding, and the
+ * pictures a killed process left half-published. Prints a line for each thing it changed.
+ */
+export async function prepareDatabase(config: Config): Promise<void> {
+  const created = sqliteFileMissing(config.databaseUrl);
+  const db = openDatabase(config.databaseUrl, config);
+  try {
+    const migrations = await migrateToLatest(db.kysely, db.dialect);
+    const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, uploadDir: config.uploadDir });
+    for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded })) console.log(line);
+    await settleInterruptedUploads(db.kysely, new ImageStore(config.uploadDir));
+  } finally {
+    await db.close();
+  }
+}

@@ -1,0 +1,36 @@
+import { buildApp } from '../app.ts';
+import { createSmsSender } from '../auth/sms_senders.ts';
+import type { Config } from '../config.ts';
+import { openDatabase } from '../db/connection.ts';
+
+export function serverAddress(config: Config): string {
+  return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
+}
+
+/**
+ * Serves until SIGTERM or SIGINT, then stops taking connections, lets the requests it holds finish
+ * (up to the shutdown time-out), closes the database and exits 0; past the time-out it exits 1.
+ */
+export async function serveProcess(config: Config, { announce }: { announce: boolean }): Promise<void> {
+  const db = openDatabase(config.databaseUrl, config);
+  const app = await buildApp({ db, config, sms: createSmsSender(config) });
+  let stopping = false;
+  const stop = async (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'stopping: finishing the requests in hand');
+    const late = setTimeout(() => {
+      app.log.error(`requests still open after ${config.shutdownTimeoutMs / 1000} s; exiting`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    late.unref();
+    await app.close();
+    await db.close();
+    clearTimeout(late);
+    process.exit(0);
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  await app.listen({ host: config.host, port: config.port });
+  if (announce) console.log(`Selvano is running at ${serverAddress(config)}`);
+}
