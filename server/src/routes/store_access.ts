@@ -1,24 +1,20 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
+import { liveStore } from '../services/owned_stores.ts';
 
 export const storeNotFound = 'مرکز مورد نظر یافت نشد';
 
 /** A business that is not deleted, or a 404. */
-async function liveStore(db: Kysely<Database>, storeId: number) {
-  const store = await db
-    .selectFrom('stores')
-    .select(['id', 'user_id', 'admin_verified', 'vip_verified'])
-    .where('id', '=', storeId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+async function liveStoreOr404(db: Kysely<Database>, storeId: number) {
+  const store = await liveStore(db, storeId);
   if (!store) throw new HttpError(404, storeNotFound);
   return store;
 }
 
 /** The caller's own business, or a 404: someone else's answers as if it did not exist. */
 export async function ownedStore(db: Kysely<Database>, storeId: number, userId: number) {
-  const store = await liveStore(db, storeId);
+  const store = await liveStoreOr404(db, storeId);
   if (store.user_id !== userId) throw new HttpError(404, storeNotFound);
   return store;
 }
@@ -28,7 +24,7 @@ export async function ownedStore(db: Kysely<Database>, storeId: number, userId: 
  * Anything else answers 404 as if it did not exist, so waiting or rejected businesses stay private.
  */
 export async function visibleStore(db: Kysely<Database>, storeId: number, userId: number) {
-  const store = await liveStore(db, storeId);
+  const store = await liveStoreOr404(db, storeId);
   if (store.admin_verified !== 1 && store.user_id !== userId) throw new HttpError(404, storeNotFound);
   return store;
 }

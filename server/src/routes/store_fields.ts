@@ -2,6 +2,7 @@ import { normalizeForSearch, normalizeIranianMobile, toLatinDigits } from '@selv
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
+import { type StoreInput, unusableReference } from '../services/owned_stores.ts';
 import {
   type Fields,
   optionalId,
@@ -101,24 +102,6 @@ function position(fields: Fields): { latitude: number | null; longitude: number 
   return { latitude: latitude ?? null, longitude: longitude ?? null };
 }
 
-export interface StoreInput {
-  name: string;
-  description: string;
-  address: string;
-  phone: string;
-  mobile: string;
-  postal_code: string;
-  email: string | null;
-  site: string | null;
-  instagram: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  city_id: number;
-  village_id: number | null;
-  category_id: number;
-  search_text: string;
-}
-
 /** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
 export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
   const name = requiredText(fields, 'name', 100, StoreMessages.name);
@@ -135,31 +118,8 @@ export async function readStoreInput(db: Kysely<Database>, fields: Fields): Prom
   const contact = { email: email(fields), site: site(fields), instagram: instagram(fields) };
   const { latitude, longitude } = position(fields);
 
-  const category = await db
-    .selectFrom('categories')
-    .select('id')
-    .where('id', '=', categoryId)
-    .where('level', '=', 3)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  if (!category) throw bad(StoreMessages.category);
-  const city = await db
-    .selectFrom('cities')
-    .select('id')
-    .where('id', '=', cityId)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
-  if (!city) throw bad(StoreMessages.city);
-  if (villageId !== undefined) {
-    const village = await db
-      .selectFrom('villages')
-      .select('id')
-      .where('id', '=', villageId)
-      .where('city_id', '=', cityId)
-      .where('is_active', '=', 1)
-      .executeTakeFirst();
-    if (!village) throw bad(StoreMessages.village);
-  }
+  const unusable = await unusableReference(db, { categoryId, cityId, villageId });
+  if (unusable !== undefined) throw bad(StoreMessages[unusable]);
   return {
     name,
     description,

@@ -1,0 +1,202 @@
+import type { StoreDetailRecord } from '@selvano/common';
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { now } from '../http/time.ts';
+import { keepDecidedValues, keptPhoto } from './decided_values.ts';
+import { loadStoreDetail } from './listing.ts';
+
+// A business as its owner writes it: registration, edits, deletion, and the checks the form needs.
+
+const REJECTED = 2;
+const WAITING = 0;
+
+/** The business form, checked: the columns it writes and the one category it links. */
+export interface StoreInput {
+  name: string;
+  description: string;
+  address: string;
+  phone: string;
+  mobile: string;
+  postal_code: string;
+  email: string | null;
+  site: string | null;
+  instagram: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  city_id: number;
+  village_id: number | null;
+  category_id: number;
+  search_text: string;
+}
+
+/** A stored photo and the name it was sent under. */
+export interface StorePhoto {
+  path: string;
+  originalName: string | null;
+}
+
+/** A business that is not deleted, as access checks read it; undefined when there is none. */
+export function liveStore(db: Kysely<Database>, storeId: number) {
+  return db
+    .selectFrom('stores')
+    .select(['id', 'user_id', 'admin_verified', 'vip_verified'])
+    .where('id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export interface StoreReferences {
+  categoryId: number;
+  cityId: number;
+  villageId: number | undefined;
+}
+
+/**
+ * The first reference of the form a business may not use, or undefined when all may be used: a
+ * third-level category in use, an active city, and an active village of that city.
+ */
+export async function unusableReference(
+  db: Kysely<Database>,
+  { categoryId, cityId, villageId }: StoreReferences,
+): Promise<'category' | 'city' | 'village' | undefined> {
+  const category = db
+    .selectFrom('categories')
+    .select('id')
+    .where('id', '=', categoryId)
+    .where('level', '=', 3)
+    .where('is_active', '=', 1);
+  if (!(await category.executeTakeFirst())) return 'category';
+  const city = db.selectFrom('cities').select('id').where('id', '=', cityId).where('is_active', '=', 1);
+  if (!(await city.executeTakeFirst())) return 'city';
+  if (villageId === undefined) return undefined;
+  const village = db
+    .selectFrom('villages')
+    .select('id')
+    .where('id', '=', villageId)
+    .where('city_id', '=', cityId)
+    .where('is_active', '=', 1);
+  return (await village.executeTakeFirst()) ? undefined : 'village';
+}
+
+/** The owner's businesses in full (category, region, payments, review note), newest first. */
+export async function ownerStores(db: Kysely<Database>, userId: number): Promise<StoreDetailRecord[]> {
+  const rows = await db
+    .selectFrom('stores')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  // One record at a time is fine: an owner has few businesses.
+  const stores = await Promise.all(rows.map((r) => loadStoreDetail(db, r.id, userId)));
+  return stores.filter((s) => s !== undefined);
+}
+
+async function linkPhoto(trx: Transaction<Database>, storeId: number, photo: StorePhoto, at: string) {
+  await trx
+    .insertInto('photo_stores')
+    .values({
+      path: photo.path,
+      original_name: photo.originalName,
+      store_id: storeId,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
+}
+
+async function linkCategory(trx: Transaction<Database>, storeId: number, categoryId: number, at: string) {
+  await trx
+    .insertInto('category_stores')
+    .values({ category_id: categoryId, store_id: storeId, created_at: at, updated_at: at })
+    .execute();
+}
+
+function storeColumns({ category_id: _c, ...columns }: StoreInput) {
+  return columns;
+}
+
+/** A new business, waiting for review; answers its id. */
+export function createStore(
+  db: Kysely<Database>,
+  userId: number,
+  input: StoreInput,
+  photo: StorePhoto | undefined,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const { id } = await trx
+      .insertInto('stores')
+      .values({
+        ...storeColumns(input),
+        admin_verified: WAITING,
+        vip_verified: 0,
+        reject_reason: null,
+        user_id: userId,
+        created_at: at,
+        updated_at: at,
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await linkCategory(trx, id, input.category_id, at);
+    if (photo) await linkPhoto(trx, id, photo, at);
+    return id;
+  });
+}
+
+/**
+ * Writes the form over a live business. Answers the paths of the photos the new one replaced, to be
+ * removed once the change is committed, or undefined when the business is gone.
+ */
+export function updateStore(
+  db: Kysely<Database>,
+  storeId: number,
+  input: StoreInput,
+  photo: StorePhoto | undefined,
+): Promise<string[] | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const current = await trx
+      .selectFrom('stores')
+      .select('admin_verified')
+      .where('id', '=', storeId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!current) return undefined;
+    await keepDecidedValues(trx, storeId, at);
+    // A rejected business that is edited goes back to review; an approved one stays approved.
+    const review =
+      current.admin_verified === REJECTED ? { admin_verified: WAITING, reject_reason: null } : {};
+    await trx
+      .updateTable('stores')
+      .set({ ...storeColumns(input), ...review, updated_at: at })
+      .where('id', '=', storeId)
+      .execute();
+    await trx.deleteFrom('category_stores').where('store_id', '=', storeId).execute();
+    await linkCategory(trx, storeId, input.category_id, at);
+    if (!photo) return [];
+    const old = await trx.selectFrom('photo_stores').select('path').where('store_id', '=', storeId).execute();
+    await trx.deleteFrom('photo_stores').where('store_id', '=', storeId).execute();
+    await linkPhoto(trx, storeId, photo, at);
+    // The photo of the last decision stays until the next one, for the operator to compare.
+    const kept = await keptPhoto(trx, storeId);
+    return old.map((p) => p.path).filter((path) => path !== kept);
+  });
+}
+
+/**
+ * Marks a live business deleted; false when it already was. Kept, not erased: payments and ratings
+ * still refer to it and operators may need the history.
+ */
+export async function deleteStore(db: Kysely<Database>, storeId: number): Promise<boolean> {
+  const at = now();
+  const result = await db
+    .updateTable('stores')
+    .set({ deleted_at: at, updated_at: at })
+    .where('id', '=', storeId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
