@@ -192,6 +192,25 @@ test('"نزدیک ترین ها" asks the device position and lists the nearest 
   await expectAccessible(page, 'browse-nearest');
 });
 
+test('"نزدیک ترین ها" with the location refused says a position is needed and keeps the order it had', async ({ page, context }) => {
+  await context.clearPermissions();
+  await openTehran(page);
+  await tab(page, 'دسته بندی').click();
+  const order = page.getByRole('combobox', { name: 'ترتیب' });
+  await order.click();
+  await page.getByRole('option', { name: 'قدیمی ترین ها' }).click();
+  await expectResults(page, TEHRAN_STORES);
+
+  await order.click();
+  await page.getByRole('option', { name: 'نزدیک ترین ها' }).click();
+  const box = page.getByRole('dialog', { name: 'موقعیت مکانی' });
+  await expect(box).toContainText('برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.');
+  await keepScreenshot(page, 'browse-nearest-refused');
+  await box.getByRole('button', { name: 'باشه' }).click();
+  await expect(order).toHaveText('قدیمی ترین ها');
+  await expectResults(page, TEHRAN_STORES);
+});
+
 test('"پشتیبانی" without signing in shows the sign-up message', async ({ page }) => {
   await openTehran(page);
   await page.getByRole('button', { name: 'منو' }).click();

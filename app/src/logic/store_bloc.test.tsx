@@ -210,13 +210,42 @@ describe('search results on getAllStoresList', () => {
     if (after.length > 0) expect(bloc.filter.data).toBe(earlier);
   });
 
-  it('a refused location ends the search after the null, without a request', async () => {
+  it.each<{ name: string; before: 'desc' | 'asc' | undefined }>([
+    { name: 'after the oldest order', before: 'asc' },
+    { name: 'as the first search', before: undefined },
+  ])('a refused location $name says a position is needed and searches in the order it had', async ({ before }) => {
+    render(<NavigatorHost initial={() => <div />} />);
+    server.answer('store/index', ok(page(storeJson(1, 'اول'))), ok(page(storeJson(2, 'دوم'))));
+    if (before) {
+      bloc.filter.orderBy = before;
+      await bloc.fetchAllStoresList();
+    }
+    const earlier = server.requestsTo('store/index').length;
     setPlatformLocation({ getCurrentPosition: () => Promise.reject(new Error('denied')) });
     bloc.filter.orderBy = 'loc';
     const events = record(bloc.getAllStoresList);
     await bloc.fetchAllStoresList();
-    expect(events).toEqual([{ kind: 'value', value: null }]);
-    expect(server.requestsTo('store/index')).toEqual([]);
+
+    const box = await screen.findByRole('dialog', { name: 'موقعیت مکانی' });
+    expect(box).toHaveTextContent('برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.');
+    expect(bloc.filter.orderBy).toBe(before ?? 'desc');
+    expect(queriesTo('store/index').slice(earlier)).toEqual([[['orderBy', before ?? 'desc'], ['city_id', '7']]]);
+    expect(events.at(-1)).toEqual({ kind: 'value', value: bloc.filter });
+  });
+
+  it('a refused location answered after a newer search changes nothing', async () => {
+    render(<NavigatorHost initial={() => <div />} />);
+    let refuse!: () => void;
+    setPlatformLocation({ getCurrentPosition: () => new Promise((_resolve, reject) => (refuse = () => reject(new Error('late')))) });
+    server.answer('store/index', ok(page(storeJson(3, 'تازه'))));
+    bloc.filter.orderBy = 'loc';
+    const slow = bloc.fetchAllStoresList();
+    const fresh = bloc.resetFilter();
+    await until(() => fresh.data.length === 1);
+    refuse();
+    await slow;
+    expect(server.requestsTo('store/index')).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('publishes only the newest search: a slow older reply is dropped', async () => {

@@ -12,7 +12,7 @@ import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
-import { StoresFilter } from './stores_filter.ts';
+import { StoresFilter, type StoreOrder } from './stores_filter.ts';
 import { userBloc } from './user_bloc.ts';
 
 export const NO_STORES = 'مرکزی وجود ندارد!';
@@ -26,6 +26,8 @@ const RATING_TITLE = 'ثبت امتیاز';
 const SAVE_SHOP_TITLE = 'ذخیره مرکز';
 const PAY_TITLE = 'پرداخت';
 const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
+const LOCATION_TITLE = 'موقعیت مکانی';
+const LOCATION_NEEDED = 'برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.';
 
 /** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
 export interface Closable {
@@ -58,6 +60,8 @@ export class StoreBloc {
   readonly getFavStoresList = new PublishStream<Store[]>();
   readonly getAccountingList = new PublishStream<Accounting[]>();
 
+  /** The order the search had before "loc" was chosen, restored when no position can be had. */
+  private orderBeforeNearest: StoreOrder = 'desc';
   private readonly homeRequests = new LatestRequest();
   private readonly searchRequests = new LatestRequest();
   private readonly favRequests = new LatestRequest();
@@ -96,10 +100,14 @@ export class StoreBloc {
     this.getAllStoresList.add(null);
     try {
       const asked = this.filter;
-      if (asked.orderBy === 'loc') {
-        const position = await locationService.getCurrentPosition();
-        asked.latitude = position.latitude;
-        asked.longitude = position.longitude;
+      if (asked.orderBy !== 'loc') this.orderBeforeNearest = asked.orderBy;
+      else if (!(await this.locate(asked))) {
+        if (!this.searchRequests.isNewest(ticket) || asked !== this.filter) return;
+        // Without a position the nearest order can never answer: the order goes back and searches.
+        asked.orderBy = this.orderBeforeNearest;
+        void MessageBox.show(LOCATION_TITLE, LOCATION_NEEDED);
+        await this.fetchAllStoresList();
+        return;
       }
       const reply = await this.api.indexStore(asked);
       if (!this.searchRequests.isNewest(ticket)) return;
@@ -120,8 +128,21 @@ export class StoreBloc {
       current.data = readPage(envelope.any('data'));
       this.getAllStoresList.add(current);
     } catch (failure) {
-      // A refused location or an undecodable reply leaves the list waiting.
+      // An undecodable reply leaves the list waiting.
       debugLog(failureText(failure));
+    }
+  }
+
+  /** Writes the device position into the filter; false when the location is refused or unavailable. */
+  private async locate(filter: StoresFilter): Promise<boolean> {
+    try {
+      const position = await locationService.getCurrentPosition();
+      filter.latitude = position.latitude;
+      filter.longitude = position.longitude;
+      return true;
+    } catch (failure) {
+      debugLog(`location : ${failureText(failure)}`);
+      return false;
     }
   }
 

@@ -12,6 +12,7 @@ import type { Category } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import type { StoreOrder, StoresFilter, VipChoice } from '../../../logic/stores_filter.ts';
 import { fontFamily, schemeColors } from '../../../theme.ts';
+import { useStream } from '../../use_stream.ts';
 import { CategoryChips } from './category_chips.tsx';
 
 const VIP_CHOICES: readonly { value: VipChoice; text: string }[] = [
@@ -91,6 +92,8 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
   const [filter, setFilter] = useState(given);
   // The filter is changed in place, so each use of a control counts as a new drawing.
   const [drawing, setDrawing] = useState(0);
+  // The bloc changes the order itself when no position can be had for "loc": each search redraws.
+  useStream(storeBloc.getAllStoresList);
 
   /** Changes the bloc's filter, searches with it, and shows the bloc's filter from now on. */
   const apply = (change: (current: StoresFilter) => void) => {
