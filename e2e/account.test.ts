@@ -1,8 +1,10 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { toPersianDigits } from '../common/src/persian_text.ts';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
+import { freshPhone } from './fixtures/session.ts';
 
 // A number nobody else's journeys use: the server allows one code request per number a minute.
 const NEWCOMER = '09351112233';
@@ -292,4 +294,50 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
 
   await row('کافه پیانو').click();
   await expect(page).toHaveURL(/\/store\/[0-9]+$/);
+});
+
+/** As if this number's last code requests were long ago (the server counts them in its database). */
+function forgetCodeRequests(databaseUrl: string, phone: string): void {
+  const db = new Database(databaseUrl.replace(/^sqlite:/, ''));
+  try {
+    db.prepare('DELETE FROM rate_events WHERE bucket LIKE ?').run(`%:${phone}`);
+  } finally {
+    db.close();
+  }
+}
+
+test('the code screen counts down to a new code and asks for it for the same number; too soon, the server says why', async ({ page, readSmsCode, server }) => {
+  const phone = freshPhone();
+  await page.clock.install();
+  await page.goto('/');
+  await chooseTehran(page);
+  await tab(page, 'پروفایل').click();
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await page.getByRole('checkbox', { name: 'قوانین سامانه Selvano را قبول دارم' }).check();
+  await page.getByLabel('شماره موبایل').fill(phone);
+  const codeRequests = watchRequests(page, 'user/send-phone-number');
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  await expect(page.getByText(/^ارسال دوباره کد تا [۰۱]:[۰-۹]{2} دیگر$/)).toBeVisible();
+  await readSmsCode(phone);
+  await keepScreenshot(page, 'account-code-countdown');
+
+  // A minute later, for the server and for the screen.
+  forgetCodeRequests(server.databaseUrl, phone);
+  await page.clock.fastForward('01:01');
+  const resend = page.getByRole('button', { name: 'ارسال دوباره کد' });
+  await resend.click();
+  await expect(page.getByText(/^ارسال دوباره کد تا [۰۱]:[۰-۹]{2} دیگر$/)).toBeVisible();
+  await expect(resend).toHaveCount(0);
+  const newest = await readSmsCode(phone);
+  expect(codeRequests.map((request) => request.postData())).toEqual([`phone_number=${phone}`, `phone_number=${phone}`]);
+
+  // Back to the number and straight away again: the server's reason, not a bare failure.
+  await page.getByText('ویرایش شماره تماس').click();
+  await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
+  const box = dialog(page);
+  await expect(box.getByText(/^درخواست کد بیش از حد مجاز است\. کد تازه را [۰-۹]+ ثانیه دیگر می توانید درخواست کنید\.$/)).toBeVisible();
+  await expect(box.getByText('کد ارسال نشد.')).toHaveCount(0);
+  await keepScreenshot(page, 'account-code-too-soon');
+  await box.getByRole('button', { name: 'باشه' }).click();
+  expect(newest).toMatch(/^[0-9]{5}$/);
 });

@@ -63,6 +63,44 @@ describe('sendPhoneNumber', () => {
       expect(navigator.depth).toBe(2);
     }
   });
+
+  const TOO_SOON = 'درخواست کد بیش از حد مجاز است. کد تازه را ۴۲ ثانیه دیگر می توانید درخواست کنید.';
+
+  it('a refusal with the server\'s reason shows that reason instead of the fixed text', async () => {
+    server.answer('user/send-phone-number', { status: 429, body: { status: false, data: { retry_after: 42 }, message: TOO_SOON } });
+    expect(await act(() => userBloc.sendPhoneNumber(PHONE))).toBe(false);
+    expect(await screen.findByText(TOO_SOON)).toBeInTheDocument();
+    expect(screen.queryByText('کد ارسال نشد.')).toBeNull();
+  });
+
+  it.each<{ name: string; body: unknown; shown: string }>([
+    { name: 'the server\'s wait', body: { status: true, data: { retry_after: 75 } }, shown: 'ارسال دوباره کد تا ۱:۱۵ دیگر' },
+    { name: 'a minute when the server does not say', body: { status: true, data: null }, shown: 'ارسال دوباره کد تا ۱:۰۰ دیگر' },
+  ])('the code screen counts down $name', async ({ body, shown }) => {
+    server.answer('user/send-phone-number', { status: 200, body });
+    await act(() => userBloc.sendPhoneNumber(PHONE));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'ارسال دوباره کد' })).toBeNull();
+  });
+});
+
+describe('resendCode', () => {
+  it.each<{ name: string; reply: Canned; wait: number | undefined; message?: string }>([
+    { name: 'a new code', reply: { status: 200, body: { status: true, data: { retry_after: 60 } } }, wait: 60 },
+    {
+      name: 'too soon',
+      reply: { status: 429, body: { status: false, data: { retry_after: 12 }, message: 'هنوز زود است' } },
+      wait: 12,
+      message: 'هنوز زود است',
+    },
+    { name: 'a failure', reply: { status: 500 }, wait: undefined, message: 'کد ارسال نشد.' },
+  ])('$name: asks for the same number and answers the next wait', async ({ reply, wait, message }) => {
+    server.answer('user/send-phone-number', reply);
+    expect(await act(() => userBloc.resendCode(PHONE))).toBe(wait);
+    expect(server.received[0]?.body).toBe(`phone_number=${PHONE}`);
+    expect(navigator.depth).toBe(message ? 2 : 1);
+    if (message) expect(await screen.findByText(message)).toBeInTheDocument();
+  });
 });
 
 describe('verifyPhoneNumber', () => {

@@ -9,7 +9,7 @@ import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
 import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList } from './replies.ts';
+import { readEnvelope, readList, refusalMessage } from './replies.ts';
 import { CONNECTION_PROBLEM } from './store_bloc.ts';
 
 const Texts = {
@@ -35,6 +35,16 @@ function envelopeOf(body: string): JsonReader | undefined {
   }
 }
 
+// What the code screen waits for when the server does not say: one code a minute per number.
+const DEFAULT_CODE_WAIT_S = 60;
+
+/** The reply's `data.retry_after` in whole seconds, when it carries a sound one. */
+function retryAfterOf(reply: Reply): number | undefined {
+  const data = envelopeOf(reply.body)?.any('data');
+  const seconds = isObject(data) ? data.retry_after : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) : undefined;
+}
+
 function debugLog(prefix: string, value: unknown): void {
   console.debug(`${prefix}${String(value)}`);
 }
@@ -56,6 +66,33 @@ export class UserBloc {
 
   /** Asks for a sign-in code; on success the code screen is pushed. A 424 (gateway) is retried once. */
   async sendPhoneNumber(phoneNumber: string): Promise<boolean> {
+    const asked = await this.askForCode(phoneNumber);
+    if (!asked.sent) return false;
+    try {
+      const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
+      void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber, retryAfter: asked.retryAfter }));
+      return true;
+    } catch (error) {
+      // The code screen could not be loaded (an app updated under a running one).
+      debugLog('sendPhoneNumber : ', error instanceof Error ? error.message : error);
+      AppMessages.internalProblem();
+      return false;
+    }
+  }
+
+  /**
+   * Asks for a new code for the number the code screen shows. Answers the seconds until the next
+   * may be asked (also when the server refused as too soon), or undefined when that is not known.
+   */
+  async resendCode(phoneNumber: string): Promise<number | undefined> {
+    const asked = await this.askForCode(phoneNumber);
+    return asked.retryAfter;
+  }
+
+  /** One code request behind the progress dialog; a refusal is told in a message box. */
+  private async askForCode(
+    phoneNumber: string,
+  ): Promise<{ sent: true; retryAfter: number } | { sent: false; retryAfter?: number }> {
     const progress = new ProgressDialog();
     progress.show();
     let reply: Reply;
@@ -69,20 +106,11 @@ export class UserBloc {
     } finally {
       progress.hide();
     }
-    if (reply.status === 200) {
-      try {
-        const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
-        void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber }));
-        return true;
-      } catch (error) {
-        // The code screen could not be loaded (an app updated under a running one).
-        debugLog('sendPhoneNumber : ', error instanceof Error ? error.message : error);
-        AppMessages.internalProblem();
-        return false;
-      }
-    }
-    void MessageBox.show(Texts.signUpTitle, Texts.codeNotSent);
-    return false;
+    const retryAfter = retryAfterOf(reply);
+    if (reply.status === 200) return { sent: true, retryAfter: retryAfter ?? DEFAULT_CODE_WAIT_S };
+    // The server's reason (a number asked too often, say) tells more than the fixed text.
+    void MessageBox.show(Texts.signUpTitle, refusalMessage(reply) ?? Texts.codeNotSent);
+    return { sent: false, retryAfter: reply.status === 429 ? retryAfter : undefined };
   }
 
   /**

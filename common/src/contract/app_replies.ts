@@ -36,6 +36,11 @@ export interface SignInReply {
   user?: UserRecord;
 }
 
+/** Seconds until the number may ask for a new code; also the data of a 429 that refused one. */
+export interface CodeWaitReply {
+  retry_after: number;
+}
+
 export interface ProfilePhotoReply {
   image: string;
 }
@@ -63,7 +68,7 @@ export interface AppReplies {
   'GET category/user/index-by-parent': CategoryRecord[];
   'GET city/user/index-by-province': CityRecord[];
   'GET village/user/index-by-city': VillageRecord[];
-  'POST user/send-phone-number': null;
+  'POST user/send-phone-number': CodeWaitReply;
   'POST user/verify-phone-number': SignInReply;
   'GET user/profile': UserRecord;
   'POST user/edit-profile': UserRecord;

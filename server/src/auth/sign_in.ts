@@ -85,6 +85,45 @@ async function mayReceiveCode(db: Kysely<Database>, phoneNumber: string, kind: T
   return operator !== undefined;
 }
 
+/** The buckets a code request is counted in: the narrow ones, then the whole app's (or console's). */
+function codeBuckets(
+  phoneNumber: string,
+  kind: TokenKind,
+  clientAddress: string,
+): [narrow: [string, RateRule][], whole: [string, RateRule]] {
+  const network = networkOf(clientAddress);
+  const limits = SIGN_IN_LIMITS;
+  return [
+    [
+      [`sms:number-minute:${phoneNumber}`, limits.perNumberMinute],
+      [`sms:number-hour:${phoneNumber}`, limits.perNumberHour],
+      [`sms:number-day:${phoneNumber}`, limits.perNumberDay],
+      [`sms:${kind}:address-minute:${clientAddress}`, limits.perAddressMinute],
+      [`sms:${kind}:address:${clientAddress}`, limits.perAddressHour],
+      [`sms:${kind}:network-minute:${network}`, limits.perNetworkMinute],
+      [`sms:${kind}:network:${network}`, limits.perNetworkHour],
+    ],
+    [`sms:${kind}:all`, kind === 'app' ? limits.appMinute : limits.consoleMinute],
+  ];
+}
+
+/** Whole seconds until this number, from this address, may ask for a code again (0: now). */
+export async function secondsUntilNextCode(
+  db: Kysely<Database>,
+  phoneNumber: string,
+  kind: TokenKind,
+  clientAddress: string,
+): Promise<number> {
+  const [narrow, whole] = codeBuckets(phoneNumber, kind, clientAddress);
+  let longest = 0;
+  for (const [bucket, rule] of [...narrow, whole]) {
+    // The rule allows one more once the oldest of its last `max` events leaves the window.
+    const oldest = await nthNewestEvent(db, bucket, rule.max, rule.windowMs);
+    if (oldest) longest = Math.max(longest, oldest.getTime() + rule.windowMs - Date.now());
+  }
+  return Math.ceil(longest / 1000);
+}
+
 /**
  * Sends a fresh five-digit code to `phoneNumber` (national form, "09…"), replacing any earlier one.
  * A refused or failed request takes back what it counted, so an immediate retry after a gateway
@@ -97,8 +136,6 @@ export async function requestCode(
   clientAddress: string,
 ): Promise<CodeRequestOutcome> {
   if (await signInLockedUntil(ctx.db, phoneNumber, kind)) return 'locked';
-  const network = networkOf(clientAddress);
-  const limits = SIGN_IN_LIMITS;
   const counted: string[] = [];
   const release = async () => {
     for (const bucket of counted) await releaseHit(ctx.db, bucket);
@@ -114,19 +151,10 @@ export async function requestCode(
     }
     return true;
   };
-  const narrow: [string, RateRule][] = [
-    [`sms:number-minute:${phoneNumber}`, limits.perNumberMinute],
-    [`sms:number-hour:${phoneNumber}`, limits.perNumberHour],
-    [`sms:number-day:${phoneNumber}`, limits.perNumberDay],
-    [`sms:${kind}:address-minute:${clientAddress}`, limits.perAddressMinute],
-    [`sms:${kind}:address:${clientAddress}`, limits.perAddressHour],
-    [`sms:${kind}:network-minute:${network}`, limits.perNetworkMinute],
-    [`sms:${kind}:network:${network}`, limits.perNetworkHour],
-  ];
+  const [narrow, whole] = codeBuckets(phoneNumber, kind, clientAddress);
   if (!(await within(narrow))) return 'limited';
   if (!(await mayReceiveCode(ctx.db, phoneNumber, kind))) return 'sent';
-  const whole = kind === 'app' ? limits.appMinute : limits.consoleMinute;
-  if (!(await within([[`sms:${kind}:all`, whole]]))) return 'limited';
+  if (!(await within([whole]))) return 'limited';
 
   const code = String(randomInt(10000, 100000));
   await ctx.db.deleteFrom('sms_codes').where('expires_at', '<', now()).execute();

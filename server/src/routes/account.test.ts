@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { toPersianDigits } from '@selvano/common';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -141,6 +142,37 @@ describe('asking for a code', () => {
     }
     await server.db.kysely.deleteFrom('rate_events').where('bucket', '=', `sms:number-minute:${phone}`).execute();
     expect((await sendCode(phone)).statusCode).toBe(429);
+  });
+
+  it('says how long until a new code may be asked: after a code, when refused, and for the hour', async () => {
+    const phone = freshNumber();
+    const first = await sendCode(phone);
+    expect(first.json().data.retry_after).toBeGreaterThan(55);
+    expect(first.json().data.retry_after).toBeLessThanOrEqual(60);
+
+    const refused = await sendCode(phone);
+    expect(refused.statusCode).toBe(429);
+    const seconds = refused.json().data.retry_after as number;
+    expect(seconds).toBeGreaterThan(55);
+    expect(seconds).toBeLessThanOrEqual(60);
+    expect(refused.headers['retry-after']).toBe(String(seconds));
+    expect(refused.json()).toMatchObject({
+      status: false,
+      message: `درخواست کد بیش از حد مجاز است. کد تازه را ${toPersianDigits(String(seconds))} ثانیه دیگر می توانید درخواست کنید.`,
+    });
+
+    // Five codes in the hour, the oldest 20 minutes ago: the next may come in 40 minutes.
+    await server.db.kysely.deleteFrom('rate_events').where('bucket', 'like', `%:${phone}`).execute();
+    for (let i = 0; i < 5; i++) {
+      await server.db.kysely
+        .insertInto('rate_events')
+        .values({ bucket: `sms:number-hour:${phone}`, created_at: new Date(Date.now() - (20 - i) * 60 * 1000).toISOString() })
+        .execute();
+    }
+    const hourly = await sendCode(phone);
+    expect(hourly.statusCode).toBe(429);
+    expect(Math.round(hourly.json().data.retry_after / 60)).toBe(40);
+    expect(hourly.json().message).toContain(`${toPersianDigits('40')} دقیقه دیگر`);
   });
 
   it('limits one address to three codes a minute and twenty an hour', async () => {

@@ -1,14 +1,17 @@
 import {
+  type CodeWaitReply,
+  type Envelope,
   type ProfilePhotoReply,
   type SignInReply,
   type UserRecord,
   normalizeIranianMobile,
   toLatinDigits,
+  toPersianDigits,
 } from '@selvano/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
-import { requestCode, verifyCode } from '../auth/sign_in.ts';
+import { requestCode, secondsUntilNextCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
 import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
@@ -41,6 +44,12 @@ export const AccountMessages = {
 } as const;
 
 const refuse = (message: string) => new HttpError(422, message);
+
+/** "… ۴۲ ثانیه دیگر …", or whole minutes once the wait is longer than two. */
+export function codeWaitMessage(seconds: number): string {
+  const wait = seconds <= 120 ? `${seconds} ثانیه` : `${Math.ceil(seconds / 60)} دقیقه`;
+  return `درخواست کد بیش از حد مجاز است. کد تازه را ${toPersianDigits(wait)} دیگر می توانید درخواست کنید.`;
+}
 
 // ---- the User record as the app reads it ----
 
@@ -232,9 +241,16 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const lockedOut = await refuseIfLockedOut(db, reply, phoneNumber, 'app');
     if (lockedOut) return lockedOut;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'app', request.ip);
-    if (outcome === 'limited' || outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
+    if (outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
     if (outcome === 'gateway-failed') return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
-    return send(reply, null, AccountMessages.codeSent);
+    // The code screen counts down to the moment a new code may be asked for.
+    const wait = await secondsUntilNextCode(db, phoneNumber, 'app', request.ip);
+    if (outcome === 'limited') {
+      const seconds = Math.max(1, wait);
+      const body: Envelope<CodeWaitReply> = { status: false, data: { retry_after: seconds }, message: codeWaitMessage(seconds) };
+      return reply.code(429).header('retry-after', String(seconds)).send(body);
+    }
+    return send<CodeWaitReply>(reply, { retry_after: wait }, AccountMessages.codeSent);
   });
 
   app.post('/user/verify-phone-number', async (request, reply) => {

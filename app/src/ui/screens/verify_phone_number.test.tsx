@@ -34,8 +34,25 @@ afterEach(() => {
 });
 
 describe('VerifyPhoneNumber', () => {
+  it('offers a new code once the wait is over; a new wait from the server starts the count again', async () => {
+    stub.answer('user/send-phone-number', { status: 200, body: { status: true, data: { retry_after: 30 } } });
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" retryAfter={2} />} />);
+      expect(screen.getByText('ارسال دوباره کد تا ۰:۰۲ دیگر')).toBeInTheDocument();
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      fireEvent.click(screen.getByRole('button', { name: 'ارسال دوباره کد' }));
+      expect(await screen.findByText('ارسال دوباره کد تا ۰:۳۰ دیگر')).toBeInTheDocument();
+      const sent = stub.requestsTo('user/send-phone-number');
+      expect(sent).toHaveLength(1);
+      expect(new URLSearchParams(sent[0]!.body.toString()).get('phone_number')).toBe('09121234567');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('verifies a full code put in over a rejected one (pasted or filled in by the phone) at once', async () => {
-    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" />} />);
+    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" retryAfter={60} />} />);
     const field = screen.getByLabelText('کد فعال سازی');
 
     fireEvent.change(field, { target: { value: '11111' } });
@@ -49,7 +66,7 @@ describe('VerifyPhoneNumber', () => {
   });
 
   it('starts no verification for fewer than five digits, one for the fifth', async () => {
-    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" />} />);
+    render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" retryAfter={60} />} />);
     const field = screen.getByLabelText('کد فعال سازی');
     fireEvent.change(field, { target: { value: '1357' } });
     expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull();

@@ -12,6 +12,7 @@ import { assetUrl } from '../share/assets.ts';
 import { ProgressDialog } from '../share/dialogs/progress_dialog.tsx';
 import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+import { CodeResend } from '../widgets/sign_in/code_resend.tsx';
 import { Splash } from './splash.tsx';
 import { MyColors } from '../../data/constants/colors.ts';
 
@@ -44,8 +45,11 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
   );
 }
 
-/** Sign-in, second step: the five-digit code sent to `phoneNumber`. */
-export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
+/**
+ * Sign-in, second step: the five-digit code sent to `phoneNumber`. A new code may be asked for
+ * once `retryAfter` seconds have passed.
+ */
+export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: string; retryAfter: number }) {
   const { pop } = useScreen();
   const [code, setCode] = useState('');
   const verifying = useRef(false);
@@ -109,6 +113,7 @@ export function VerifyPhoneNumber({ phoneNumber }: { phoneNumber: string }) {
               )}
             />
           </Box>
+          <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
           <ButtonBase onClick={() => pop()} sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}>
             <Typography sx={{ fontSize: 14, fontWeight: 600, color: MyColors.warning }}>ویرایش شماره تماس </Typography>
           </ButtonBase>
