@@ -296,11 +296,13 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
   await expect(page).toHaveURL(/\/store\/[0-9]+$/);
 });
 
-/** As if this number's last code requests were long ago (the server counts them in its database). */
-function forgetCodeRequests(databaseUrl: string, phone: string): void {
+/** As the server counts code requests (in its database): every per-minute count is a minute old. */
+function aMinuteLater(databaseUrl: string): void {
   const db = new Database(databaseUrl.replace(/^sqlite:/, ''));
   try {
-    db.prepare('DELETE FROM rate_events WHERE bucket LIKE ?').run(`%:${phone}`);
+    db.prepare("UPDATE rate_events SET created_at = ? WHERE bucket LIKE '%-minute:%'").run(
+      new Date(Date.now() - 2 * 60 * 1000).toISOString(),
+    );
   } finally {
     db.close();
   }
@@ -308,6 +310,8 @@ function forgetCodeRequests(databaseUrl: string, phone: string): void {
 
 test('the code screen counts down to a new code and asks for it for the same number; too soon, the server says why', async ({ page, readSmsCode, server }) => {
   const phone = freshPhone();
+  // Earlier journeys of this worker asked from the same address; this one starts with its minute free.
+  aMinuteLater(server.databaseUrl);
   await page.clock.install();
   await page.goto('/');
   await chooseTehran(page);
@@ -322,7 +326,7 @@ test('the code screen counts down to a new code and asks for it for the same num
   await keepScreenshot(page, 'account-code-countdown');
 
   // A minute later, for the server and for the screen.
-  forgetCodeRequests(server.databaseUrl, phone);
+  aMinuteLater(server.databaseUrl);
   await page.clock.fastForward('01:01');
   const resend = page.getByRole('button', { name: 'ارسال دوباره کد' });
   await resend.click();
