@@ -247,7 +247,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const wait = await secondsUntilNextCode(db, phoneNumber, 'app', request.ip);
     if (outcome === 'limited') {
       const seconds = Math.max(1, wait);
-      const body: Envelope<CodeWaitReply> = { status: false, data: { retry_after: seconds }, message: codeWaitMessage(seconds) };
+      const body: Envelope<CodeWaitReply> = {
+        status: false,
+        data: { retry_after: seconds },
+        message: codeWaitMessage(seconds),
+      };
       return reply.code(429).header('retry-after', String(seconds)).send(body);
     }
     return send<CodeWaitReply>(reply, { retry_after: wait }, AccountMessages.codeSent);
