@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
+import { shareChanges } from './db/change_sharing.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
 import { ReplyCache } from './http/reply_cache.ts';
@@ -93,6 +94,9 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
   } satisfies AppContext);
+  // Other processes on the same database (workers, other machines) report their writes here too.
+  const sharing = await shareChanges(db, config.databaseUrl, app.log);
+  app.addHook('onClose', () => sharing.stop());
 
   // Replies up to 64 KB (every JSON list) are compressed in one synchronous call: the plugin's
   // default streams anything over 4 KB through zlib, which cost 4x the throughput here.

@@ -9,13 +9,16 @@ import type {
   TransactionSettings,
 } from 'kysely';
 
-export type ChangeListener = (tables: ReadonlySet<string>) => void;
+/** `local`: committed by this process; `remote`: another process's commit, learnt from the database. */
+export type ChangeOrigin = 'local' | 'remote';
+
+export type ChangeListener = (tables: ReadonlySet<string>, origin: ChangeOrigin) => void;
 
 /**
  * The tables written by this process, announced once their rows are committed. Everything kept
  * in memory from the database (the reply cache) listens here, so no write path has to remember
- * whom to tell. Another process learns nothing from it: a broadcast between processes (for
- * PostgreSQL, LISTEN/NOTIFY) would subscribe here and `publish` what the others announce.
+ * whom to tell. Other processes learn of them through `change_sharing.ts`, which publishes theirs
+ * here as `remote`.
  */
 export class TableChanges {
   private readonly listeners = new Set<ChangeListener>();
@@ -25,10 +28,10 @@ export class TableChanges {
     return () => this.listeners.delete(listener);
   }
 
-  publish(tables: Iterable<string>): void {
+  publish(tables: Iterable<string>, origin: ChangeOrigin = 'local'): void {
     const changed = new Set(tables);
     if (changed.size === 0) return;
-    for (const listener of this.listeners) listener(changed);
+    for (const listener of this.listeners) listener(changed, origin);
   }
 }
 
