@@ -17,7 +17,7 @@ import type { Database } from '../db/schema.ts';
 import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
 import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
-import { now } from '../http/time.ts';
+import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';
 import { withStoredImage } from './stored_image.ts';
 
 export const AccountMessages = {
@@ -49,56 +49,6 @@ const refuse = (message: string) => new HttpError(422, message);
 export function codeWaitMessage(seconds: number): string {
   const wait = seconds <= 120 ? `${seconds} ثانیه` : `${Math.ceil(seconds / 60)} دقیقه`;
   return `درخواست کد بیش از حد مجاز است. کد تازه را ${toPersianDigits(wait)} دیگر می توانید درخواست کنید.`;
-}
-
-// ---- the User record as the app reads it ----
-
-const USER_COLUMNS = [
-  'id',
-  'first_name',
-  'last_name',
-  'national_code',
-  'address',
-  'latitude',
-  'longitude',
-  'postal_code',
-  'phone_number',
-  'telephone_number',
-  'education',
-  'email',
-  'status',
-  'credit',
-  'image',
-  'username',
-  'credit_card',
-  'last_seen',
-  'push_notification_token',
-  'city_id',
-  'created_at',
-  'updated_at',
-] as const;
-
-/** The signed-in user's own record, with the city (and its province) when one is set; no secrets. */
-export async function userRecord(db: Kysely<Database>, userId: number): Promise<UserRecord | undefined> {
-  const user = await db.selectFrom('users').select(USER_COLUMNS).where('id', '=', userId).executeTakeFirst();
-  if (!user) return undefined;
-  const city = user.city_id === null ? undefined : await cityWithProvince(db, user.city_id);
-  return city ? { ...user, city } : user;
-}
-
-async function cityWithProvince(db: Kysely<Database>, cityId: number) {
-  const city = await db
-    .selectFrom('cities')
-    .select(['id', 'title', 'is_active', 'province_id', 'created_at', 'updated_at'])
-    .where('id', '=', cityId)
-    .executeTakeFirst();
-  if (!city) return undefined;
-  const province = await db
-    .selectFrom('provinces')
-    .select(['id', 'title', 'is_active', 'created_at', 'updated_at'])
-    .where('id', '=', city.province_id)
-    .executeTakeFirst();
-  return province ? { ...city, province } : city;
 }
 
 async function requireUserRecord(db: Kysely<Database>, userId: number): Promise<UserRecord> {
@@ -193,44 +143,7 @@ async function asFormRefusal(reply: FastifyReply, work: () => Promise<FastifyRep
   }
 }
 
-const MAX_SWAP_TRIES = 20;
-
-/**
- * Points the user's row at a new picture and answers the one it replaced. The row changes only if
- * it still holds the picture just read, so of parallel uploads each learns the picture it alone
- * replaced: none is removed twice, none is left behind.
- */
-async function swapUserImage(db: Kysely<Database>, userId: number, image: string): Promise<string | null> {
-  for (let attempt = 0; attempt < MAX_SWAP_TRIES; attempt += 1) {
-    const current = await requireUserRecord(db, userId);
-    const swapped = await db
-      .updateTable('users')
-      .set({ image, updated_at: now() })
-      .where('id', '=', userId)
-      .where('image', current.image === null ? 'is' : '=', current.image)
-      .executeTakeFirst();
-    if (Number(swapped.numUpdatedRows) === 1) return current.image;
-  }
-  throw new HttpError(429, Messages.tooMany);
-}
-
 // ---- routes ----
-
-async function findOrCreateUser(db: Kysely<Database>, phoneNumber: string): Promise<number> {
-  const at = now();
-  await db
-    .insertInto('users')
-    .values({ phone_number: phoneNumber, status: 0, credit: 0, created_at: at, updated_at: at })
-    .onConflict((oc) => oc.column('phone_number').doNothing())
-    .execute();
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone_number', '=', phoneNumber)
-    .executeTakeFirstOrThrow();
-  await db.updateTable('users').set({ last_seen: at }).where('id', '=', user.id).execute();
-  return user.id;
-}
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -282,11 +195,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const first_name = personName(fields, 'first_name', AccountMessages.firstName);
       const last_name = personName(fields, 'last_name', AccountMessages.lastName);
       const current = await requireUserRecord(db, userId);
-      await db
-        .updateTable('users')
-        .set({ first_name, last_name, status: Math.max(current.status, 1), updated_at: now() })
-        .where('id', '=', userId)
-        .execute();
+      await saveProfile(db, userId, { first_name, last_name, status: Math.max(current.status, 1) });
       return send(reply, await requireUserRecord(db, userId), AccountMessages.profileSaved);
     });
   });
@@ -297,11 +206,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const values = profileProValues(fieldsOf(request));
       const current = await requireUserRecord(db, userId);
       if (current.status < 1) throw refuse(AccountMessages.basicFirst);
-      await db
-        .updateTable('users')
-        .set({ ...values, status: 2, updated_at: now() })
-        .where('id', '=', userId)
-        .execute();
+      await saveProfile(db, userId, { ...values, status: 2 });
       return send(reply, await requireUserRecord(db, userId), AccountMessages.profileSaved);
     });
   });
@@ -313,7 +218,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!upload) throw refuse(AccountMessages.photoMissing);
     const { image, replaced } = await withStoredImage(app.ctx.images, upload, 'users', async (path) => {
       if (!path) throw new Error('the photo was not stored');
-      return { image: path, replaced: await swapUserImage(db, userId, path) };
+      const swap = await swapUserImage(db, userId, path);
+      if (swap === 'no-user') throw new HttpError(401, Messages.unauthorized);
+      if (swap === 'contended') throw new HttpError(429, Messages.tooMany);
+      return { image: path, replaced: swap.replaced };
     });
     // Each old picture was swapped out by exactly one request, which alone removes it.
     if (replaced) await app.ctx.images.remove(replaced);
