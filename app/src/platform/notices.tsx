@@ -75,7 +75,7 @@ export function NoticeHost() {
       <SnackbarContent
         dir="rtl"
         message={current.text}
-        sx={{ backgroundColor: current.background, color: '#FFFFFF', justifyContent: 'center', fontSize: 14 }}
+        sx={{ backgroundColor: current.background, color: '#FFFFFF', justifyContent: 'center', fontSize: '0.875rem' }}
       />
     </Snackbar>
   );

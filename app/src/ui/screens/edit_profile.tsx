@@ -8,7 +8,7 @@ import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import { ProfileFormFrame, profileFieldStyle, saveProfileForm } from '../widgets/profile/profile_form.tsx';
 
 function RequiredMark() {
-  return <Typography sx={{ fontSize: 16, color: MyColors.font, textAlign: 'start', mt: 4, marginInlineStart: 4, mb: -1.5 }}>*</Typography>;
+  return <Typography sx={{ fontSize: '1rem', color: MyColors.font, textAlign: 'start', mt: 4, marginInlineStart: 4, mb: -1.5 }}>*</Typography>;
 }
 
 /** The basic profile: first and last name, written into the very record the profile tab shows. */

@@ -40,18 +40,18 @@ export function MainHome({ onTab }: { onTab: SwitchTab }) {
       <Box sx={{ height: 256 }}>
         <Carousel />
       </Box>
-      <Box sx={{ height: 200 }}>
+      <Box sx={{ minHeight: 200 }}>
         <ParentCats onTab={onTab} />
       </Box>
       <SectionTitle title="مراکز ویژه" action={<SeeAll onTap={seeAllVip} />} />
-      <Box sx={{ height: 148 }}>
+      <Box sx={{ minHeight: 148 }}>
         <VipStores />
       </Box>
       <SectionTitle title="مراکز جدید" action={<SeeAll onTap={seeAllNew} />} />
-      <Box sx={{ height: 148 }}>
+      <Box sx={{ minHeight: 148 }}>
         <NewStores />
       </Box>
-      <Box sx={{ height: 320, p: 2 }}>
+      <Box sx={{ minHeight: 320, p: 2 }}>
         <CreateStoreBanner />
       </Box>
     </Box>

@@ -17,7 +17,7 @@ import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 
-const headingStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: MyColors.label } as const;
+const headingStyle = { textAlign: 'center', fontSize: '0.875rem', fontWeight: 600, color: MyColors.label } as const;
 
 /** Sign-in, first step: the mobile number and the terms; the server then sends a code by SMS. */
 export function SendPhoneNumber() {
@@ -65,7 +65,7 @@ export function SendPhoneNumber() {
           <FormControlLabel
             control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} color="secondary" />}
             label=" قوانین سامانه Selvano را قبول دارم"
-            sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: 14, color: MyColors.title } }}
+            sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: '0.875rem', color: MyColors.title } }}
           />
           <MaxWidthButton
             title="دریافت کد فعال سازی"
@@ -76,7 +76,7 @@ export function SendPhoneNumber() {
             radius={8}
           />
         </Card>
-        <Typography sx={{ textAlign: 'center', fontSize: 18, color: schemeColors.accent }}>قوانین و مقررات سامانه Selvano</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: schemeColors.accent }}>قوانین و مقررات سامانه Selvano</Typography>
       </Box>
     </Box>
   );

@@ -19,7 +19,7 @@ import { MyColors } from '../../data/constants/colors.ts';
 const CODE_LENGTH = 5;
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
-const textStyle = { textAlign: 'center', fontSize: 14, fontWeight: 600, color: MyColors.label } as const;
+const textStyle = { textAlign: 'center', fontSize: '0.875rem', fontWeight: 600, color: MyColors.label } as const;
 
 /** One place of the code: the digit in the clear over an underline. */
 function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
@@ -34,7 +34,7 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontSize: 20,
+        fontSize: '1.25rem',
         color: '#424242',
         borderBottom: '2px solid',
         borderColor: slot.isActive ? 'secondary.main' : MyColors.fieldBorder,
@@ -115,7 +115,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
           </Box>
           <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
           <ButtonBase onClick={() => pop()} sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}>
-            <Typography sx={{ fontSize: 14, fontWeight: 600, color: MyColors.warning }}>ویرایش شماره تماس </Typography>
+            <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: MyColors.warning }}>ویرایش شماره تماس </Typography>
           </ButtonBase>
         </Card>
       </Box>

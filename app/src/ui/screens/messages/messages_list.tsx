@@ -59,7 +59,7 @@ export function FirstMessage({ ticketId }: { ticketId: number }) {
   return (
     <>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ fontSize: 14, color: MyColors.font, textAlign: 'center' }}>شما تاکنون پیامی ارسال نکرده اید</Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: MyColors.font, textAlign: 'center' }}>شما تاکنون پیامی ارسال نکرده اید</Typography>
       </Box>
       <SendMessage ticketId={ticketId} />
     </>

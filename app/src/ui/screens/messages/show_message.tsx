@@ -37,7 +37,7 @@ export function ShowMessage({ conversation }: { conversation: Conversation }) {
         [bubble.squareCorner]: 0,
         bgcolor: bubble.fill,
         color: bubble.text,
-        fontSize: 14,
+        fontSize: '0.875rem',
         textAlign: bubble.align,
         whiteSpace: 'pre-wrap',
         overflowWrap: 'anywhere',

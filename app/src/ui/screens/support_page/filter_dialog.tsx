@@ -51,7 +51,7 @@ export function FilterDialog({ close }: { close: () => void }) {
               icon={<CloseIcon aria-label="بستن" />}
               color={MyColors.white}
               title={
-                <Typography id="filter-title" component="h2" sx={{ fontSize: 16, color: MyColors.title, paddingInlineStart: '16px' }}>
+                <Typography id="filter-title" component="h2" sx={{ fontSize: '1rem', color: MyColors.title, paddingInlineStart: '16px' }}>
                   فیلتر
                 </Typography>
               }

@@ -40,7 +40,7 @@ export function ShowList({ departments, onChoose, title }: ShowListProps) {
               <li key={department.id ?? `at-${index}`}>
                 <ButtonBase
                   onClick={() => onChoose(department)}
-                  sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', p: '4px', px: 2, fontFamily: 'inherit', fontSize: 14 }}
+                  sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', p: '4px', px: 2, fontFamily: 'inherit', fontSize: '0.875rem' }}
                 >
                   {department.name}
                 </ButtonBase>

@@ -54,11 +54,11 @@ function DialogLogoutView({ close }: { close: () => void }) {
         paper: { sx: { borderRadius: '8px' } },
       }}
     >
-      <DialogTitle id="logout-title" sx={{ color: 'secondary.main', fontSize: 18, fontWeight: 700 }}>
+      <DialogTitle id="logout-title" sx={{ color: 'secondary.main', fontSize: '1.125rem', fontWeight: 700 }}>
         خروج از حساب کاربری
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: MyColors.font, fontSize: 14, fontWeight: 700 }}>
+        <Typography sx={{ color: MyColors.font, fontSize: '0.875rem', fontWeight: 700 }}>
           آیا واقعا میخواهید خارج شوید؟
         </Typography>
       </DialogContent>

@@ -23,7 +23,7 @@ export function MainAppBarSimple({ onTap, icon, title, color }: MainAppBarSimple
       sx={{
         display: 'flex',
         alignItems: 'center',
-        height: 56,
+        minHeight: 56,
         flexShrink: 0,
         backgroundColor: color ?? 'transparent',
       }}

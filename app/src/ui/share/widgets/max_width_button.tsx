@@ -9,21 +9,21 @@ export interface MaxWidthButtonProps {
   radius: number;
 }
 
-/** A button as wide as its parent and 48 high, the title centred. */
+/** A button as wide as its parent and 48 high (more at a large text size), the title centred. */
 export function MaxWidthButton({ title, onTap, color, borderColor, textColor, radius }: MaxWidthButtonProps) {
   return (
     <ButtonBase
       onClick={onTap}
       sx={{
         width: '100%',
-        height: 48,
+        minHeight: 48,
         // A child of a scrolling column would otherwise be squeezed below its height.
         flexShrink: 0,
         backgroundColor: color,
         border: `1px solid ${borderColor}`,
         borderRadius: `${radius}px`,
         color: textColor,
-        fontSize: 16,
+        fontSize: '1rem',
         fontFamily: 'inherit',
       }}
     >

@@ -22,7 +22,7 @@ export function NoLogin() {
         alt="سلوانو"
         sx={{ width: 160, height: 160, objectFit: 'contain' }}
       />
-      <Typography sx={{ color: MyColors.title, fontSize: 16 }}>شما هنوز ثبت نام نکرده اید.</Typography>
+      <Typography sx={{ color: MyColors.title, fontSize: '1rem' }}>شما هنوز ثبت نام نکرده اید.</Typography>
       <MaxWidthButton
         title="ورود"
         onTap={() => void openSignIn()}

@@ -3,6 +3,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { toPersianDigits } from '@selvano/common';
+import { MyColors } from '../../../data/constants/colors.ts';
 import { schemeColors } from '../../../theme.ts';
 
 /** The Persian accessible name of an average rating (the stars alone say nothing to a screen reader). */
@@ -36,7 +37,7 @@ export function ReadOnlyStars({ value, precision, sx }: { value: number; precisi
     >
       {starFills(value, precision).map((fill, i) => (
         <Box component="span" key={i} sx={{ position: 'relative', display: 'flex' }}>
-          {fill < 1 && <StarBorderIcon fontSize="inherit" sx={{ color: 'action.disabled' }} />}
+          {fill < 1 && <StarBorderIcon fontSize="inherit" sx={{ color: MyColors.fieldBorder }} />}
           {fill > 0 && (
             <Box
               component="span"

@@ -59,7 +59,7 @@ export function RegionGrid<T extends Region>({
               border: `2px solid ${schemeColors.accent}`,
               borderRadius: '8px',
               color: schemeColors.accent,
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontFamily: 'inherit',
               px: 1,
               textAlign: 'center',

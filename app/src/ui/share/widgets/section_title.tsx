@@ -16,7 +16,7 @@ export function SectionTitle({ title, action }: { title: string; action?: ReactN
       />
       <Typography
         component="h2"
-        sx={{ flex: 1, minWidth: 0, color: MyColors.title, fontSize: 16, fontWeight: 700 }}
+        sx={{ flex: 1, minWidth: 0, color: MyColors.title, fontSize: '1rem', fontWeight: 700 }}
       >
         {title}
       </Typography>

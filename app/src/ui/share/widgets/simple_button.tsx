@@ -6,7 +6,7 @@ import { assetUrl } from '../assets.ts';
 export interface SimpleButtonProps {
   title: string;
   onTap: () => void;
-  /** Absent: as wide as its content. */
+  /** The width at the normal text size; a larger text makes the button grow. Absent: as wide as its content. */
   width?: number;
   color: string;
   borderColor: string;
@@ -20,7 +20,7 @@ export interface SimpleButtonProps {
 
 const ICON_SIZE = 24;
 
-/** A rounded, bordered button 48 high: the title, then an icon or a tinted asset image. */
+/** A rounded, bordered button 48 high (more at a large text size): the title, then an icon or a tinted asset image. */
 export function SimpleButton({
   title,
   onTap,
@@ -63,15 +63,15 @@ export function SimpleButton({
     <ButtonBase
       onClick={onTap}
       sx={{
-        width: width ?? 'auto',
-        height: 48,
+        minWidth: width,
+        minHeight: 48,
         px: 2,
         gap: 1,
         backgroundColor: color,
         border: `1px solid ${borderColor}`,
         borderRadius: '8px',
         color: textColor,
-        fontSize: 16,
+        fontSize: '1rem',
         fontFamily: 'inherit',
         justifyContent: 'center',
       }}

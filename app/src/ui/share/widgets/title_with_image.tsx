@@ -16,7 +16,7 @@ export function TitleWithImage({ image, title }: { image: string; title: string 
       <Typography
         component="h1"
         noWrap
-        sx={{ color: MyColors.title, fontSize: 16, fontWeight: 700, minWidth: 0 }}
+        sx={{ color: MyColors.title, fontSize: '1rem', fontWeight: 700, minWidth: 0 }}
       >
         {title}
       </Typography>

@@ -23,7 +23,7 @@ const REJECTED_COLOUR = '#B71C1C';
 
 function Line({ text }: { text: string }) {
   return (
-    <Typography noWrap sx={{ color: MyColors.label, fontSize: 16 }}>
+    <Typography noWrap sx={{ color: MyColors.label, fontSize: '1rem' }}>
       {text}
     </Typography>
   );
@@ -34,8 +34,8 @@ function Rejection({ reason }: { reason?: string }) {
   const told = reason?.trim();
   return (
     <Box sx={{ color: REJECTED_COLOUR, mt: 0.5 }}>
-      <Typography sx={{ fontSize: 16, fontWeight: 700 }}>وضعیت: رد شده</Typography>
-      {told && <Typography sx={{ fontSize: 14, overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>}
+      <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>وضعیت: رد شده</Typography>
+      {told && <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>}
     </Box>
   );
 }

@@ -75,7 +75,7 @@ export function SelectCategoryContent({ onConfirm }: { onConfirm: (category: Cat
         />
         <Section label="زیر دسته بندی" list={level2} level={levels[1]} onTap={selectSecondCat} />
         <Section label="تخصص" list={level3} level={levels[2]} onTap={selectThirdCat} />
-        <Typography aria-live="polite" sx={{ color: MyColors.title, fontSize: 15, mt: 1 }}>
+        <Typography aria-live="polite" sx={{ color: MyColors.title, fontSize: '0.9375rem', mt: 1 }}>
           {`دسته بندی انتخاب شده : ${chosen?.name ?? ''}`}
         </Typography>
       </Box>

@@ -27,7 +27,7 @@ export function CategoryChips({
           variant="outlined"
           color="secondary"
           onClick={() => onChoose(category)}
-          sx={{ fontFamily: 'inherit', flexShrink: 0, height: 44, borderRadius: '22px' }}
+          sx={{ fontFamily: 'inherit', flexShrink: 0, minHeight: 44, height: 'auto', borderRadius: '22px' }}
         />
       ))}
     </Box>

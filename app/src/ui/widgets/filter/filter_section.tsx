@@ -72,7 +72,7 @@ function Choice<T extends string | number>({
 }
 
 function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
-  const look = { color: 'secondary.main', fontWeight: 700, fontSize: 14, fontFamily: 'inherit' } as const;
+  const look = { color: 'secondary.main', fontWeight: 700, fontSize: '0.875rem', fontFamily: 'inherit' } as const;
   if (!onTap) {
     return (
       <Box component="span" aria-current="location" sx={look}>
@@ -180,7 +180,7 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
   };
 
   return (
-    <Box dir="rtl" sx={{ height: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
+    <Box dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <StarBorderIcon sx={{ color: 'secondary.main' }} />
         <Choice label="نوع مرکز" value={filter.vip} choices={VIP_CHOICES} onChoose={(vip) => apply((f) => (f.vip = vip))} />

@@ -40,15 +40,15 @@ export function StoreListItem({ store }: { store: Store }) {
           <ReadOnlyStars
             value={storeRating(store)}
             precision={0.5}
-            sx={{ fontSize: 12, alignSelf: 'flex-end', mr: 2, ml: 0.5 }}
+            sx={{ fontSize: '0.75rem', alignSelf: 'flex-end', mr: 2, ml: 0.5 }}
           />
-          <Box component="span" sx={{ fontSize: 16, fontWeight: 900, color: MyColors.title }}>
+          <Box component="span" sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title }}>
             {name}
           </Box>
           <Box
             component="span"
             sx={{
-              fontSize: 16,
+              fontSize: '1rem',
               color: MyColors.label,
               display: 'block',
               whiteSpace: 'nowrap',
@@ -60,7 +60,7 @@ export function StoreListItem({ store }: { store: Store }) {
           >
             {store.description}
           </Box>
-          <Box component="span" sx={{ fontSize: 14, fontWeight: 200, color: MyColors.font, mt: 0.5 }}>
+          <Box component="span" sx={{ fontSize: '0.875rem', fontWeight: 200, color: MyColors.font, mt: 0.5 }}>
             {store.address}
           </Box>
         </Box>

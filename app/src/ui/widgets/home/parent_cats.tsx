@@ -15,18 +15,21 @@ import { NetworkImage } from './network_image.tsx';
 const SLOTS_FIRST_ROW = 5;
 const SLOTS = 8;
 
-/** The tile size follows the screen's width: five tiles and their gaps fill a row. */
-function useTileSize(): number {
+/**
+ * The tile size follows the screen's width: five tiles and their gaps fill a row. A larger text
+ * size widens the tiles instead (at least 3.5 rem), and the rows wrap.
+ */
+function useTileSize(): string {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
     const onResize = () => setWidth(window.innerWidth);
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
-  return width / 5.8;
+  return `max(${width / 5.8}px, 3.5rem)`;
 }
 
-function CategoryTile({ category, size, onTab }: { category: Category; size: number; onTab: SwitchTab }) {
+function CategoryTile({ category, size, onTab }: { category: Category; size: string; onTab: SwitchTab }) {
   const choose = () => {
     const filter = storeBloc.filter;
     filter.categoryLevel = 0;
@@ -40,16 +43,16 @@ function CategoryTile({ category, size, onTab }: { category: Category; size: num
       onClick={choose}
       sx={{
         width: size,
-        height: size,
+        minHeight: size,
+        py: 0.5,
         borderRadius: '8px',
         bgcolor: 'secondary.main',
         display: 'flex',
         flexDirection: 'column',
         gap: 0.5,
         color: '#FFFFFF',
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontFamily: 'inherit',
-        overflow: 'hidden',
       }}
     >
       <NetworkImage
@@ -58,15 +61,15 @@ function CategoryTile({ category, size, onTab }: { category: Category; size: num
         alt=""
         sx={{ width: 24, height: 24 }}
       />
-      <Box component="span" sx={{ lineHeight: 1.2, textAlign: 'center', px: 0.25 }}>
+      <Box component="span" sx={{ lineHeight: 1.2, textAlign: 'center', px: 0.25, overflowWrap: 'break-word' }}>
         {category.name}
       </Box>
     </ButtonBase>
   );
 }
 
-function EmptyTile({ size }: { size: number }) {
-  return <Box aria-hidden sx={{ width: size, height: size, borderRadius: '8px', bgcolor: 'secondary.main' }} />;
+function EmptyTile({ size }: { size: string }) {
+  return <Box aria-hidden sx={{ width: size, minHeight: size, alignSelf: 'stretch', borderRadius: '8px', bgcolor: 'secondary.main' }} />;
 }
 
 /** The first eight first-level categories as tiles, and the "all" tile. */
@@ -92,7 +95,7 @@ export function ParentCats({ onTab }: { onTab: SwitchTab }) {
     storeBloc.resetFilter();
     onTab(SEARCH_TAB);
   };
-  const row = { display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' } as const;
+  const row = { display: 'flex', flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-evenly', alignItems: 'stretch' } as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1 }}>
       <Box sx={row}>{Array.from({ length: SLOTS_FIRST_ROW }, (_, k) => slot(k))}</Box>
@@ -101,13 +104,14 @@ export function ParentCats({ onTab }: { onTab: SwitchTab }) {
         <ButtonBase
           onClick={showAll}
           sx={{
-            width: 2 * size + 8,
-            height: size,
+            width: `calc(2 * ${size} + 8px)`,
+            minHeight: size,
+            alignSelf: 'stretch',
             borderRadius: '8px',
             border: '2px solid',
             borderColor: 'secondary.main',
             color: 'secondary.main',
-            fontSize: 16,
+            fontSize: '1rem',
             fontFamily: 'inherit',
             gap: 0.5,
           }}

@@ -49,15 +49,15 @@ export function StoreItem({ store }: { store: Store }) {
           />
         </Badge>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, pr: 4, minWidth: 0 }}>
-          <Box component="span" sx={{ fontSize: 16, fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}>
+          <Box component="span" sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}>
             {name}
           </Box>
-          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: 12, alignSelf: 'flex-end' }} />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: 200 }}>
+          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: '0.75rem', alignSelf: 'flex-end' }} />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '12.5rem' }}>
             <LocationOnIcon sx={{ color: 'secondary.main', fontSize: 16 }} />
             <Box
               component="span"
-              sx={{ fontSize: 12, color: MyColors.font, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              sx={{ fontSize: '0.75rem', color: MyColors.font, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
             >
               {store.address}
             </Box>

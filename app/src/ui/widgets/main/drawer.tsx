@@ -52,14 +52,14 @@ export function ItemsDrawer({ Icon, title, highlighted, onTap }: ItemsDrawerProp
       aria-current={highlighted ? 'page' : undefined}
       sx={{
         width: '100%',
-        height: 64,
+        minHeight: 64,
         justifyContent: 'flex-start',
         gap: 2,
         px: 2,
         borderRadius: '8px',
         bgcolor: highlighted ? 'secondary.main' : 'transparent',
         color,
-        fontSize: 16,
+        fontSize: '1rem',
         fontFamily: 'inherit',
       }}
     >

@@ -48,7 +48,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
       component="label"
       sx={{
         width: '100%',
-        height: '100%',
+        minHeight: 48,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
@@ -73,7 +73,6 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         sx={{
           flex: 1,
           minWidth: 0,
-          height: '100%',
           m: 0,
           p: 0,
           paddingInlineEnd: '14px',
@@ -81,7 +80,7 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
           outline: 0,
           bgcolor: 'transparent',
           font: 'inherit',
-          lineHeight: '23px',
+          lineHeight: '1.4375em',
           color: 'inherit',
           '&::placeholder': { color: 'inherit', opacity: 1 },
         }}
@@ -125,9 +124,11 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
       dir="rtl"
       sx={{
         flexShrink: 0,
-        height: 'calc(56px + env(safe-area-inset-top))',
+        minHeight: 'calc(56px + env(safe-area-inset-top))',
         pt: 'env(safe-area-inset-top)',
         display: 'flex',
+        // At a large text size the city moves to a second row rather than squeezing the search.
+        flexWrap: 'wrap',
         alignItems: 'center',
         bgcolor: 'background.default',
       }}
@@ -140,9 +141,9 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
           <Box
             role="search"
             sx={{
-              flex: 1,
+              flex: '1 1 8em',
               minWidth: 0,
-              height: 48,
+              minHeight: 48,
               borderRadius: '8px',
               bgcolor: schemeColors.secondaryVariant,
               display: 'flex',
@@ -154,7 +155,7 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
           <ButtonBase
             onClick={() => void changeCity()}
             aria-label={`شهر: ${cityName}`}
-            sx={{ height: 56, px: 1, gap: 0.25, color: 'secondary.main', fontFamily: 'inherit', fontSize: 14, flexShrink: 0 }}
+            sx={{ minHeight: 56, px: 1, gap: 0.25, color: 'secondary.main', fontFamily: 'inherit', fontSize: '0.875rem', flexShrink: 0 }}
           >
             <span>{cityName}</span>
             <LocationOnIcon />

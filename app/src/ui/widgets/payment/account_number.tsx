@@ -28,7 +28,7 @@ async function copy(text: string): Promise<void> {
 }
 
 /** A card or account number in readable groups, with a button that copies it. */
-export function AccountNumber({ value, copyLabel, fontSize, fontWeight }: { value: string; copyLabel: string; fontSize: number; fontWeight: number }) {
+export function AccountNumber({ value, copyLabel, fontSize, fontWeight }: { value: string; copyLabel: string; fontSize: string; fontWeight: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
       <Typography dir="ltr" sx={{ fontSize, fontWeight, letterSpacing: '0.04em', fontVariantNumeric: 'tabular-nums' }}>

@@ -50,12 +50,12 @@ function AccountBox({ setting }: { setting: Setting }) {
   return (
     <InfoBox>
       {setting.card_number && (
-        <AccountNumber value={setting.card_number} copyLabel="کپی شماره کارت" fontSize={16} fontWeight={900} />
+        <AccountNumber value={setting.card_number} copyLabel="کپی شماره کارت" fontSize="1rem" fontWeight={900} />
       )}
       {setting.shaba_number && (
-        <AccountNumber value={setting.shaba_number} copyLabel="کپی شماره شبا" fontSize={14} fontWeight={400} />
+        <AccountNumber value={setting.shaba_number} copyLabel="کپی شماره شبا" fontSize="0.875rem" fontWeight={400} />
       )}
-      {setting.name && <Typography sx={{ fontSize: 14 }}>{setting.name}</Typography>}
+      {setting.name && <Typography sx={{ fontSize: '0.875rem' }}>{setting.name}</Typography>}
     </InfoBox>
   );
 }
@@ -95,11 +95,11 @@ export function PayBody({ store, texts }: { store: Store; texts: PayTexts }) {
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
       <AccountBox setting={setting} />
       <InfoBox>
-        <Typography sx={{ fontSize: 16, fontWeight: 900 }}>{texts.firstLine}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: '1rem', fontWeight: 900 }}>{texts.firstLine}</Typography>
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>
           انتقال وجه را انجام دهید و از فیش واریزی عکس گرفته و برای ما ارسال کنید.
         </Typography>
-        <Typography sx={{ fontSize: 14 }}>{texts.thirdLine}</Typography>
+        <Typography sx={{ fontSize: '0.875rem' }}>{texts.thirdLine}</Typography>
       </InfoBox>
       <Box sx={{ flex: 1 }} />
       <Box sx={{ borderRadius: '16px 16px 0 0', overflow: 'hidden' }}>

@@ -24,8 +24,8 @@ export function AddShop() {
         textAlign: 'center',
       }}
     >
-      <Typography sx={{ fontWeight: 700, fontSize: 16 }}> شما هنوز مرکزی ثبت نکرده اید.</Typography>
-      <Typography sx={{ fontSize: 14 }}>برای خود مرکز بسازید</Typography>
+      <Typography sx={{ fontWeight: 700, fontSize: '1rem' }}> شما هنوز مرکزی ثبت نکرده اید.</Typography>
+      <Typography sx={{ fontSize: '0.875rem' }}>برای خود مرکز بسازید</Typography>
       <SimpleButton
         title="مرکز جدید"
         onTap={() => openNewStoreForm()}

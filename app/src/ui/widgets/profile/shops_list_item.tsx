@@ -48,11 +48,11 @@ export function ShopsListItem({ store, onTap }: { store: Store; onTap: () => voi
       <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'start' }}>
         <StorePhoto store={store} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.title }}>{store.name}</Typography>
-          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: 12 }} />
-          <Typography sx={{ fontSize: 14, color: approval.color }}>{approval.text}</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title }}>{store.name}</Typography>
+          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: '0.75rem' }} />
+          <Typography sx={{ fontSize: '0.875rem', color: approval.color }}>{approval.text}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: MyColors.convertStoreStatusVip(store.vip_verified) }}>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.convertStoreStatusVip(store.vip_verified) }}>
           {vip ? 'ویژه' : 'معمولی'}
         </Typography>
       </ButtonBase>

@@ -30,16 +30,16 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
     >
       <Box sx={{ overflowY: 'auto', pt: '128px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '32px', m: 4, overflow: 'hidden' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', height: 56, bgcolor: '#FFFFFF' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, bgcolor: '#FFFFFF' }}>
             <IconButton aria-label="بستن" onClick={close} sx={{ width: 56, height: 56 }}>
               <CloseIcon />
             </IconButton>
-            <Typography id="add-rate-title" component="h2" sx={{ color: MyColors.title, fontSize: 16 }}>
+            <Typography id="add-rate-title" component="h2" sx={{ color: MyColors.title, fontSize: '1rem' }}>
               ثبت نظر و امتیاز
             </Typography>
           </Box>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, py: 2 }}>
-            <Typography sx={{ color: MyColors.font, fontSize: 14, fontWeight: 900, flexShrink: 0 }}>امتیاز :</Typography>
+            <Typography sx={{ color: MyColors.font, fontSize: '0.875rem', fontWeight: 900, flexShrink: 0 }}>امتیاز :</Typography>
             <Rating
               name="store-rate"
               value={rating ?? 0}
@@ -49,9 +49,11 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
               emptyLabelText="بدون امتیاز"
               onChange={(_event, value) => setRating(value ?? 0)}
               sx={{
-                color: '#FFC107',
+                // Material's amber darkened, same hue, to 3:1 on white; empty stars likewise.
+                color: '#BD8D00',
                 fontSize: 'clamp(24px, 10vw, 40px)',
-                '& .MuiRating-icon': { mx: '1px' },
+                '& .MuiRating-icon': { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+                '& .MuiRating-iconEmpty': { color: MyColors.fieldBorder },
               }}
             />
           </Box>

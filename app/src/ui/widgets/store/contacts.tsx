@@ -71,7 +71,7 @@ function WideContact({ text, icon, address }: { text: string; icon: ReactNode; a
         bgcolor: '#FFFFFF',
         color: schemeColors.accent,
         fontFamily: 'inherit',
-        fontSize: 15,
+        fontSize: '0.9375rem',
         justifyContent: 'center',
       }}
     >

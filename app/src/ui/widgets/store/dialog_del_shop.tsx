@@ -18,11 +18,11 @@ function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
       slots={{ transition: Zoom }}
       slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
     >
-      <DialogTitle id="delete-shop-title" sx={{ color: 'secondary.main', fontSize: 18 }}>
+      <DialogTitle id="delete-shop-title" sx={{ color: 'secondary.main', fontSize: '1.125rem' }}>
         حذف مرکز
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: MyColors.font, fontSize: 14 }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
+        <Typography sx={{ color: MyColors.font, fontSize: '0.875rem' }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button color="secondary" onClick={() => close(true)}>

@@ -14,8 +14,8 @@ function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay:
       aria-label={title}
       sx={{ bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
     >
-      <Typography sx={{ fontSize: 16, fontWeight: 900, textAlign: 'center' }}>{title}</Typography>
-      <Typography sx={{ fontSize: 14, textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1rem', fontWeight: 900, textAlign: 'center' }}>{title}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</Typography>
       <SimpleButton
         title="پرداخت"
         onTap={onPay}

@@ -28,7 +28,7 @@ async function signedIn(): Promise<boolean> {
 
 /** The average-rating stars, read-only, fractions included. */
 export function RatingStars({ store }: { store: Store }) {
-  return <ReadOnlyStars value={storeRating(store)} precision={0.1} sx={{ fontSize: 18 }} />;
+  return <ReadOnlyStars value={storeRating(store)} precision={0.1} sx={{ fontSize: '1.125rem' }} />;
 }
 
 /** Rate, the average, the favourite mark: shown to every viewer. */
@@ -43,7 +43,7 @@ export function RegularActions({ store }: { store: Store }) {
     else await storeBloc.addFav(store);
   };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: 56, borderRadius: '8px', bgcolor: schemeColors.secondaryVariant, pr: 0.5 }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 56, borderRadius: '8px', bgcolor: schemeColors.secondaryVariant, pr: 0.5 }}>
       <SimpleButton
         title="امتیاز دهید"
         onTap={() => void rate()}
@@ -57,7 +57,7 @@ export function RegularActions({ store }: { store: Store }) {
       />
       <Box sx={{ flex: 1 }} />
       <RatingStars store={store} />
-      <Typography aria-hidden sx={{ fontSize: 22, whiteSpace: 'pre', color: schemeColors.accent }}>
+      <Typography aria-hidden sx={{ fontSize: '1.375rem', whiteSpace: 'pre', color: schemeColors.accent }}>
         {'   |   '}
       </Typography>
       <IconButton

@@ -23,7 +23,7 @@ function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: schemeColors.accent }}>
       {icon}
-      <Typography sx={{ fontSize: 16, color: 'text.primary', overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1rem', color: 'text.primary', overflowWrap: 'anywhere' }}>{text}</Typography>
     </Box>
   );
 }
@@ -61,7 +61,7 @@ export function StoreInformation({ store }: { store: Store }) {
         <RegularActions store={store} />
         <Box>
           <StoreSectionTitle title="درباره مرکز" />
-          <Typography sx={{ fontSize: 16, bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, whiteSpace: 'pre-line' }}>
+          <Typography sx={{ fontSize: '1rem', bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, whiteSpace: 'pre-line' }}>
             {store.description}
           </Typography>
         </Box>

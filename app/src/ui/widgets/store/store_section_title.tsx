@@ -6,7 +6,7 @@ import { MyColors } from '../../../data/constants/colors.ts';
 export function StoreSectionTitle({ title }: { title: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, my: 1 }}>
-      <Typography component="h2" sx={{ color: MyColors.label, fontSize: 15, flexShrink: 0 }}>
+      <Typography component="h2" sx={{ color: MyColors.label, fontSize: '0.9375rem', flexShrink: 0 }}>
         {title}
       </Typography>
       <Box sx={{ flex: 1, height: '1px', bgcolor: MyColors.label }} />

@@ -9,7 +9,7 @@ const VIP_BLUE = MyColors.vipBlue;
 export function VipMark() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 2, flexShrink: 0 }}>
-      <Typography sx={{ color: VIP_BLUE, fontWeight: 700, fontSize: 14 }}>ویژه</Typography>
+      <Typography sx={{ color: VIP_BLUE, fontWeight: 700, fontSize: '0.875rem' }}>ویژه</Typography>
       <Box
         aria-hidden
         sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: VIP_BLUE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
