@@ -1,11 +1,15 @@
-// Server search at 10k, 100k and 1M businesses in one city, on SQLite and on PostgreSQL:
-// store/index driven by autocannon beside a fixed small JSON route (the ceiling), with query plans.
+// Server search at 10k, 100k and 1M businesses in one city, on SQLite and on PostgreSQL, beside a
+// fixed small JSON route (the ceiling): a repeated mix of what visitors ask and a cold mix where
+// every request differs, then each kind of store/index request alone with the reply cache off,
+// with query plans and the database time of a two-word search.
 // Settings: BENCH_SIZES (default 10000,100000,1000000), BENCH_PG_SIZES (default the same),
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL,
 // BENCH_ENCODING (gzip).
 import { type City, benchCity } from './lib/city.ts';
+import type { Request } from 'autocannon';
 import { type Figures, drive, pad } from './lib/cannon.ts';
-import { plansOf, scansStores } from './lib/plans.ts';
+import { coldMix, mixSource, repeatedMix } from './lib/mixes.ts';
+import { databaseTimeOf, plansOf, scansStores } from './lib/plans.ts';
 import { benchPostgres } from './lib/postgres.ts';
 import { CEILING, searchQueries } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
@@ -28,22 +32,58 @@ const HEADERS = { 'accept-encoding': ENCODING };
 interface Run {
   size: number;
   ceiling: Figures;
+  repeated: Figures;
+  cold: Figures;
+  /** the same server with its reply cache off, one kind of request at a time */
+  uncachedCeiling: Figures;
   queries: Figures[];
   scans: string[];
+  /** database time of one two-word shop-name search, median of many */
+  shopNameDbMs: number;
+  rssMb: number;
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
+const share = (f: Figures, ceiling: Figures) => f.requestsPerSecond / ceiling.requestsPerSecond;
 
 function printRun(run: Run): void {
   console.log(
-    `  ${'request'.padEnd(22)} ${pad('req/s', 9)} ${pad('p50', 9)} ${pad('p99', 9)} ${pad('of ceiling', 11)} ${pad('KB/reply', 9)} errors`,
+    `  ${'request'.padEnd(24)} ${pad('req/s', 9)} ${pad('p50', 9)} ${pad('p99', 9)} ${pad('of ceiling', 11)} ${pad('KB/reply', 9)} errors`,
   );
-  for (const f of [run.ceiling, ...run.queries]) {
-    const ratio = `${((f.requestsPerSecond / run.ceiling.requestsPerSecond) * 100).toFixed(0)} %`;
+  const row = (f: Figures, ceiling: Figures) =>
     console.log(
-      `  ${f.label.padEnd(22)} ${pad(f.requestsPerSecond.toFixed(0), 9)} ${pad(ms(f.p50), 9)} ${pad(ms(f.p99), 9)} ${pad(ratio, 11)} ${pad((f.bytesPerRequest / 1024).toFixed(1), 9)} ${f.errors + f.refused}`,
+      `  ${f.label.padEnd(24)} ${pad(f.requestsPerSecond.toFixed(0), 9)} ${pad(ms(f.p50), 9)} ${pad(ms(f.p99), 9)} ${pad(`${(share(f, ceiling) * 100).toFixed(0)} %`, 11)} ${pad((f.bytesPerRequest / 1024).toFixed(1), 9)} ${f.errors + f.refused}`,
     );
+  for (const f of [run.ceiling, run.repeated, run.cold]) row(f, run.ceiling);
+  console.log('  with the reply cache off (REPLY_CACHE_MB=0), one kind of request at a time:');
+  for (const f of [run.uncachedCeiling, ...run.queries]) row(f, run.uncachedCeiling);
+  console.log(
+    `  database time of one shop-name search: ${run.shopNameDbMs.toFixed(3)} ms; server memory after the mixes: ${run.rssMb.toFixed(0)} MB`,
+  );
+}
+
+async function withServer<T>(
+  city: City,
+  label: string,
+  env: Record<string, string>,
+  use: (at: (path: string) => string, rssMb: () => number) => Promise<T>,
+): Promise<T> {
+  const server = await startServer({ databaseUrl: city.databaseUrl, uploadDir: city.uploadDir, label, env });
+  try {
+    return await use(
+      (path) => `${server.origin}${path}`,
+      () => server.rss() / 2 ** 20,
+    );
+  } finally {
+    await server.stop();
   }
+}
+
+/** One figure after a second of warm-up, so every figure starts from a warmed server. */
+async function warmDrive(label: string, url: string, requests?: Request[]): Promise<Figures> {
+  const base = { url, connections: CONNECTIONS, headers: HEADERS, ...(requests ? { requests } : {}) };
+  await drive({ ...base, label, seconds: 1 });
+  return drive({ ...base, label, seconds: SECONDS });
 }
 
 async function measure(database: string, city: City, printPlans: boolean): Promise<Run> {
@@ -59,56 +99,50 @@ async function measure(database: string, city: City, printPlans: boolean): Promi
       for (const line of p.plan) console.log(`      ${line}`);
     }
   }
-  const server = await startServer({
-    databaseUrl: city.databaseUrl,
-    uploadDir: city.uploadDir,
-    label: `search-${database}-${city.size}`,
+  const shopName = queries.find((q) => q.label === 'search name')!;
+  const shopNameDbMs = await databaseTimeOf(city.databaseUrl, shopName.query);
+  const label = `search-${database}-${city.size}`;
+  const cached = await withServer(city, label, {}, async (at, rssMb) => {
+    const source = await mixSource(at(''), city);
+    const ceiling = await warmDrive(CEILING.label, at(CEILING.path));
+    const repeated = await warmDrive('repeated mix', at(''), repeatedMix(city, source));
+    const cold = await warmDrive('cold mix (all distinct)', at(''), coldMix(city, source, city.size));
+    return { ceiling, repeated, cold, rssMb: rssMb() };
   });
-  try {
-    const at = (path: string) => `${server.origin}${path}`;
-    for (const q of [CEILING, ...queries])
-      await drive({
-        label: q.label,
-        url: at(q.path),
-        connections: CONNECTIONS,
-        seconds: 1,
-        headers: HEADERS,
-      });
-    const ceiling = await drive({
-      label: CEILING.label,
-      url: at(CEILING.path),
-      connections: CONNECTIONS,
-      seconds: SECONDS,
-      headers: HEADERS,
-    });
+  const uncached = await withServer(city, `${label}-uncached`, { REPLY_CACHE_MB: '0' }, async (at) => {
+    const uncachedCeiling = await warmDrive(CEILING.label, at(CEILING.path));
     const figures: Figures[] = [];
-    for (const q of queries)
-      figures.push(
-        await drive({
-          label: q.label,
-          url: at(q.path),
-          connections: CONNECTIONS,
-          seconds: SECONDS,
-          headers: HEADERS,
-        }),
-      );
-    return { size: city.size, ceiling, queries: figures, scans };
-  } finally {
-    await server.stop();
-  }
+    for (const q of queries) figures.push(await warmDrive(q.label, at(q.path)));
+    return { uncachedCeiling, queries: figures };
+  });
+  return { size: city.size, ...cached, ...uncached, scans, shopNameDbMs };
+}
+
+function goal(text: string, met: boolean): void {
+  console.log(`    ${text}: ${met ? 'met' : 'NOT met'}`);
 }
 
 function printGoals(database: string, runs: Run[]): void {
   const at100k = runs.find((r) => r.size === 100_000);
   const smallest = runs[0];
   const largest = runs[runs.length - 1];
+  const coldShare = database === 'postgres' ? 0.15 : 0.2;
   console.log(`\n  goals on ${database}:`);
   if (at100k) {
+    const { repeated, cold, ceiling } = at100k;
+    goal(
+      `100k repeated mix ${(share(repeated, ceiling) * 100).toFixed(0)} % of ceiling (≥ 80 %), p99 ${ms(repeated.p99)} (< 25 ms)`,
+      share(repeated, ceiling) >= 0.8 && repeated.p99 < 25,
+    );
+    goal(
+      `100k cold mix ${(share(cold, ceiling) * 100).toFixed(0)} % of ceiling (≥ ${coldShare * 100} %), p99 ${ms(cold.p99)} (< 100 ms)`,
+      share(cold, ceiling) >= coldShare && cold.p99 < 100,
+    );
     for (const f of at100k.queries) {
-      const ratio = f.requestsPerSecond / at100k.ceiling.requestsPerSecond;
-      const met = ratio >= 0.3 && f.p99 < 25;
-      console.log(
-        `    100k ${f.label.padEnd(14)} ${(ratio * 100).toFixed(0).padStart(3)} % of ceiling (≥ 30 %), p99 ${ms(f.p99)} (< 25 ms): ${met ? 'met' : 'NOT met'}`,
+      const ratio = share(f, at100k.uncachedCeiling);
+      goal(
+        `100k uncached ${f.label.padEnd(14)} ${(ratio * 100).toFixed(0).padStart(3)} % of ceiling (≥ 30 %), p99 ${ms(f.p99)} (< 25 ms)`,
+        ratio >= 0.3 && f.p99 < 25,
       );
     }
   }
@@ -116,12 +150,24 @@ function printGoals(database: string, runs: Run[]): void {
     for (const [i, f] of largest.queries.entries()) {
       const small = smallest.queries[i]!;
       // Cost per request relative to the ceiling of the same run, so a noisy machine cancels out.
-      const cost = (x: Figures, run: Run) => run.ceiling.requestsPerSecond / x.requestsPerSecond;
+      const cost = (x: Figures, run: Run) => run.uncachedCeiling.requestsPerSecond / x.requestsPerSecond;
       const growth = cost(f, largest) / cost(small, smallest);
-      console.log(
-        `    ${smallest.size.toLocaleString('en')} → ${largest.size.toLocaleString('en')} ${f.label.padEnd(14)} ${growth.toFixed(2)}× the cost (≤ 2×): ${growth <= 2 ? 'met' : 'NOT met'}`,
+      const bound = f.label === 'search name' ? 1.5 : 2;
+      goal(
+        `${smallest.size.toLocaleString('en')} → ${largest.size.toLocaleString('en')} uncached ${f.label.padEnd(14)} ${growth.toFixed(2)}× the cost (≤ ${bound}×)`,
+        growth <= bound,
       );
     }
+    const dbGrowth = largest.shopNameDbMs / smallest.shopNameDbMs;
+    console.log(
+      `    shop-name search database time ${smallest.shopNameDbMs.toFixed(3)} → ${largest.shopNameDbMs.toFixed(3)} ms (${dbGrowth.toFixed(2)}×)`,
+    );
+  }
+  if (database === 'sqlite' && largest && largest.size >= 1_000_000) {
+    goal(
+      `shop-name search at 1M: ${largest.shopNameDbMs.toFixed(3)} ms of database time (< 1 ms)`,
+      largest.shopNameDbMs < 1,
+    );
   }
   const scanned = runs.flatMap((r) => r.scans.map((s) => `${s} at ${r.size}`));
   console.log(

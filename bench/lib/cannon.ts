@@ -1,4 +1,4 @@
-import autocannon from 'autocannon';
+import autocannon, { type Request } from 'autocannon';
 
 export interface Figures {
   label: string;
@@ -18,6 +18,8 @@ export interface Drive {
   seconds?: number;
   headers?: Record<string, string>;
   workers?: number;
+  /** a mix each connection walks through instead of the one address */
+  requests?: Request[];
 }
 
 /** autocannon at one address: requests per second and latency percentiles (ms). */
@@ -28,6 +30,7 @@ export async function drive({
   seconds = 5,
   headers,
   workers,
+  requests,
 }: Drive): Promise<Figures> {
   const result = await autocannon({
     url,
@@ -35,6 +38,7 @@ export async function drive({
     duration: seconds,
     headers,
     ...(workers ? { workers } : {}),
+    ...(requests ? { requests } : {}),
   });
   const answered = result.requests.total || 1;
   return {
