@@ -12,6 +12,7 @@ import type { Db } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
+import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { ReplyCache } from './http/reply_cache.ts';
 import { ImageStore, MAX_UPLOAD_BYTES } from './media/images.ts';
 import type { SmsSender } from './auth/sms.ts';
@@ -27,6 +28,8 @@ export interface AppContext {
   sms: SmsSender;
   /** public replies, the same for every visitor, kept until a table they read is written */
   replies: ReplyCache;
+  /** where public replies are computed: read workers, or the loop itself */
+  publicReplies: PublicReplies;
 }
 
 declare module 'fastify' {
@@ -63,6 +66,15 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 
 const refusal = (message: string) => ({ status: false, data: null, message });
 
+function publicRepliesFor(db: Db, config: Config): PublicReplies {
+  // A database in memory exists only on the connection that made it.
+  if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return inThreadReplies(db.kysely);
+  return new ReadWorkerPool(config.readWorkers, {
+    databaseUrl: config.databaseUrl,
+    pgPoolSize: Math.max(2, Math.ceil(config.pgPoolSize / config.readWorkers)),
+  });
+}
+
 export interface BuildOptions {
   db: Db;
   config: Config;
@@ -93,10 +105,12 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     images: new ImageStore(config.uploadDir),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
+    publicReplies: publicRepliesFor(db, config),
   } satisfies AppContext);
   // Other processes on the same database (workers, other machines) report their writes here too.
   const sharing = await shareChanges(db, config.databaseUrl, app.log);
   app.addHook('onClose', () => sharing.stop());
+  app.addHook('onClose', () => app.ctx.publicReplies.close());
 
   // Replies up to 64 KB (every JSON list) are compressed in one synchronous call: the plugin's
   // default streams anything over 4 KB through zlib, which cost 4x the throughput here.

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,9 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_PG_POOL_SIZE = 10;
+
+// Enough to keep reads off the loop without taking every core of a shared machine.
+export const DEFAULT_READ_WORKERS = Math.min(4, Math.max(os.availableParallelism() - 1, 0));
 
 export interface Config {
   host: string;
@@ -35,6 +39,8 @@ export interface Config {
   workers: number;
   /** How long a stopping process may finish the requests it holds. */
   shutdownTimeoutMs: number;
+  /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
+  readWorkers: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -140,5 +146,6 @@ export function loadConfig(env: Env = process.env): Config {
     replyCacheBytes: intSetting(env, 'REPLY_CACHE_MB', 64) * 1024 * 1024,
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
+    readWorkers: intSetting(env, 'READ_WORKERS', DEFAULT_READ_WORKERS),
   };
 }

@@ -39,15 +39,24 @@ function keepStatementsCompiled(sqlite: SqliteDatabase.Database): void {
 export interface DbOptions {
   /** PostgreSQL connections this process may hold. */
   pgPoolSize?: number;
+  /** a connection that only reads (a read worker's), beside the one that migrates and writes */
+  readOnly?: boolean;
 }
 
 /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
-export function openDatabase(url: string, { pgPoolSize = DEFAULT_PG_POOL_SIZE }: DbOptions = {}): Db {
+export function openDatabase(
+  url: string,
+  { pgPoolSize = DEFAULT_PG_POOL_SIZE, readOnly = false }: DbOptions = {},
+): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     // count(*) and bigint ids come back as text by default; ours fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: pgPoolSize });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: pgPoolSize,
+      ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+    });
     // An idle connection dropped by the server (a restart, an admin's kill) must not end the process;
     // the pool replaces it on the next query.
     pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
@@ -59,10 +68,12 @@ export function openDatabase(url: string, { pgPoolSize = DEFAULT_PG_POOL_SIZE }:
     throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${url}"`);
   const file = url.slice('sqlite:'.length);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const sqlite = new SqliteDatabase(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('foreign_keys = ON');
+  const sqlite = new SqliteDatabase(file, { readonly: readOnly, fileMustExist: readOnly });
+  if (!readOnly) {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma('foreign_keys = ON');
+  }
   sqlite.pragma('busy_timeout = 5000');
   keepStatementsCompiled(sqlite);
   const changes = new TableChanges();

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { success } from './envelope.ts';
-import type { Encoding, ReplyCache } from './reply_cache.ts';
+import { type PublicRead, READ_TABLES, publicReadKey } from '../services/public_reads.ts';
+import type { Encoding } from './reply_cache.ts';
 
 /** The encoding a client takes best: brotli, then gzip (ties go that way), else none. */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding {
@@ -28,13 +28,6 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
 }
 
-export interface CachedRead {
-  /** the route and its parameters once parsed, so equal requests share one entry */
-  key: string;
-  /** every table the reply is read from */
-  tables: readonly string[];
-}
-
 /**
  * Answers a public read from the reply cache, computing and keeping it on a miss: the same
  * envelope `send` writes, compressed once, with an ETag the client can revalidate.
@@ -42,13 +35,12 @@ export interface CachedRead {
 export async function sendCached(
   request: FastifyRequest,
   reply: FastifyReply,
-  cache: ReplyCache,
-  read: CachedRead,
-  data: () => Promise<unknown>,
+  read: PublicRead,
 ): Promise<FastifyReply> {
+  const { replies, publicReplies } = request.server.ctx;
   const wanted = acceptedEncoding(request.headers['accept-encoding']);
-  const wire = await cache.reply(read.key, read.tables, wanted, async () =>
-    Buffer.from(JSON.stringify(success(await data()))),
+  const wire = await replies.reply(publicReadKey(read), READ_TABLES[read.name], wanted, () =>
+    publicReplies.reply(read, wanted),
   );
   reply.header('etag', wire.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
   if (matches(request.headers['if-none-match'], wire.etag)) return reply.code(304).send();

@@ -30,17 +30,23 @@ export interface WireReply {
   bytes: Buffer;
 }
 
+/** The reply in the encoding asked for (a small one as it is), with its ETag. */
+export function prepareReply(body: Buffer, wanted: Encoding): WireReply {
+  const encoding = body.length < COMPRESS_FROM_BYTES ? 'identity' : wanted;
+  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+  return { etag, encoding, bytes: encode(body, encoding) };
+}
+
 /** One reply in each encoding asked for so far; a small one only as it is. */
 class StoredReply {
   private readonly forms = new Map<Encoding, Buffer>();
   private readonly small: boolean;
   readonly etag: string;
 
-  constructor(body: Buffer, first: Encoding) {
-    this.etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
-    this.small = body.length < COMPRESS_FROM_BYTES;
-    const encoding = this.small ? 'identity' : first;
-    this.forms.set(encoding, encode(body, encoding));
+  constructor(first: WireReply) {
+    this.etag = first.etag;
+    this.small = first.encoding === 'identity' && first.bytes.length < COMPRESS_FROM_BYTES;
+    this.forms.set(first.encoding, first.bytes);
   }
 
   /** The reply in `wanted`, and how many bytes were added to make it. */
@@ -96,14 +102,17 @@ export class ReplyCache {
     changes.subscribe((tables) => this.forget(tables));
   }
 
-  /** The stored reply for `key`, or the one `compute` answers (kept unless a table changed meanwhile). */
+  /**
+   * The stored reply for `key` in `encoding`, or the one `compute` answers (kept unless a table
+   * it reads changed meanwhile).
+   */
   async reply(
     key: string,
     tables: readonly string[],
     encoding: Encoding,
-    compute: () => Promise<Buffer>,
+    compute: () => Promise<WireReply>,
   ): Promise<WireReply> {
-    const stored = await this.stored(key, tables, encoding, compute);
+    const stored = await this.stored(key, tables, compute);
     const { reply, added } = stored.wire(encoding);
     const entry = this.entries.get(key);
     if (added > 0 && entry?.reply === stored) {
@@ -117,8 +126,7 @@ export class ReplyCache {
   private async stored(
     key: string,
     tables: readonly string[],
-    encoding: Encoding,
-    compute: () => Promise<Buffer>,
+    compute: () => Promise<WireReply>,
   ): Promise<StoredReply> {
     const entry = this.entries.get(key);
     if (entry) {
@@ -128,7 +136,7 @@ export class ReplyCache {
     }
     const running = this.flights.get(key);
     if (running) return running.promise;
-    const promise = compute().then((body) => new StoredReply(body, encoding));
+    const promise = compute().then((first) => new StoredReply(first));
     if (this.maxBytes === 0) return promise;
     const flight: Flight = { tables, stale: false, promise };
     this.flights.set(key, flight);

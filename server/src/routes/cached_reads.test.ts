@@ -27,10 +27,11 @@ let storeId: number;
 let provinceId: number;
 
 beforeAll(async () => {
-  ({ server, world, jpeg } = await startWorldServer());
+  // Cached replies come from read workers, as they do in production; the fresh ones from the loop.
+  ({ server, world, jpeg } = await startWorldServer({ readWorkers: 2 }));
   uncached = await buildApp({
     db: server.db,
-    config: { ...server.config, replyCacheBytes: 0 },
+    config: { ...server.config, replyCacheBytes: 0, readWorkers: 0 },
     sms: server.sms,
     logger: false,
   });

@@ -1,7 +1,5 @@
-import type { StoreDetailRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
-import type { Database } from '../db/schema.ts';
 import { sendCached } from '../http/cached_reply.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import {
@@ -15,17 +13,11 @@ import {
   requiredId,
   toFields,
 } from '../http/input.ts';
-import {
-  type StoreOrder,
-  type StoreQuery,
-  listPublicStores,
-  loadStoreDetail,
-  searchWords,
-} from '../services/listing.ts';
-import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from '../services/directory.ts';
+import type { StoreOrder, StoreQuery } from '../services/listing.ts';
+import { STORE_NOT_FOUND, storePage } from '../services/public_reads.ts';
 
 export const DirectoryMessages = {
-  storeNotFound: 'مرکز مورد نظر یافت نشد',
+  storeNotFound: STORE_NOT_FOUND,
   badStore: 'شناسه مرکز معتبر نیست',
   badOrder: 'ترتیب نمایش معتبر نیست',
   badLocation: 'موقعیت مکانی معتبر نیست',
@@ -61,78 +53,45 @@ export function storeQueryOf(fields: Fields): StoreQuery {
   };
 }
 
-type Table = keyof Database;
-
-// What each public reply is read from: writing any of these tables makes the reply stale.
-const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
-const READS = {
-  initial: ['settings', 'provinces', 'banners', 'categories', ...CARD_TABLES],
-  home: CARD_TABLES,
-  index: [...CARD_TABLES, 'categories', 'category_stores'],
-  store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
-  categories: ['categories'],
-  cities: ['provinces', 'cities'],
-  villages: ['cities', 'villages'],
-} satisfies Record<string, Table[]>;
-
-/** The query as the listing reads it: the search text only through its words. */
-function listingKey(query: StoreQuery, page: number): string {
-  const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
-  return JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, page]);
-}
-
 /** The public, read-only side of the directory: start-up data, lists of stores, one store, regions. */
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
-  const { db, replies } = app.ctx;
+  const { db } = app.ctx;
 
   app.get('/user/initial', async (request, reply) =>
-    sendCached(request, reply, replies, { key: 'initial', tables: READS.initial }, () => initialData(db)),
+    sendCached(request, reply, { name: 'initial', params: {} }),
   );
 
   app.get('/user/home', async (request, reply) => {
     const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
-    const read = { key: `home:${cityId}`, tables: READS.home };
-    return sendCached(request, reply, replies, read, () => homeStores(db, cityId));
+    return sendCached(request, reply, { name: 'home', params: { cityId } });
   });
 
   app.get('/store/index', async (request, reply) => {
     const fields = toFields(request.query);
-    const query = storeQueryOf(fields);
-    const page = pageOf(fields);
-    const read = { key: `index:${listingKey(query, page)}`, tables: READS.index };
-    return sendCached(request, reply, replies, read, () => listPublicStores(db, query, page));
+    const params = { query: storeQueryOf(fields), page: pageOf(fields) };
+    return sendCached(request, reply, { name: 'index', params });
   });
-
-  async function storeDetail(id: number, viewerId: number | undefined): Promise<StoreDetailRecord> {
-    const store = await loadStoreDetail(db, id, viewerId);
-    if (!store) throw new HttpError(404, DirectoryMessages.storeNotFound);
-    return store;
-  }
 
   app.get('/store/user/show', async (request, reply) => {
     const id = requiredId(toFields(request.query), 'id', DirectoryMessages.badStore);
     const viewerId = await optionalUserId(db, request);
     // A signed-in visitor's page carries their favourite mark (and an owner's, their payments).
-    if (viewerId !== undefined) return send(reply, await storeDetail(id, viewerId));
-    const read = { key: `store:${id}`, tables: READS.store };
-    return sendCached(request, reply, replies, read, () => storeDetail(id, undefined));
+    if (viewerId !== undefined) return send(reply, await storePage(db, id, viewerId));
+    return sendCached(request, reply, { name: 'store', params: { id } });
   });
 
   app.get('/category/user/index-by-parent', async (request, reply) => {
     const pid = requiredId(toFields(request.query), 'pid', DirectoryMessages.badCategory);
-    const read = { key: `categories:${pid}`, tables: READS.categories };
-    return sendCached(request, reply, replies, read, () => categoriesUnder(db, pid));
+    return sendCached(request, reply, { name: 'categories', params: { pid } });
   });
 
   app.get('/city/user/index-by-province', async (request, reply) => {
     const provinceId = requiredId(toFields(request.query), 'province_id', DirectoryMessages.badProvince);
-    const read = { key: `cities:${provinceId}`, tables: READS.cities };
-    return sendCached(request, reply, replies, read, () => citiesOf(db, provinceId));
+    return sendCached(request, reply, { name: 'cities', params: { provinceId } });
   });
 
   app.get('/village/user/index-by-city', async (request, reply) => {
     const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
-    const read = { key: `villages:${cityId}`, tables: READS.villages };
-    return sendCached(request, reply, replies, read, () => villagesOf(db, cityId));
+    return sendCached(request, reply, { name: 'villages', params: { cityId } });
   });
 }

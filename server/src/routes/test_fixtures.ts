@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { expect } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../http/time.ts';
+import type { Config } from '../config.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 /** Places, categories, departments and fees the write routes refer to, made directly in the database. */
@@ -93,8 +94,10 @@ export async function makeWorld(server: TestServer) {
 export type World = Awaited<ReturnType<typeof makeWorld>>;
 
 /** A fresh test server with the world in its database, and a small JPEG to upload. */
-export async function startWorldServer(): Promise<{ server: TestServer; world: World; jpeg: Buffer }> {
-  const server = await startTestServer();
+export async function startWorldServer(
+  overrides: Partial<Config> = {},
+): Promise<{ server: TestServer; world: World; jpeg: Buffer }> {
+  const server = await startTestServer(overrides);
   const world = await makeWorld(server);
   return { server, world, jpeg: await smallJpeg() };
 }

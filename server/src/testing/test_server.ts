@@ -54,6 +54,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     uploadDir: path.join(dir, 'uploads'),
     appDistDir: path.join(dir, 'no-app'),
     logLevel: 'info',
+    // Reads on the loop: each worker loads the server's code anew, too slow for hundreds of servers.
+    readWorkers: 0,
     ...overrides,
   };
   const db = openDatabase(config.databaseUrl, config);

@@ -1,0 +1,80 @@
+import type { StoreDetailRecord } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { HttpError } from '../http/envelope.ts';
+import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from './directory.ts';
+import { type StoreQuery, listPublicStores, loadStoreDetail, searchWords } from './listing.ts';
+
+// The directory's public reads by name: the same answer for every visitor, so one computed reply
+// may be kept and served to all. Each is plain data in and out, so it runs on any thread that has
+// a connection of its own.
+
+export interface PublicReadParams {
+  initial: Record<string, never>;
+  home: { cityId: number | undefined };
+  index: { query: StoreQuery; page: number };
+  store: { id: number };
+  categories: { pid: number };
+  cities: { provinceId: number };
+  villages: { cityId: number };
+}
+
+export type PublicReadName = keyof PublicReadParams;
+
+export type PublicRead = { [N in PublicReadName]: { name: N; params: PublicReadParams[N] } }[PublicReadName];
+
+type Table = keyof Database;
+
+// What each reply is read from: writing any of these tables makes it stale.
+const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
+export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
+  initial: ['settings', 'provinces', 'banners', 'categories', ...CARD_TABLES],
+  home: CARD_TABLES,
+  index: [...CARD_TABLES, 'categories', 'category_stores'],
+  store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
+  categories: ['categories'],
+  cities: ['provinces', 'cities'],
+  villages: ['cities', 'villages'],
+};
+
+export const STORE_NOT_FOUND = 'مرکز مورد نظر یافت نشد';
+
+/** One key per distinct answer: the listing reads a search text only through its words. */
+export function publicReadKey(read: PublicRead): string {
+  if (read.name !== 'index') return `${read.name}:${JSON.stringify(read.params)}`;
+  const { query, page } = read.params;
+  const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
+  return `index:${JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, page])}`;
+}
+
+type Runner<N extends PublicReadName> = (
+  db: Kysely<Database>,
+  params: PublicReadParams[N],
+) => Promise<unknown>;
+
+const RUNNERS: { [N in PublicReadName]: Runner<N> } = {
+  initial: (db) => initialData(db),
+  home: (db, { cityId }) => homeStores(db, cityId),
+  index: (db, { query, page }) => listPublicStores(db, query, page),
+  store: (db, { id }) => publicStore(db, id),
+  categories: (db, { pid }) => categoriesUnder(db, pid),
+  cities: (db, { provinceId }) => citiesOf(db, provinceId),
+  villages: (db, { cityId }) => villagesOf(db, cityId),
+};
+
+export function runPublicRead(db: Kysely<Database>, read: PublicRead): Promise<unknown> {
+  return (RUNNERS[read.name] as Runner<typeof read.name>)(db, read.params as never);
+}
+
+/** A store page as anyone may see it, or the one its viewer (owner or not) may see. */
+export async function storePage(
+  db: Kysely<Database>,
+  id: number,
+  viewerId: number | undefined,
+): Promise<StoreDetailRecord> {
+  const store = await loadStoreDetail(db, id, viewerId);
+  if (!store) throw new HttpError(404, STORE_NOT_FOUND);
+  return store;
+}
+
+const publicStore = (db: Kysely<Database>, id: number) => storePage(db, id, undefined);
