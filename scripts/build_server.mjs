@@ -17,6 +17,8 @@ fs.rmSync(outdir, { recursive: true, force: true });
 await build({
   entryPoints: {
     main: path.join(serverDir, 'src/main.ts'),
+    // Started by path as a worker thread, so it is a file of its own beside main.js.
+    read_worker: path.join(serverDir, 'src/http/read_worker.ts'),
     add_operator: path.join(serverDir, 'scripts/add_operator.ts'),
   },
   outdir,

@@ -1,4 +1,3 @@
-import os from 'node:os';
 import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';

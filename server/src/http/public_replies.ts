@@ -54,10 +54,13 @@ interface Slot {
   pending: Map<number, Pending>;
 }
 
-const WORKER = new URL('./read_worker.ts', import.meta.url);
+// The compiled server has the worker beside it as read_worker.js (scripts/build_server.mjs).
+const FROM_SOURCE = import.meta.url.endsWith('.ts');
+const WORKER = new URL(FROM_SOURCE ? './read_worker.ts' : './read_worker.js', import.meta.url);
 
-/** A worker runs our TypeScript as the server does: it registers tsx's loader before loading. */
+/** From source, a worker runs our TypeScript as the server does: through tsx's loader. */
 function startWorker(workerData: ReadWorkerData): Worker {
+  if (!FROM_SOURCE) return new Worker(WORKER, { workerData });
   // Node 20 does not hand a parent's --import loaders on to its workers.
   const tsx = JSON.stringify(import.meta.resolve('tsx/esm/api'));
   const bootstrap = `import(${tsx}).then(({ register }) => { register(); return import(${JSON.stringify(WORKER.href)}); })`;
