@@ -291,6 +291,7 @@ test('an operator sees what an owner changed after approval, before and after, a
   expect(latitude).toBeLessThan(longitude);
   await expect(page.locator('.store-detail')).not.toContainText(/[0-9]/);
   await keepScreenshot(page, 'console-store-changes');
+  await expectAccessible(page, 'console-store-changes');
 
   await page.getByRole('button', { name: 'تایید مرکز' }).click();
   await expect(page.getByText('مرکز تایید شد', { exact: true })).toBeVisible();
