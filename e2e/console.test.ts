@@ -24,6 +24,8 @@ const ANSWER = 'سلام، پرداخت شما تایید شد و مرکز در 
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
+const fromPersianDigits = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
+
 /** The `data` of a successful reply to a change. */
 async function changed<T>(reply: APIResponse): Promise<T> {
   expect(reply.ok(), `${reply.url()} answered ${reply.status()}: ${await reply.text()}`).toBe(true);
@@ -139,6 +141,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
 
   await signInToConsole(page, server, freshPhone(), 'مریم احمدی');
   await expect(page.getByText('مریم احمدی')).toBeVisible();
+  const sidebar = page.getByRole('navigation', { name: 'بخش ها' });
 
   // The review queue: the business that paid comes first, with its payment waiting.
   await expect(page.getByRole('heading', { name: 'صف بررسی مراکز' })).toBeVisible();
@@ -157,8 +160,32 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(payment.getByRole('img', { name: 'فیش واریزی' })).toBeVisible();
   await keepScreenshot(page, 'console-store-review');
   await expectAccessible(page, 'console-store-review');
+  // The sidebar counts what waits; confirming asks once, naming the amount and the business.
+  const waitingIn = async (section: string) =>
+    Number(
+      fromPersianDigits(
+        (await sidebar.getByRole('link', { name: section }).locator('.count').textContent()) ?? '',
+      ).replace(/\D/g, ''),
+    );
+  await expect(sidebar.getByRole('link', { name: 'پرداخت ها' }).locator('.count')).toBeVisible();
+  const receiptsBefore = await waitingIn('پرداخت ها');
+  const ticketsBefore = await waitingIn('تیکت ها');
+  expect(receiptsBefore).toBeGreaterThanOrEqual(1);
+  expect(ticketsBefore).toBeGreaterThanOrEqual(1);
+  expect(await waitingIn('صف بررسی مراکز')).toBeGreaterThanOrEqual(1);
+  const amount = ((await payment.getByText(/^مبلغ:/).textContent()) ?? '').replace('مبلغ: ', '');
+  const confirmation = page.getByRole('dialog', { name: 'تایید پرداخت؟' });
   await payment.getByRole('button', { name: 'تایید پرداخت' }).click();
+  await expect(confirmation).toContainText(`${amount} برای ساخت مرکز «${STORE_NAME}»`);
+  await keepScreenshot(page, 'console-payment-confirmation');
+  await expectAccessible(page, 'console-payment-confirmation');
+  await confirmation.getByRole('button', { name: 'انصراف' }).click();
+  await expect(confirmation).toHaveCount(0);
+  await expect(payment).toContainText('وضعیت: در انتظار بررسی');
+  await payment.getByRole('button', { name: 'تایید پرداخت' }).click();
+  await confirmation.getByRole('button', { name: 'تایید پرداخت' }).click();
   await expect(page.getByText('پرداخت تایید شد و مرکز تایید شد')).toBeVisible();
+  await expect.poll(() => waitingIn('پرداخت ها')).toBe(receiptsBefore - 1);
   await expect(page.locator('.detail-header').getByText('تایید شده')).toBeVisible();
   await expect(page.getByRole('article', { name: /^پرداخت/ })).toContainText('وضعیت: تایید شده');
   // Approving again would change nothing, so it is not offered, and the page says why.
@@ -177,6 +204,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await page.getByLabel('پاسخ').fill(ANSWER);
   await page.getByRole('button', { name: 'ارسال پاسخ' }).click();
   await expect(page.getByText('پاسخ ارسال شد')).toBeVisible();
+  await expect.poll(() => waitingIn('تیکت ها')).toBe(ticketsBefore - 1);
   const sent = (await page.getByText(ANSWER).boundingBox())!;
   const asked = (await page.getByText('رسید پرداخت را فرستادم.').boundingBox())!;
   expect(sent.x).toBeLessThan(asked.x);

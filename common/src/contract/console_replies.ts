@@ -9,6 +9,16 @@ export interface OperatorRecord {
   name: string | null;
 }
 
+/** What waits for an operator, as the sidebar counts it. */
+export interface WaitingCounts {
+  /** businesses waiting for a first decision or edited since the last */
+  stores: number;
+  /** fee receipts not yet confirmed or rejected */
+  payments: number;
+  /** open tickets whose user spoke last */
+  tickets: number;
+}
+
 export interface StoreListItem {
   id: number;
   name: string;

@@ -23,6 +23,19 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
+let onChanged: () => void = () => {};
+/** Called after every change the server accepted. */
+export function whenChanged(listener: () => void): void {
+  onChanged = listener;
+}
+
+/** A POST: on success what waits elsewhere (the sidebar's counts) may have changed too. */
+async function change<T>(path: string, init: RequestInit, timeoutMs?: number): Promise<Answer<T>> {
+  const answer = await call<T>(path, { ...init, method: 'POST' }, timeoutMs);
+  onChanged();
+  return answer;
+}
+
 function isEnvelope(value: unknown): value is Envelope<unknown> {
   return (
     typeof value === 'object' &&
@@ -75,15 +88,14 @@ export function get<T>(
 }
 
 export function post<T>(path: string, body: Record<string, string | number> = {}): Promise<Answer<T>> {
-  return call<T>(path, {
-    method: 'POST',
+  return change<T>(path, {
     headers: { 'content-type': 'application/json', 'x-console': '1' },
     body: JSON.stringify(body),
   });
 }
 
 export function upload<T>(path: string, form: FormData): Promise<Answer<T>> {
-  return call<T>(path, { method: 'POST', headers: { 'x-console': '1' }, body: form }, UPLOAD_TIME_OUT_MS);
+  return change<T>(path, { headers: { 'x-console': '1' }, body: form }, UPLOAD_TIME_OUT_MS);
 }
 
 export type { ConsolePage as Page } from '@selvano/common';

@@ -65,12 +65,19 @@ export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
   setTimeout(() => note.remove(), kind === 'error' ? 6000 : 3500);
 }
 
-/** A modal asking for a required text (a reason); resolves with the text, or null when cancelled. */
-export function askText(title: string, label: string, confirmLabel: string): Promise<string | null> {
-  return new Promise((resolve) => {
-    const dialog = h('dialog', { class: 'dialog', 'aria-label': title });
-    const input = h('textarea', { rows: 4, maxlength: 500, required: true, 'aria-label': label });
-    const close = (value: string | null) => {
+/**
+ * A modal form: a title, its content, a confirming and a cancelling button. Resolves with what
+ * `read` answers on confirming (undefined keeps the dialog open), or null when cancelled.
+ */
+function modalForm<T>(
+  title: string,
+  content: (Child | Child[])[],
+  confirmLabel: string,
+  read: () => T | undefined,
+): Promise<T | null> {
+  const dialog = h('dialog', { class: 'dialog', 'aria-label': title });
+  return new Promise<T | null>((resolve) => {
+    const close = (value: T | null) => {
       dialog.close();
       dialog.remove();
       resolve(value);
@@ -81,13 +88,12 @@ export function askText(title: string, label: string, confirmLabel: string): Pro
         method: 'dialog',
         onsubmit: (event: Event) => {
           event.preventDefault();
-          const text = input.value.trim();
-          if (text) close(text);
-          else input.focus();
+          const value = read();
+          if (value !== undefined) close(value);
         },
       },
       h('h2', {}, title),
-      h('label', {}, label, input),
+      ...content,
       h(
         'div',
         { class: 'actions' },
@@ -99,8 +105,35 @@ export function askText(title: string, label: string, confirmLabel: string): Pro
     dialog.addEventListener('cancel', () => close(null));
     document.body.appendChild(dialog);
     dialog.showModal();
-    input.focus();
   });
+}
+
+/** A modal asking for a required text (a reason), under what it is about; null when cancelled. */
+export function askText(
+  title: string,
+  label: string,
+  confirmLabel: string,
+  about?: string,
+): Promise<string | null> {
+  const input = h('textarea', { rows: 4, maxlength: 500, required: true, 'aria-label': label });
+  const answer = modalForm(
+    title,
+    [about && h('p', {}, about), h('label', {}, label, input)],
+    confirmLabel,
+    () => {
+      const text = input.value.trim();
+      if (text) return text;
+      input.focus();
+      return undefined;
+    },
+  );
+  input.focus();
+  return answer;
+}
+
+/** A modal asking once whether to go ahead; true to go ahead. */
+export async function askConfirm(title: string, about: string, confirmLabel: string): Promise<boolean> {
+  return (await modalForm(title, [h('p', {}, about)], confirmLabel, () => true)) === true;
 }
 
 /** Runs `work` with the button disabled and showing progress; failures are shown as a red notice. */

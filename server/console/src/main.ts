@@ -1,6 +1,7 @@
-import { get, post, whenSignedOut } from './api.ts';
+import { get, post, whenChanged, whenSignedOut } from './api.ts';
 import { busy, h, replaceChildren } from './dom.ts';
-import type { OperatorRecord } from '@selvano/common';
+import type { OperatorRecord, WaitingCounts } from '@selvano/common';
+import { WaitingBadges } from './waiting_badges.ts';
 import { auditView } from './views/audit.ts';
 import { bannersView } from './views/banners.ts';
 import { categoriesView } from './views/categories.ts';
@@ -15,10 +16,10 @@ import { ticketsView } from './views/tickets.ts';
 
 const root = document.getElementById('root')!;
 
-const SECTIONS: [hash: string, label: string][] = [
-  ['#/stores', 'صف بررسی مراکز'],
-  ['#/payments', 'پرداخت ها'],
-  ['#/tickets', 'تیکت ها'],
+const SECTIONS: [hash: string, label: string, waiting?: keyof WaitingCounts][] = [
+  ['#/stores', 'صف بررسی مراکز', 'stores'],
+  ['#/payments', 'پرداخت ها', 'payments'],
+  ['#/tickets', 'تیکت ها', 'tickets'],
   ['#/categories', 'دسته بندی ها'],
   ['#/banners', 'بنرها'],
   ['#/settings', 'تنظیمات پرداخت'],
@@ -58,7 +59,10 @@ function viewOf(hash: string): HTMLElement {
   }
 }
 
+const waiting = new WaitingBadges();
+
 function showSignIn(): void {
+  waiting.stop();
   window.removeEventListener('hashchange', route);
   replaceChildren(
     root,
@@ -79,6 +83,7 @@ function route(): void {
   replaceChildren(content, viewOf(hash));
   content.focus({ preventScroll: true });
   window.scrollTo(0, 0);
+  void waiting.refresh();
 }
 
 function showConsole(operator: OperatorRecord): void {
@@ -94,7 +99,9 @@ function showConsole(operator: OperatorRecord): void {
     h(
       'ul',
       {},
-      SECTIONS.map(([hash, label]) => h('li', {}, h('a', { href: hash }, label))),
+      SECTIONS.map(([hash, label, counted]) =>
+        h('li', {}, h('a', { href: hash }, label, counted && waiting.badge(counted))),
+      ),
     ),
   );
   replaceChildren(
@@ -108,10 +115,12 @@ function showConsole(operator: OperatorRecord): void {
     h('div', { class: 'layout' }, nav, content),
   );
   window.addEventListener('hashchange', route);
+  waiting.start();
   route();
 }
 
 whenSignedOut(showSignIn);
+whenChanged(() => void waiting.refresh());
 
 get<OperatorRecord>('auth/me')
   .then((answer) => showConsole(answer.data))

@@ -10,6 +10,7 @@ import { paymentRoutes } from './payments.ts';
 import { settingRoutes } from './settings.ts';
 import { storeReviewRoutes } from './stores.ts';
 import { ticketRoutes } from './tickets.ts';
+import { waitingRoutes } from './waiting.ts';
 import { checkSameOrigin, operatorOf, requireOperator } from './session.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 
@@ -30,6 +31,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
   await app.register(settingRoutes);
   await app.register(namedListRoutes);
   await app.register(auditRoutes);
+  await app.register(waitingRoutes);
 }
 
 /** The console's JSON API; nothing here is cached and every change needs the console header. */

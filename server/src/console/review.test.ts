@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  formPost,
   get,
   multipartPost,
   signedInUser,
@@ -524,5 +525,84 @@ describe('payments', () => {
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
     expect(await auditRows(server, 'payment', paymentId)).toHaveLength(1);
+  });
+});
+
+const waiting = async () => {
+  const res = await server.app.inject(consoleGet('waiting', {}, operator.cookie));
+  expect(res.statusCode).toBe(200);
+  return res.json().data as { stores: number; payments: number; tickets: number };
+};
+const decide = async (path: string, body: Record<string, string> = {}) =>
+  expect((await server.app.inject(consolePost(path, body, operator.cookie))).statusCode).toBe(200);
+
+describe('what waits for an operator', () => {
+  it('counts businesses to review, receipts to check and unanswered tickets as they come and go', async () => {
+    const start = await waiting();
+    const added = async () => {
+      const now = await waiting();
+      return {
+        stores: now.stores - start.stores,
+        payments: now.payments - start.payments,
+        tickets: now.tickets - start.tickets,
+      };
+    };
+
+    const owner = await signedInUser(server);
+    const created = await server.app.inject(
+      await multipartPost('store/user/create', storeForm(world), [], owner.token),
+    );
+    const storeId = created.json().data.id as number;
+    const paid = await server.app.inject(
+      await multipartPost(
+        'accounting/user/pay-create',
+        { store_id: String(storeId) },
+        [{ field: 'img', name: 'receipt.jpg', bytes: jpeg }],
+        owner.token,
+      ),
+    );
+    const paymentId = paid.json().data.id as number;
+    expect(await added()).toEqual({ stores: 1, payments: 1, tickets: 0 });
+
+    await decide(`stores/${storeId}/approve`);
+    expect(await added()).toEqual({ stores: 0, payments: 1, tickets: 0 });
+    await server.app.inject(
+      await multipartPost(
+        'store/user/update',
+        storeForm(world, { id: String(storeId), name: 'نام تازه' }),
+        [],
+        owner.token,
+      ),
+    );
+    expect((await added()).stores).toBe(1);
+    await decide(`payments/${paymentId}/reject`, { reason: 'فیش ناخوانا' });
+    expect(await added()).toEqual({ stores: 1, payments: 0, tickets: 0 });
+
+    const ticket = await server.app.inject(
+      await multipartPost(
+        'ticket/user/tickets',
+        {
+          title: 'سوال',
+          description: 'کی تایید می شود؟',
+          organization_category_id: String(world.departmentId),
+        },
+        [],
+        owner.token,
+      ),
+    );
+    const ticketId = ticket.json().data.id as number;
+    expect((await added()).tickets).toBe(1);
+    await decide(`tickets/${ticketId}/answer`, { message: 'به زودی' });
+    expect((await added()).tickets).toBe(0);
+    await server.app.inject(
+      formPost(`conversation/user/tickets/${ticketId}/conversations`, { message: 'ممنون' }, owner.token),
+    );
+    expect((await added()).tickets).toBe(1);
+    await decide(`tickets/${ticketId}/close`);
+    expect(await added()).toEqual({ stores: 1, payments: 0, tickets: 0 });
+  });
+
+  it('is for signed-in operators only', async () => {
+    expect((await server.app.inject(consoleGet('waiting'))).statusCode).toBe(401);
   });
 });

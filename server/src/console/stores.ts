@@ -1,10 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  type ConsolePage,
-  type StoreListItem,
-  type StoreReviewRecord,
-  toLatinDigits,
-} from '@selvano/common';
+import { type ConsolePage, type StoreListItem, type StoreReviewRecord, toLatinDigits } from '@selvano/common';
 import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, send } from '../http/envelope.ts';
@@ -52,6 +47,9 @@ const isEdited = (eb: StoresEb) =>
     ),
   ]);
 
+/** Waiting for a first decision, or edited since the last one: what the review queue shows. */
+export const needsReview = (eb: StoresEb) => eb.or([isWaiting(eb), isEdited(eb)]);
+
 const hasWaitingPayment = (eb: StoresEb) =>
   eb.exists(
     eb
@@ -64,7 +62,7 @@ const hasWaitingPayment = (eb: StoresEb) =>
 function stateCondition(eb: StoresEb, state: Exclude<StateFilter, 'all'>) {
   switch (state) {
     case 'review':
-      return eb.or([isWaiting(eb), isEdited(eb)]);
+      return needsReview(eb);
     case 'waiting':
       return isWaiting(eb);
     case 'edited':

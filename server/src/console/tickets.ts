@@ -40,6 +40,13 @@ function lastMessageType(eb: ExpressionBuilder<Database, 'tickets'>) {
     .limit(1);
 }
 
+/** Open, and its user spoke last (or nobody answered yet). */
+export const awaitsAnswer = (eb: ExpressionBuilder<Database, 'tickets'>) =>
+  eb.and([
+    eb('tickets.status', '<>', TicketStatus.closed),
+    eb.or([eb(lastMessageType(eb), 'is', null), eb(lastMessageType(eb), '<>', FROM_SUPPORT)]),
+  ]);
+
 async function ticketList(
   db: Kysely<Database>,
   fields: Record<string, string | undefined>,

@@ -1,5 +1,5 @@
 import { post } from '../api.ts';
-import { askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
+import { askConfirm, askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
 import type { PaymentListItem, PaymentSummary } from '@selvano/common';
 
 export const paymentKind = (type: number): string => (type === 0 ? 'ساخت مرکز' : 'ویژه');
@@ -9,19 +9,32 @@ const statusLabel = (status: number): string =>
 /** A payment of the list, or one of a business's own (which lacks the list's store and payer columns). */
 type ShownPayment = PaymentSummary & Partial<PaymentListItem>;
 
-/** A receipt with its business, kind and amount; a waiting one can be confirmed or rejected. */
-export function paymentCard(payment: ShownPayment, afterChange: () => Promise<void>): HTMLElement {
+/** What a decision is about: "۵۰۰٬۰۰۰ تومان برای ساخت مرکز «کافه»". */
+const decisionAbout = (payment: ShownPayment, storeName: string) =>
+  `${faAmount(payment.amount)} برای ${paymentKind(payment.type)} «${storeName}»`;
+
+/**
+ * A receipt with its business, kind and amount; a waiting one can be confirmed or rejected, each
+ * asked once. `storeName` names the business where the payment itself does not (a business's page).
+ */
+export function paymentCard(
+  payment: ShownPayment,
+  afterChange: () => Promise<void>,
+  storeName: string = payment.store_name ?? '',
+): HTMLElement {
   const confirm = h('button', { type: 'button', class: 'primary' }, 'تایید پرداخت');
   const reject = h('button', { type: 'button', class: 'danger' }, 'رد پرداخت');
-  confirm.addEventListener('click', () =>
-    busy(confirm, async () => {
+  const about = decisionAbout(payment, storeName);
+  confirm.addEventListener('click', async () => {
+    if (!(await askConfirm('تایید پرداخت؟', about, 'تایید پرداخت'))) return;
+    await busy(confirm, async () => {
       const answer = await post(`payments/${payment.id}/confirm`);
       toast(answer.message);
       await afterChange();
-    }),
-  );
+    });
+  });
   reject.addEventListener('click', async () => {
-    const reason = await askText('رد پرداخت', 'دلیل رد', 'رد پرداخت');
+    const reason = await askText('رد پرداخت؟', 'دلیل رد', 'رد پرداخت', about);
     if (reason === null) return;
     await busy(reject, async () => {
       const answer = await post(`payments/${payment.id}/reject`, { reason });

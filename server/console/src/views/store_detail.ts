@@ -157,7 +157,7 @@ export function storeDetailView(storeId: number): HTMLElement {
         : h(
             'div',
             { class: 'payments' },
-            payments.map((p) => paymentCard(p, load)),
+            payments.map((p) => paymentCard(p, load, store.name)),
           ),
       h('h2', {}, 'درباره مرکز'),
       h('p', { class: 'description' }, store.description ?? '—'),

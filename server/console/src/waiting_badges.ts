@@ -1,0 +1,48 @@
+import type { WaitingCounts } from '@selvano/common';
+import { get } from './api.ts';
+import { faDigits, h } from './dom.ts';
+
+const REFRESH_MS = 60_000;
+
+/** The sidebar's counts of what waits in a section, kept fresh while the console is shown. */
+export class WaitingBadges {
+  private readonly badges = new Map<keyof WaitingCounts, { badge: HTMLElement; count: HTMLElement }>();
+  private timer: number | undefined;
+
+  badge(key: keyof WaitingCounts): HTMLElement {
+    const count = h('span', {});
+    const badge = h(
+      'span',
+      { class: 'count', hidden: true },
+      h('span', { class: 'sr-only' }, 'در انتظار: '),
+      count,
+    );
+    this.badges.set(key, { badge, count });
+    return badge;
+  }
+
+  start(): void {
+    this.stop();
+    this.timer = window.setInterval(() => void this.refresh(), REFRESH_MS);
+    void this.refresh();
+  }
+
+  stop(): void {
+    window.clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  async refresh(): Promise<void> {
+    if (this.timer === undefined) return;
+    try {
+      const { data } = await get<WaitingCounts>('waiting');
+      for (const [key, { badge, count }] of this.badges) {
+        count.textContent = faDigits(data[key]);
+        badge.hidden = false;
+      }
+    } catch {
+      // A count that could not be read is not shown stale; the page itself reports the failure.
+      for (const { badge } of this.badges.values()) badge.hidden = true;
+    }
+  }
+}
