@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test as withOwnServer } from './fixtures/own_server.ts';
 import { test } from './fixtures/server.ts';
+import { workerInCharge } from './fixtures/service_worker.ts';
 import { findCity, openApp } from './fixtures/session.ts';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
@@ -21,17 +22,6 @@ interface ManifestIcon {
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString('latin1'), 'a PNG signature').toBe('PNG');
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
-}
-
-/** Resolves once a service worker controls the page and has its files on the device. */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
 }
 
 function buildIdOf(page: Page): Promise<string | null> {

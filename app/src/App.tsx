@@ -18,6 +18,8 @@ const globalStyles = {
   '.selvano-screen': {
     position: 'fixed',
     inset: 0,
+    // Below the offline line while it is shown.
+    top: 'var(--selvano-status-line, 0px)',
     overflow: 'auto',
     background: schemeColors.background,
   },

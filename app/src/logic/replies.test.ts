@@ -10,6 +10,8 @@ describe('refusalMessage', () => {
     [500, '{"status":false,"message":"مشکلی در سرور بوجود آمده است"}', undefined],
     [504, 'The operation was aborted due to timeout', undefined],
     [200, '{"status":false,"message":"x"}', undefined],
+    [503, '{"status":false,"data":null,"message":"برای این کار به اینترنت نیاز دارید"}', 'برای این کار به اینترنت نیاز دارید'],
+    [503, '<html>Service Unavailable</html>', undefined],
   ])('%i %s', (status, body, expected) => {
     expect(refusalMessage({ status, body })).toBe(expected);
   });

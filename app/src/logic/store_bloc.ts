@@ -205,7 +205,7 @@ export class StoreBloc {
       void this.fetchShop(storeId);
       return true;
     }
-    void MessageBox.show(store.name ?? '', FAV_FAILED);
+    void MessageBox.show(store.name ?? '', refusalMessage(reply) ?? FAV_FAILED);
     return false;
   }
 

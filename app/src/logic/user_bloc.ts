@@ -176,7 +176,7 @@ export class UserBloc {
 
   private async saveProfile(request: Promise<Reply>): Promise<string | undefined> {
     const reply = await request;
-    if (reply.status !== 200) return Texts.saveFailed;
+    if (reply.status !== 200) return refusalMessage(reply) ?? Texts.saveFailed;
     const envelope = envelopeOf(reply.body);
     if (!envelope) return Texts.saveFailed;
     if (envelope.any('status') === true) {
@@ -206,7 +206,7 @@ export class UserBloc {
     debugLog('StatusCod Of updateProfilePhoto : ', reply?.status);
     const envelope = reply?.status === 200 ? envelopeOf(reply.body) : undefined;
     if (!envelope) {
-      void MessageBox.show(Texts.photoTitle, Texts.photoFailed);
+      void MessageBox.show(Texts.photoTitle, (reply && refusalMessage(reply)) ?? Texts.photoFailed);
       return;
     }
     debugLog('updateProfilePhoto body : ', reply?.body);

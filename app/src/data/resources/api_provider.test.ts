@@ -174,9 +174,10 @@ describe('time-outs and failures', () => {
     ['a body that never ends', endless],
   ])('%s: get and post give 504 with the time-out text', async (_case, handler) => {
     stub.answerWith(handler);
+    // The change first: a read that fails marks the app offline, and changes are refused after it.
     const replies = [
-      await hasty.get('user/initial', new Map()),
       await hasty.post('user/edit-profile', new Map()),
+      await hasty.get('user/initial', new Map()),
     ];
     for (const reply of replies) {
       expect(reply.status).toBe(504);
@@ -186,14 +187,14 @@ describe('time-outs and failures', () => {
 
   test('a closed port: get gives 500 with the failure text, post 500 with the fixed text', async () => {
     const unreachable = new ApiProvider({ apiRoot: `${await closedPortOrigin()}/api/` });
-    const got = await unreachable.get('user/initial', new Map());
-    expect(got.status).toBe(500);
-    expect(got.body).toMatch(/fetch failed|ECONNREFUSED/);
-    expect(debugLines).toContain(`Exception response error : ${got.body}`);
     expect(await unreachable.post('user/send-phone-number', new Map())).toEqual({
       status: 500,
       body: connectionFailureText,
     });
+    const got = await unreachable.get('user/initial', new Map());
+    expect(got.status).toBe(500);
+    expect(got.body).toMatch(/fetch failed|ECONNREFUSED/);
+    expect(debugLines).toContain(`Exception response error : ${got.body}`);
   });
 
   test('a storage failure while reading the token gives 500', async () => {

@@ -4,7 +4,9 @@ import { apiRoot } from '../constants/config.ts';
 import type { Store } from '../models/store.ts';
 import type { Ticket } from '../models/support.ts';
 import type { User } from '../models/user.ts';
+import { isOffline, keptReplyShown, serverReached, serverUnreachable } from './connectivity.ts';
 import { encodeMultipart, type FilePart } from './multipart_body.ts';
+import { keepReply, keptReply } from './offline_replies.ts';
 import { Storage } from './storage.ts';
 
 export type { FilePart } from './multipart_body.ts';
@@ -28,6 +30,7 @@ export interface ApiProviderOptions {
 }
 
 const connectionFailureText = 'مشکلی در برقراری ارتباط بوجود آمده است';
+export const NEEDS_INTERNET = 'برای این کار به اینترنت نیاز دارید';
 const formContentType = 'application/x-www-form-urlencoded';
 const tokenKey = 'api_token';
 const tokenMask = '***';
@@ -68,6 +71,13 @@ function mapText(params: ReadonlyMap<string, string | null>): string {
 /** Standard form encoding: every value stays one value, whatever characters it holds. */
 function formEncoded(params: Params): string {
   return new URLSearchParams(Array.from(params, ([key, value]) => [key, valueText(value)])).toString();
+}
+
+function withoutToken(params: Params): Params {
+  if (!params.has(tokenKey)) return params;
+  const copy = new Map(params);
+  copy.delete(tokenKey);
+  return copy;
 }
 
 function withMaskedToken(params: Params): Params {
@@ -116,6 +126,21 @@ async function readReply(response: Response): Promise<Reply> {
 }
 
 /**
+ * What a change asked for with no network gets at once, instead of a wait that can only fail:
+ * an envelope whose message says why (`refusalMessage` reads it).
+ */
+function needsInternetReply(): Reply {
+  return { status: 503, body: JSON.stringify({ status: false, data: null, message: NEEDS_INTERNET }) };
+}
+
+/** A reply of any kind says the server is there again. */
+async function answered(exchange: Promise<Reply>): Promise<Reply> {
+  const reply = await exchange;
+  serverReached();
+  return reply;
+}
+
+/**
  * Every exchange with the server. GET and form POST never fail: time-outs become status 504 and
  * other failures status 500. Uploads fail with the failure instead.
  */
@@ -135,43 +160,67 @@ export class ApiProvider {
     return this.fixedRoot ?? apiRoot();
   }
 
-  /** GET with `params` as the query; `params` gains the stored token as "api_token". */
+  /**
+   * GET with `params` as the query; `params` gains the stored token as "api_token". When the
+   * server cannot be reached, the last reply kept for the same request and user stands in.
+   */
   async get(path: string, params: Params): Promise<Reply> {
     debug(`methodAddress : ${path}`);
+    let token: string | undefined;
+    let keptAddress: string | undefined;
     try {
-      await this.attachToken(params);
+      token = await this.attachToken(params);
       debug(`body : ${mapText(withMaskedToken(params))}`);
       debug(`finalUrl : ${this.queryAddress(path, withMaskedToken(params))}`);
+      keptAddress = this.queryAddress(path, withoutToken(params));
       const address = this.queryAddress(path, params);
-      return await bounded(this.timeoutMs, async (signal) =>
-        readReply(
-          await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal }),
+      const reply = await answered(
+        bounded(this.timeoutMs, async (signal) =>
+          readReply(
+            await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal }),
+          ),
         ),
       );
+      if (reply.status === 200) void this.keep(keptAddress, token, reply.body);
+      return reply;
     } catch (error) {
-      if (error instanceof RequestTimeoutError) return { status: 504, body: error.message };
-      const text = redact(failureText(error), params);
-      debug(`Exception response error : ${text}`);
-      return { status: 500, body: text };
+      // Reads come with every screen, so theirs are the failures that tell the app it is offline.
+      if (keptAddress !== undefined) serverUnreachable(this.apiRoot);
+      const failed: Reply =
+        error instanceof RequestTimeoutError
+          ? { status: 504, body: error.message }
+          : { status: 500, body: redact(failureText(error), params) };
+      if (failed.status === 500) debug(`Exception response error : ${failed.body}`);
+      const kept = keptAddress === undefined ? undefined : await keptReply(keptAddress, token);
+      if (!kept) return failed;
+      debug(`kept reply shown : ${path}`);
+      keptReplyShown(kept.savedAt);
+      return { status: 200, body: kept.body };
     }
   }
 
   /** Form-encoded POST of `params`; `params` gains the stored token as "api_token". */
   async post(path: string, params: Params): Promise<Reply> {
     debug(`methodAddress : ${path}`);
+    if (isOffline()) {
+      debug('offline : not sent');
+      return needsInternetReply();
+    }
     let reply: Reply;
     try {
       await this.attachToken(params);
       debug(`body : ${mapText(withMaskedToken(params))}`);
       const body = formEncoded(params);
-      reply = await bounded(this.timeoutMs, async (signal) =>
-        readReply(
-          await fetch(this.apiRoot + path, {
-            method: 'POST',
-            headers: { 'Content-Type': formContentType },
-            body,
-            signal,
-          }),
+      reply = await answered(
+        bounded(this.timeoutMs, async (signal) =>
+          readReply(
+            await fetch(this.apiRoot + path, {
+              method: 'POST',
+              headers: { 'Content-Type': formContentType },
+              body,
+              signal,
+            }),
+          ),
         ),
       );
     } catch (error) {
@@ -188,7 +237,8 @@ export class ApiProvider {
 
   /**
    * Multipart POST of the fields and file parts, the token in the Authorization header. Fails
-   * (throws) on an unreadable file, a network failure, or no reply within the upload bound.
+   * (throws) on an unreadable file, a network failure, or no reply within the upload bound; with
+   * no network it answers at once that the change needs one.
    */
   async postWithFormData(
     path: string,
@@ -198,22 +248,28 @@ export class ApiProvider {
     debug(`methodAddress postWithFormData : ${path}`);
     debug(`fields : ${mapText(fields)}`);
     debug(`files : [${files.map(({ field, file }) => `${field}: ${file.name}`).join(', ')}]`);
+    if (isOffline()) {
+      debug('offline : not sent');
+      return needsInternetReply();
+    }
     const address = this.apiRoot + path;
     const token = await Storage.getApiToken();
     const form = await encodeMultipart(fields, files);
     debug(`request : POST ${address}`);
-    return bounded(this.uploadTimeoutMs, async (signal) =>
-      readReply(
-        await fetch(address, {
-          method: 'POST',
-          headers: {
-            Accept: 'application/json',
-            Authorization: `Bearer ${valueText(token)}`,
-            'Content-Type': form.contentType,
-          },
-          body: form.body,
-          signal,
-        }),
+    return answered(
+      bounded(this.uploadTimeoutMs, async (signal) =>
+        readReply(
+          await fetch(address, {
+            method: 'POST',
+            headers: {
+              Accept: 'application/json',
+              Authorization: `Bearer ${valueText(token)}`,
+              'Content-Type': form.contentType,
+            },
+            body: form.body,
+            signal,
+          }),
+        ),
       ),
     );
   }
@@ -420,9 +476,22 @@ export class ApiProvider {
     return this.post(conversationPath(ticketId), new Map([['message', message]]));
   }
 
-  private async attachToken(params: Params): Promise<void> {
+  /** Puts the stored token into `params` and answers it. */
+  private async attachToken(params: Params): Promise<string | undefined> {
     const token = await Storage.getApiToken();
     if (token !== undefined) params.set(tokenKey, token);
+    return token;
+  }
+
+  /** A user's reply is kept only while that user is still the one signed in. */
+  private async keep(address: string, token: string | undefined, body: string): Promise<void> {
+    try {
+      if (token !== undefined && (await Storage.getApiToken()) !== token) return;
+    } catch (error) {
+      debug(`reply not kept : ${failureText(error)}`);
+      return;
+    }
+    await keepReply(address, token, body);
   }
 
   /** The stored city as "city_id" ("null" when none); left out when storage cannot be read. */

@@ -1,4 +1,5 @@
 import { keyValueStore } from '../../platform/key_value_store.ts';
+import { forgetPrivateReplies } from './offline_replies.ts';
 
 const Keys = {
   apiToken: 'api_token',
@@ -31,15 +32,17 @@ export class Storage {
     await keyValueStore().remove(key);
   }
 
-  /** Forgets the signed-in user; the chosen city and the start-up copies stay. */
+  /** Forgets the signed-in user and the replies kept for them; the chosen city and the start-up copies stay. */
   static async clearUser(): Promise<void> {
     await Storage.clearItem(Keys.apiToken);
     await Storage.clearItem(Keys.user);
+    await forgetPrivateReplies();
   }
 
-  /** Removes every key of the app (sign-out). */
+  /** Removes every key of the app and every reply kept for the user (sign-out). */
   static async clear(): Promise<void> {
     await keyValueStore().clear();
+    await forgetPrivateReplies();
   }
 
   static getApiToken(): Promise<string | undefined> {

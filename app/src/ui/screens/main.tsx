@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import { lazy, Suspense, useCallback, useState } from 'react';
+import { reconnections } from '../../data/resources/connectivity.ts';
+import { useWatched } from '../../platform/watched_value.ts';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
 import { MainDrawer } from '../widgets/main/drawer.tsx';
@@ -29,6 +31,8 @@ function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
 export function Main() {
   const [currentTab, setCurrentTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The server's return after a spell without it counts as choosing the tab again.
+  const reconnected = useWatched(reconnections);
 
   const onItemTap = useCallback<SwitchTab>((index) => {
     setCurrentTab(index);
@@ -39,7 +43,7 @@ export function Main() {
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <MainAppBar openDrawer={() => setDrawerOpen(true)} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
-      <Box key={currentTab} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box key={`${currentTab}:${reconnected}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <Box role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(currentTab)} sx={{ height: '100%' }}>
           <Suspense fallback={<WaitLoading />}>
             <TabView index={currentTab} onTab={onItemTap} />

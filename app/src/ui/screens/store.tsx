@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { Store } from '../../data/models/store.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
 import { useScreen } from '../../platform/navigator.tsx';
+import { useOnReconnect } from '../use_reconnect.ts';
 import { useStream } from '../use_stream.ts';
 import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
@@ -35,6 +36,7 @@ function StoreAppBar({ store, onBack }: { store?: Store; onBack: () => void }) {
 export function StorePage({ id }: { id: number }) {
   const { pop } = useScreen();
   const shop = useStream(storeBloc.getShop, () => void storeBloc.fetchShop(id));
+  useOnReconnect(() => void storeBloc.fetchShop(id));
   const store = shop.state === 'value' ? shop.value : undefined;
 
   return (
