@@ -10,7 +10,7 @@ import { recordAudit } from './audit.ts';
 import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
 import { bodyOf, idParam, notFound, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
-import { changeStoreReview, StoreReview } from './stores.ts';
+import { changeStoreReview, StoreReview } from '../services/console/store_review.ts';
 
 export const PaymentStatus = { waiting: 0, confirmed: 1, rejected: 2 } as const;
 

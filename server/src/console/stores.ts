@@ -1,18 +1,22 @@
+import type { StoreReviewRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { type ConsolePage, type StoreListItem, type StoreReviewRecord, toLatinDigits } from '@selvano/common';
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import { requiredText } from '../http/input.ts';
 import { now } from '../http/time.ts';
-import { changesSinceDecision, forgetDecidedValues } from '../services/decided_values.ts';
-import { loadStoreCards, loadStoreDetail } from '../services/listing.ts';
-import { recordAudit } from './audit.ts';
-import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import {
+  type ReviewChange,
+  STATES,
+  type StateFilter,
+  StoreReview,
+  changeStoreReview,
+  storeList,
+  storeReviewRecord,
+} from '../services/console/store_review.ts';
+import { listQueryOf } from './paging.ts';
+import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
-
-export const StoreReview = { waiting: 0, approved: 1, rejected: 2 } as const;
 
 export const StoreReviewMessages = {
   approved: 'مرکز تایید شد',
@@ -27,243 +31,6 @@ export const StoreReviewMessages = {
   alreadyOrdinary: 'این مرکز ویژه نیست',
 } as const;
 
-const STATES = ['review', 'waiting', 'edited', 'approved', 'rejected', 'vip', 'all'] as const;
-type StateFilter = (typeof STATES)[number];
-
-type StoresEb = ExpressionBuilder<Database, 'stores'>;
-
-const isWaiting = (eb: StoresEb) =>
-  eb('stores.admin_verified', 'not in', [StoreReview.approved, StoreReview.rejected]);
-
-/** Approved, and changed by its owner since the last decision (its decided values are kept). */
-const isEdited = (eb: StoresEb) =>
-  eb.and([
-    eb('stores.admin_verified', '=', StoreReview.approved),
-    eb.exists(
-      eb
-        .selectFrom('store_decided_values')
-        .select('store_decided_values.store_id')
-        .whereRef('store_decided_values.store_id', '=', 'stores.id'),
-    ),
-  ]);
-
-/** Waiting for a first decision, or edited since the last one: what the review queue shows. */
-export const needsReview = (eb: StoresEb) => eb.or([isWaiting(eb), isEdited(eb)]);
-
-const hasWaitingPayment = (eb: StoresEb) =>
-  eb.exists(
-    eb
-      .selectFrom('accountings')
-      .select('accountings.id')
-      .whereRef('accountings.store_id', '=', 'stores.id')
-      .where('accountings.status', '=', 0),
-  );
-
-function stateCondition(eb: StoresEb, state: Exclude<StateFilter, 'all'>) {
-  switch (state) {
-    case 'review':
-      return needsReview(eb);
-    case 'waiting':
-      return isWaiting(eb);
-    case 'edited':
-      return isEdited(eb);
-    case 'approved':
-      return eb('stores.admin_verified', '=', StoreReview.approved);
-    case 'rejected':
-      return eb('stores.admin_verified', '=', StoreReview.rejected);
-    case 'vip':
-      return eb('stores.vip_verified', '=', 1);
-  }
-}
-
-/** Paid and waiting first, then waiting, then edited, then the rest. */
-function reviewPriority(eb: StoresEb) {
-  return eb
-    .case()
-    .when(eb.and([isWaiting(eb), hasWaitingPayment(eb)]))
-    .then(0)
-    .when(isWaiting(eb))
-    .then(1)
-    .when(isEdited(eb))
-    .then(2)
-    .else(3)
-    .end();
-}
-
-async function storeList(
-  db: Kysely<Database>,
-  state: StateFilter,
-  query: ReturnType<typeof listQueryOf>,
-): Promise<ConsolePage<StoreListItem>> {
-  const byId = idOfText(query.text);
-  let base = db
-    .selectFrom('stores')
-    .innerJoin('users', 'users.id', 'stores.user_id')
-    .where('stores.deleted_at', 'is', null)
-    .$if(state !== 'all', (q) => q.where((eb) => stateCondition(eb, state as Exclude<StateFilter, 'all'>)));
-  if (query.text !== undefined) {
-    const { text, words } = query;
-    base = base.where((eb) =>
-      eb.or([
-        ...(byId === undefined ? [] : [eb('stores.id', '=', byId)]),
-        contains('users.phone_number', toLatinDigits(text)),
-        ...(words.length === 0 ? [] : [eb.and(words.map((w) => contains('stores.search_text', w)))]),
-      ]),
-    );
-  }
-  const page = await fetchPage(
-    base,
-    (q) =>
-      q
-        .leftJoin('cities', 'cities.id', 'stores.city_id')
-        .select((eb) => [
-          'stores.id',
-          'stores.name',
-          'stores.admin_verified',
-          'stores.vip_verified',
-          'stores.created_at',
-          'stores.updated_at',
-          'users.phone_number as owner_phone',
-          'cities.title as city',
-          reviewPriority(eb).as('priority'),
-          isEdited(eb).as('edited'),
-        ])
-        .orderBy('priority')
-        .orderBy('stores.updated_at', 'desc')
-        .orderBy('stores.id', 'desc'),
-    query.page,
-  );
-  const cards = await loadStoreCards(
-    db,
-    page.items.map((s) => s.id),
-    { transactions: true },
-  );
-  const cardOf = new Map(cards.map((c) => [c.id, c]));
-  return {
-    ...page,
-    items: page.items.map(({ priority: _p, edited, ...s }) => {
-      const card = cardOf.get(s.id);
-      return {
-        ...s,
-        edited: Boolean(Number(edited)),
-        photo: card?.photo_stores[0]?.path ?? null,
-        waiting_payments: card?.transactions?.filter((t) => t.status === 0).length ?? 0,
-      };
-    }),
-  };
-}
-
-async function storeReviewRecord(db: Kysely<Database>, storeId: number): Promise<StoreReviewRecord> {
-  const row = await db
-    .selectFrom('stores')
-    .select(['id', 'user_id', 'reject_reason'])
-    .where('id', '=', storeId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!row) throw notFound();
-  // Seen as its owner sees it: whatever its review state, with its payments.
-  const [detail, owner, history, edited, changes] = await Promise.all([
-    loadStoreDetail(db, storeId, row.user_id),
-    db
-      .selectFrom('users')
-      .select(['id', 'first_name', 'last_name', 'phone_number'])
-      .where('id', '=', row.user_id)
-      .executeTakeFirst(),
-    auditOf(db, storeId),
-    db
-      .selectFrom('stores')
-      .select((eb) => isEdited(eb).as('edited'))
-      .where('id', '=', storeId)
-      .executeTakeFirstOrThrow(),
-    changesSinceDecision(db, storeId),
-  ]);
-  if (!detail) throw notFound();
-  const isEditedNow = Boolean(Number(edited.edited));
-  return {
-    ...detail,
-    reject_reason: row.reject_reason,
-    owner: owner ?? null,
-    history,
-    edited: isEditedNow,
-    blocked: blockedDecisions({ admin_verified: detail.admin_verified, edited: isEditedNow }),
-    changes,
-  };
-}
-
-function auditOf(db: Kysely<Database>, storeId: number) {
-  return db
-    .selectFrom('audit_log')
-    .leftJoin('operators', 'operators.id', 'audit_log.operator_id')
-    .select([
-      'audit_log.id',
-      'audit_log.action',
-      'audit_log.detail',
-      'audit_log.created_at',
-      'operators.name as operator',
-    ])
-    .where('audit_log.target_type', '=', 'store')
-    .where('audit_log.target_id', '=', storeId)
-    .orderBy('audit_log.id', 'desc')
-    .limit(20)
-    .execute();
-}
-
-type ReviewChange = { admin_verified?: number; vip_verified?: number; reject_reason?: string | null };
-
-/** True where the change would alter the store; approving an edited store accepts its edits. */
-function changesSomething(eb: StoresEb, change: ReviewChange) {
-  const conditions = [];
-  if (change.admin_verified === StoreReview.approved) {
-    conditions.push(eb.or([eb('stores.admin_verified', '<>', StoreReview.approved), isEdited(eb)]));
-  } else if (change.admin_verified !== undefined) {
-    conditions.push(eb('stores.admin_verified', '<>', change.admin_verified));
-  }
-  if (change.vip_verified !== undefined)
-    conditions.push(eb('stores.vip_verified', '<>', change.vip_verified));
-  return eb.and(conditions);
-}
-
-/** Whether the decision changed the store, and the photos it left unused (removed once committed). */
-export interface ReviewOutcome {
-  changed: boolean;
-  unusedPhotos: string[];
-}
-
-/**
- * Sets review columns of a live store and records the decision, which forgets the values kept
- * since the last one; writes nothing when the store already stands so. 404 for a deleted or
- * unknown store.
- */
-export async function changeStoreReview(
-  trx: Transaction<Database>,
-  operatorId: number,
-  storeId: number,
-  change: ReviewChange,
-  audit: { action: string; detail?: string | null },
-  at: string,
-): Promise<ReviewOutcome> {
-  const result = await trx
-    .updateTable('stores')
-    .set(change)
-    .where('id', '=', storeId)
-    .where('deleted_at', 'is', null)
-    .where((eb) => changesSomething(eb, change))
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) {
-    const live = await trx
-      .selectFrom('stores')
-      .select('id')
-      .where('id', '=', storeId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!live) throw notFound();
-    return { changed: false, unusedPhotos: [] };
-  }
-  await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
-  const reviewed = change.admin_verified !== undefined;
-  return { changed: true, unusedPhotos: reviewed ? await forgetDecidedValues(trx, storeId) : [] };
-}
-
 /** Why approving or rejecting would change nothing, or null where it is a real decision. */
 function blockedDecisions(store: { admin_verified: number; edited: boolean }) {
   return {
@@ -273,6 +40,12 @@ function blockedDecisions(store: { admin_verified: number; edited: boolean }) {
         : null,
     reject: store.admin_verified === StoreReview.rejected ? StoreReviewMessages.alreadyRejected : null,
   };
+}
+
+/** The business with the decisions it offers. */
+async function reviewRecord(db: Kysely<Database>, storeId: number): Promise<StoreReviewRecord> {
+  const record = await storeReviewRecord(db, storeId);
+  return { ...record, blocked: blockedDecisions(record) };
 }
 
 export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
@@ -299,7 +72,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/stores/:id', async (request, reply) =>
-    send(reply, await storeReviewRecord(db, idParam(request))),
+    send(reply, await reviewRecord(db, idParam(request))),
   );
 
   app.post('/stores/:id/approve', async (request, reply) => {
@@ -312,7 +85,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
       { action: 'store.approve' },
       StoreReviewMessages.alreadyApproved,
     );
-    return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.approved);
+    return send(reply, await reviewRecord(db, id), StoreReviewMessages.approved);
   });
 
   app.post('/stores/:id/reject', async (request, reply) => {
@@ -326,7 +99,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
       { action: 'store.reject', detail: reason },
       StoreReviewMessages.alreadyRejected,
     );
-    return send(reply, await storeReviewRecord(db, id), StoreReviewMessages.rejected);
+    return send(reply, await reviewRecord(db, id), StoreReviewMessages.rejected);
   });
 
   app.post('/stores/:id/vip', async (request, reply) => {
@@ -342,7 +115,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     );
     return send(
       reply,
-      await storeReviewRecord(db, id),
+      await reviewRecord(db, id),
       vip ? StoreReviewMessages.vipOn : StoreReviewMessages.vipOff,
     );
   });

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { send } from '../http/envelope.ts';
 import { PaymentStatus } from './payments.ts';
-import { needsReview } from './stores.ts';
+import { needsReview } from '../services/console/store_review.ts';
 import { awaitsAnswer } from './tickets.ts';
 
 /** The counts behind the review queue, the waiting receipts and the unanswered tickets. */
