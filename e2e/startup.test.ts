@@ -72,4 +72,22 @@ test.describe('start-up', () => {
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
     await expect(page).toHaveURL(/\/$/);
   });
+
+  test('a store\'s address opened on first run leads through province and city to that store', async ({ page, request }) => {
+    const city = await findCity(request, 'تهران', 'تهران');
+    const found = await apiData<{ data: { id: number; name: string }[] }>(request, `store/index?orderBy=asc&city_id=${city.id}`);
+    const store = found.data[0]!;
+    await page.goto(`/store/${store.id}`);
+
+    await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await page.getByRole('button', { name: 'تهران', exact: true }).click();
+    await page.getByRole('button', { name: 'تهران', exact: true }).click();
+    await expect(page.getByRole('heading', { name: store.name })).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`/store/${store.id}$`));
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('tab', { name: 'خانه' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page).toHaveURL(/\/$/);
+  });
 });

@@ -8,8 +8,11 @@ import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
 import { Splash } from './splash.tsx';
 
-/** Makes `city` the app's city and starts again from the splash, which opens its main frame. */
-async function chooseAppCity(city: City): Promise<void> {
+/**
+ * Makes `city` the app's city and starts again from the splash, which opens its main frame (and
+ * the store of `openingPath`, a link the app was first opened with).
+ */
+async function chooseAppCity(city: City, openingPath: string | undefined): Promise<void> {
   try {
     await Storage.setCityId(String(city.id));
     await Storage.setCityName(city.title ?? '');
@@ -18,15 +21,23 @@ async function chooseAppCity(city: City): Promise<void> {
     AppMessages.internalProblem();
     return;
   }
-  navigator.replaceAll(<Splash />);
+  navigator.replaceAll(<Splash openingPath={openingPath} />);
 }
 
 /** The cities of one province. */
-export function CityPage({ province, selectionMode }: { province: Province; selectionMode: number }) {
+export function CityPage({
+  province,
+  selectionMode,
+  openingPath,
+}: {
+  province: Province;
+  selectionMode: number;
+  openingPath?: string;
+}) {
   const { pop } = useScreen();
   const cities = useStream(cityBloc.getCities, () => void cityBloc.citiesByPovince(province.id));
   const onTap = (city: City) => {
-    if (selectionMode === 0) void chooseAppCity(city);
+    if (selectionMode === 0) void chooseAppCity(city, openingPath);
     else pop(city);
   };
   return (

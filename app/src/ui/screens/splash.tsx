@@ -53,7 +53,7 @@ function startupDestinations(openingPath: string | undefined): StartupDestinatio
     showProvinces(provinces: Province[]) {
       replaceSplash(
         import('./province.tsx').then(({ ProvincePage }) => (
-          <ProvincePage provinces={provinces} selectionMode={0} />
+          <ProvincePage provinces={provinces} selectionMode={0} openingPath={openingPath} />
         )),
       );
     },
