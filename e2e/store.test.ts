@@ -2,6 +2,7 @@ import type { APIRequestContext, Page, Request } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
+import { expectButtonLabelsFit } from './fixtures/button_labels.ts';
 import {
   apiData,
   createStoreThroughApi,
@@ -324,4 +325,65 @@ test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is
   await page.mouse.click(10, 10);
   await expect(page.getByRole('dialog', { name: 'انتخاب عکس' })).toBeHidden();
   await expect(page.locator('input[type=file]')).toHaveCount(0);
+});
+
+test.describe('on the narrowest phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('no button label wraps or is cut: store page, its owner\'s controls, the form and the payment', async ({ page, request, readSmsCode }) => {
+    const phone = freshPhone();
+    const token = await signInThroughApi(request, readSmsCode, phone);
+    await nameUser(request, token, 'سارا', 'کریمی');
+    const city = await findCity(request, 'تهران', 'تهران');
+    const id = await createStoreThroughApi(request, token, {
+      name: 'شیرینی سرای بهار نارنج',
+      description: 'زبان و نان خامه ای تازه',
+      address: 'تهران، خیابان شریعتی',
+      categories: String(await leafCategory(request)),
+      phone: '02122334455',
+      postal_code: '1915613111',
+      mobile: phone,
+      city_id: String(city.id),
+      lat: '35.77',
+      lang: '51.44',
+    });
+
+    await openTehran(page, request, '/', token);
+    await expect(page.getByRole('list', { name: 'مراکز ویژه' })).toBeVisible();
+    await expectButtonLabelsFit(page, 'home tab');
+    await page.getByRole('tab', { name: 'دسته بندی' }).click();
+    await expect(page.getByRole('button', { name: 'حذف فیلتر' })).toBeVisible();
+    await expectButtonLabelsFit(page, 'search tab');
+    await page.getByRole('tab', { name: 'پروفایل' }).click();
+    await expect(page.getByText('مراکز من', { exact: true })).toBeVisible();
+    await expectButtonLabelsFit(page, 'profile tab');
+    await page.getByRole('button', { name: 'منو', exact: true }).click();
+    const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
+    await expect(drawer).toBeVisible();
+    // Once it has slid in: its right edge on the screen's.
+    await expect.poll(async () => Math.round((await drawer.boundingBox())!.x + (await drawer.boundingBox())!.width)).toBe(320);
+    await expectButtonLabelsFit(page, 'drawer');
+
+    await openTehran(page, request, '/store/' + String(id), token);
+    await expectStorePage(page, 'شیرینی سرای بهار نارنج');
+    const rate = page.getByRole('button', { name: 'امتیاز دهید' });
+    await rate.scrollIntoViewIfNeeded();
+    // The rating row keeps every part on the screen: the button, the stars and the favourite mark.
+    for (const control of [rate, favourite(page)]) {
+      const box = (await control.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(320);
+    }
+    await keepScreenshot(page, 'store-owner-320');
+    await expectButtonLabelsFit(page, 'store page of its owner');
+
+    await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+    await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
+    await expectButtonLabelsFit(page, 'creation fee');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+
+    await page.getByRole('button', { name: 'ویرایش مرکز' }).click();
+    await expect(page.getByRole('heading', { name: 'ویرایش مرکز' })).toBeVisible();
+    await expectButtonLabelsFit(page, 'store form');
+  });
 });

@@ -76,7 +76,10 @@ export function SimpleButton({
         justifyContent: 'center',
       }}
     >
-      <span>{title}</span>
+      {/* A label keeps to one line; a crowded row gives way around the button instead. */}
+      <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+        {title}
+      </Box>
       {mark}
     </ButtonBase>
   );

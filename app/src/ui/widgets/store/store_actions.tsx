@@ -57,8 +57,12 @@ export function RegularActions({ store }: { store: Store }) {
       />
       <Box sx={{ flex: 1 }} />
       <RatingStars store={store} />
-      <Typography aria-hidden sx={{ fontSize: '1.375rem', whiteSpace: 'pre', color: schemeColors.accent }}>
-        {'   |   '}
+      {/* The bar between spaces; on the narrowest screens the spaces give way, not the button. */}
+      <Typography
+        aria-hidden
+        sx={{ fontSize: '1.375rem', color: schemeColors.accent, width: '2em', minWidth: '0.75em', flexShrink: 1, textAlign: 'center' }}
+      >
+        |
       </Typography>
       <IconButton
         aria-label="مورد علاقه"
