@@ -142,7 +142,11 @@ async function signIns(
   const pause = ((stopAt - Date.now()) / REAL_SIGN_INS) * 0.8;
   for (let i = 0; i < REAL_SIGN_INS && Date.now() < stopAt; i += 1) {
     const phone = `0938${String(Date.now() % 1e7).padStart(7, '0')}`;
-    const headers = { 'content-type': 'application/x-www-form-urlencoded' };
+    // Each sign-in from a client of its own, as through a proxy, so no per-address limit decides.
+    const headers = {
+      'content-type': 'application/x-www-form-urlencoded',
+      'x-forwarded-for': `198.51.${i}.7`,
+    };
     const asked = await fetch(`${origin}/api/user/send-phone-number`, {
       method: 'POST',
       headers,
@@ -184,6 +188,8 @@ async function main(): Promise<void> {
     databaseUrl: copy.databaseUrl,
     uploadDir: copy.uploadDir,
     label: 'load',
+    // The 300 people here write messages far faster than anyone would; the cap is not measured.
+    env: { TRUST_PROXY: '1', MAX_MESSAGES_PER_MINUTE: '1000000' },
   });
   const random = new Random(42);
   const make = () => mixedRequest(random, city.cityId, people, storeIds);

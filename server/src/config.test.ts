@@ -17,6 +17,7 @@ describe('loadConfig', () => {
       trustProxy: false,
       workers: 1,
       shutdownTimeoutMs: 10_000,
+      quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30 },
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
   });
@@ -31,6 +32,10 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/8, 192.0.2.1,::1' }, { trustProxy: ['10.0.0.0/8', '192.0.2.1', '::1'] }],
     [{ TRUST_PROXY: 'fd00::/8' }, { trustProxy: ['fd00::/8'] }],
     [{ SEED_DEMO: '0' }, { seedDemo: false }],
+    [
+      { MAX_STORES_PER_OWNER: '5', MAX_TICKETS_PER_DAY: '2', MAX_MESSAGES_PER_MINUTE: '7' },
+      { quotas: { storesPerOwner: 5, ticketsPerDay: 2, messagesPerMinute: 7 } },
+    ],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ WORKERS: 'auto' }, { workers: os.availableParallelism() }],
@@ -57,6 +62,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, /got "10.0.0.0\/33"/],
     [{ TRUST_PROXY: '10.0.0.1,' }, /got ""/],
     [{ SEED_DEMO: 'false' }, /SEED_DEMO must be one of "0", "1"/],
+    [{ MAX_STORES_PER_OWNER: '0' }, /MAX_STORES_PER_OWNER must be a whole number of at least 1, got "0"/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL must be one of "fatal", .*got "loud"/],
     [{ SMS_PROVIDER: 'pigeon' }, /SMS_PROVIDER must be one of "console", "http", got "pigeon"/],
     [{ SMS_PROVIDER: 'http' }, /SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY/],

@@ -40,6 +40,17 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
   readWorkers: number;
+  quotas: WriteQuotas;
+}
+
+/** Caps on what one user may write, well above what any honest use reaches. */
+export interface WriteQuotas {
+  /** businesses one owner has at a time (deleted ones do not count) */
+  storesPerOwner: number;
+  /** tickets one user opens in 24 hours */
+  ticketsPerDay: number;
+  /** ticket messages one user sends in a minute */
+  messagesPerMinute: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -146,5 +157,10 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     readWorkers: intSetting(env, 'READ_WORKERS', DEFAULT_READ_WORKERS),
+    quotas: {
+      storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
+      ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),
+      messagesPerMinute: intSetting(env, 'MAX_MESSAGES_PER_MINUTE', 30, 1),
+    },
   };
 }

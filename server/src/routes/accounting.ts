@@ -8,6 +8,7 @@ import { requiredId } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { requireUserId } from '../auth/tokens.ts';
+import { checkNoWaitingReceipt, lockRow } from '../services/quotas.ts';
 import { ownedStore } from './store_access.ts';
 import { withStoredImage } from './stored_image.ts';
 
@@ -65,27 +66,33 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
       return sendRefusal(reply, PaymentMessages.nothingToPay);
     const type = store.admin_verified === 1 ? PaymentType.vip : PaymentType.creation;
     const fees = await currentFees(db);
+    await checkNoWaitingReceipt(db, storeId, type);
     const payment = await withStoredImage(images, receipt, 'receipts', async (path) => {
       if (!path) throw new Error('the receipt was not stored');
       const at = now();
-      return db
-        .insertInto('accountings')
-        .values({
-          code: randomInt(100000, 1000000),
-          status: 0,
-          type,
-          amount: type === PaymentType.vip ? fees.vip : fees.creation,
-          ref_id: null,
-          image: path,
-          user_id: userId,
-          store_id: storeId,
-          super_admin_id: null,
-          reject_reason: null,
-          created_at: at,
-          updated_at: at,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      return db.transaction().execute(async (trx) => {
+        // One waiting receipt per fee, checked again under the business's lock for parallel sends.
+        await lockRow(trx, app.ctx.dialect, 'stores', storeId);
+        await checkNoWaitingReceipt(trx, storeId, type);
+        return trx
+          .insertInto('accountings')
+          .values({
+            code: randomInt(100000, 1000000),
+            status: 0,
+            type,
+            amount: type === PaymentType.vip ? fees.vip : fees.creation,
+            ref_id: null,
+            image: path,
+            user_id: userId,
+            store_id: storeId,
+            super_admin_id: null,
+            reject_reason: null,
+            created_at: at,
+            updated_at: at,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
     });
     return send(reply, payment satisfies AccountingRecord, PaymentMessages.received);
   });
@@ -102,16 +109,16 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
     const storeIds = [...new Set(payments.map((p) => p.store_id))];
     // A deleted business still names its old payments.
     const stores = storeIds.length
-      ? await db
-          .selectFrom('stores')
-          .select(PAID_STORE_COLUMNS)
-          .where('id', 'in', storeIds)
-          .execute()
+      ? await db.selectFrom('stores').select(PAID_STORE_COLUMNS).where('id', 'in', storeIds).execute()
       : [];
     const storeById = new Map(stores.map((s) => [s.id, s]));
     return send(
       reply,
-      payments.map((p) => ({ ...p, super_admin: null, store: storeById.get(p.store_id) ?? null })) satisfies PaymentRecord[],
+      payments.map((p) => ({
+        ...p,
+        super_admin: null,
+        store: storeById.get(p.store_id) ?? null,
+      })) satisfies PaymentRecord[],
     );
   });
 }

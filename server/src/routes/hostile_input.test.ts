@@ -242,7 +242,7 @@ const APP_ROUTES: Route[] = [
       organization_category_id: String(f.world.departmentId),
     }),
     files: ['photo'],
-    writes: ['tickets', 'ticket_photos'],
+    writes: ['tickets', 'ticket_photos', 'rate_events'],
   },
   {
     method: 'GET',
@@ -257,7 +257,7 @@ const APP_ROUTES: Route[] = [
     body: 'form',
     auth: true,
     fields: () => ({ message: 'سلام' }),
-    writes: ['conversations'],
+    writes: ['conversations', 'rate_events'],
   },
 ];
 

@@ -6,6 +6,7 @@ import { readForm, type UploadedFile } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 import { createStore, deleteStore, ownerStores, updateStore } from '../services/owned_stores.ts';
+import { checkRoomForStore } from '../services/quotas.ts';
 import { ownedStore, storeNotFound } from './store_access.ts';
 import { readStoreInput } from './store_fields.ts';
 import { originalName, withStoredImage } from './stored_image.ts';
@@ -38,9 +39,12 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const userId = await requireUserId(db, request);
     const { fields, files } = await readForm(request, ['photo']);
     const input = await readStoreInput(db, fields);
+    const maxStores = app.ctx.config.quotas.storesPerOwner;
+    await checkRoomForStore(db, userId, maxStores);
     const file = files.photo;
+    const owner = { userId, dialect: app.ctx.dialect, maxStores };
     const id = await withStoredImage(images, file, 'stores', (path) =>
-      createStore(db, userId, input, photoOf(path, file)),
+      createStore(db, owner, input, photoOf(path, file)),
     );
     return send(reply, await savedStore(id, userId), StoreSaved.created, 201);
   });

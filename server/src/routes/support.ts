@@ -15,6 +15,7 @@ import {
   ticketOwnership,
   userTickets,
 } from '../services/support.ts';
+import { messagesRule, QuotaMessages, ticketsRule, withinRate } from '../services/quotas.ts';
 import { originalName, withStoredImage } from './stored_image.ts';
 
 const SupportMessages = {
@@ -47,6 +48,7 @@ function ticketNumberFilter(raw: string | undefined): number | null | undefined 
 
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
+  const { quotas } = app.ctx.config;
 
   app.get('/organization-category/user/organization_categories', async (request, reply) => {
     await requireUserId(db, request);
@@ -71,14 +73,22 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     const departmentId = requiredId(fields, 'organization_category_id', SupportMessages.department);
     if (!(await isActiveDepartment(db, departmentId))) throw new HttpError(422, SupportMessages.department);
     const photo = files.photo;
-    const ticket = await withStoredImage(images, photo, 'tickets', (path) =>
-      createTicket(db, {
-        title,
-        description,
-        departmentId,
-        userId,
-        photo: path && photo ? { path, originalName: originalName(photo) } : undefined,
-      }),
+    const max = quotas.ticketsPerDay;
+    const ticket = await withinRate(
+      db,
+      `quota:tickets:${userId}`,
+      ticketsRule(max),
+      QuotaMessages.tickets(max),
+      () =>
+        withStoredImage(images, photo, 'tickets', (path) =>
+          createTicket(db, {
+            title,
+            description,
+            departmentId,
+            userId,
+            photo: path && photo ? { path, originalName: originalName(photo) } : undefined,
+          }),
+        ),
     );
     return send(reply, ticket, SupportMessages.ticketCreated);
   });
@@ -97,6 +107,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     const ticketId = requiredId(toFields(request.params), 'id', SupportMessages.ticketNotFound);
     const message = requiredText(toFields(request.body), 'message', 3000, SupportMessages.message);
     const ticket = await ownedTicket(db, ticketId, userId);
-    return send(reply, await addUserMessage(db, ticket, message), SupportMessages.messageSent);
+    const max = quotas.messagesPerMinute;
+    const saved = await withinRate(
+      db,
+      `quota:messages:${userId}`,
+      messagesRule(max),
+      QuotaMessages.messages(max),
+      () => addUserMessage(db, ticket, message),
+    );
+    return send(reply, saved, SupportMessages.messageSent);
   });
 }

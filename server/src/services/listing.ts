@@ -131,82 +131,119 @@ export async function loadStoreDetail(
   storeId: number,
   viewerId: number | undefined,
 ): Promise<StoreDetailRecord | undefined> {
-  const store = await db
-    .selectFrom('stores')
-    .select([...STORE_COLUMNS, 'stores.reject_reason'])
-    .where('stores.id', '=', storeId)
-    .where('stores.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!store) return undefined;
-  const isOwner = viewerId !== undefined && viewerId === store.user_id;
-  if (store.admin_verified !== 1 && !isOwner) return undefined;
-  const { reject_reason: rejectReason, ...row } = store;
+  const [detail] = await loadStoreDetails(db, [storeId], viewerId);
+  return detail;
+}
 
-  const [[card], owner, city, village, links, favourite] = await Promise.all([
-    completeCards(db, [row], { transactions: isOwner }),
+const byId = <T extends { id: number }>(rows: T[]) => new Map(rows.map((r) => [r.id, r]));
+const distinct = (ids: (number | null)[]) => [...new Set(ids.filter((id): id is number => id !== null))];
+
+/**
+ * Stores in full for the given ids, in that order, leaving out those the viewer may not see. The
+ * same few queries whatever the number of stores, so an owner's long list costs what a short one does.
+ */
+export async function loadStoreDetails(
+  db: Kysely<Database>,
+  storeIds: readonly number[],
+  viewerId: number | undefined,
+): Promise<StoreDetailRecord[]> {
+  if (storeIds.length === 0) return [];
+  const found = byId(
+    await db
+      .selectFrom('stores')
+      .select([...STORE_COLUMNS, 'stores.reject_reason'])
+      .where('stores.id', 'in', [...storeIds])
+      .where('stores.deleted_at', 'is', null)
+      .execute(),
+  );
+  const isOwner = (row: StoreRow) => viewerId !== undefined && viewerId === row.user_id;
+  const stores = storeIds.flatMap((id) => {
+    const store = found.get(id);
+    return store && (store.admin_verified === 1 || isOwner(store)) ? [store] : [];
+  });
+  if (stores.length === 0) return [];
+  const rows: StoreRow[] = stores.map(({ reject_reason: _reason, ...row }) => row);
+  const ids = rows.map((r) => r.id);
+
+  const [ownCards, otherCards, owners, cities, villages, links, favourites] = await Promise.all([
+    completeCards(db, rows.filter(isOwner), { transactions: true }),
+    completeCards(
+      db,
+      rows.filter((r) => !isOwner(r)),
+      { transactions: false },
+    ),
     db
       .selectFrom('users')
       .select(['id', 'first_name', 'last_name', 'image'])
-      .where('id', '=', row.user_id)
-      .executeTakeFirst(),
+      .where('id', 'in', distinct(rows.map((r) => r.user_id)))
+      .execute(),
     db
       .selectFrom('cities')
       .select([...REGION_COLUMNS, 'province_id'])
-      .where('id', '=', row.city_id)
-      .executeTakeFirst(),
-    row.village_id === null
-      ? Promise.resolve(undefined)
-      : db
+      .where('id', 'in', distinct(rows.map((r) => r.city_id)))
+      .execute(),
+    rows.some((r) => r.village_id !== null)
+      ? db
           .selectFrom('villages')
           .select([...REGION_COLUMNS, 'city_id'])
-          .where('id', '=', row.village_id)
-          .executeTakeFirst(),
+          .where('id', 'in', distinct(rows.map((r) => r.village_id)))
+          .execute()
+      : Promise.resolve([]),
     db
       .selectFrom('category_stores')
       .select(['id', 'category_id', 'store_id', 'created_at', 'updated_at'])
-      .where('store_id', '=', row.id)
+      .where('store_id', 'in', ids)
       .orderBy('id')
       .execute(),
     viewerId === undefined
-      ? Promise.resolve(undefined)
+      ? Promise.resolve([])
       : db
           .selectFrom('favorites')
-          .select('id')
+          .select('store_id')
           .where('user_id', '=', viewerId)
-          .where('store_id', '=', row.id)
-          .executeTakeFirst(),
+          .where('store_id', 'in', ids)
+          .execute(),
   ]);
-  const [province, categories] = await Promise.all([
-    city
-      ? db
+  const [provinces, categories] = await Promise.all([
+    cities.length === 0
+      ? Promise.resolve([])
+      : db
           .selectFrom('provinces')
           .select(REGION_COLUMNS)
-          .where('id', '=', city.province_id)
-          .executeTakeFirst()
-      : Promise.resolve(undefined),
+          .where('id', 'in', distinct(cities.map((c) => c.province_id)))
+          .execute(),
     links.length === 0
       ? Promise.resolve([])
       : db
           .selectFrom('categories')
           .select(CATEGORY_COLUMNS)
-          .where(
-            'id',
-            'in',
-            links.map((l) => l.category_id),
-          )
+          .where('id', 'in', distinct(links.map((l) => l.category_id)))
           .execute(),
   ]);
-  const categoryOf = new Map(categories.map((c) => [c.id, c]));
-  const detail: StoreDetailRecord = {
-    ...card!,
-    fav: favourite ? 1 : 0,
-    user: owner ?? null,
-    city: city ? { ...city, province: province ?? null } : null,
-    village: village ?? null,
-    category_stores: links.map((l) => ({ ...l, category: categoryOf.get(l.category_id) ?? null })),
-  };
-  if (isOwner) detail.reject_reason = rejectReason;
-  return detail;
+  const cardOf = byId([...ownCards, ...otherCards]);
+  const [ownerOf, cityOf, villageOf, provinceOf, categoryOf] = [
+    byId(owners),
+    byId(cities),
+    byId(villages),
+    byId(provinces),
+    byId(categories),
+  ];
+  const favourite = new Set(favourites.map((f) => f.store_id));
+  return stores.map((store) => {
+    const city = cityOf.get(store.city_id);
+    const detail: StoreDetailRecord = {
+      ...cardOf.get(store.id)!,
+      fav: favourite.has(store.id) ? 1 : 0,
+      user: ownerOf.get(store.user_id) ?? null,
+      city: city ? { ...city, province: provinceOf.get(city.province_id) ?? null } : null,
+      village: (store.village_id === null ? undefined : villageOf.get(store.village_id)) ?? null,
+      category_stores: links
+        .filter((l) => l.store_id === store.id)
+        .map((l) => ({ ...l, category: categoryOf.get(l.category_id) ?? null })),
+    };
+    if (isOwner(store)) detail.reject_reason = store.reject_reason;
+    return detail;
+  });
 }
 
 export type StoreOrder = { by: 'desc' } | { by: 'asc' } | { by: 'loc'; latitude: number; longitude: number };

@@ -3,7 +3,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { now } from '../http/time.ts';
 import { keepDecidedValues, keptPhoto } from './decided_values.ts';
-import { loadStoreDetail } from './listing.ts';
+import type { DialectName } from '../db/connection.ts';
+import { loadStoreDetails } from './listing.ts';
+import { checkRoomForStore, lockRow } from './quotas.ts';
 
 // A business as its owner writes it: registration, edits, deletion, and the checks the form needs.
 
@@ -88,9 +90,11 @@ export async function ownerStores(db: Kysely<Database>, userId: number): Promise
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .execute();
-  // One record at a time is fine: an owner has few businesses.
-  const stores = await Promise.all(rows.map((r) => loadStoreDetail(db, r.id, userId)));
-  return stores.filter((s) => s !== undefined);
+  return loadStoreDetails(
+    db,
+    rows.map((r) => r.id),
+    userId,
+  );
 }
 
 async function linkPhoto(trx: Transaction<Database>, storeId: number, photo: StorePhoto, at: string) {
@@ -118,13 +122,24 @@ function storeColumns({ category_id: _c, ...columns }: StoreInput) {
 }
 
 /** A new business, waiting for review; answers its id. */
+/** Who registers the business, and how many they may have (counted under a lock on them). */
+export interface StoreOwner {
+  userId: number;
+  dialect: DialectName;
+  maxStores: number;
+}
+
 export function createStore(
   db: Kysely<Database>,
-  userId: number,
+  owner: StoreOwner,
   input: StoreInput,
   photo: StorePhoto | undefined,
 ): Promise<number> {
+  const { userId } = owner;
   return db.transaction().execute(async (trx) => {
+    // Counted again under the owner's lock: parallel requests cannot pass the cap together.
+    await lockRow(trx, owner.dialect, 'users', userId);
+    await checkRoomForStore(trx, userId, owner.maxStores);
     const at = now();
     const { id } = await trx
       .insertInto('stores')
