@@ -631,7 +631,8 @@ describe('hostile input at every /api route', () => {
     await probe.ready();
     await probe.close();
     const covered = new Set(APP_ROUTES.map((r) => `${r.method} /api/${r.path}`));
-    const uncovered = declared.filter((r) => !covered.has(r) && r !== 'GET /api/health');
+    const probes = new Set(['GET /api/health', 'GET /api/ready']);
+    const uncovered = declared.filter((r) => !covered.has(r) && !probes.has(r));
     expect(declared.length).toBeGreaterThanOrEqual(APP_ROUTES.filter(registered).length);
     expect(uncovered).toEqual([]);
   });
