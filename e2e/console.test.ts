@@ -271,8 +271,15 @@ test('an operator sees what an owner changed after approval, before and after, a
 
   await signInToConsole(page, server, freshPhone(), 'سارا');
   await page.goto(`/console/#/stores/${storeId}`);
+  await expect(page.getByRole('heading', { name: form.name })).toBeVisible();
+  // Approved meanwhile (another tab, another operator): approving from the open page changes nothing.
+  await changed(
+    await page.request.post(`/console/api/stores/${storeId}/approve`, { headers: { 'x-console': '1' } }),
+  );
   await page.getByRole('button', { name: 'تایید مرکز' }).click();
-  await expect(page.getByText('مرکز تایید شد', { exact: true })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveText('این مرکز تایید شده است و از آن پس ویرایش نشده است');
+  await expect(page.getByRole('button', { name: 'تایید مرکز' })).toBeDisabled();
+  await expect(page.locator('.detail-header').getByText('تایید شده')).toBeVisible();
   await expect(page.getByRole('table', { name: 'تغییرات پس از آخرین بررسی' })).toHaveCount(0);
 
   // The owner renames the business, moves it on the map and sends a new photo.

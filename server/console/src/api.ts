@@ -75,6 +75,19 @@ async function call<T>(path: string, init: RequestInit, timeoutMs = TIME_OUT_MS)
   return { data: body.data as T, message: body.message };
 }
 
+/**
+ * Runs a decision; when the server answers that it changes nothing (someone decided first, or the
+ * page was old), `refresh` shows things as they now stand before the refusal is reported.
+ */
+export async function decision<T>(run: () => Promise<T>, refresh: () => Promise<void>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 409) await refresh();
+    throw error;
+  }
+}
+
 export function get<T>(
   path: string,
   query: Record<string, string | number | undefined> = {},

@@ -1,4 +1,4 @@
-import { post } from '../api.ts';
+import { decision, post } from '../api.ts';
 import { busy, h, toast } from '../dom.ts';
 
 /** The activate/deactivate button of a curated row. */
@@ -6,7 +6,8 @@ export function activeToggle(path: string, isActive: number, reload: () => Promi
   const button = h('button', { type: 'button' }, isActive === 1 ? 'غیرفعال کردن' : 'فعال کردن');
   button.addEventListener('click', () =>
     busy(button, async () => {
-      toast((await post(`${path}/active`, { active: isActive === 1 ? 0 : 1 })).message);
+      const answer = await decision(() => post(`${path}/active`, { active: isActive === 1 ? 0 : 1 }), reload);
+      toast(answer.message);
       await reload();
     }),
   );

@@ -1,4 +1,4 @@
-import { post } from '../api.ts';
+import { decision, post } from '../api.ts';
 import { askConfirm, askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
 import type { PaymentListItem, PaymentSummary } from '@selvano/common';
 
@@ -25,22 +25,18 @@ export function paymentCard(
   const confirm = h('button', { type: 'button', class: 'primary' }, 'تایید پرداخت');
   const reject = h('button', { type: 'button', class: 'danger' }, 'رد پرداخت');
   const about = decisionAbout(payment, storeName);
-  confirm.addEventListener('click', async () => {
-    if (!(await askConfirm('تایید پرداخت؟', about, 'تایید پرداخت'))) return;
-    await busy(confirm, async () => {
-      const answer = await post(`payments/${payment.id}/confirm`);
+  const decide = (button: HTMLButtonElement, verb: 'confirm' | 'reject', body: Record<string, string> = {}) =>
+    busy(button, async () => {
+      const answer = await decision(() => post(`payments/${payment.id}/${verb}`, body), afterChange);
       toast(answer.message);
       await afterChange();
     });
+  confirm.addEventListener('click', async () => {
+    if (await askConfirm('تایید پرداخت؟', about, 'تایید پرداخت')) await decide(confirm, 'confirm');
   });
   reject.addEventListener('click', async () => {
     const reason = await askText('رد پرداخت؟', 'دلیل رد', 'رد پرداخت', about);
-    if (reason === null) return;
-    await busy(reject, async () => {
-      const answer = await post(`payments/${payment.id}/reject`, { reason });
-      toast(answer.message);
-      await afterChange();
-    });
+    if (reason !== null) await decide(reject, 'reject', { reason });
   });
   const deleted = Boolean(payment.store_deleted_at);
   return h(

@@ -1,5 +1,5 @@
 import L from 'leaflet';
-import { ApiError, post } from '../api.ts';
+import { decision, post } from '../api.ts';
 import {
   askText,
   busy,
@@ -41,14 +41,7 @@ export function storeDetailView(storeId: number): HTMLElement {
     const button = h('button', { type: 'button', class: className }, label);
     button.addEventListener('click', () =>
       busy(button, async () => {
-        let message: string | null;
-        try {
-          message = await run();
-        } catch (error) {
-          // Someone else decided first: show the business as it now stands.
-          if (error instanceof ApiError && error.status === 409) await load();
-          throw error;
-        }
+        const message = await decision(run, load);
         if (message === null) return;
         toast(message);
         await load();
@@ -58,7 +51,7 @@ export function storeDetailView(storeId: number): HTMLElement {
   }
 
   /** A decision, or, where it would change nothing, its button disabled with the reason beside it. */
-  function decision(
+  function decisionButton(
     kind: keyof StoreReviewRecord['blocked'],
     label: string,
     className: string,
@@ -104,14 +97,14 @@ export function storeDetailView(storeId: number): HTMLElement {
       h(
         'div',
         { class: 'actions' },
-        decision(
+        decisionButton(
           'approve',
           'تایید مرکز',
           'primary',
           store.blocked.approve,
           async () => (await post(`stores/${store.id}/approve`)).message,
         ),
-        decision('reject', 'رد مرکز', 'danger', store.blocked.reject, async () => {
+        decisionButton('reject', 'رد مرکز', 'danger', store.blocked.reject, async () => {
           const reason = await askText('رد مرکز', 'دلیل رد (به مالک نشان داده می شود)', 'رد مرکز');
           return reason === null ? null : (await post(`stores/${store.id}/reject`, { reason })).message;
         }),

@@ -1,4 +1,4 @@
-import { post } from '../api.ts';
+import { decision, post } from '../api.ts';
 import { busy, faDate, faDigits, h, replaceChildren, toast } from '../dom.ts';
 import type { TicketDetailRecord } from '@selvano/common';
 import { loadingSection, loadRecord } from './record_page.ts';
@@ -24,7 +24,10 @@ export function ticketDetailView(ticketId: number): HTMLElement {
     const toggle = h('button', { type: 'button' }, closed ? 'باز کردن دوباره' : 'بستن تیکت');
     toggle.addEventListener('click', () =>
       busy(toggle, async () => {
-        const answered = await post<TicketDetailRecord>(`tickets/${ticket.id}/${closed ? 'reopen' : 'close'}`);
+        const answered = await decision(
+          () => post<TicketDetailRecord>(`tickets/${ticket.id}/${closed ? 'reopen' : 'close'}`),
+          load,
+        );
         toast(answered.message);
         draw(answered.data);
       }),
