@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { send } from '../http/envelope.ts';
-import { PaymentStatus } from './payments.ts';
+import { PaymentStatus } from '../services/payments.ts';
 import { needsReview } from '../services/console/store_review.ts';
 import { awaitsAnswer } from './tickets.ts';
 

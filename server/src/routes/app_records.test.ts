@@ -10,7 +10,7 @@ import { Category, Store, StoreComments } from '../../../app/src/data/models/sto
 import { Conversation, OrganizationCategory, Ticket } from '../../../app/src/data/models/support.ts';
 import { User } from '../../../app/src/data/models/user.ts';
 import { now } from '../http/time.ts';
-import { PAID_STORE_COLUMNS } from './accounting.ts';
+import { PAID_STORE_COLUMNS } from '../services/payments.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import {
   type World,
