@@ -12,8 +12,9 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-// The worker that keeps the app offline loads once the first screen is up. The native shells
-// carry their files with them and need none.
+// The worker that keeps the app offline loads once the first screen is up and the page is idle,
+// so its downloads never compete with the first screen's. The native shells carry their files
+// with them and need none.
 function startServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
   import('./platform/service_worker.ts')
@@ -24,5 +25,9 @@ function startServiceWorker(): void {
       ),
     );
 }
-if (document.readyState === 'complete') startServiceWorker();
-else window.addEventListener('load', startServiceWorker, { once: true });
+function whenIdle(): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(startServiceWorker, { timeout: 5000 });
+  else setTimeout(startServiceWorker, 1000);
+}
+if (document.readyState === 'complete') whenIdle();
+else window.addEventListener('load', whenIdle, { once: true });
