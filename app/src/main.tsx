@@ -3,8 +3,10 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
 import { listenForInstallOffer } from './platform/install_prompt.ts';
+import { installUiForLogic } from './ui/ui_for_logic.tsx';
 
 listenForInstallOffer();
+installUiForLogic();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

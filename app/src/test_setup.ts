@@ -2,6 +2,10 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 import { resetConnectivity } from './data/resources/connectivity.ts';
+import { installUiForLogic } from './ui/ui_for_logic.tsx';
+
+// As at start-up: the logic's dialogs, notices and screens are the real ones.
+installUiForLogic();
 
 afterEach(() => {
   cleanup();

@@ -1,17 +1,17 @@
 import { City, Province, Village } from '../data/models/city.ts';
-import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
-import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
+import { feedback } from '../platform/feedback.ts';
+import { failureText } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList } from './replies.ts';
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
+import { LatestRequest, readEnvelope, readList } from './replies.ts';
 
 /** The places a person chooses from: the stored provinces, and cities and villages from the server. */
 export class CityBloc {
-  private readonly api = new ApiProvider();
+  private readonly cityRequests = new LatestRequest();
+  private readonly villageRequests = new LatestRequest();
+
+  constructor(private readonly api: ApiProvider) {}
 
   /** Nobody listens to it: the province list is handed to its screen directly. */
   readonly getProvinces = new PublishStream<Province[]>();
@@ -26,7 +26,7 @@ export class CityBloc {
       this.getProvinces.add(readList(JSON.parse(text) as unknown, Province.fromJson));
     } catch (failure) {
       console.debug(`provinces : ${failureText(failure)}`);
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 
@@ -36,6 +36,7 @@ export class CityBloc {
       () => this.api.citiesByPovince(provinceId),
       City.fromJson,
       this.getCities,
+      this.cityRequests,
     );
   }
 
@@ -45,6 +46,7 @@ export class CityBloc {
       () => this.api.villagesByCity(cityId),
       Village.fromJson,
       this.getVillages,
+      this.villageRequests,
     );
   }
 
@@ -54,21 +56,24 @@ export class CityBloc {
     request: () => Promise<Reply>,
     fromJson: (json: unknown) => T,
     stream: PublishStream<T[]>,
+    requests: LatestRequest,
   ): Promise<void> {
+    const ticket = requests.begin();
     stream.add(null);
     try {
       const reply = await request();
+      if (!requests.isNewest(ticket)) return;
       console.debug(`StatusCod Of ${name} : ${reply.status}`);
       if (reply.status !== 200) {
-        AppMessages.connectionFailed();
+        feedback.connectionFailed();
         return;
       }
       stream.add(readList(readEnvelope(reply.body).any('data'), fromJson));
     } catch (failure) {
       console.debug(`${name} : ${failureText(failure)}`);
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 }
 
-export const cityBloc = new CityBloc();
+export const cityBloc = new CityBloc(apiProvider);

@@ -2,12 +2,13 @@ import { Banners } from '../data/models/banner.ts';
 import { Province } from '../data/models/city.ts';
 import { JsonReader } from '../data/models/json.ts';
 import { Category } from '../data/models/store.ts';
-import { ApiProvider } from '../data/resources/api_provider.ts';
+import { apiProvider, type ApiProvider } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
-import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
+import { feedback } from '../platform/feedback.ts';
+import { failureText } from './changes.ts';
 import { cityBloc } from './city_bloc.ts';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList } from './replies.ts';
+import { LatestRequest, readEnvelope, readList } from './replies.ts';
 import { storeBloc } from './store_bloc.ts';
 
 /** Where start-up goes once the initial data are in: the screen that replaces the splash. */
@@ -18,24 +19,21 @@ export interface StartupDestinations {
   showMain(): void;
 }
 
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
-
 /** Start-up: the initial data, kept on the device and published for the home tab. */
 export class GeneralBloc {
-  private readonly api = new ApiProvider();
-
   /** Nothing listens to it: the home carousel reads the stored copy. */
   readonly getBanners = new PublishStream<Banners[]>();
   readonly getParentCategories = new PublishStream<Category[]>();
+  private readonly categoryReads = new LatestRequest();
+
+  constructor(private readonly api: ApiProvider) {}
 
   async initialData(destinations: StartupDestinations): Promise<void> {
     const reply = await this.api.getInitialData();
     void storeBloc.home();
     if (reply.status !== 200) {
       console.debug(`StatusCod Of initialData : ${reply.status}`);
-      AppMessages.connectionFailed();
+      feedback.connectionFailed();
       return;
     }
     try {
@@ -56,16 +54,17 @@ export class GeneralBloc {
       else destinations.showMain();
     } catch (failure) {
       console.debug(`initialData : ${failureText(failure)}`);
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 
   /** Publishes the stored first-level categories (the home tab's category row). */
   async initialCats(): Promise<void> {
+    const ticket = this.categoryReads.begin();
     this.getParentCategories.add(null);
     try {
       const text = await Storage.getParentCategories();
-      if (text === undefined) return;
+      if (text === undefined || !this.categoryReads.isNewest(ticket)) return;
       this.getParentCategories.add(readList(JSON.parse(text) as unknown, Category.fromJson));
     } catch (failure) {
       console.debug(`initialCats : ${failureText(failure)}`);
@@ -73,4 +72,4 @@ export class GeneralBloc {
   }
 }
 
-export const generalBloc = new GeneralBloc();
+export const generalBloc = new GeneralBloc(apiProvider);

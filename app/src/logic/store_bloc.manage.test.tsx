@@ -9,7 +9,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_sto
 import { navigator, NavigatorHost, useScreen } from '../platform/navigator.tsx';
 import { setNoticeSink } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
-import { storeBloc, type Closable } from './store_bloc.ts';
+import type { Closable } from './changes.ts';
+import { storeBloc } from './store_bloc.ts';
 
 const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
 

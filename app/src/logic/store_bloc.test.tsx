@@ -7,7 +7,8 @@ import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_sto
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
-import { CONNECTION_PROBLEM, NO_STORES, StoreBloc } from './store_bloc.ts';
+import { StoreBloc } from './store_bloc.ts';
+import { CONNECTION_PROBLEM, NO_STORES } from './texts.ts';
 import type { StoresFilter } from './stores_filter.ts';
 import { TestServer, type Canned } from '../testing/test_server.ts';
 import { record } from '../testing/record_events.ts';

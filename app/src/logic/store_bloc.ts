@@ -1,45 +1,29 @@
-import { createElement } from 'react';
-import { Accounting } from '../data/models/accounting.ts';
+import { Accounting, Category, Store } from '../data/models/store.ts';
 import { JsonReader } from '../data/models/json.ts';
-import { Category, Store } from '../data/models/store.ts';
-import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
+import { appScreens } from '../platform/app_screens.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
+import { feedback } from '../platform/feedback.ts';
 import { locationService } from '../platform/location.ts';
-import { navigator } from '../platform/navigator.tsx';
-import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
-import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
-import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { failureText, sendChange, withProgress, type Closable } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
 import { StoresFilter, type StoreOrder } from './stores_filter.ts';
+import {
+  CONNECTION_PROBLEM,
+  LOCATION_NEEDED,
+  NO_STORES,
+  SHOP_UNAVAILABLE,
+  SHOP_UNREADABLE,
+  SOMETHING_WENT_WRONG,
+  Titles,
+  UPLOAD_FAILED,
+} from './texts.ts';
 import { userBloc } from './user_bloc.ts';
-
-export const NO_STORES = 'مرکزی وجود ندارد!';
-export const CONNECTION_PROBLEM = 'در برقراری ارتباط مشکلی بوجود آمده است';
-const FAV_FAILED = 'مشکلی بوجود آمده است';
-export const SHOP_UNREADABLE = 'اطلاعات این مرکز قابل نمایش نیست.';
-/** A business under review, rejected or deleted is not found for anyone but its owner. */
-export const SHOP_UNAVAILABLE = 'این مرکز در دسترس نیست';
-const DELETE_FAILED = 'مشکلی بوجود آمده است';
-const RATING_TITLE = 'ثبت امتیاز';
-const SAVE_SHOP_TITLE = 'ذخیره مرکز';
-const PAY_TITLE = 'پرداخت';
-const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
-const LOCATION_TITLE = 'موقعیت مکانی';
-const LOCATION_NEEDED = 'برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.';
-
-/** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
-export interface Closable {
-  pop(result?: unknown): void;
-}
 
 function debugLog(line: string): void {
   console.debug(line);
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -47,7 +31,7 @@ function failureText(failure: unknown): string {
  * the store page, form and payment operations. One instance, `storeBloc`, for the whole run.
  */
 export class StoreBloc {
-  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
+  constructor(private readonly api: ApiProvider) {}
 
   readonly getVipStores = new PublishStream<Store[]>();
   readonly getLatestStores = new PublishStream<Store[]>();
@@ -81,7 +65,7 @@ export class StoreBloc {
       if (!this.homeRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
       if (reply.status !== 200) {
-        AppMessages.connectionFailed();
+        feedback.connectionFailed();
         return;
       }
       const data = new JsonReader(readEnvelope(reply.body).any('data'), 'home data');
@@ -90,7 +74,7 @@ export class StoreBloc {
       this.getLatestStores.add(readPage(data.any('latest_stores')));
     } catch (failure) {
       debugLog(failureText(failure));
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 
@@ -105,7 +89,7 @@ export class StoreBloc {
         if (!this.searchRequests.isNewest(ticket) || asked !== this.filter) return;
         // Without a position the nearest order can never answer: the order goes back and searches.
         asked.orderBy = this.orderBeforeNearest;
-        void MessageBox.show(LOCATION_TITLE, LOCATION_NEEDED);
+        void feedback.showMessage(Titles.location, LOCATION_NEEDED);
         await this.fetchAllStoresList();
         return;
       }
@@ -192,20 +176,13 @@ export class StoreBloc {
   private async changeFav(store: Store, send: (storeId: number) => Promise<Reply>): Promise<boolean> {
     const storeId = store.id;
     if (storeId === undefined) throw new Error('a favourite needs a saved store');
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply;
-    try {
-      reply = await send(storeId);
-    } finally {
-      progress.hide();
-    }
-    debugLog(`StatusCod : ${reply.status}`);
-    if (reply.status === 200) {
+    const reply = await withProgress('changeFav', () => send(storeId));
+    debugLog(`StatusCod : ${reply?.status ?? 'no reply'}`);
+    if (reply?.status === 200) {
       void this.fetchShop(storeId);
       return true;
     }
-    void MessageBox.show(store.name ?? '', refusalMessage(reply) ?? FAV_FAILED);
+    void feedback.showMessage(store.name ?? '', (reply && refusalMessage(reply)) ?? SOMETHING_WENT_WRONG);
     return false;
   }
 
@@ -220,7 +197,7 @@ export class StoreBloc {
       this.getParents.add(readList(JSON.parse(text) as unknown, Category.fromJson));
     } catch (failure) {
       debugLog(failureText(failure));
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 
@@ -249,13 +226,13 @@ export class StoreBloc {
       const reply = await this.api.categoryIndexByParent(parentId);
       if (!requests.isNewest(ticket)) return;
       if (reply.status !== 200) {
-        AppMessages.connectionFailed();
+        feedback.connectionFailed();
         return;
       }
       stream.add(readList(readEnvelope(reply.body).any('data'), Category.fromJson));
     } catch (failure) {
       debugLog(failureText(failure));
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
   }
 
@@ -283,53 +260,29 @@ export class StoreBloc {
 
   /** Deletes the owner's business; on success the store page closes. Ends with a message box. */
   async del(store: Store, page: Closable): Promise<void> {
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply;
-    try {
-      reply = await this.api.deleteStore(store);
-    } finally {
-      progress.hide();
-    }
-    debugLog(`StatusCod : ${reply.status}`);
     // A refusal the server explains (not yours, already gone) is shown as it says.
-    let message = refusalMessage(reply) ?? DELETE_FAILED;
-    if (reply.status === 200) {
-      void userBloc.profile();
-      try {
-        const envelope = readEnvelope(reply.body);
-        message = String(envelope.any('message') ?? '');
-        if (envelope.any('status') === true) page.pop();
-      } catch (failure) {
-        debugLog(failureText(failure));
-      }
-    }
-    void MessageBox.show(store.name ?? '', message);
+    const reply = await sendChange({
+      name: 'del',
+      send: () => this.api.deleteStore(store),
+      expected: 200,
+      title: store.name ?? '',
+      fallback: SOMETHING_WENT_WRONG,
+      accepted: () => page.pop(),
+    });
+    if (reply?.status === 200) void userBloc.profile();
   }
 
   /** Sends a star rating (missing when none was chosen); the rating dialog closes on success. */
   async saveCommentsAndPoints(rate: number | undefined, dialog: Closable, storeId: number): Promise<void> {
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply;
-    try {
-      reply = await this.api.addComment(storeId, rate);
-    } finally {
-      progress.hide();
-    }
-    debugLog(`StatusCod of Comments&Points : ${reply.status}`);
     // A refusal the server explains (no stars chosen, one's own business) is shown as it says.
-    let message = refusalMessage(reply) ?? '';
-    if (reply.status === 201) {
-      try {
-        const envelope = readEnvelope(reply.body);
-        message = String(envelope.any('message') ?? '');
-        if (envelope.any('status') === true) dialog.pop();
-      } catch (failure) {
-        debugLog(failureText(failure));
-      }
-    }
-    void MessageBox.show(RATING_TITLE, message);
+    await sendChange({
+      name: 'Comments&Points',
+      send: () => this.api.addComment(storeId, rate),
+      expected: 201,
+      title: Titles.rating,
+      fallback: '',
+      accepted: () => dialog.pop(),
+    });
   }
 
   /**
@@ -338,38 +291,39 @@ export class StoreBloc {
    * message box.
    */
   async saveShop(store: Store, photo: DeviceFile | undefined, form: Closable): Promise<void> {
-    const reply = await this.upload(() => this.api.saveStore(store, photo));
-    const envelope = reply?.status === 201 ? this.uploadEnvelope(reply) : undefined;
-    if (!envelope) {
-      // A refusal the server explains (a postal code of the wrong length…) is shown in its words.
-      void MessageBox.show(SAVE_SHOP_TITLE, (reply && refusalMessage(reply)) ?? UPLOAD_FAILED);
-      return;
-    }
-    if (envelope.any('status') === true) {
-      if (store.id === undefined) {
-        void userBloc.userStores();
-        await this.showNewStore(envelope, form);
-      } else {
-        form.pop();
-        void this.fetchShop(store.id);
-      }
-    }
-    void MessageBox.show(SAVE_SHOP_TITLE, String(envelope.any('message') ?? ''));
+    // A refusal the server explains (a postal code of the wrong length…) is shown in its words.
+    await sendChange({
+      name: 'saveShop',
+      send: () => this.api.saveStore(store, photo),
+      expected: 201,
+      title: Titles.saveShop,
+      fallback: UPLOAD_FAILED,
+      accepted: async (envelope) => {
+        if (store.id === undefined) {
+          void userBloc.userStores();
+          await this.showNewStore(envelope, form);
+        } else {
+          form.pop();
+          void this.fetchShop(store.id);
+        }
+      },
+    });
   }
 
   /** Sends a fee receipt for the business; on success the payment screen closes and the page reloads. */
   async payCreate(store: Store, photo: DeviceFile, screen: Closable): Promise<void> {
-    const reply = await this.upload(() => this.api.payCreate(store, photo));
-    const envelope = reply?.status === 200 ? this.uploadEnvelope(reply) : undefined;
-    if (!envelope) {
-      void MessageBox.show(PAY_TITLE, (reply && refusalMessage(reply)) ?? UPLOAD_FAILED);
-      return;
-    }
-    if (envelope.any('status') === true && store.id !== undefined) {
-      screen.pop();
-      void this.fetchShop(store.id);
-    }
-    void MessageBox.show(PAY_TITLE, String(envelope.any('message') ?? ''));
+    await sendChange({
+      name: 'payCreate',
+      send: () => this.api.payCreate(store, photo),
+      expected: 200,
+      title: Titles.pay,
+      fallback: UPLOAD_FAILED,
+      accepted: () => {
+        if (store.id === undefined) return;
+        screen.pop();
+        void this.fetchShop(store.id);
+      },
+    });
   }
 
   /** The signed-in user's fee payments. */
@@ -398,34 +352,6 @@ export class StoreBloc {
     }
   }
 
-  /** Sends an upload under the progress overlay; undefined when it failed before any reply came. */
-  private async upload(send: () => Promise<Reply>): Promise<Reply | undefined> {
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply | undefined;
-    try {
-      reply = await send();
-    } catch (failure) {
-      debugLog(failureText(failure));
-    } finally {
-      progress.hide();
-    }
-    debugLog(`StatusCod : ${reply?.status ?? 'no reply'}`);
-    return reply;
-  }
-
-  /** The envelope of an upload's reply (logged), or undefined when the body is no JSON object. */
-  private uploadEnvelope(reply: Reply): JsonReader | undefined {
-    try {
-      const envelope = readEnvelope(reply.body);
-      debugLog(`response body : ${reply.body}`);
-      return envelope;
-    } catch (failure) {
-      debugLog(failureText(failure));
-      return undefined;
-    }
-  }
-
   /** The new business's page, at its own address, in the form's place. */
   private async showNewStore(envelope: JsonReader, form: Closable): Promise<void> {
     let id = Number.NaN;
@@ -439,8 +365,7 @@ export class StoreBloc {
       form.pop();
       return;
     }
-    const { StorePage } = await import('../ui/screens/store.tsx');
-    navigator.replace(createElement(StorePage, { id }), { path: `/store/${id}` });
+    await appScreens.showStoreInPlace(id);
   }
 }
 
@@ -449,4 +374,4 @@ function readPage(page: unknown): Store[] {
   return readList(new JsonReader(page, 'page').any('data'), Store.fromJson);
 }
 
-export const storeBloc = new StoreBloc();
+export const storeBloc = new StoreBloc(apiProvider);

@@ -1,23 +1,14 @@
 import { Conversation, OrganizationCategory, Ticket } from '../data/models/support.ts';
-import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
-import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
-import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
-import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { feedback } from '../platform/feedback.ts';
+import { failureText, sendChange, withProgress, type Closable } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
-import { CONNECTION_PROBLEM, type Closable } from './store_bloc.ts';
-
-export const NO_TICKETS = 'تیکتی وجود ندارد';
-export const NEW_TICKET_TITLE = 'ایجاد تیکت جدید';
-export const TICKET_UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آمده است';
+import { CONNECTION_PROBLEM, NO_TICKETS, Titles, UPLOAD_FAILED } from './texts.ts';
 
 function debugLog(line: string): void {
   console.debug(line);
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**
@@ -25,7 +16,7 @@ function failureText(failure: unknown): string {
  * ticket, opening a ticket and answering on one. One instance, `supportBloc`, for the whole run.
  */
 export class SupportBloc {
-  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
+  constructor(private readonly api: ApiProvider) {}
 
   readonly getTicketList = new PublishStream<Ticket[]>();
   readonly getMessagesList = new PublishStream<Conversation[]>();
@@ -83,28 +74,15 @@ export class SupportBloc {
    * server accepts it, the asking screen closes before the server's message is shown.
    */
   async saveTicket(ticket: Ticket, photo: DeviceFile | undefined, screen: Closable): Promise<void> {
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply | undefined;
-    try {
-      reply = await this.api.createTicket(ticket, photo);
-    } catch (failure) {
-      // A dead network or an upload past its time limit is a failed upload, not a hang.
-      debugLog(failureText(failure));
-    } finally {
-      progress.hide();
-    }
-    let message = (reply && refusalMessage(reply)) ?? TICKET_UPLOAD_FAILED;
-    if (reply?.status === 200) {
-      try {
-        const envelope = readEnvelope(reply.body);
-        message = String(envelope.any('message') ?? '');
-        if (envelope.any('status') === true) screen.pop();
-      } catch (failure) {
-        debugLog(failureText(failure));
-      }
-    }
-    void MessageBox.show(NEW_TICKET_TITLE, message);
+    // A dead network or an upload past its time limit is a failed upload, not a hang.
+    await sendChange({
+      name: 'saveTicket',
+      send: () => this.api.createTicket(ticket, photo),
+      expected: 200,
+      title: Titles.newTicket,
+      fallback: UPLOAD_FAILED,
+      accepted: () => screen.pop(),
+    });
   }
 
   /**
@@ -114,29 +92,24 @@ export class SupportBloc {
    */
   async sendMessage(conversation: Conversation, ticketId: number): Promise<void> {
     debugLog(`ticketId : ${ticketId}`);
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply;
-    try {
-      reply = await this.api.conversationCreate(String(ticketId), conversation.message ?? '');
-    } finally {
-      progress.hide();
-    }
-    debugLog(`StatusCod of sendMessage : ${reply.status}`);
-    if (reply.status !== 200) {
-      const refusal = refusalMessage(reply);
-      if (refusal === undefined) AppMessages.connectionFailed();
-      else AppMessages.custom(refusal);
+    const reply = await withProgress('sendMessage', () =>
+      this.api.conversationCreate(String(ticketId), conversation.message ?? ''),
+    );
+    debugLog(`StatusCod of sendMessage : ${reply?.status ?? 'no reply'}`);
+    if (reply?.status !== 200) {
+      const refusal = reply && refusalMessage(reply);
+      if (refusal === undefined) feedback.connectionFailed();
+      else feedback.notice(refusal);
       return;
     }
     try {
       const envelope = readEnvelope(reply.body);
       const message = String(envelope.any('message') ?? '');
       debugLog(`message of sendMessage : ${envelope.any('status') === true ? message : ''}`);
-      AppMessages.custom(message);
+      feedback.notice(message);
     } catch (failure) {
       debugLog(failureText(failure));
-      AppMessages.internalProblem();
+      feedback.internalProblem();
     }
     void this.fetchMessagesList(ticketId);
   }
@@ -166,4 +139,4 @@ export class SupportBloc {
   }
 }
 
-export const supportBloc = new SupportBloc();
+export const supportBloc = new SupportBloc(apiProvider);

@@ -1,26 +1,24 @@
-import { createElement } from 'react';
 import { Store } from '../data/models/store.ts';
 import type { JsonReader } from '../data/models/json.ts';
 import { User } from '../data/models/user.ts';
-import { ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
-import { navigator } from '../platform/navigator.tsx';
-import { AppMessages } from '../ui/share/dialogs/app_messages.tsx';
-import { MessageBox } from '../ui/share/dialogs/message_box.tsx';
-import { ProgressDialog } from '../ui/share/dialogs/progress_dialog.tsx';
+import { appScreens } from '../platform/app_screens.ts';
+import { feedback } from '../platform/feedback.ts';
+import { envelopeWhen, failureText, withProgress } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
-import { readEnvelope, readList, refusalMessage } from './replies.ts';
-import { CONNECTION_PROBLEM } from './store_bloc.ts';
+import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
+import {
+  CODE_NOT_SENT,
+  CONNECTION_PROBLEM,
+  NOT_SIGNED_IN,
+  PROFILE_SAVE_FAILED,
+  Titles,
+  UPLOAD_FAILED,
+} from './texts.ts';
 
-const Texts = {
-  signUpTitle: 'ثبت نام  ',
-  codeNotSent: 'کد ارسال نشد.',
-  saveFailed: 'مشکلی پیش آمده است',
-  photoTitle: 'ویرایش عکس پروفایل',
-  photoFailed: 'مشکلی در آپلود عکس بوجود آمده است',
-  // Published when nobody is signed in; the profile tab shows its not-signed-in view for any error.
-  notSignedIn: 'not signed in',
-} as const;
+// Signing out must not hang on a dead network: the server-side token revocation is a courtesy.
+const LOGOUT_WAIT_MS = 5000;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -53,8 +51,10 @@ function debugLog(prefix: string, value: unknown): void {
 export class UserBloc {
   private readonly user = new PublishStream<User>();
   private readonly storesList = new PublishStream<Store[]>();
+  private readonly profileRequests = new LatestRequest();
+  private readonly storesRequests = new LatestRequest();
 
-  constructor(private readonly api: ApiProvider = new ApiProvider()) {}
+  constructor(private readonly api: ApiProvider) {}
 
   get getUser(): PublishStream<User> {
     return this.user;
@@ -69,13 +69,12 @@ export class UserBloc {
     const asked = await this.askForCode(phoneNumber);
     if (!asked.sent) return false;
     try {
-      const { VerifyPhoneNumber } = await import('../ui/screens/verify_phone_number.tsx');
-      void navigator.push(createElement(VerifyPhoneNumber, { phoneNumber, retryAfter: asked.retryAfter }));
+      await appScreens.showCodeEntry(phoneNumber, asked.retryAfter);
       return true;
     } catch (error) {
       // The code screen could not be loaded (an app updated under a running one).
-      debugLog('sendPhoneNumber : ', error instanceof Error ? error.message : error);
-      AppMessages.internalProblem();
+      debugLog('sendPhoneNumber : ', failureText(error));
+      feedback.internalProblem();
       return false;
     }
   }
@@ -93,24 +92,19 @@ export class UserBloc {
   private async askForCode(
     phoneNumber: string,
   ): Promise<{ sent: true; retryAfter: number } | { sent: false; retryAfter?: number }> {
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply;
-    try {
-      reply = await this.api.sendPhoneNumber(phoneNumber);
-      debugLog('StatusCod Of sendPhoneNumber : ', reply.status);
-      if (reply.status === 424) {
-        reply = await this.api.sendPhoneNumber(phoneNumber);
-        debugLog('StatusCod Of sendPhoneNumber : ', reply.status);
-      }
-    } finally {
-      progress.hide();
-    }
-    const retryAfter = retryAfterOf(reply);
-    if (reply.status === 200) return { sent: true, retryAfter: retryAfter ?? DEFAULT_CODE_WAIT_S };
+    const reply = await withProgress('sendPhoneNumber', async () => {
+      const first = await this.api.sendPhoneNumber(phoneNumber);
+      debugLog('StatusCod Of sendPhoneNumber : ', first.status);
+      if (first.status !== 424) return first;
+      const again = await this.api.sendPhoneNumber(phoneNumber);
+      debugLog('StatusCod Of sendPhoneNumber : ', again.status);
+      return again;
+    });
+    const retryAfter = reply && retryAfterOf(reply);
+    if (reply?.status === 200) return { sent: true, retryAfter: retryAfter ?? DEFAULT_CODE_WAIT_S };
     // The server's reason (a number asked too often, say) tells more than the fixed text.
-    void MessageBox.show(Texts.signUpTitle, refusalMessage(reply) ?? Texts.codeNotSent);
-    return { sent: false, retryAfter: reply.status === 429 ? retryAfter : undefined };
+    void feedback.showMessage(Titles.signUp, (reply && refusalMessage(reply)) ?? CODE_NOT_SENT);
+    return { sent: false, retryAfter: reply?.status === 429 ? retryAfter : undefined };
   }
 
   /**
@@ -136,10 +130,11 @@ export class UserBloc {
    * out; a time-out or a broken reply keeps the token and leaves the profile waiting.
    */
   async profile(): Promise<void> {
+    const ticket = this.profileRequests.begin();
     this.user.add(null);
     const token = await Storage.getApiToken();
     if (!token) {
-      this.user.addError(Texts.notSignedIn);
+      if (this.profileRequests.isNewest(ticket)) this.user.addError(NOT_SIGNED_IN);
       return;
     }
     const reply = await this.api.getProfile();
@@ -158,9 +153,9 @@ export class UserBloc {
       const user = User.fromJson(data);
       const { password: _password, ...kept } = data;
       await Storage.setUser(JSON.stringify(kept));
-      this.user.add(user);
+      if (this.profileRequests.isNewest(ticket)) this.user.add(user);
     } catch (error) {
-      debugLog('profile : ', error instanceof Error ? error.message : error);
+      debugLog('profile : ', failureText(error));
     }
   }
 
@@ -176,50 +171,41 @@ export class UserBloc {
 
   private async saveProfile(request: Promise<Reply>): Promise<string | undefined> {
     const reply = await request;
-    if (reply.status !== 200) return refusalMessage(reply) ?? Texts.saveFailed;
-    const envelope = envelopeOf(reply.body);
-    if (!envelope) return Texts.saveFailed;
+    if (reply.status !== 200) return refusalMessage(reply) ?? PROFILE_SAVE_FAILED;
+    const envelope = envelopeWhen(reply, 200);
+    if (!envelope) return PROFILE_SAVE_FAILED;
     if (envelope.any('status') === true) {
       void this.profile();
       return undefined;
     }
     const message = envelope.any('message');
-    return typeof message === 'string' && message !== '' ? message : Texts.saveFailed;
+    return typeof message === 'string' && message !== '' ? message : PROFILE_SAVE_FAILED;
   }
 
   /** Lets the user pick a photo, uploads it and reloads the profile. */
   async updateProfilePhoto(): Promise<void> {
-    // The picker (camera plugin, scaler, dialog) loads on first use, not with the first screen.
-    const { SelectImage } = await import('../ui/share/select_image.tsx');
-    const photo = await new SelectImage().selectImageWithCrop();
+    const photo = await appScreens.choosePhoto();
     if (!photo) return;
-    const progress = new ProgressDialog();
-    progress.show();
-    let reply: Reply | undefined;
-    try {
-      reply = await this.api.updateProfilePhoto(photo);
-    } catch (error) {
-      debugLog('updateProfilePhoto : ', error instanceof Error ? error.message : error);
-    } finally {
-      progress.hide();
-    }
+    const reply = await withProgress('updateProfilePhoto', () => this.api.updateProfilePhoto(photo));
     debugLog('StatusCod Of updateProfilePhoto : ', reply?.status);
-    const envelope = reply?.status === 200 ? envelopeOf(reply.body) : undefined;
+    const envelope = envelopeWhen(reply, 200);
     if (!envelope) {
-      void MessageBox.show(Texts.photoTitle, (reply && refusalMessage(reply)) ?? Texts.photoFailed);
+      void feedback.showMessage(Titles.profilePhoto, (reply && refusalMessage(reply)) ?? UPLOAD_FAILED);
       return;
     }
     debugLog('updateProfilePhoto body : ', reply?.body);
-    void MessageBox.show(Texts.photoTitle, String(envelope.any('message') ?? ''));
+    void feedback.showMessage(Titles.profilePhoto, String(envelope.any('message') ?? ''));
     void this.profile();
   }
 
   /** Publishes the signed-in user's own stores (a plain list, not a page). */
   async userStores(): Promise<void> {
+    const ticket = this.storesRequests.begin();
     this.storesList.add(null);
     const reply = await this.api.userStoresIndex();
+    if (!this.storesRequests.isNewest(ticket)) return;
     debugLog('StatusCod Of fetchShopsList : ', reply.status);
-    const envelope = reply.status === 200 ? envelopeOf(reply.body) : undefined;
+    const envelope = envelopeWhen(reply, 200);
     if (!envelope) {
       this.storesList.addError(CONNECTION_PROBLEM);
       return;
@@ -233,10 +219,29 @@ export class UserBloc {
     try {
       this.storesList.add(readList(envelope.any('data'), Store.fromJson));
     } catch (error) {
-      debugLog('fetchShopsList : ', error instanceof Error ? error.message : error);
+      debugLog('fetchShopsList : ', failureText(error));
       this.storesList.addError(CONNECTION_PROBLEM);
     }
   }
+
+  /**
+   * Signs out: tells the server, forgets everything on the device, then starts afresh. The restart
+   * comes only once storage is empty, so nothing signed-in survives; it also takes the progress
+   * overlay away.
+   */
+  async signOut(): Promise<void> {
+    feedback.showProgress();
+    try {
+      await Promise.race([this.api.logout(), new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
+      await Storage.clear();
+    } catch (error) {
+      feedback.hideProgress();
+      debugLog('signOut : ', failureText(error));
+      feedback.internalProblem();
+      return;
+    }
+    appScreens.restart();
+  }
 }
 
-export const userBloc = new UserBloc();
+export const userBloc = new UserBloc(apiProvider);

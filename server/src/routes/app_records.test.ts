@@ -1,12 +1,11 @@
 import type { AppReplies } from '@selvano/common';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Accounting } from '../../../app/src/data/models/accounting.ts';
 import { Banners } from '../../../app/src/data/models/banner.ts';
 import { City, Province, Village } from '../../../app/src/data/models/city.ts';
 import type { JsonMap } from '../../../app/src/data/models/json.ts';
 import { Setting } from '../../../app/src/data/models/setting.ts';
-import { Category, Store, StoreComments } from '../../../app/src/data/models/store.ts';
+import { Accounting, Category, Store, StoreComments } from '../../../app/src/data/models/store.ts';
 import { Conversation, OrganizationCategory, Ticket } from '../../../app/src/data/models/support.ts';
 import { User } from '../../../app/src/data/models/user.ts';
 import { now } from '../http/time.ts';

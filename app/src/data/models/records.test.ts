@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { Accounting } from './accounting.ts';
 import { Banners } from './banner.ts';
 import { City, Province, Village } from './city.ts';
 import { Setting } from './setting.ts';
-import { Category, Store } from './store.ts';
+import { Accounting, Category, Store } from './store.ts';
 import { Conversation, OrganizationCategory, Ticket } from './support.ts';
 import { User } from './user.ts';
 

@@ -520,3 +520,6 @@ export class ApiProvider {
 function conversationPath(ticketId: number | string): string {
   return `conversation/user/tickets/${String(ticketId)}/conversations`;
 }
+
+/** The app's one provider, talking to the configured server; the logic objects are given it. */
+export const apiProvider = new ApiProvider();

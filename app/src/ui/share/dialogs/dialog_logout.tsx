@@ -5,41 +5,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Zoom from '@mui/material/Zoom';
-import { ApiProvider } from '../../../data/resources/api_provider.ts';
-import { Storage } from '../../../data/resources/storage.ts';
-import { navigator } from '../../../platform/navigator.tsx';
-import { Splash } from '../../screens/splash.tsx';
-import { AppMessages } from './app_messages.tsx';
-import { ProgressDialog } from './progress_dialog.tsx';
 import { MyColors } from '../../../data/constants/colors.ts';
-
-// Signing out must not hang on a dead network: the server-side token revocation is a courtesy.
-const LOGOUT_WAIT_MS = 5000;
-
-async function revokeTokenOnServer(): Promise<void> {
-  const reply = new ApiProvider().logout();
-  await Promise.race([reply, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
-}
-
-/**
- * Signs out: tells the server, forgets everything on the device, then starts afresh from the
- * splash. The whole stack is replaced only once storage is empty, so nothing signed-in survives;
- * that replacement also takes the progress overlay and this dialog away.
- */
-export async function signOut(): Promise<void> {
-  const progress = new ProgressDialog();
-  progress.show();
-  try {
-    await revokeTokenOnServer();
-    await Storage.clear();
-  } catch (error) {
-    progress.hide();
-    console.debug(`signOut : ${error instanceof Error ? error.message : String(error)}`);
-    AppMessages.internalProblem();
-    return;
-  }
-  navigator.replaceAll(<Splash />);
-}
+import { userBloc } from '../../../logic/user_bloc.ts';
+import { navigator } from '../../../platform/navigator.tsx';
 
 function DialogLogoutView({ close }: { close: () => void }) {
   return (
@@ -63,7 +31,7 @@ function DialogLogoutView({ close }: { close: () => void }) {
         </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
-        <Button color="secondary" onClick={() => void signOut()}>
+        <Button color="secondary" onClick={() => void userBloc.signOut()}>
           آره
         </Button>
         <Button color="secondary" onClick={close}>

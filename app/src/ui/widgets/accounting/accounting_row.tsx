@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
-import type { Accounting } from '../../../data/models/accounting.ts';
+import type { Accounting } from '../../../data/models/store.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { NetworkImage } from '../home/network_image.tsx';
 
