@@ -18,7 +18,7 @@ import {
   setActive,
 } from '../services/console/named_lists.ts';
 import { listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf } from './params.ts';
+import { bodyOf, flagOf, idParam, notFound, queryOf, unchangedOrMissing } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const NamedListMessages = {
@@ -97,9 +97,11 @@ export function activeRoute(app: FastifyInstance, path: string, where: Switchabl
     const id = idParam(request);
     const active = flagOf(bodyOf(request), 'active');
     const outcome = await setActive(app.ctx.db, operator.id, where, id, active, now());
-    if (outcome === 'missing') throw notFound();
-    if (outcome === 'unchanged') {
-      throw new HttpError(409, active ? NamedListMessages.alreadyActive : NamedListMessages.alreadyInactive);
+    if (outcome !== 'switched') {
+      throw unchangedOrMissing(
+        outcome,
+        active ? NamedListMessages.alreadyActive : NamedListMessages.alreadyInactive,
+      );
     }
     return send(
       reply,

@@ -14,9 +14,9 @@ export const queryOf = (request: FastifyRequest): Fields => toFields(request.que
 
 export const notFound = (): HttpError => new HttpError(404, Messages.notFound);
 
-/** For a decision whose update matched no row: 404 when the row is missing, else 409 (it stood so already). */
-export const unchangedOrMissing = async (row: Promise<unknown>, unchanged: string): Promise<HttpError> =>
-  (await row) ? new HttpError(409, unchanged) : notFound();
+/** For a decision that changed nothing: 404 when its row is missing, else 409 (it stood so already). */
+export const unchangedOrMissing = (outcome: 'unchanged' | 'missing', unchanged: string): HttpError =>
+  outcome === 'missing' ? notFound() : new HttpError(409, unchanged);
 
 /** A 0/1 switch ("1", "0", true, false). */
 export function flagOf(fields: Fields, key: string, message: string = Messages.badInput): 0 | 1 {

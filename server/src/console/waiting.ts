@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { send } from '../http/envelope.ts';
 import { PaymentStatus } from '../services/payments.ts';
 import { needsReview } from '../services/console/store_review.ts';
-import { awaitsAnswer } from './tickets.ts';
+import { awaitsAnswer } from '../services/console/tickets.ts';
 
 /** The counts behind the review queue, the waiting receipts and the unanswered tickets. */
 async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
