@@ -90,6 +90,48 @@ test('the drawer switches tabs and marks the current one', async ({ page }) => {
   await expectAccessible(page, 'browse-favourites-visitor');
 });
 
+test('back with the drawer open closes the drawer and stays in the app', async ({ page }) => {
+  await openTehran(page);
+  const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
+  await page.getByRole('button', { name: 'منو' }).click();
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toBeHidden();
+  await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/$/);
+
+  // Closed by its own scrim, it leaves no entry behind: back then leaves the app.
+  await page.getByRole('button', { name: 'منو' }).click();
+  await expect(drawer).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('back then forward shows the business again under its address', async ({ page }) => {
+  await openTehran(page);
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  const heading = page.getByRole('heading', { name: 'کافه پیانو', level: 1 });
+  await expect(heading).toBeVisible();
+  const address = new URL(page.url()).pathname;
+  expect(address).toMatch(/^\/store\/[0-9]+$/);
+
+  await page.goBack();
+  await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/$/);
+  await page.goForward();
+  await expect(heading).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${address}$`));
+
+  // The page's own back arrow, then forward: the same.
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page).toHaveURL(/\/$/);
+  await page.goForward();
+  await expect(heading).toBeVisible();
+  await expect(page).toHaveURL(new RegExp(`${address}$`));
+});
+
 test('the top bar searches live as letters are typed, Arabic yeh included', async ({ page }) => {
   await openTehran(page);
   await tab(page, 'دسته بندی').click();

@@ -92,6 +92,7 @@ type Step =
   | { replaceAll: string }
   | 'pop'
   | 'back'
+  | 'forward'
   | { together: Step[] };
 
 /** After a step: entries on the stack, history entries added since the start, the address. */
@@ -200,6 +201,46 @@ describe('navigator steps keep the stack, the history and the address in step', 
       name: 'pop at the bottom does nothing',
       steps: [['pop', [1, 0, '/']]],
     },
+    {
+      name: 'forward after back shows the store page again, at its address',
+      steps: [
+        [{ push: '/store/7' }, [2, 1, '/store/7']],
+        ['back', [1, 1, '/']],
+        ['forward', [2, 1, '/store/7']],
+        ['pop', [1, 1, '/']],
+        ['forward', [2, 1, '/store/7']],
+      ],
+    },
+    {
+      name: 'forward to a screen without an address of its own, or to a dialog, walks back',
+      steps: [
+        [{ push: undefined }, [2, 1, '/']],
+        ['back', [1, 1, '/']],
+        ['forward', [1, 1, '/']],
+        [{ push: '/store/3' }, [2, 1, '/store/3']],
+        [{ dialog: 'message' }, [3, 2, '/store/3']],
+        ['back', [2, 2, '/store/3']],
+        ['forward', [2, 2, '/store/3']],
+      ],
+    },
+    {
+      name: 'a new push drops what forward would have shown',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        ['back', [1, 1, '/']],
+        [{ push: undefined }, [2, 1, '/']],
+        ['pop', [1, 1, '/']],
+        ['forward', [1, 1, '/']],
+      ],
+    },
+    {
+      name: 'after replaceAll forward shows nothing of the old stack',
+      steps: [
+        [{ push: '/store/1' }, [2, 1, '/store/1']],
+        [{ replaceAll: '/' }, [1, 1, '/']],
+        ['forward', [1, 1, '/']],
+      ],
+    },
   ];
 
   it.each(cases)('$name', async ({ steps }) => {
@@ -211,6 +252,7 @@ describe('navigator steps keep the stack, the history and the address in step', 
     const run = (step: Step): void => {
       if (step === 'pop') navigator.pop();
       else if (step === 'back') window.history.back();
+      else if (step === 'forward') window.history.forward();
       else if ('push' in step) void navigator.push(<p>screen</p>, { path: step.push });
       else if ('dialog' in step) {
         void navigator.showDialog((close) => {
@@ -226,7 +268,7 @@ describe('navigator steps keep the stack, the history and the address in step', 
       await act(async () => {
         const moved = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
         run(step);
-        if (step === 'back') await within(moved);
+        if (step === 'back' || step === 'forward') await within(moved);
         await within(navigator.settled());
       });
       await settle();
@@ -238,6 +280,33 @@ describe('navigator steps keep the stack, the history and the address in step', 
       };
       expect(seen).toEqual({ step: index + 1, depth, added, path });
     }
+  });
+});
+
+describe('holding back for a drawer', () => {
+  afterEach(() => navigator.stop());
+
+  it('back closes what holds it and stays in the app; a release by other means walks back', async () => {
+    render(<NavigatorHost initial={() => <p>bottom</p>} />);
+    let closed = 0;
+    act(() => void navigator.holdBack(() => (closed += 1)));
+    expect(navigator.depth).toBe(2);
+    expect(window.history.state).toEqual({ selvano: 1 });
+    await back();
+    expect(closed).toBe(1);
+    expect(navigator.depth).toBe(1);
+    expect(screen.getByText('bottom')).toBeVisible();
+
+    let release!: () => void;
+    act(() => {
+      release = navigator.holdBack(() => (closed += 1));
+    });
+    act(() => release());
+    await settle();
+    expect(closed).toBe(2);
+    expect(navigator.depth).toBe(1);
+    act(() => release());
+    expect(closed).toBe(2);
   });
 });
 

@@ -7,7 +7,8 @@ import { createContext, type ReactElement, useContext, useState, useSyncExternal
 /**
  * The screen stack. Screens and modal dialogs are entries; every entry above the bottom one owns
  * one browser-history entry, so the browser's back (and Android's hardware back) pops the top.
- * Programmatic pops walk history back silently so both stay in step.
+ * Programmatic pops walk history back silently so both stay in step. The browser's forward shows
+ * a screen with an address of its own again; anything else it would reach is walked back from.
  */
 
 type Kind = 'screen' | 'dialog';
@@ -20,6 +21,21 @@ interface Entry {
   resolve: (result: unknown) => void;
   /** Removed while not on top: its history entry is dropped when it next surfaces. */
   ghost: boolean;
+  /** Pushed with an address of its own (a store page): forward may show it again. */
+  addressed: boolean;
+}
+
+/** A popped screen that the browser's forward may bring back, by the depth it had. */
+interface Forward {
+  element: ReactElement;
+  path: string;
+}
+
+/** The stack depth a history entry of ours was written with. */
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const depth = (state as { selvano?: unknown }).selvano;
+  return typeof depth === 'number' ? depth : undefined;
 }
 
 export interface PushOptions {
@@ -36,7 +52,9 @@ export class Navigator {
   private readonly listeners = new Set<() => void>();
   private running = false;
   private backButton: Promise<PluginListenerHandle> | undefined;
-  private readonly onPopState = () => this.browserWentBack();
+  /** What the history entries after the current one would show again, by depth. */
+  private forwardAt = new Map<number, Forward>();
+  private readonly onPopState = (event: PopStateEvent) => this.browserMoved(event.state);
 
   /**
    * Shows `initial` as the bottom screen at the current address and starts following the
@@ -71,12 +89,13 @@ export class Navigator {
     this.stack = [];
     this.silentPops = 0;
     this.waitingWrites = [];
+    this.forwardAt.clear();
     this.changed();
   }
 
   /** Puts a screen on top; resolves with what the screen pops with (undefined on back). */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
-    return this.pushEntry<T>('screen', () => element, options.path ?? this.currentPath());
+    return this.pushEntry<T>('screen', () => element, options.path ?? this.currentPath(), options.path !== undefined);
   }
 
   /** Closes the top entry with a result. */
@@ -102,6 +121,7 @@ export class Navigator {
     const depth = this.stack.length - 1;
     const old = this.stack;
     this.stack = [this.makeEntry('screen', element, path, () => {})];
+    this.forwardAt.clear();
     for (const entry of old) entry.resolve(undefined);
     this.changed();
     this.silentBack(depth);
@@ -117,7 +137,18 @@ export class Navigator {
       'dialog',
       (id) => render((answer?: A) => this.remove(id, answer)),
       this.currentPath(),
+      false,
     );
+  }
+
+  /**
+   * A history entry for something a screen draws itself (a drawer), so that back closes it:
+   * `onClosed` runs when back or the returned `release` removes the entry.
+   */
+  holdBack(onClosed: () => void): () => void {
+    void this.showDialog(() => <></>).then(onClosed);
+    const id = this.stack.at(-1)!.id;
+    return () => this.remove(id);
   }
 
   /** Closes one particular dialog or screen, wherever it is in the stack. */
@@ -168,14 +199,21 @@ export class Navigator {
     return this.stack.at(-1)?.path ?? window.location.pathname;
   }
 
-  private makeEntry(kind: Kind, element: ReactElement, path: string, resolve: (r: unknown) => void): Entry {
-    return { id: this.nextId++, kind, element, path, resolve, ghost: false };
+  private makeEntry(
+    kind: Kind,
+    element: ReactElement,
+    path: string,
+    resolve: (r: unknown) => void,
+    addressed = false,
+  ): Entry {
+    return { id: this.nextId++, kind, element, path, resolve, ghost: false, addressed };
   }
 
   private pushEntry<T>(
     kind: Kind,
     build: (id: number) => ReactElement,
     path: string,
+    addressed: boolean,
   ): Promise<T | undefined> {
     this.mustRun();
     return new Promise<T | undefined>((resolve) => {
@@ -187,7 +225,10 @@ export class Navigator {
         path,
         resolve: resolve as (r: unknown) => void,
         ghost: false,
+        addressed,
       });
+      // A new entry drops every history entry after the current one.
+      this.forwardAt.clear();
       const depth = this.stack.length - 1;
       this.writeHistory(() => window.history.pushState({ selvano: depth }, '', path));
       this.changed();
@@ -216,9 +257,19 @@ export class Navigator {
 
   /** Pops the top entry and the ghosts right under it (the caller walks their history back). */
   private dropTop(result: unknown): void {
-    this.stack.pop()?.resolve(result);
-    while (this.stack.length > 1 && this.stack.at(-1)?.ghost) this.stack.pop();
+    this.popRemembered()?.resolve(result);
+    while (this.stack.length > 1 && this.stack.at(-1)?.ghost) this.popRemembered();
     this.changed();
+  }
+
+  /** Pops the top entry, keeping what forward may show again at its depth. */
+  private popRemembered(): Entry | undefined {
+    const depth = this.stack.length - 1;
+    const entry = this.stack.pop();
+    if (entry?.kind === 'screen' && entry.addressed && !entry.ghost) {
+      this.forwardAt.set(depth, { element: entry.element, path: entry.path });
+    } else this.forwardAt.delete(depth);
+    return entry;
   }
 
   private countTopGhostsBelow(index: number): number {
@@ -227,17 +278,38 @@ export class Navigator {
     return n;
   }
 
-  private browserWentBack(): void {
+  private browserMoved(state: unknown): void {
     if (this.silentPops > 0) {
       this.silentPops -= 1;
       if (this.silentPops === 0) this.flushHistoryWrites();
       return;
     }
-    // The user went back one entry: the top entry goes, and ghosts under it with their entries.
+    const depth = depthOf(state);
+    const top = this.stack.length - 1;
+    if (depth !== undefined && depth > top) {
+      this.browserWentForward(depth);
+      return;
+    }
+    // The user went back: the entries above the one reached go, and ghosts under them with their entries.
     if (this.stack.length <= 1) return;
+    const reached = depth ?? top - 1;
+    while (this.stack.length - 2 > reached) this.popRemembered()?.resolve(undefined);
     const ghosts = this.countTopGhostsBelow(this.stack.length - 1);
     this.dropTop(undefined);
     this.silentBack(ghosts);
+  }
+
+  /** Forward shows the screen popped from that depth again; what it cannot show, it leaves. */
+  private browserWentForward(depth: number): void {
+    const top = this.stack.length - 1;
+    const again = depth === top + 1 ? this.forwardAt.get(depth) : undefined;
+    if (!again) {
+      this.silentBack(depth - top);
+      return;
+    }
+    this.forwardAt.delete(depth);
+    this.stack.push(this.makeEntry('screen', again.element, again.path, () => {}, true));
+    this.changed();
   }
 }
 

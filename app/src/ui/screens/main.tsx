@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useState } from 'react';
+import { lazy, Suspense, useCallback, useRef, useState } from 'react';
 import { reconnections } from '../../data/resources/connectivity.ts';
+import { navigator } from '../../platform/navigator.tsx';
 import { useWatched } from '../../platform/watched_value.ts';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
@@ -31,17 +32,31 @@ function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
 export function Main() {
   const [currentTab, setCurrentTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // An open drawer holds a history entry, so back (the browser's or the phone's) closes it.
+  const releaseDrawer = useRef<(() => void) | undefined>(undefined);
   // The server's return after a spell without it counts as choosing the tab again.
   const reconnected = useWatched(reconnections);
 
-  const onItemTap = useCallback<SwitchTab>((index) => {
-    setCurrentTab(index);
-    setDrawerOpen(false);
+  const openDrawer = useCallback(() => {
+    setDrawerOpen(true);
+    releaseDrawer.current = navigator.holdBack(() => {
+      releaseDrawer.current = undefined;
+      setDrawerOpen(false);
+    });
   }, []);
+  const closeDrawer = useCallback(() => releaseDrawer.current?.(), []);
+
+  const onItemTap = useCallback<SwitchTab>(
+    (index) => {
+      setCurrentTab(index);
+      closeDrawer();
+    },
+    [closeDrawer],
+  );
 
   return (
     <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <MainAppBar openDrawer={() => setDrawerOpen(true)} />
+      <MainAppBar openDrawer={openDrawer} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
       <Box key={`${currentTab}:${reconnected}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <Box role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(currentTab)} sx={{ height: '100%' }}>
@@ -51,7 +66,7 @@ export function Main() {
         </Box>
       </Box>
       <BottomNavBar currentIndex={currentTab} onTap={onItemTap} />
-      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} currentIndex={currentTab} onTap={onItemTap} />
+      <MainDrawer open={drawerOpen} onClose={closeDrawer} currentIndex={currentTab} onTap={onItemTap} />
     </Box>
   );
 }
