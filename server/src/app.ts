@@ -14,7 +14,8 @@ import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { ReplyCache } from './http/reply_cache.ts';
-import { ImageStore, MAX_UPLOAD_BYTES } from './media/images.ts';
+import { ImageStore, MAX_UPLOAD_BYTES, MAX_WAITING_DECODES } from './media/images.ts';
+import { TaskQueue } from './media/task_queue.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
 import { consoleRoutes } from './console/index.ts';
@@ -102,7 +103,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     db: db.kysely,
     dialect: db.dialect,
     config,
-    images: new ImageStore(config.uploadDir),
+    images: new ImageStore(config.uploadDir, new TaskQueue(config.imageDecodes, MAX_WAITING_DECODES)),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
     publicReplies: publicRepliesFor(db, config),

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       workers: 1,
       shutdownTimeoutMs: 10_000,
       quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30 },
+      imageDecodes: 2,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
   });
@@ -32,6 +33,7 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: '10.0.0.0/8, 192.0.2.1,::1' }, { trustProxy: ['10.0.0.0/8', '192.0.2.1', '::1'] }],
     [{ TRUST_PROXY: 'fd00::/8' }, { trustProxy: ['fd00::/8'] }],
     [{ SEED_DEMO: '0' }, { seedDemo: false }],
+    [{ IMAGE_DECODES: '4' }, { imageDecodes: 4 }],
     [
       { MAX_STORES_PER_OWNER: '5', MAX_TICKETS_PER_DAY: '2', MAX_MESSAGES_PER_MINUTE: '7' },
       { quotas: { storesPerOwner: 5, ticketsPerDay: 2, messagesPerMinute: 7 } },

@@ -11,6 +11,7 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const DEFAULT_PG_POOL_SIZE = 10;
+export const DEFAULT_IMAGE_DECODES = 2;
 
 // Enough to keep reads off the loop without taking every core of a shared machine.
 export const DEFAULT_READ_WORKERS = Math.min(4, Math.max(os.availableParallelism() - 1, 0));
@@ -41,6 +42,8 @@ export interface Config {
   /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
   readWorkers: number;
   quotas: WriteQuotas;
+  /** uploaded pictures decoded at once by one process (`IMAGE_DECODES`); the rest wait their turn */
+  imageDecodes: number;
 }
 
 /** Caps on what one user may write, well above what any honest use reaches. */
@@ -157,6 +160,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     readWorkers: intSetting(env, 'READ_WORKERS', DEFAULT_READ_WORKERS),
+    imageDecodes: intSetting(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES, 1),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/envelope.ts';
 import { ImageStore, imageMessages, sniffImageType } from './images.ts';
+import { busyMessage, TaskQueue } from './task_queue.ts';
 
 const picture = () => sharp({ create: { width: 4, height: 3, channels: 3, background: '#3a7' } });
 
@@ -65,5 +66,35 @@ describe('storing a picture of a format we do not take', () => {
     const publicPath = await store.save(await picture().png().toBuffer(), 'stores');
     expect(publicPath).toMatch(/^\/uploads\/stores\/[0-9a-f]{32}\.jpg$/);
     expect(sniffImageType(await fs.readFile(store.fileOf(publicPath)!))).toBe('jpeg');
+  });
+});
+
+describe('a burst of uploads', () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await fs.mkdtemp(path.join(os.tmpdir(), 'selvano-images-'));
+  });
+  afterAll(() => fs.rm(root, { recursive: true, force: true }));
+
+  it('decodes through the queue: one slot and no waiting line refuse the second at once with 503', async () => {
+    const store = new ImageStore(root, new TaskQueue(1, 0));
+    const large = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#a37' } })
+      .png()
+      .toBuffer();
+    const [first, second] = await Promise.allSettled([
+      store.save(large, 'stores'),
+      store.save(large, 'stores'),
+    ]);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: { statusCode: 503, message: busyMessage } });
+    expect(await fs.readdir(path.join(root, 'stores'))).toHaveLength(1);
+  });
+
+  it('takes every upload of a burst that fits the waiting line, in turn', async () => {
+    const store = new ImageStore(root, new TaskQueue(2, 6));
+    const saved = await Promise.all(
+      Array.from({ length: 8 }, async () => store.save(await picture().png().toBuffer(), 'tickets')),
+    );
+    expect(new Set(saved).size).toBe(8);
   });
 });

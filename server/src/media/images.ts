@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { DEFAULT_IMAGE_DECODES } from '../config.ts';
 import { HttpError } from '../http/envelope.ts';
+import { TaskQueue } from './task_queue.ts';
 
 export const MAX_UPLOAD_BYTES = 8 * 1024 * 1024;
 const LONGEST_SIDE = 1600;
@@ -49,8 +51,31 @@ async function publishStaged(staged: string, published: string): Promise<void> {
   }
 }
 
+/** Uploads that may wait for a decode; beyond them a burst is refused rather than held in memory. */
+export const MAX_WAITING_DECODES = 32;
+
+/** The picture re-encoded: upright, at most LONGEST_SIDE, JPEG, without its metadata. */
+async function reencode(bytes: Buffer): Promise<Buffer> {
+  try {
+    return await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
+      .rotate()
+      .resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 82, mozjpeg: true })
+      .toBuffer();
+  } catch {
+    throw new HttpError(422, imageMessages.notImage);
+  }
+}
+
 export class ImageStore {
-  constructor(readonly rootDir: string) {}
+  /**
+   * `decodes` bounds how many pictures are decoded at once: a decoded 40-megapixel picture takes
+   * well over 100 MB, so a burst of uploads decoded together would take the memory of the host.
+   */
+  constructor(
+    readonly rootDir: string,
+    private readonly decodes = new TaskQueue(DEFAULT_IMAGE_DECODES, MAX_WAITING_DECODES),
+  ) {}
 
   /**
    * Re-encodes an uploaded picture (which drops EXIF, GPS included), bounds its size, and stores it
@@ -70,16 +95,7 @@ export class ImageStore {
    */
   async stage(bytes: Buffer, folder: UploadFolder): Promise<StagedImage> {
     if (!sniffImageType(bytes)) throw new HttpError(422, imageMessages.notImage);
-    let encoded: Buffer;
-    try {
-      encoded = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS })
-        .rotate()
-        .resize({ width: LONGEST_SIDE, height: LONGEST_SIDE, fit: 'inside', withoutEnlargement: true })
-        .jpeg({ quality: 82, mozjpeg: true })
-        .toBuffer();
-    } catch {
-      throw new HttpError(422, imageMessages.notImage);
-    }
+    const encoded = await this.decodes.run(() => reencode(bytes));
     const name = `${randomBytes(16).toString('hex')}.jpg`;
     const dir = path.join(this.rootDir, folder);
     await fs.mkdir(dir, { recursive: true });
