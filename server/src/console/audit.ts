@@ -42,3 +42,18 @@ export async function recordAudit(
     })
     .execute();
 }
+
+/** Runs a change and writes its record in one transaction; `entry` describes it from what it answered. */
+export function audited<T>(
+  db: Kysely<Database>,
+  operatorId: number,
+  at: string,
+  change: (trx: Transaction<Database>) => Promise<T>,
+  entry: (result: T) => AuditEntry,
+): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    const result = await change(trx);
+    await recordAudit(trx, operatorId, entry(result), at);
+    return result;
+  });
+}

@@ -1,4 +1,4 @@
-import type { BannerItem, ConsolePage, IdReply } from '@selvano/common';
+import type { IdReply } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -7,9 +7,16 @@ import { type Fields, optionalId, optionalInt, optionalText } from '../http/inpu
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { withStoredImage } from '../routes/stored_image.ts';
-import { recordAudit } from './audit.ts';
+import {
+  type BannerInput,
+  addBanner,
+  bannerImage,
+  bannerPage,
+  isBannerStore,
+  updateBanner,
+} from '../services/console/banners.ts';
 import { activeRoute } from './named_lists.ts';
-import { contains, fetchPage, listQueryOf } from './paging.ts';
+import { listQueryOf } from './paging.ts';
 import { idParam, notFound, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
@@ -21,27 +28,12 @@ export const BannerMessages = {
   saved: 'بنر ذخیره شد',
 } as const;
 
-interface BannerInput {
-  title: string | null;
-  store_id: number | null;
-  sort: number | undefined;
-}
-
 /** A banner leads to a business page, which visitors see only once the business is approved. */
 async function bannerInput(db: Kysely<Database>, fields: Fields): Promise<BannerInput> {
   const title = optionalText(fields, 'title', 100, BannerMessages.title) ?? null;
   const storeId = optionalId(fields, 'store_id', BannerMessages.store) ?? null;
   const sort = optionalInt(fields, 'sort', { min: 0, max: 9999 }, BannerMessages.sort);
-  if (storeId !== null) {
-    const store = await db
-      .selectFrom('stores')
-      .select('id')
-      .where('id', '=', storeId)
-      .where('admin_verified', '=', 1)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!store) throw new HttpError(422, BannerMessages.store);
-  }
+  if (storeId !== null && !(await isBannerStore(db, storeId))) throw new HttpError(422, BannerMessages.store);
   return { title, store_id: storeId, sort };
 }
 
@@ -54,32 +46,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
 
   app.get('/banners', async (request, reply) => {
-    const query = listQueryOf(queryOf(request));
-    let base = db.selectFrom('banners').leftJoin('stores', 'stores.id', 'banners.store_id');
-    if (query.text !== undefined) {
-      const text = query.text;
-      base = base.where((eb) => eb.or([contains('banners.title', text), contains('stores.name', text)]));
-    }
-    const page = await fetchPage(
-      base,
-      (q) =>
-        q
-          .select([
-            'banners.id',
-            'banners.title',
-            'banners.image',
-            'banners.size',
-            'banners.store_id',
-            'banners.is_active',
-            'banners.sort',
-            'banners.updated_at',
-            'stores.name as store_name',
-          ])
-          .orderBy('banners.sort')
-          .orderBy('banners.id'),
-      query.page,
-    );
-    return send(reply, page satisfies ConsolePage<BannerItem>);
+    return send(reply, await bannerPage(db, listQueryOf(queryOf(request))));
   });
 
   app.post('/banners', async (request, reply) => {
@@ -88,30 +55,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     const input = await bannerInput(db, fields);
     if (!image) throw new HttpError(422, BannerMessages.image);
     const id = await withStoredImage(images, image, 'banners', (path) =>
-      db.transaction().execute(async (trx) => {
-        const at = now();
-        const row = await trx
-          .insertInto('banners')
-          .values({
-            title: input.title,
-            store_id: input.store_id,
-            sort: input.sort ?? 0,
-            size: 1,
-            image: path!,
-            is_active: 1,
-            created_at: at,
-            updated_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await recordAudit(
-          trx,
-          operator.id,
-          { action: 'banner.create', target: 'banner', targetId: row.id, detail: input.title },
-          at,
-        );
-        return row.id;
-      }),
+      addBanner(db, operator.id, input, path!, now()),
     );
     return send(reply, { id } satisfies IdReply, BannerMessages.saved);
   });
@@ -121,33 +65,10 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     const id = idParam(request);
     const { fields, image } = await bannerForm(request);
     const input = await bannerInput(db, fields);
-    const current = await db
-      .selectFrom('banners')
-      .select(['id', 'image'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const current = await bannerImage(db, id);
     if (!current) throw notFound();
     await withStoredImage(images, image, 'banners', (path) =>
-      db.transaction().execute(async (trx) => {
-        const at = now();
-        await trx
-          .updateTable('banners')
-          .set({
-            title: input.title,
-            store_id: input.store_id,
-            updated_at: at,
-            ...(input.sort === undefined ? {} : { sort: input.sort }),
-            ...(path ? { image: path } : {}),
-          })
-          .where('id', '=', id)
-          .execute();
-        await recordAudit(
-          trx,
-          operator.id,
-          { action: 'banner.update', target: 'banner', targetId: id, detail: input.title },
-          at,
-        );
-      }),
+      updateBanner(db, operator.id, id, input, path, now()),
     );
     if (image) await images.remove(current.image);
     return send(reply, { id } satisfies IdReply, BannerMessages.saved);

@@ -1,4 +1,4 @@
-import type { CategoryPage, IdReply } from '@selvano/common';
+import type { IdReply } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -7,9 +7,16 @@ import { type Fields, optionalId, optionalInt, requiredText } from '../http/inpu
 import { readForm } from '../http/multipart.ts';
 import { now } from '../http/time.ts';
 import { withStoredImage } from '../routes/stored_image.ts';
-import { recordAudit } from './audit.ts';
+import {
+  MAX_CATEGORY_LEVEL,
+  addCategory,
+  categoryById,
+  categoryNameTaken,
+  categoryPage,
+  updateCategory,
+} from '../services/console/categories.ts';
 import { activeRoute, NamedListMessages } from './named_lists.ts';
-import { contains, fetchPage, listQueryOf } from './paging.ts';
+import { listQueryOf } from './paging.ts';
 import { idParam, notFound, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
@@ -21,35 +28,10 @@ export const CategoryMessages = {
   saved: 'دسته ذخیره شد',
 } as const;
 
-export const MAX_CATEGORY_LEVEL = 3;
-
-async function categoryById(db: Kysely<Database>, id: number) {
-  return db
-    .selectFrom('categories')
-    .select(['id', 'name', 'pid', 'level'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-}
-
-/** The chain from the first level down to `id`, for the page's breadcrumb. */
-async function ancestry(db: Kysely<Database>, id: number) {
-  const chain: { id: number; name: string; level: number }[] = [];
-  let next: number | undefined = id;
-  while (next !== undefined && chain.length < MAX_CATEGORY_LEVEL) {
-    const row = await categoryById(db, next);
-    if (!row) break;
-    chain.unshift({ id: row.id, name: row.name, level: row.level });
-    next = row.pid === 0 ? undefined : row.pid;
-  }
-  return chain;
-}
-
 const sortOf = (fields: Fields) => optionalInt(fields, 'sort', { min: 0, max: 9999 }, CategoryMessages.sort);
 
 async function uniqueName(db: Kysely<Database>, name: string, pid: number, exceptId?: number) {
-  let q = db.selectFrom('categories').select('id').where('name', '=', name).where('pid', '=', pid);
-  if (exceptId !== undefined) q = q.where('id', '<>', exceptId);
-  if (await q.executeTakeFirst()) throw new HttpError(409, NamedListMessages.duplicate);
+  if (await categoryNameTaken(db, name, pid, exceptId)) throw new HttpError(409, NamedListMessages.duplicate);
 }
 
 async function categoryForm(request: FastifyRequest) {
@@ -63,43 +45,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   app.get('/categories', async (request, reply) => {
     const fields = queryOf(request);
     const parentId = optionalId(fields, 'parent_id', CategoryMessages.parent) ?? 0;
-    const query = listQueryOf(fields);
-    let base = db.selectFrom('categories').where('pid', '=', parentId);
-    if (query.text !== undefined) base = base.where(contains('categories.name', query.text));
-    const page = await fetchPage(
-      base,
-      (q) =>
-        q
-          .select((eb) => [
-            'categories.id',
-            'categories.name',
-            'categories.image',
-            'categories.pid',
-            'categories.level',
-            'categories.sort',
-            'categories.is_active',
-            eb
-              .selectFrom('categories as child')
-              .select((c) => c.fn.countAll<number>().as('n'))
-              .whereRef('child.pid', '=', 'categories.id')
-              .as('children'),
-            eb
-              .selectFrom('category_stores')
-              .select((c) => c.fn.countAll<number>().as('n'))
-              .whereRef('category_stores.category_id', '=', 'categories.id')
-              .as('stores'),
-          ])
-          .orderBy('categories.sort')
-          .orderBy('categories.id'),
-      query.page,
-    );
-    const path = parentId === 0 ? [] : await ancestry(db, parentId);
-    if (parentId !== 0 && path.length === 0) throw notFound();
-    return send(reply, {
-      ...page,
-      items: page.items.map((c) => ({ ...c, children: Number(c.children), stores: Number(c.stores) })),
-      path,
-    } satisfies CategoryPage);
+    const page = await categoryPage(db, parentId, listQueryOf(fields));
+    if (!page) throw notFound();
+    return send(reply, page);
   });
 
   app.post('/categories', async (request, reply) => {
@@ -117,30 +65,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     }
     await uniqueName(db, name, pid);
     const id = await withStoredImage(images, icon, 'categories', (image) =>
-      db.transaction().execute(async (trx) => {
-        const at = now();
-        const row = await trx
-          .insertInto('categories')
-          .values({
-            name,
-            image: image ?? null,
-            pid,
-            level,
-            sort,
-            is_active: 1,
-            created_at: at,
-            updated_at: at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await recordAudit(
-          trx,
-          operator.id,
-          { action: 'category.create', target: 'category', targetId: row.id, detail: name },
-          at,
-        );
-        return row.id;
-      }),
+      addCategory(db, operator.id, { name, pid, level, sort, image: image ?? null }, now()),
     );
     return send(reply, { id } satisfies IdReply, CategoryMessages.saved);
   });
@@ -151,29 +76,11 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     const { fields, icon } = await categoryForm(request);
     const name = requiredText(fields, 'name', 100, CategoryMessages.name);
     const sort = sortOf(fields);
-    const current = await db
-      .selectFrom('categories')
-      .select(['id', 'pid', 'image'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const current = await categoryById(db, id);
     if (!current) throw notFound();
     await uniqueName(db, name, current.pid, id);
     await withStoredImage(images, icon, 'categories', (image) =>
-      db.transaction().execute(async (trx) => {
-        const at = now();
-        await trx
-          .updateTable('categories')
-          .set({ name, updated_at: at, ...(sort === undefined ? {} : { sort }), ...(image ? { image } : {}) })
-          .where('id', '=', id)
-          .execute();
-        const detail = image ? `${name} (icon)` : name;
-        await recordAudit(
-          trx,
-          operator.id,
-          { action: 'category.update', target: 'category', targetId: id, detail },
-          at,
-        );
-      }),
+      updateCategory(db, operator.id, id, { name, sort, image }, now()),
     );
     // The old icon goes only once the new one is committed.
     if (icon && current.image) await images.remove(current.image);

@@ -1,0 +1,111 @@
+import type { BannerItem, ConsolePage } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import { audited } from '../../console/audit.ts';
+import { type ListQuery, contains, fetchPage } from '../../console/paging.ts';
+import type { Database } from '../../db/schema.ts';
+
+// The home tab's banners as operators keep them.
+
+export interface BannerInput {
+  title: string | null;
+  store_id: number | null;
+  sort: number | undefined;
+}
+
+/** A banner leads to a business page, which visitors see only once the business is approved. */
+export async function isBannerStore(db: Kysely<Database>, storeId: number): Promise<boolean> {
+  const store = await db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', '=', storeId)
+    .where('admin_verified', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return store !== undefined;
+}
+
+export function bannerPage(db: Kysely<Database>, query: ListQuery): Promise<ConsolePage<BannerItem>> {
+  let base = db.selectFrom('banners').leftJoin('stores', 'stores.id', 'banners.store_id');
+  if (query.text !== undefined) {
+    const text = query.text;
+    base = base.where((eb) => eb.or([contains('banners.title', text), contains('stores.name', text)]));
+  }
+  return fetchPage(
+    base,
+    (q) =>
+      q
+        .select([
+          'banners.id',
+          'banners.title',
+          'banners.image',
+          'banners.size',
+          'banners.store_id',
+          'banners.is_active',
+          'banners.sort',
+          'banners.updated_at',
+          'stores.name as store_name',
+        ])
+        .orderBy('banners.sort')
+        .orderBy('banners.id'),
+    query.page,
+  );
+}
+
+export function bannerImage(db: Kysely<Database>, id: number) {
+  return db.selectFrom('banners').select(['id', 'image']).where('id', '=', id).executeTakeFirst();
+}
+
+/** Adds a banner and records it; answers its id. */
+export function addBanner(
+  db: Kysely<Database>,
+  operatorId: number,
+  input: BannerInput,
+  image: string,
+  at: string,
+): Promise<number> {
+  const { title, store_id, sort } = input;
+  return audited(
+    db,
+    operatorId,
+    at,
+    async (trx) => {
+      const row = await trx
+        .insertInto('banners')
+        .values({
+          title,
+          store_id,
+          sort: sort ?? 0,
+          size: 1,
+          image,
+          is_active: 1,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    (id) => ({ action: 'banner.create', target: 'banner', targetId: id, detail: title }),
+  );
+}
+
+/** Writes the form over a banner, its picture when a new one is given, and records it. */
+export async function updateBanner(
+  db: Kysely<Database>,
+  operatorId: number,
+  id: number,
+  input: BannerInput,
+  image: string | undefined,
+  at: string,
+): Promise<void> {
+  const { title, store_id, sort } = input;
+  // Kysely leaves out the members that are undefined: the order and picture change only when given.
+  const change = { title, store_id, sort, image, updated_at: at };
+  await audited(
+    db,
+    operatorId,
+    at,
+    (trx) => trx.updateTable('banners').set(change).where('id', '=', id).execute(),
+    () => ({ action: 'banner.update', target: 'banner', targetId: id, detail: title }),
+  );
+}
