@@ -66,7 +66,7 @@ test('a business opens from the home list, the search list and its shared addres
   // The map with the business's marker, drawn by Leaflet.
   const map = page.getByRole('region', { name: 'نقشه مرکز' });
   await map.scrollIntoViewIfNeeded();
-  await expect(map.locator('img.leaflet-marker-icon[alt="مبدا"]')).toBeVisible();
+  await expect(map.getByRole('img', { name: 'محل کافه پیانو' })).toBeVisible();
   await keepScreenshot(page, 'store-page-map');
   await expectAccessible(page, 'store-page-map');
 

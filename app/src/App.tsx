@@ -14,6 +14,8 @@ const globalStyles = {
   body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
   // Plain elements (links, the map, native controls) get the same ring as the MUI ones.
   ':focus-visible': focusRing,
+  // A screen and its title take the focus only to tell where one is; they are not controls.
+  '.selvano-screen:focus, h1[tabindex="-1"]:focus': { outline: 'none' },
   // Every entry of the screen stack fills the viewport and scrolls on its own.
   '.selvano-screen': {
     position: 'fixed',

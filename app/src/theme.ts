@@ -65,7 +65,11 @@ export const appTheme = createTheme({
     MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
     MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': insetFocusRing } } },
     // Text fields and selects: the ring goes round the whole box, whatever its own outline.
-    MuiOutlinedInput: { styleOverrides: { root: { '&.Mui-focused': focusRing } } },
+    MuiInputBase: { styleOverrides: { root: { '&.Mui-focused': focusRing } } },
+    // Touch targets of 44 by 44 at least.
+    MuiButton: { styleOverrides: { root: { minHeight: 44 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+    MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
     MuiRating: {
       styleOverrides: { root: { '&.Mui-focusVisible .MuiRating-iconActive': { ...focusRing, borderRadius: '4px' } } },
     },

@@ -19,6 +19,8 @@ export interface MapMarker {
   /** Address of the marker's image; the image is anchored at the middle of its bottom edge. */
   image: string;
   size: number;
+  /** What the marker marks, read by screen readers; the id when absent. */
+  label?: string;
 }
 
 export interface MapController {
@@ -114,7 +116,7 @@ export function MapView({
             icon={icons.get(m.id)!}
             interactive={false}
             keyboard={false}
-            alt={m.id}
+            alt={m.label ?? m.id}
           />
         ))}
         {deviceLocation && (

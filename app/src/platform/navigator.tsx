@@ -2,7 +2,8 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { ScreenBoundary } from './screen_boundary.tsx';
-import { createContext, type ReactElement, useContext, useState, useSyncExternalStore } from 'react';
+import { createContext, type ReactElement, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { focusScreen, focusScreenTitle, returnFocus } from './screen_focus.ts';
 
 /**
  * The screen stack. Screens and modal dialogs are entries; every entry above the bottom one owns
@@ -23,6 +24,8 @@ interface Entry {
   ghost: boolean;
   /** Pushed with an address of its own (a store page): forward may show it again. */
   addressed: boolean;
+  /** What had the focus when this entry was pushed: it gets it back when the entry goes. */
+  opener: Element | null;
 }
 
 /** A popped screen that the browser's forward may bring back, by the depth it had. */
@@ -206,7 +209,7 @@ export class Navigator {
     resolve: (r: unknown) => void,
     addressed = false,
   ): Entry {
-    return { id: this.nextId++, kind, element, path, resolve, ghost: false, addressed };
+    return { id: this.nextId++, kind, element, path, resolve, ghost: false, addressed, opener: null };
   }
 
   private pushEntry<T>(
@@ -226,6 +229,7 @@ export class Navigator {
         resolve: resolve as (r: unknown) => void,
         ghost: false,
         addressed,
+        opener: document.activeElement,
       });
       // A new entry drops every history entry after the current one.
       this.forwardAt.clear();
@@ -333,6 +337,28 @@ export function useScreen(): ScreenHandle {
 }
 
 /**
+ * When another screen comes on top: a pushed one (the one before it still in the stack) takes the
+ * focus on its title; after a pop the focus goes back to what opened the popped screen; a screen
+ * that replaced the others takes it itself, so Tab starts from its first control.
+ */
+function useScreenFocus(entries: readonly Entry[], topScreen: number): void {
+  const top = entries[topScreen];
+  const shownBefore = useRef<{ top: Entry | undefined; ids: Set<number> }>({ top: undefined, ids: new Set() });
+  useLayoutEffect(() => {
+    const { top: before, ids: knownBefore } = shownBefore.current;
+    shownBefore.current = { top, ids: new Set(entries.map((e) => e.id)) };
+    if (!top || !before || before.id === top.id) return;
+    const screen = document.querySelector<HTMLElement>(`.selvano-screen[data-entry="${top.id}"]`);
+    if (!screen) return;
+    if (knownBefore.has(top.id)) returnFocus(screen, before.opener);
+    // A field the new screen focused itself (the code field) keeps the focus.
+    else if (screen.contains(document.activeElement)) return;
+    else if (entries.some((e) => e.id === before.id)) focusScreenTitle(screen);
+    else focusScreen(screen);
+  }, [top, entries]);
+}
+
+/**
  * Starts the app's navigator with `initial` at the bottom (unless it is already running) and draws
  * the stack: every screen stays mounted (keeping its state), only the top one is shown.
  */
@@ -346,6 +372,7 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
     if (e.kind === 'screen' && !e.ghost) topScreen = i;
   });
   const topId = entries.at(-1)?.id;
+  useScreenFocus(entries, topScreen);
   return (
     <>
       {entries.map((entry, i) =>
@@ -361,6 +388,7 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
             {entry.kind === 'screen' ? (
               <div
                 className="selvano-screen"
+                data-entry={entry.id}
                 style={{ display: i === topScreen ? 'block' : 'none' }}
                 aria-hidden={i !== topScreen}
               >

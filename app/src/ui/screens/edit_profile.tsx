@@ -28,9 +28,9 @@ export function EditProfile({ user }: { user: User }) {
   return (
     <ProfileFormFrame onBack={() => pop()} onSave={save}>
       <RequiredMark />
-      <CustomEditTextForm {...profileFieldStyle} hintText="نام" value={firstName} onChanged={setFirstName} validate={false} />
+      <CustomEditTextForm {...profileFieldStyle} hintText="نام" autoComplete="given-name" value={firstName} onChanged={setFirstName} validate={false} />
       <RequiredMark />
-      <CustomEditTextForm {...profileFieldStyle} hintText="نام خانوادگی" value={lastName} onChanged={setLastName} validate={false} />
+      <CustomEditTextForm {...profileFieldStyle} hintText="نام خانوادگی" autoComplete="family-name" value={lastName} onChanged={setLastName} validate={false} />
     </ProfileFormFrame>
   );
 }

@@ -13,13 +13,13 @@ import { ProfileFormFrame, profileFieldStyle, saveProfileForm } from '../widgets
 
 type ProField = 'national_code' | 'address' | 'postal_code' | 'education' | 'telephone_number' | 'email';
 
-const FIELDS: { key: ProField; hint: string; keyboard: KeyboardType }[] = [
+const FIELDS: { key: ProField; hint: string; keyboard: KeyboardType; autoComplete?: string }[] = [
   { key: 'national_code', hint: 'کد ملی', keyboard: 'text' },
-  { key: 'address', hint: 'آدرس', keyboard: 'text' },
-  { key: 'postal_code', hint: 'کد پستی', keyboard: 'text' },
+  { key: 'address', hint: 'آدرس', keyboard: 'text', autoComplete: 'street-address' },
+  { key: 'postal_code', hint: 'کد پستی', keyboard: 'text', autoComplete: 'postal-code' },
   { key: 'education', hint: 'تحصیلات', keyboard: 'text' },
-  { key: 'telephone_number', hint: 'شماره تماس ثابت', keyboard: 'text' },
-  { key: 'email', hint: 'ایمیل', keyboard: 'email' },
+  { key: 'telephone_number', hint: 'شماره تماس ثابت', keyboard: 'text', autoComplete: 'tel' },
+  { key: 'email', hint: 'ایمیل', keyboard: 'email', autoComplete: 'email' },
 ];
 
 type Texts = Record<ProField, string>;
@@ -62,12 +62,13 @@ export function EditProfilePro({ user }: { user: User }) {
 
   return (
     <ProfileFormFrame onBack={() => pop()} onSave={save}>
-      {FIELDS.map(({ key, hint, keyboard }) => (
+      {FIELDS.map(({ key, hint, keyboard, autoComplete }) => (
         <CustomEditTextForm
           key={key}
           {...profileFieldStyle}
           hintText={hint}
           keyboardType={keyboard}
+          autoComplete={autoComplete}
           value={texts[key]}
           onChanged={(text) => setTexts((current) => ({ ...current, [key]: text }))}
           form={form}

@@ -7,7 +7,8 @@ import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
 import { MainDrawer } from '../widgets/main/drawer.tsx';
 import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
-import { FAVOURITES_TAB, HOME_TAB, PROFILE_TAB, SEARCH_TAB, type SwitchTab } from '../widgets/main/tabs.ts';
+import { FAVOURITES_TAB, HOME_TAB, PROFILE_TAB, SEARCH_TAB, TABS, type SwitchTab } from '../widgets/main/tabs.ts';
+import { spokenOnly } from '../share/spoken_only.ts';
 import { MainHome } from './main_home.tsx';
 
 // The home tab is what opens first; the other tabs load when they are first chosen.
@@ -60,6 +61,9 @@ export function Main() {
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
       <Box key={`${currentTab}:${reconnected}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
         <Box role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(currentTab)} sx={{ height: '100%' }}>
+          <Box component="h1" sx={spokenOnly}>
+            {TABS[currentTab]?.label}
+          </Box>
           <Suspense fallback={<WaitLoading />}>
             <TabView index={currentTab} onTab={onItemTap} />
           </Suspense>

@@ -58,6 +58,8 @@ export function SendPhoneNumber() {
             radius={8}
             focusedBorderColor={MyColors.title}
             keyboardType="phone"
+            autoComplete="tel"
+            onSubmit={requestCode}
             value={phoneNumber}
             onChanged={setPhoneNumber}
             form={form}

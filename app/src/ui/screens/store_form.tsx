@@ -32,21 +32,22 @@ interface FieldSpec {
   keyboard: KeyboardType;
   lines?: number;
   required: boolean;
+  autoComplete?: string;
 }
 
 const LEADING_FIELDS: readonly FieldSpec[] = [
-  { key: 'name', label: 'عنوان مرکز', keyboard: 'text', required: true },
-  { key: 'phone', label: 'شماره تماس ثابت', keyboard: 'phone', required: true },
-  { key: 'mobile', label: 'شماره همراه', keyboard: 'phone', required: true },
-  { key: 'address', label: 'آدرس', keyboard: 'text', required: true },
-  { key: 'postal_code', label: 'کد پستی', keyboard: 'number', required: true },
+  { key: 'name', label: 'عنوان مرکز', keyboard: 'text', required: true, autoComplete: 'organization' },
+  { key: 'phone', label: 'شماره تماس ثابت', keyboard: 'phone', required: true, autoComplete: 'tel' },
+  { key: 'mobile', label: 'شماره همراه', keyboard: 'phone', required: true, autoComplete: 'tel' },
+  { key: 'address', label: 'آدرس', keyboard: 'text', required: true, autoComplete: 'street-address' },
+  { key: 'postal_code', label: 'کد پستی', keyboard: 'number', required: true, autoComplete: 'postal-code' },
 ];
 
 const DESCRIPTION: FieldSpec = { key: 'description', label: 'توضیحات', keyboard: 'text', lines: 15, required: true };
 
 const OPTIONAL_FIELDS: readonly FieldSpec[] = [
-  { key: 'email', label: 'آدرس ایمیل (اختیاری)', keyboard: 'text', required: false },
-  { key: 'site', label: 'آدرس وبسایت (اختیاری)', keyboard: 'text', required: false },
+  { key: 'email', label: 'آدرس ایمیل (اختیاری)', keyboard: 'text', required: false, autoComplete: 'email' },
+  { key: 'site', label: 'آدرس وبسایت (اختیاری)', keyboard: 'text', required: false, autoComplete: 'url' },
   { key: 'instagram', label: 'آدرس اینستاگرام (اختیاری)', keyboard: 'text', required: false },
 ];
 
@@ -63,7 +64,7 @@ export function StoreForm({ store }: { store?: Store }) {
   const [photo, setPhoto] = useState<DeviceFile>();
   const title = store ? StoreFormTexts.editTitle : StoreFormTexts.createTitle;
 
-  const field = ({ key, label, keyboard, lines, required }: FieldSpec) => (
+  const field = ({ key, label, keyboard, lines, required, autoComplete }: FieldSpec) => (
     <CustomEditTextForm
       key={key}
       borderColor={MyColors.font}
@@ -73,6 +74,7 @@ export function StoreForm({ store }: { store?: Store }) {
       value={texts[key]}
       onChanged={(text) => setTexts((current) => ({ ...current, [key]: text }))}
       keyboardType={keyboard}
+      autoComplete={autoComplete}
       maxLines={lines}
       validate={required}
       form={form}

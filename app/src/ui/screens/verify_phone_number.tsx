@@ -102,6 +102,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
               pattern={ANY_DIGITS}
               inputMode="numeric"
               autoFocus
+              autoComplete="one-time-code"
               aria-label="کد فعال سازی"
               containerClassName="selvano-code-field"
               render={({ slots }) => (

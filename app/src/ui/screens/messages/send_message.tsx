@@ -48,7 +48,7 @@ export function SendMessage({ ticketId }: { ticketId: number }) {
         inputRef={field}
         placeholder="پیام خود را بنویسید ..."
         inputProps={{ dir: 'rtl', 'aria-label': 'پیام خود را بنویسید ...', enterKeyHint: 'send' }}
-        sx={{ flex: 1, fontSize: '0.875rem', '& input::placeholder': { color: MyColors.grey, opacity: 1 } }}
+        sx={{ flex: 1, minHeight: 44, fontSize: '0.875rem', '& input::placeholder': { color: MyColors.label, opacity: 1 } }}
       />
     </Box>
   );

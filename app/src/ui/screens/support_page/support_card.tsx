@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
+import { spokenOnly } from '../../share/spoken_only.ts';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Ticket } from '../../../data/models/support.ts';
 import { navigator } from '../../../platform/navigator.tsx';
@@ -10,7 +11,6 @@ import { schemeColors } from '../../../theme.ts';
 const CLOSED = 1;
 const CLOSED_GREEN = MyColors.approved;
 // Read out by screen readers, not drawn: the number box shows the bare number.
-const spokenOnly = { position: 'absolute', width: '1px', height: '1px', overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
 
 async function openConversation(ticketId: number): Promise<void> {
   const { Messages } = await import('../messages/messages.tsx');

@@ -1,6 +1,6 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type ChangeEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { schemeColors } from '../../../theme.ts';
 import { caretAfterFilter, filterInput, type KeyboardType, validateField } from './field_rules.ts';
@@ -30,6 +30,10 @@ export interface CustomEditTextFormProps {
   validate?: boolean;
   /** The form this field is validated with. */
   form?: Form;
+  /** What the browser may fill in (an HTML autocomplete token such as "given-name"). */
+  autoComplete?: string;
+  /** Enter in a one-line field. */
+  onSubmit?: () => void;
 }
 
 const inputMode: Record<KeyboardType, 'text' | 'email' | 'tel' | 'numeric'> = {
@@ -56,6 +60,8 @@ export function CustomEditTextForm({
   useLabel = true,
   validate = true,
   form,
+  autoComplete,
+  onSubmit,
 }: CustomEditTextFormProps) {
   const [ownText, setOwnText] = useState('');
   const text = value ?? ownText;
@@ -124,6 +130,15 @@ export function CustomEditTextForm({
         },
         htmlInput: {
           inputMode: inputMode[keyboardType],
+          autoComplete,
+          enterKeyHint: onSubmit ? 'send' : undefined,
+          onKeyDown: onSubmit
+            ? (event: KeyboardEvent<HTMLInputElement>) => {
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                onSubmit();
+              }
+            : undefined,
           // Addresses and numbers read left to right even inside the right-to-left layout.
           dir: keyboardType === 'email' || keyboardType === 'phone' ? 'ltr' : undefined,
           'aria-label': useLabel ? undefined : hintText,

@@ -33,7 +33,7 @@ export function StoreListItem({ store }: { store: Store }) {
         <NetworkImage
           src={Strings.fullImageUrl(store.photo_stores)}
           fallback={assetUrl('assets/images/camera.png')}
-          alt={name}
+          alt=""
           sx={{ width: 72, height: 72, borderRadius: '50%', flexShrink: 0, my: 2, ml: 2 }}
         />
         <Box sx={{ flex: 1, minWidth: 0, py: 2, pl: 1, pr: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

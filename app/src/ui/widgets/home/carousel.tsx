@@ -1,10 +1,13 @@
+import PauseIcon from '@mui/icons-material/Pause';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
-import { schemeColors } from '../../../theme.ts';
-import { stripSlides, useEndlessStrip } from './endless_strip.ts';
+import { insetFocusRing, schemeColors } from '../../../theme.ts';
+import { prefersReducedMotion, stripSlides, useEndlessStrip } from './endless_strip.ts';
 import { openStorePage } from './open_store_page.tsx';
 
 /** What a tile needs of a stored banner: its picture and, optionally, the store it opens. */
@@ -51,14 +54,20 @@ function BannerSlide({ tile, index, copy }: { tile: BannerTile; index: number; c
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundColor: schemeColors.secondaryVariant,
+        // The strip clips anything outside a slide.
+        '&.Mui-focusVisible': insetFocusRing,
       }}
     />
   );
 }
 
-/** The home banners: an endless, self-advancing carousel with a row of dots under it. */
+/**
+ * The home banners: an endless, self-advancing carousel with a row of dots and a pause button
+ * under it. Under reduced motion it starts paused.
+ */
 export function Carousel() {
   const [tiles, setTiles] = useState<BannerTile[] | undefined>();
+  const [paused, setPaused] = useState(prefersReducedMotion);
   const strip = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let shown = true;
@@ -70,12 +79,17 @@ export function Carousel() {
     };
   }, []);
   const count = tiles?.length ?? 0;
-  useEndlessStrip(strip, count, count === 0 ? 0 : FIRST_SHOWN % count, ADVANCE_MS, SLIDE_GAP);
+  useEndlessStrip(strip, count, count === 0 ? 0 : FIRST_SHOWN % count, ADVANCE_MS, SLIDE_GAP, paused);
 
   if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1, px: 2, pt: 1 }}>
-      <Box sx={{ width: '100%', aspectRatio: '2 / 1', maxHeight: 'calc(100% - 24px)', mx: 'auto' }}>
+    <Box
+      role="region"
+      aria-roledescription="نمایش پی در پی"
+      aria-label="بنرها"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2, pt: 1 }}
+    >
+      <Box sx={{ width: '100%', aspectRatio: '2 / 1', maxHeight: 'calc(100% - 52px)', mx: 'auto' }}>
         <Box
           ref={strip}
           sx={{
@@ -102,13 +116,25 @@ export function Carousel() {
           ))}
         </Box>
       </Box>
-      <Box aria-hidden sx={{ display: 'flex', justifyContent: 'center', gap: 0.5 }}>
-        {tiles.map((_, i) => (
-          <Box
-            key={i}
-            sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'secondary.main', opacity: i === CURRENT_BANNER ? 0.9 : 0.4 }}
-          />
-        ))}
+      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 1 }}>
+        <Box aria-hidden sx={{ display: 'flex', gap: 0.5 }}>
+          {tiles.map((_, i) => (
+            <Box
+              key={i}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'secondary.main', opacity: i === CURRENT_BANNER ? 0.9 : 0.4 }}
+            />
+          ))}
+        </Box>
+        {count > 1 && (
+          <IconButton
+            aria-label="توقف حرکت بنرها"
+            aria-pressed={paused}
+            onClick={() => setPaused((was) => !was)}
+            sx={{ color: 'secondary.main' }}
+          >
+            {paused ? <PlayArrowIcon /> : <PauseIcon />}
+          </IconButton>
+        )}
       </Box>
     </Box>
   );

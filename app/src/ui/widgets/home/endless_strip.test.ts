@@ -113,6 +113,47 @@ describe('the endless strip', () => {
     expect(moves()).toBe(before + 2);
   });
 
+  it('waits while paused or while it holds the focus; going on again keeps the slide in view', () => {
+    const strip = fakeStrip();
+    const ref = { current: strip.element };
+    const hook = renderHook(({ paused }) => useEndlessStrip(ref, 3, 0, DELAY, GAP, paused), {
+      initialProps: { paused: true },
+    });
+    const moves = () => strip.scrollTo.mock.calls.length;
+    const before = moves();
+    vi.advanceTimersByTime(3 * DELAY);
+    expect(moves()).toBe(before);
+    hook.rerender({ paused: false });
+    // No jump back to the first slide: the only move is the next advance.
+    expect(moves()).toBe(before);
+    vi.advanceTimersByTime(DELAY);
+    expect(moves()).toBe(before + 1);
+
+    const slide = document.createElement('button');
+    strip.element.append(slide);
+    slide.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    vi.advanceTimersByTime(3 * DELAY);
+    expect(moves()).toBe(before + 1);
+    // Focus moving from one slide to another stays inside: still waiting.
+    slide.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: slide }));
+    vi.advanceTimersByTime(3 * DELAY);
+    expect(moves()).toBe(before + 1);
+    slide.dispatchEvent(new FocusEvent('focusout', { bubbles: true, relatedTarget: null }));
+    vi.advanceTimersByTime(DELAY);
+    expect(moves()).toBe(before + 2);
+  });
+
+  it('jumps instead of gliding when the person asks for reduced motion', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList);
+    try {
+      const strip = drive(3, 0);
+      vi.advanceTimersByTime(DELAY);
+      expect(strip.scrollTo).toHaveBeenLastCalledWith({ left: -2 * STEP, behavior: 'instant' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('stands still with a single tile and stops when it goes away', () => {
     const single = drive(1, 0);
     vi.advanceTimersByTime(3 * DELAY);

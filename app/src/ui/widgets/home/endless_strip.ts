@@ -1,4 +1,4 @@
-import { type RefObject, useLayoutEffect } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
 
 /*
  * An endless, self-advancing strip of full-width slides on native scroll snapping. The strip holds
@@ -8,6 +8,11 @@ import { type RefObject, useLayoutEffect } from 'react';
 
 /** How long the strip must be still before it counts as resting on a slide. */
 const SETTLE_MS = 120;
+
+/** Whether the person asked the system for less motion. */
+export function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
 
 /** The slides the strip shows for `tiles`: bracketed by the two copies once there is more than one. */
 export function stripSlides<T>(tiles: readonly T[]): { tile: T; index: number; copy: boolean }[] {
@@ -37,7 +42,8 @@ export function loopedSlide(index: number, count: number): number {
 
 /**
  * Drives the strip in `strip`: it opens on tile `first`, moves on by one slide every `delayMs`,
- * waits while a finger is on it or the page is hidden, and loops. `gap` is the space between slides.
+ * waits while `paused`, while a finger is on it, while it holds the focus or the page is hidden,
+ * and loops. `gap` is the space between slides. Under reduced motion a move is a jump.
  */
 export function useEndlessStrip(
   strip: RefObject<HTMLElement | null>,
@@ -45,7 +51,16 @@ export function useEndlessStrip(
   first: number,
   delayMs: number,
   gap: number,
+  paused = false,
 ): void {
+  const pausedNow = useRef(paused);
+  const reschedule = useRef<() => void>(() => {});
+  // Pausing and going on keep the slide in view: only the timer changes.
+  useLayoutEffect(() => {
+    pausedNow.current = paused;
+    reschedule.current();
+  }, [paused]);
+
   useLayoutEffect(() => {
     const element = strip.current;
     if (!element || count === 0) return;
@@ -62,12 +77,16 @@ export function useEndlessStrip(
     let advanceTimer: ReturnType<typeof setTimeout> | undefined;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
     let touching = false;
+    let focused = false;
     const schedule = () => {
       clearTimeout(advanceTimer);
-      if (!touching && document.visibilityState === 'visible') advanceTimer = setTimeout(advance, delayMs);
+      if (!pausedNow.current && !touching && !focused && document.visibilityState === 'visible') {
+        advanceTimer = setTimeout(advance, delayMs);
+      }
     };
+    reschedule.current = schedule;
     function advance() {
-      go(current() + 1, 'smooth');
+      go(current() + 1, prefersReducedMotion() ? 'instant' : 'smooth');
       schedule();
     }
     const onScroll = () => {
@@ -87,11 +106,22 @@ export function useEndlessStrip(
       touching = false;
       schedule();
     };
+    const onFocusIn = () => {
+      focused = true;
+      clearTimeout(advanceTimer);
+    };
+    const onFocusOut = (event: FocusEvent) => {
+      if (event.relatedTarget instanceof Node && element.contains(event.relatedTarget)) return;
+      focused = false;
+      schedule();
+    };
 
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('touchstart', onTouchStart, { passive: true });
     element.addEventListener('touchend', onTouchEnd);
     element.addEventListener('touchcancel', onTouchEnd);
+    element.addEventListener('focusin', onFocusIn);
+    element.addEventListener('focusout', onFocusOut);
     document.addEventListener('visibilitychange', schedule);
     schedule();
     return () => {
@@ -101,7 +131,10 @@ export function useEndlessStrip(
       element.removeEventListener('touchstart', onTouchStart);
       element.removeEventListener('touchend', onTouchEnd);
       element.removeEventListener('touchcancel', onTouchEnd);
+      element.removeEventListener('focusin', onFocusIn);
+      element.removeEventListener('focusout', onFocusOut);
       document.removeEventListener('visibilitychange', schedule);
+      reschedule.current = () => {};
     };
   }, [strip, count, first, delayMs, gap]);
 }

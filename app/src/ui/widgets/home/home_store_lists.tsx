@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import type { FocusEvent } from 'react';
 import type { Store } from '../../../data/models/store.ts';
 import type { PublishStream } from '../../../logic/publish_stream.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
@@ -22,6 +23,8 @@ function HomeStoreList({ stream, emptyText, label }: { stream: PublishStream<Sto
     <Box
       component="ul"
       aria-label={label}
+      // A card reached by Tab comes wholly into view, also past the strip's scroll snapping.
+      onFocus={(event: FocusEvent<HTMLElement>) => event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
       sx={{
         height: '100%',
         m: 0,

@@ -44,7 +44,7 @@ export function StoreItem({ store }: { store: Store }) {
           <NetworkImage
             src={Strings.fullImageUrl(store.photo_stores)}
             fallback={assetUrl('assets/images/camera.png')}
-            alt={name}
+            alt=""
             sx={{ width: 72, height: 72, borderRadius: '50%' }}
           />
         </Badge>

@@ -47,25 +47,27 @@ interface ItemsDrawerProps {
 export function ItemsDrawer({ Icon, title, highlighted, onTap }: ItemsDrawerProps) {
   const color = highlighted ? 'primary.main' : MyColors.font;
   return (
-    <ButtonBase
-      onClick={onTap}
-      aria-current={highlighted ? 'page' : undefined}
-      sx={{
-        width: '100%',
-        minHeight: 64,
-        justifyContent: 'flex-start',
-        gap: 2,
-        px: 2,
-        borderRadius: '8px',
-        bgcolor: highlighted ? 'secondary.main' : 'transparent',
-        color,
-        fontSize: '1rem',
-        fontFamily: 'inherit',
-      }}
-    >
-      <Icon />
-      <span>{title}</span>
-    </ButtonBase>
+    <li>
+      <ButtonBase
+        onClick={onTap}
+        aria-current={highlighted ? 'page' : undefined}
+        sx={{
+          width: '100%',
+          minHeight: 64,
+          justifyContent: 'flex-start',
+          gap: 2,
+          px: 2,
+          borderRadius: '8px',
+          bgcolor: highlighted ? 'secondary.main' : 'transparent',
+          color,
+          fontSize: '1rem',
+          fontFamily: 'inherit',
+        }}
+      >
+        <Icon />
+        <span>{title}</span>
+      </ButtonBase>
+    </li>
   );
 }
 
@@ -107,37 +109,39 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
           sx={{ display: 'block', width: '100%', height: 180, objectFit: 'contain' }}
         />
         <Box sx={{ height: 32, width: 32 }} />
-        {TABS.map(({ index, label, Icon }) => (
+        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {TABS.map(({ index, label, Icon }) => (
+            <ItemsDrawer
+              key={index}
+              Icon={Icon}
+              title={label}
+              highlighted={index === currentIndex}
+              onTap={() => onTap(index)}
+            />
+          ))}
           <ItemsDrawer
-            key={index}
-            Icon={Icon}
-            title={label}
-            highlighted={index === currentIndex}
-            onTap={() => onTap(index)}
-          />
-        ))}
-        <ItemsDrawer
-          Icon={HeadsetMicIcon}
-          title="پشتیبانی"
-          highlighted={false}
-          onTap={() => void goto(onClose, SupportScreen)}
-        />
-        <ItemsDrawer
-          Icon={ListAltIcon}
-          title="تراکنش ها"
-          highlighted={false}
-          onTap={() => void goto(onClose, AccountingScreen)}
-        />
-        {/* Only where the browser offers it, and only here: nothing asks twice. */}
-        {canInstall && (
-          <ItemsDrawer
-            Icon={AddToHomeScreenIcon}
-            title="افزودن به صفحه اصلی"
+            Icon={HeadsetMicIcon}
+            title="پشتیبانی"
             highlighted={false}
-            onTap={install}
+            onTap={() => void goto(onClose, SupportScreen)}
           />
-        )}
-        <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />
+          <ItemsDrawer
+            Icon={ListAltIcon}
+            title="تراکنش ها"
+            highlighted={false}
+            onTap={() => void goto(onClose, AccountingScreen)}
+          />
+          {/* Only where the browser offers it, and only here: nothing asks twice. */}
+          {canInstall && (
+            <ItemsDrawer
+              Icon={AddToHomeScreenIcon}
+              title="افزودن به صفحه اصلی"
+              highlighted={false}
+              onTap={install}
+            />
+          )}
+          <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />
+        </Box>
       </Box>
     </Drawer>
   );

@@ -6,7 +6,7 @@ import { ShopsListItem } from './shops_list_item.tsx';
 /** The user's stores in the order the server sent them; a tap opens the store's page. */
 export function ShopsList({ stores }: { stores: Store[] }) {
   return (
-    <Box sx={{ px: 1, pb: 16 }}>
+    <Box component="ul" aria-label="مراکز من" sx={{ listStyle: 'none', m: 0, px: 1, pt: 0, pb: 16 }}>
       {stores.map((store, index) => (
         <ShopsListItem
           key={store.id ?? `new-${index}`}

@@ -30,7 +30,7 @@ function StorePhoto({ store }: { store: Store }) {
   return (
     <img
       src={missing ? assetUrl('assets/images/camera.png') : address}
-      alt={store.name ?? ''}
+      alt=""
       width={72}
       height={72}
       style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
@@ -44,7 +44,7 @@ export function ShopsListItem({ store, onTap }: { store: Store; onTap: () => voi
   const approval = approvalLabel(store);
   const vip = store.vip_verified === 1;
   return (
-    <Box dir="rtl">
+    <Box component="li" dir="rtl">
       <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'start' }}>
         <StorePhoto store={store} />
         <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>

@@ -69,7 +69,7 @@ export function StoreInformation({ store }: { store: Store }) {
           <StoreSectionTitle title="آدرس" />
           {hasPosition && (
             <Suspense fallback={<Box sx={{ height: 360, borderRadius: '8px', bgcolor: '#e5e3df' }} />}>
-              <LocationShop position={makePosition(store.latitude!, store.longitude!)} />
+              <LocationShop position={makePosition(store.latitude!, store.longitude!)} name={store.name ?? ''} />
             </Suspense>
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
