@@ -1,6 +1,8 @@
+import type { InitialReply } from '@selvano/common';
 import type { ServerResponse } from 'node:http';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Province } from '../data/models/city.ts';
+import type { Fixture } from '../testing/fixtures.ts';
 import { serveApp } from '../testing/serve_app.ts';
 import { TestServer } from '../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
@@ -18,7 +20,7 @@ const initialData = {
     { id: 1, name: 'خوراکی', image: '/uploads/c1.png', pid: 0 },
     { id: 2, name: 'پوشاک', image: '/uploads/c2.png', pid: 0 },
   ],
-};
+} satisfies Fixture<InitialReply>;
 
 type InitialAnswer = { status: number; body: string } | 'drop';
 

@@ -1,7 +1,9 @@
+import type { StoreDetailRecord } from '@selvano/common';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City } from '../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../data/models/store.ts';
+import type { Fixture } from '../testing/fixtures.ts';
 import { serveApp } from '../testing/serve_app.ts';
 import { multipartOf, queryOf, TestServer, type Canned } from '../testing/test_server.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
@@ -41,7 +43,7 @@ afterEach(() => {
   act(() => navigator.stop());
 });
 
-const STORE_RECORD = { id: 42, name: 'کافه تازه', admin_verified: 0, vip_verified: 0, user: { id: 3 }, avg_rating: [] };
+const STORE_RECORD = { id: 42, name: 'کافه تازه', admin_verified: 0, vip_verified: 0, user: { id: 3 }, avg_rating: [] } satisfies Fixture<StoreDetailRecord>;
 
 function storeToSave(fields: Partial<Store> = {}): Store {
   return new Store({

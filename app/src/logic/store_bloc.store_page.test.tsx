@@ -1,9 +1,11 @@
+import type { StoreDetailRecord } from '@selvano/common';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../data/models/store.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { queryOf, TestServer, type Canned } from '../testing/test_server.ts';
+import type { Fixture } from '../testing/fixtures.ts';
 import { serveApp } from '../testing/serve_app.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import { storeBloc } from './store_bloc.ts';
@@ -31,7 +33,7 @@ function closable() {
   return { closed: 0, pop() { this.closed += 1; } };
 }
 
-const SHOP = { id: 7, name: 'نانوایی سنگک', admin_verified: 1, vip_verified: 0, fav: 0, user: { id: 3 } };
+const SHOP = { id: 7, name: 'نانوایی سنگک', admin_verified: 1, vip_verified: 0, fav: 0, user: { id: 3 } } satisfies Fixture<StoreDetailRecord>;
 
 /** Describes a stream event for comparison: the store's name, null, or the error text. */
 function describeEvent(event: StreamEvent<Store>): string | null {

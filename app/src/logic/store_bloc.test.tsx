@@ -1,3 +1,4 @@
+import type { Envelope, Page, StoreRecord } from '@selvano/common';
 import { render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, Store } from '../data/models/store.ts';
@@ -11,13 +12,14 @@ import { StoreBloc } from './store_bloc.ts';
 import { CONNECTION_PROBLEM, NO_STORES } from './texts.ts';
 import type { StoresFilter } from './stores_filter.ts';
 import { TestServer, type Canned } from '../testing/test_server.ts';
+import type { Fixture } from '../testing/fixtures.ts';
 import { record } from '../testing/record_events.ts';
 
-function storeJson(id: number, name: string): Record<string, unknown> {
+function storeJson(id: number, name: string): Fixture<StoreRecord> {
   return { id, name, address: `خیابان ${id}`, vip_verified: 0, avg_rating: [{ aggregate: '4.5', store_id: id }] };
 }
 
-const page = (...stores: Record<string, unknown>[]) => ({ status: true, data: { data: stores }, message: '' });
+const page = (...stores: Fixture<StoreRecord>[]): Fixture<Envelope<Page<StoreRecord>>> => ({ status: true, data: { data: stores }, message: '' });
 const ok = (body: unknown): Canned => ({ status: 200, body });
 
 const server = new TestServer();

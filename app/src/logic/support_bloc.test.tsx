@@ -1,9 +1,11 @@
+import type { TicketRecord } from '@selvano/common';
 import { act, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, Ticket } from '../data/models/support.ts';
 import { ApiProvider } from '../data/resources/api_provider.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
+import type { Fixture } from '../testing/fixtures.ts';
 import { TestServer, type Canned } from '../testing/test_server.ts';
 import { signedInDevice } from '../testing/serve_app.ts';
 import type { StreamEvent } from './publish_stream.ts';
@@ -54,7 +56,7 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-const ticketJson = (id: number, title: string) => ({
+const ticketJson = (id: number, title: string): Fixture<TicketRecord> => ({
   id,
   title,
   description: 'شرح',

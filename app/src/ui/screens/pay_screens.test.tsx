@@ -1,6 +1,8 @@
+import type { SettingRecord } from '@selvano/common';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Store } from '../../data/models/store.ts';
+import type { Fixture } from '../../testing/fixtures.ts';
 import { serveApp } from '../../testing/serve_app.ts';
 import { multipartOf, TestServer } from '../../testing/test_server.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
@@ -14,7 +16,7 @@ const stub = new TestServer();
 serveApp(stub);
 const screens = { PayCreate, PayVip };
 
-const SETTING = { id: 1, card_number: '6037990000000000', shaba_number: 'IR060170000000000000000000', name: 'سلوانو', create_price: '500000' };
+const SETTING = { id: 1, card_number: '6037990000000000', shaba_number: 'IR060170000000000000000000', name: 'سلوانو', create_price: '500000' } satisfies Fixture<SettingRecord>;
 
 let keyValues: MemoryKeyValueStore;
 let notices: Notice[];

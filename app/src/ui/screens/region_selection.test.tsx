@@ -1,8 +1,10 @@
+import type { CityRecord } from '@selvano/common';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ServerResponse } from 'node:http';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Province, type Village } from '../../data/models/city.ts';
 import { serveApp } from '../../testing/serve_app.ts';
+import type { Fixture } from '../../testing/fixtures.ts';
 import { TestServer } from '../../testing/test_server.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { navigator, NavigatorHost } from '../../platform/navigator.tsx';
@@ -19,7 +21,7 @@ function send(response: ServerResponse, status: number, body: unknown): void {
 }
 
 const provinces = [new Province({ id: 5, title: 'البرز' }), new Province({ id: 8, title: 'تهران' })];
-const cities = [
+const cities: Fixture<CityRecord>[] = [
   { id: 51, title: 'کرج', province_id: 5 },
   { id: 52, title: 'نظرآباد', province_id: 5 },
 ];

@@ -1,7 +1,9 @@
+import type { PublicOwnerRecord, StoreDetailRecord } from '@selvano/common';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../../platform/navigator.tsx';
+import type { Fixture } from '../../testing/fixtures.ts';
 import { TestServer } from '../../testing/test_server.ts';
 import { serveApp } from '../../testing/serve_app.ts';
 import { StorePage } from './store.tsx';
@@ -22,8 +24,8 @@ afterEach(() => {
   act(() => navigator.stop());
 });
 
-const OWNER = { id: 3, first_name: 'علی' };
-const shop = (fields: Record<string, unknown> = {}) => ({
+const OWNER = { id: 3, first_name: 'علی' } satisfies Fixture<PublicOwnerRecord>;
+const shop = (fields: Fixture<StoreDetailRecord> = {}): Fixture<StoreDetailRecord> => ({
   id: 7,
   name: 'نانوایی سنگک',
   description: 'نان تازه هر صبح',
@@ -37,7 +39,7 @@ const shop = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function openPage(...records: Record<string, unknown>[]) {
+function openPage(...records: Fixture<StoreDetailRecord>[]) {
   server.answer('store/user/show', ...records.map((data) => ({ status: 200, body: { status: true, data } })));
   render(<NavigatorHost initial={() => <StorePage id={7} />} />);
 }

@@ -1,9 +1,11 @@
+import type { CategoryRecord, CityRecord } from '@selvano/common';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { City, Village } from '../../data/models/city.ts';
 import { Category, CategoryStores, Store } from '../../data/models/store.ts';
 import { Storage } from '../../data/resources/storage.ts';
 import { serveApp } from '../../testing/serve_app.ts';
+import type { Fixture } from '../../testing/fixtures.ts';
 import { multipartOf, queryOf, TestServer } from '../../testing/test_server.ts';
 import { setPlatformImagePicker } from '../../platform/image_picker.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
@@ -14,11 +16,11 @@ import { StoreForm } from './store_form.tsx';
 const stub = new TestServer();
 serveApp(stub);
 
-const CATEGORY_TREE: Record<string, { id: number; name: string; pid: number }[]> = {
+const CATEGORY_TREE: Record<string, Fixture<CategoryRecord>[]> = {
   '1': [{ id: 11, name: 'رستوران', pid: 1 }],
   '11': [{ id: 111, name: 'کبابی', pid: 11 }],
 };
-const CITIES: Record<string, { id: number; title: string }[]> = {
+const CITIES: Record<string, Fixture<CityRecord>[]> = {
   '1': [{ id: 5, title: 'کرج' }],
   '2': [{ id: 6, title: 'قزوین' }],
 };

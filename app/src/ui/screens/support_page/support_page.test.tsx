@@ -1,7 +1,9 @@
+import type { TicketRecord } from '@selvano/common';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, navigator } from '../../../platform/navigator.tsx';
 import { setNoticeSink } from '../../../platform/notices.tsx';
+import type { Fixture } from '../../../testing/fixtures.ts';
 import { TestServer } from '../../../testing/test_server.ts';
 import { serveApp, signedInDevice } from '../../../testing/serve_app.ts';
 import { SupportPage } from './support_page.tsx';
@@ -26,7 +28,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const ticket = (id: number, status: number, department?: string) => ({
+const ticket = (id: number, status: number, department?: string): Fixture<TicketRecord> => ({
   id,
   title: `عنوان ${id}`,
   description: `شرح ${id}`,
@@ -34,7 +36,7 @@ const ticket = (id: number, status: number, department?: string) => ({
   organization_category_id: 1,
   ...(department === undefined ? {} : { organization_category: { id: 1, name: department } }),
 });
-const tickets = (...list: unknown[]) => ({ status: 200, body: { status: true, data: list } });
+const tickets = (...list: Fixture<TicketRecord>[]) => ({ status: 200, body: { status: true, data: list } });
 const cards = () => within(screen.getByRole('list', { name: 'تیکت ها' })).getAllByRole('listitem');
 
 describe('SupportPage', () => {

@@ -1,7 +1,9 @@
+import type { CategoryRecord } from '@selvano/common';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category } from '../../../data/models/store.ts';
 import { serveApp } from '../../../testing/serve_app.ts';
+import type { Fixture } from '../../../testing/fixtures.ts';
 import { queryOf, TestServer } from '../../../testing/test_server.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
@@ -12,7 +14,7 @@ import { SelectCategory } from '../../screens/select_category.tsx';
 const stub = new TestServer();
 serveApp(stub);
 
-const CHILDREN: Record<string, { id: number; name: string; pid: number }[]> = {
+const CHILDREN: Record<string, Fixture<CategoryRecord>[]> = {
   '1': [{ id: 11, name: 'رستوران', pid: 1 }, { id: 12, name: 'نانوایی', pid: 1 }],
   '2': [{ id: 21, name: 'آرایشگاه', pid: 2 }],
   '11': [{ id: 111, name: 'کبابی', pid: 11 }, { id: 112, name: 'پیتزا', pid: 11 }],
