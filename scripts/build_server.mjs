@@ -20,6 +20,7 @@ await build({
     // Started by path as a worker thread, so it is a file of its own beside main.js.
     read_worker: path.join(serverDir, 'src/http/read_worker.ts'),
     add_operator: path.join(serverDir, 'scripts/add_operator.ts'),
+    move_uploads: path.join(serverDir, 'scripts/move_uploads.ts'),
   },
   outdir,
   bundle: true,

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrations.ts';
+import { DiskFiles } from '../../server/src/media/disk_files.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { databaseExists, databaseUrl, recreateDatabase } from './postgres.ts';
 import { Random } from './random.ts';
@@ -98,7 +99,7 @@ async function generate(url: string, size: number): Promise<City> {
   const k = db.kysely;
   try {
     await migrateToLatest(k, db.dialect);
-    await seedIfEmpty(k, { demo: false, uploadDir });
+    await seedIfEmpty(k, { demo: false, files: new DiskFiles(uploadDir) });
     const city = await k
       .selectFrom('cities')
       .innerJoin('provinces', 'provinces.id', 'cities.province_id')

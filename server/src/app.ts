@@ -16,8 +16,10 @@ import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/publ
 import { ReplyCache } from './http/reply_cache.ts';
 import { ImageStore, MAX_UPLOAD_BYTES, MAX_WAITING_DECODES } from './media/images.ts';
 import { TaskQueue } from './media/task_queue.ts';
+import { openFileStore } from './media/open_file_store.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
+import { uploadRoutes } from './routes/uploads.ts';
 import { consoleRoutes } from './console/index.ts';
 
 /** What every route module is given. */
@@ -103,7 +105,10 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     db: db.kysely,
     dialect: db.dialect,
     config,
-    images: new ImageStore(config.uploadDir, new TaskQueue(config.imageDecodes, MAX_WAITING_DECODES)),
+    images: new ImageStore(
+      openFileStore(config.uploadStore, config.uploadDir, db.kysely),
+      new TaskQueue(config.imageDecodes, MAX_WAITING_DECODES),
+    ),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
     publicReplies: publicRepliesFor(db, config),
@@ -158,16 +163,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   await app.register(registerRoutes, { prefix: '/api' });
   await app.register(consoleRoutes, { prefix: '/console' });
 
-  fs.mkdirSync(config.uploadDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: config.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '30d',
-    immutable: true,
-  });
+  await app.register(uploadRoutes, { prefix: '/uploads' });
   if (fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, {
       root: config.appDistDir,

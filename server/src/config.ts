@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FileStoreKind } from './media/file_store.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -35,6 +36,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** memory for public replies kept compressed (`REPLY_CACHE_MB`; 0 turns the cache off) */
   replyCacheBytes: number;
+  /** Where uploaded pictures are kept: a folder of this machine, or the shared database. */
+  uploadStore: FileStoreKind;
   /** Server processes sharing the port (Node's cluster); 1 serves from the starting process. */
   workers: number;
   /** How long a stopping process may finish the requests it holds. */
@@ -138,10 +141,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (smsProvider === 'http' && (!env.SMS_HTTP_URL || !env.SMS_HTTP_KEY)) {
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
   }
+  const databaseUrl = given(env, 'DATABASE_URL') ?? `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`;
   return {
     host: given(env, 'HOST') ?? '127.0.0.1',
     port: intSetting(env, 'PORT', 8084),
-    databaseUrl: given(env, 'DATABASE_URL') ?? `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`,
+    databaseUrl,
     pgPoolSize: intSetting(env, 'PG_POOL_SIZE', DEFAULT_PG_POOL_SIZE, 1),
     uploadDir: path.resolve(REPO_ROOT, given(env, 'UPLOAD_DIR') ?? 'data/uploads'),
     appDistDir: path.resolve(REPO_ROOT, given(env, 'APP_DIST_DIR') ?? 'app/dist'),
@@ -157,6 +161,12 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
     trustProxy: trustProxySetting(env),
     replyCacheBytes: intSetting(env, 'REPLY_CACHE_MB', 64) * 1024 * 1024,
+    uploadStore: oneOf<FileStoreKind>(
+      env,
+      'UPLOAD_STORE',
+      ['disk', 'database'],
+      databaseUrl.startsWith('sqlite:') ? 'disk' : 'database',
+    ),
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     readWorkers: intSetting(env, 'READ_WORKERS', DEFAULT_READ_WORKERS),

@@ -29,7 +29,7 @@ const post = (path: string, body: Record<string, string | number>) =>
   server.app.inject(consolePost(path, body, operator.cookie));
 const list = async (path: string, query: Record<string, string> = {}) =>
   (await server.app.inject(consoleGet(path, query, operator.cookie))).json().data;
-const fileOf = (publicPath: string) => server.app.ctx.images.fileOf(publicPath)!;
+const stored = (publicPath: string) => server.app.ctx.images.exists(publicPath);
 
 describe('categories', () => {
   it('builds three levels with icons, renames, reorders and hides a branch from the app', async () => {
@@ -52,7 +52,7 @@ describe('categories', () => {
       [3, middleId],
     ]);
     expect(rows[0]!.image).toMatch(/^\/uploads\/categories\/[0-9a-f]{32}\.jpg$/);
-    expect(fs.existsSync(fileOf(rows[0]!.image!))).toBe(true);
+    expect(await stored(rows[0]!.image!)).toBe(true);
 
     const tooDeep = await upload('categories', { name: 'سطح چهارم', parent_id: String(leafId) }, []);
     expect(tooDeep.statusCode).toBe(422);
@@ -74,7 +74,7 @@ describe('categories', () => {
       .executeTakeFirstOrThrow();
     expect(after).toMatchObject({ name: 'ورزش و تندرستی', sort: 1 });
     expect(after.image).not.toBe(oldIcon);
-    expect(fs.existsSync(fileOf(oldIcon))).toBe(false);
+    expect(await stored(oldIcon)).toBe(false);
 
     const appChildren = async () =>
       (await server.app.inject(get('category/user/index-by-parent', { pid: String(topId) }))).json().data as {

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   formPost,
@@ -230,7 +229,7 @@ describe('what an owner changed since the last decision', () => {
       changes: { field: string; before: unknown; after: unknown }[];
       photo_stores: { path: string }[];
     };
-  const fileExists = (publicPath: string) => fs.existsSync(server.app.ctx.images.fileOf(publicPath)!);
+  const fileExists = (publicPath: string) => server.app.ctx.images.exists(publicPath);
 
   it('lists each changed field before and after, keeps the decided photo until approving clears the list', async () => {
     const store = await registeredStore('کافه پیش از ویرایش');
@@ -267,15 +266,15 @@ describe('what an owner changed since the last decision', () => {
       { field: 'village', before: null, after: 'کردان' },
       { field: 'photo', before: decidedPhoto, after: newPhoto },
     ]);
-    expect(fileExists(decidedPhoto)).toBe(true);
+    expect(await fileExists(decidedPhoto)).toBe(true);
     const queue = await server.app.inject(consoleGet('stores', { state: 'edited' }, operator.cookie));
     expect((queue.json().data.items as { id: number }[]).map((s) => s.id)).toContain(store.id);
 
     const approved = await server.app.inject(consolePost(`stores/${store.id}/approve`, {}, operator.cookie));
     expect(approved.statusCode).toBe(200);
     expect(approved.json().data).toMatchObject({ edited: false, changes: [] });
-    expect(fileExists(decidedPhoto)).toBe(false);
-    expect(fileExists(newPhoto)).toBe(true);
+    expect(await fileExists(decidedPhoto)).toBe(false);
+    expect(await fileExists(newPhoto)).toBe(true);
     expect(
       await server.db.kysely.selectFrom('store_decided_values').selectAll().execute(),
     ).not.toContainEqual(expect.objectContaining({ store_id: store.id }));

@@ -164,6 +164,14 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+export interface UploadedFilesTable {
+  path: string;
+  content_type: string;
+  bytes: Buffer;
+  published: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   operators: OperatorsTable;
@@ -188,4 +196,5 @@ export interface Database {
   ticket_photos: TicketPhotosTable;
   conversations: ConversationsTable;
   audit_log: AuditLogTable;
+  uploaded_files: UploadedFilesTable;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/envelope.ts';
+import { DiskFiles } from './disk_files.ts';
 import { ImageStore, imageMessages, sniffImageType } from './images.ts';
 import { busyMessage, TaskQueue } from './task_queue.ts';
 
@@ -52,7 +53,7 @@ describe('storing a picture of a format we do not take', () => {
   afterAll(() => fs.rm(root, { recursive: true, force: true }));
 
   it('refuses a GIF with a 422 and the Persian message, and writes no file', async () => {
-    const store = new ImageStore(root);
+    const store = new ImageStore(new DiskFiles(root));
     const refused = await store
       .save(await picture().gif().toBuffer(), 'stores')
       .catch((error: unknown) => error);
@@ -62,10 +63,10 @@ describe('storing a picture of a format we do not take', () => {
   });
 
   it('takes a PNG and stores it as a JPEG', async () => {
-    const store = new ImageStore(root);
+    const store = new ImageStore(new DiskFiles(root));
     const publicPath = await store.save(await picture().png().toBuffer(), 'stores');
     expect(publicPath).toMatch(/^\/uploads\/stores\/[0-9a-f]{32}\.jpg$/);
-    expect(sniffImageType(await fs.readFile(store.fileOf(publicPath)!))).toBe('jpeg');
+    expect(sniffImageType((await store.files.read(publicPath))!.bytes)).toBe('jpeg');
   });
 });
 
@@ -77,7 +78,7 @@ describe('a burst of uploads', () => {
   afterAll(() => fs.rm(root, { recursive: true, force: true }));
 
   it('decodes through the queue: one slot and no waiting line refuse the second at once with 503', async () => {
-    const store = new ImageStore(root, new TaskQueue(1, 0));
+    const store = new ImageStore(new DiskFiles(root), new TaskQueue(1, 0));
     const large = await sharp({ create: { width: 3000, height: 2000, channels: 3, background: '#a37' } })
       .png()
       .toBuffer();
@@ -91,7 +92,7 @@ describe('a burst of uploads', () => {
   });
 
   it('takes every upload of a burst that fits the waiting line, in turn', async () => {
-    const store = new ImageStore(root, new TaskQueue(2, 6));
+    const store = new ImageStore(new DiskFiles(root), new TaskQueue(2, 6));
     const saved = await Promise.all(
       Array.from({ length: 8 }, async () => store.save(await picture().png().toBuffer(), 'tickets')),
     );

@@ -3,6 +3,7 @@ import { openDatabase } from '../db/connection.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
 import { ImageStore } from '../media/images.ts';
+import { openFileStore } from '../media/open_file_store.ts';
 import { settleInterruptedUploads } from '../routes/stored_image.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 
@@ -15,9 +16,10 @@ export async function prepareDatabase(config: Config): Promise<void> {
   const db = openDatabase(config.databaseUrl, config);
   try {
     const migrations = await migrateToLatest(db.kysely, db.dialect);
-    const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, uploadDir: config.uploadDir });
+    const files = openFileStore(config.uploadStore, config.uploadDir, db.kysely);
+    const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, files });
     for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded })) console.log(line);
-    await settleInterruptedUploads(db.kysely, new ImageStore(config.uploadDir));
+    await settleInterruptedUploads(db.kysely, new ImageStore(files));
   } finally {
     await db.close();
   }

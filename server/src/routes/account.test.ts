@@ -500,8 +500,8 @@ describe('profile photo', () => {
     expect(second.statusCode).toBe(200);
     const secondPath = (await userRow(phone))!.image!;
     expect(secondPath).not.toBe(firstPath);
-    expect(fs.existsSync(server.app.ctx.images.fileOf(firstPath)!)).toBe(false);
-    expect(fs.existsSync(server.app.ctx.images.fileOf(secondPath)!)).toBe(true);
+    expect(await server.app.ctx.images.exists(firstPath)).toBe(false);
+    expect(await server.app.ctx.images.exists(secondPath)).toBe(true);
     expect((await profile(token)).json().data.image).toBe(secondPath);
   });
 

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { normalizeForSearch } from '@selvano/common';
 import { issueToken } from '../auth/tokens.ts';
@@ -68,7 +66,7 @@ describe('directory on the seeded database', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer();
-    await seedIfEmpty(server.db.kysely, { demo: true, uploadDir: server.config.uploadDir });
+    await seedIfEmpty(server.db.kysely, { demo: true, files: server.app.ctx.images.files });
   });
   afterAll(async () => {
     await server.close();
@@ -109,9 +107,7 @@ describe('directory on the seeded database', () => {
     expect(data.parent_cats.length).toBeGreaterThanOrEqual(8);
     for (const top of data.parent_cats) {
       expect(top.pid).toBe(0);
-      expect(
-        fs.existsSync(path.join(server.config.uploadDir, String(top.image).replace('/uploads/', ''))),
-      ).toBe(true);
+      expect(await server.app.ctx.images.exists(String(top.image))).toBe(true);
       const middles = await getData<Json[]>(
         server,
         `/api/category/user/index-by-parent?pid=${String(top.id)}`,
@@ -180,7 +176,7 @@ describe('directory on the seeded database', () => {
     const before = await Promise.all(
       (['provinces', 'cities', 'stores', 'categories', 'banners'] as const).map(count),
     );
-    await seedIfEmpty(server.db.kysely, { demo: true, uploadDir: server.config.uploadDir });
+    await seedIfEmpty(server.db.kysely, { demo: true, files: server.app.ctx.images.files });
     const after = await Promise.all(
       (['provinces', 'cities', 'stores', 'categories', 'banners'] as const).map(count),
     );
@@ -270,7 +266,7 @@ describe('directory without demo data', () => {
   beforeAll(async () => {
     server = await startTestServer();
     // Two servers starting together on a new database: only one may seed it.
-    const seed = () => seedIfEmpty(server.db.kysely, { demo: false, uploadDir: server.config.uploadDir });
+    const seed = () => seedIfEmpty(server.db.kysely, { demo: false, files: server.app.ctx.images.files });
     await Promise.all([seed(), seed()]);
   });
   afterAll(async () => {
@@ -363,7 +359,7 @@ describe('store/index filters and the store page', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const db = server.db.kysely;
-    await seedIfEmpty(db, { demo: false, uploadDir: server.config.uploadDir });
+    await seedIfEmpty(db, { demo: false, files: server.app.ctx.images.files });
     const cities = await db.selectFrom('cities').select('id').orderBy('id').limit(3).execute();
     [cityX, cityY, cityZ] = cities.map((c) => c.id) as [number, number, number];
     const children = (pid: number) =>

@@ -25,8 +25,9 @@ describe('stored pictures and interrupted uploads', () => {
   };
 
   beforeAll(async () => {
-    server = await startTestServer();
-    await seedIfEmpty(server.db.kysely, { demo: false, uploadDir: server.config.uploadDir });
+    // The disk store's own staging, file by file; both stores keep the same promises (file_stores.test.ts).
+    server = await startTestServer({ uploadStore: 'disk' });
+    await seedIfEmpty(server.db.kysely, { demo: false, files: server.app.ctx.images.files });
     photo = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c36' } })
       .jpeg()
       .toBuffer();

@@ -250,8 +250,8 @@ describe('store/user/update', () => {
       .execute();
     expect(photos).toHaveLength(1);
     expect(photos[0]!.path).not.toBe(oldPhoto!.path);
-    expect(fs.existsSync(server.app.ctx.images.fileOf(oldPhoto!.path)!)).toBe(false);
-    expect(fs.existsSync(server.app.ctx.images.fileOf(photos[0]!.path)!)).toBe(true);
+    expect(await server.app.ctx.images.exists(oldPhoto!.path)).toBe(false);
+    expect(await server.app.ctx.images.exists(photos[0]!.path)).toBe(true);
   });
 
   it('keeps the old photo and the old texts when the new photo row cannot be written', async () => {

@@ -1,9 +1,8 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import sharp from 'sharp';
+import type { FileStore } from '../media/file_store.ts';
 
 // The seed's pictures, drawn here as SVG (shapes only, no lettering) and rasterised with sharp
-// into <uploadDir>/seed/, which the server publishes as /uploads/seed/….
+// into the upload store's seed folder, which the server publishes as /uploads/seed/….
 
 const ICONS = {
   food: '<path d="M22 44h52a26 26 0 0 1-52 0z"/><path d="M36 34c-4-5 4-8 0-14M48 34c-4-5 4-8 0-14M60 34c-4-5 4-8 0-14"/>',
@@ -99,18 +98,15 @@ ${lines}
 
 /** Writes the pictures the seed refers to and answers their public paths. */
 export class SeedPictures {
-  private readonly dir: string;
-  constructor(uploadDir: string) {
-    this.dir = path.join(uploadDir, 'seed');
-  }
+  constructor(private readonly files: FileStore) {}
 
   private async write(name: string, svg: string, format: 'png' | 'jpeg'): Promise<string> {
-    await fs.mkdir(this.dir, { recursive: true });
     const image = sharp(Buffer.from(svg));
     const bytes =
       format === 'png' ? await image.png().toBuffer() : await image.jpeg({ quality: 82 }).toBuffer();
-    await fs.writeFile(path.join(this.dir, name), bytes);
-    return `/uploads/seed/${name}`;
+    const publicPath = `/uploads/seed/${name}`;
+    await (await this.files.stage(publicPath, bytes, `image/${format}`)).publish();
+    return publicPath;
   }
 
   icon(name: IconName): Promise<string> {

@@ -3,12 +3,14 @@ import { type Kysely, PostgresAdapter, type Transaction, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { CATEGORIES } from './categories.ts';
 import { DEMO_BANNERS, DEMO_CITY_CENTRES, DEMO_STORES, DEMO_USERS, type DemoUser } from './demo_data.ts';
+import type { FileStore } from '../media/file_store.ts';
 import { type IconName, SeedPictures } from './drawings.ts';
 import { PROVINCES } from './places.ts';
 
 export interface SeedOptions {
   demo: boolean;
-  uploadDir: string;
+  /** where the demo pictures go */
+  files: FileStore;
 }
 
 type Trx = Transaction<Database>;
@@ -65,7 +67,7 @@ async function countSeeded(db: Kysely<Database>): Promise<SeedCounts> {
  */
 export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<SeedCounts | undefined> {
   if (await hasPlaces(db)) return undefined;
-  const pictures = new SeedPictures(options.uploadDir);
+  const pictures = new SeedPictures(options.files);
   const icons = new Map<IconName, string>();
   for (const category of CATEGORIES) icons.set(category.icon, await pictures.icon(category.icon));
 

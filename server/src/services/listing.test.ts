@@ -31,7 +31,7 @@ describe('listing pages agree with a full sort', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const db = server.db.kysely;
-    await seedIfEmpty(db, { demo: false, uploadDir: server.config.uploadDir });
+    await seedIfEmpty(db, { demo: false, files: server.app.ctx.images.files });
     cityId = (await db.selectFrom('cities').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     const top = await db.selectFrom('categories').select('id').where('pid', '=', 0).orderBy('id').execute();
     firstLevel = top[0]!.id;

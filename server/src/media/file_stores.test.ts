@@ -1,0 +1,94 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { FileStore, FileStoreKind } from './file_store.ts';
+import { moveUploads } from './move_uploads.ts';
+import { openFileStore } from './open_file_store.ts';
+
+let server: TestServer;
+let root: string;
+beforeAll(async () => {
+  server = await startTestServer();
+  root = await fs.mkdtemp(path.join(os.tmpdir(), 'selvano-files-'));
+});
+afterAll(async () => {
+  await fs.rm(root, { recursive: true, force: true });
+  await server.close();
+});
+
+let counter = 0;
+const newPath = (folder = 'stores') => `/uploads/${folder}/${(++counter).toString(16).padStart(32, '0')}.jpg`;
+const bytes = (text: string) => Buffer.from(text);
+
+describe.each<FileStoreKind>(['disk', 'database'])('the %s file store', (kind) => {
+  let files: FileStore;
+  beforeAll(() => {
+    files = openFileStore(kind, path.join(root, kind), server.db.kysely);
+  });
+
+  it('serves a staged file only once published, and a discarded one never', async () => {
+    const kept = newPath();
+    const dropped = newPath();
+    const staged = await files.stage(kept, bytes('kept'), 'image/jpeg');
+    const discarded = await files.stage(dropped, bytes('dropped'), 'image/jpeg');
+    expect(await files.read(kept)).toBeUndefined();
+    expect(await files.exists(kept)).toBe(false);
+    await staged.publish();
+    await discarded.discard();
+    expect(await files.read(kept)).toEqual({ bytes: bytes('kept'), contentType: 'image/jpeg' });
+    expect(await files.exists(dropped)).toBe(false);
+    const listed: string[] = [];
+    for await (const p of files.list()) listed.push(p);
+    expect(listed).toContain(kept);
+    expect(listed).not.toContain(dropped);
+    await files.remove(kept);
+    expect(await files.exists(kept)).toBe(false);
+  });
+
+  it('settles at start what a killed process left staged: referenced ones published, stale ones removed', async () => {
+    const referenced = newPath('receipts');
+    const orphan = newPath('receipts');
+    for (const p of [referenced, orphan]) await files.stage(p, bytes(p), 'image/jpeg');
+    const settled = await files.sweepStaged(async (p) => p === referenced, 0);
+    expect(settled).toEqual({ published: 1, removed: 1 });
+    expect(await files.exists(referenced)).toBe(true);
+    expect(await files.exists(orphan)).toBe(false);
+    // Within the grace time an unreferenced one may still be a live request's: left alone.
+    const live = newPath('receipts');
+    await files.stage(live, bytes(live), 'image/jpeg');
+    expect(await files.sweepStaged(async () => false, 60_000)).toEqual({ published: 0, removed: 0 });
+    await files.sweepStaged(async () => true, 0);
+    expect(await files.exists(live)).toBe(true);
+  });
+
+  it('refuses a path that is not one of ours', async () => {
+    await expect(files.stage('/uploads/../secret.jpg', bytes('x'), 'image/jpeg')).rejects.toThrow(
+      /not an upload path/,
+    );
+    expect(await files.read('/uploads/stores/../../etc/passwd')).toBeUndefined();
+  });
+});
+
+describe('moving the uploads between stores', () => {
+  it('moves every published picture intact, there and back, and a second run finds nothing to do', async () => {
+    const disk = openFileStore('disk', path.join(root, 'moving'), server.db.kysely);
+    const database = openFileStore('database', '', server.db.kysely);
+    const pictures = [newPath('stores'), newPath('users'), newPath('tickets')];
+    for (const p of pictures) await (await disk.stage(p, bytes(`picture ${p}`), 'image/jpeg')).publish();
+    const staged = newPath('stores');
+    await disk.stage(staged, bytes('not yet'), 'image/jpeg');
+
+    expect(await moveUploads(disk, database)).toEqual({ moved: 3, alreadyThere: 0 });
+    for (const p of pictures) {
+      expect((await database.read(p))?.bytes.toString()).toBe(`picture ${p}`);
+      expect(await disk.exists(p)).toBe(false);
+    }
+    expect(await database.exists(staged)).toBe(false);
+    expect(await moveUploads(disk, database)).toEqual({ moved: 0, alreadyThere: 0 });
+
+    expect(await moveUploads(database, disk)).toMatchObject({ moved: expect.any(Number), alreadyThere: 0 });
+    for (const p of pictures) expect((await disk.read(p))?.bytes.toString()).toBe(`picture ${p}`);
+  });
+});

@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { uploadParts } from '../media/file_store.ts';
+
+// Names are random and a stored picture never changes, so its name is its version.
+const IMMUTABLE = 'public, max-age=2592000, immutable';
+
+/** `/uploads/<folder>/<name>`: the same answer whichever store keeps the pictures. */
+export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
+    const publicPath = `/uploads/${request.params.folder}/${request.params.name}`;
+    const parts = uploadParts(publicPath);
+    const etag = parts ? `"${parts.name}"` : undefined;
+    if (etag && request.headers['if-none-match'] === etag && (await app.ctx.images.exists(publicPath))) {
+      return reply.code(304).header('etag', etag).header('cache-control', IMMUTABLE).send();
+    }
+    const file = parts ? await app.ctx.images.files.read(publicPath) : undefined;
+    if (!file || !etag) return reply.callNotFound();
+    return reply
+      .header('cache-control', IMMUTABLE)
+      .header('etag', etag)
+      .type(file.contentType)
+      .send(file.bytes);
+  });
+}
