@@ -71,14 +71,14 @@ async function until<T>(
 }
 
 /** A GET on a connection of its own, so a killed process's pooled socket is never reused. */
-async function get(port: number, route: string): Promise<number> {
+async function get(port: number, route: string, timeoutMs = 10_000): Promise<number> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port, path: route, agent: false, timeout: 10_000 }, (response) => {
+      .get({ host: '127.0.0.1', port, path: route, agent: false, timeout: timeoutMs }, (response) => {
         response.resume();
         response.on('end', () => resolve(response.statusCode ?? 0));
       })
-      .on('timeout', () => reject(new Error(`no answer from ${route} within 10 s`)))
+      .on('timeout', () => reject(new Error(`no answer from ${route} within ${timeoutMs} ms`)))
       .on('error', reject);
   });
 }
@@ -137,6 +137,10 @@ describe('server processes', { timeout: 90_000 }, () => {
     };
     const [first] = await until(workerPids, 'two workers', server.output);
     process.kill(first!, 'SIGKILL');
+    // The other worker keeps serving the port while the killed one is replaced (a connection the
+    // primary handed to the killed one just before it died is lost with it, so this may take a retry).
+    const answered = () => get(server.port, '/api/health', 2000).catch(() => 0);
+    await until(async () => ((await answered()) === 200 ? true : undefined), 'an answer', server.output);
     // A new worker takes the killed one's place, and the port keeps answering.
     const after = await until(() => {
       const pids = workerPids();

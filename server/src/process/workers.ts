@@ -18,8 +18,11 @@ export function superviseWorkers(config: Config): void {
   const fork = (): Worker => cluster.fork();
   for (let i = 0; i < config.workers; i += 1) fork();
 
+  // Announced once every worker listens: from then on one dying leaves the others serving the port.
+  let listening = 0;
   cluster.on('listening', () => {
-    if (announced) return;
+    listening += 1;
+    if (announced || listening < config.workers) return;
     announced = true;
     console.log(`Selvano is running at ${serverAddress(config)} (${config.workers} workers)`);
   });
