@@ -1,47 +1,13 @@
-import type { AuditItem, ConsolePage } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
-import { contains, fetchPage, idOfText, listQueryOf } from './paging.ts';
+import { auditPage } from '../services/console/audit_log.ts';
+import { listQueryOf } from './paging.ts';
 import { queryOf } from './params.ts';
 
-/** The record of every change, newest first; searched by action, target, operator or note. */
 export async function auditRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
   app.get('/audit', async (request, reply) => {
-    const query = listQueryOf(queryOf(request));
-    let base = db.selectFrom('audit_log').leftJoin('operators', 'operators.id', 'audit_log.operator_id');
-    if (query.text !== undefined) {
-      const text = query.text;
-      const byId = idOfText(text);
-      base = base.where((eb) =>
-        eb.or([
-          ...(byId === undefined ? [] : [eb('audit_log.target_id', '=', byId)]),
-          contains('audit_log.action', text),
-          contains('audit_log.target_type', text),
-          contains('audit_log.detail', text),
-          contains('operators.name', text),
-          contains('operators.phone_number', text),
-        ]),
-      );
-    }
-    const page = await fetchPage(
-      base,
-      (q) =>
-        q
-          .select([
-            'audit_log.id',
-            'audit_log.action',
-            'audit_log.target_type',
-            'audit_log.target_id',
-            'audit_log.detail',
-            'audit_log.created_at',
-            'operators.name as operator_name',
-            'operators.phone_number as operator_phone',
-          ])
-          .orderBy('audit_log.id', 'desc'),
-      query.page,
-    );
-    return send(reply, page satisfies ConsolePage<AuditItem>);
+    return send(reply, await auditPage(db, listQueryOf(queryOf(request))));
   });
 }

@@ -8,6 +8,7 @@ import {
   listPublicStores,
   loadStoreCards,
 } from './listing.ts';
+import { SETTING_COLUMNS } from './settings.ts';
 
 // The directory's public reads besides the store listing itself: start-up data, the home tab, the
 // category tree and the places.
@@ -19,16 +20,7 @@ export async function initialData(db: Kysely<Database>): Promise<InitialReply> {
   const [setting, provinces, banners, parentCats] = await Promise.all([
     db
       .selectFrom('settings')
-      .select([
-        'id',
-        'create_price',
-        'vip_price',
-        'card_number',
-        'shaba_number',
-        'name',
-        'created_at',
-        'updated_at',
-      ])
+      .select([...SETTING_COLUMNS, 'created_at'])
       .orderBy('id')
       .limit(1)
       .executeTakeFirst(),
