@@ -48,11 +48,11 @@ const share = (f: Figures, ceiling: Figures) => f.requestsPerSecond / ceiling.re
 
 function printRun(run: Run): void {
   console.log(
-    `  ${'request'.padEnd(24)} ${pad('req/s', 9)} ${pad('p50', 9)} ${pad('p99', 9)} ${pad('of ceiling', 11)} ${pad('KB/reply', 9)} errors`,
+    `  ${'request'.padEnd(24)} ${pad('req/s', 9)} ${pad('p50', 9)} ${pad('p99', 9)} ${pad('of ceiling', 11)} ${pad('KB/reply', 9)} ${pad('loop ms/req', 12)} errors`,
   );
   const row = (f: Figures, ceiling: Figures) =>
     console.log(
-      `  ${f.label.padEnd(24)} ${pad(f.requestsPerSecond.toFixed(0), 9)} ${pad(ms(f.p50), 9)} ${pad(ms(f.p99), 9)} ${pad(`${(share(f, ceiling) * 100).toFixed(0)} %`, 11)} ${pad((f.bytesPerRequest / 1024).toFixed(1), 9)} ${f.errors + f.refused}`,
+      `  ${f.label.padEnd(24)} ${pad(f.requestsPerSecond.toFixed(0), 9)} ${pad(ms(f.p50), 9)} ${pad(ms(f.p99), 9)} ${pad(`${(share(f, ceiling) * 100).toFixed(0)} %`, 11)} ${pad((f.bytesPerRequest / 1024).toFixed(1), 9)} ${pad(f.loopMsPerRequest === undefined ? '' : f.loopMsPerRequest.toFixed(3), 12)} ${f.errors + f.refused}`,
     );
   for (const f of [run.ceiling, run.repeated, run.cold]) row(f, run.ceiling);
   console.log('  with the reply cache off (REPLY_CACHE_MB=0), one kind of request at a time:');
@@ -62,28 +62,38 @@ function printRun(run: Run): void {
   );
 }
 
+interface Running {
+  at: (path: string) => string;
+  rssMb: () => number;
+  /** one figure after a second of warm-up, with the loop's CPU per request */
+  warmDrive: (label: string, path: string, requests?: Request[]) => Promise<Figures>;
+}
+
 async function withServer<T>(
   city: City,
   label: string,
   env: Record<string, string>,
-  use: (at: (path: string) => string, rssMb: () => number) => Promise<T>,
+  use: (server: Running) => Promise<T>,
 ): Promise<T> {
   const server = await startServer({ databaseUrl: city.databaseUrl, uploadDir: city.uploadDir, label, env });
+  const at = (path: string) => `${server.origin}${path}`;
+  const warmDrive = async (label: string, path: string, requests?: Request[]) => {
+    const base = {
+      url: at(path),
+      connections: CONNECTIONS,
+      headers: HEADERS,
+      ...(requests ? { requests } : {}),
+    };
+    await drive({ ...base, label, seconds: 1 });
+    const before = server.loopCpuMs();
+    const figures = await drive({ ...base, label, seconds: SECONDS });
+    return { ...figures, loopMsPerRequest: (server.loopCpuMs() - before) / figures.answered };
+  };
   try {
-    return await use(
-      (path) => `${server.origin}${path}`,
-      () => server.rss() / 2 ** 20,
-    );
+    return await use({ at, rssMb: () => server.rss() / 2 ** 20, warmDrive });
   } finally {
     await server.stop();
   }
-}
-
-/** One figure after a second of warm-up, so every figure starts from a warmed server. */
-async function warmDrive(label: string, url: string, requests?: Request[]): Promise<Figures> {
-  const base = { url, connections: CONNECTIONS, headers: HEADERS, ...(requests ? { requests } : {}) };
-  await drive({ ...base, label, seconds: 1 });
-  return drive({ ...base, label, seconds: SECONDS });
 }
 
 async function measure(database: string, city: City, printPlans: boolean): Promise<Run> {
@@ -102,19 +112,24 @@ async function measure(database: string, city: City, printPlans: boolean): Promi
   const shopName = queries.find((q) => q.label === 'search name')!;
   const shopNameDbMs = await databaseTimeOf(city.databaseUrl, shopName.query);
   const label = `search-${database}-${city.size}`;
-  const cached = await withServer(city, label, {}, async (at, rssMb) => {
+  const cached = await withServer(city, label, {}, async ({ at, rssMb, warmDrive }) => {
     const source = await mixSource(at(''), city);
-    const ceiling = await warmDrive(CEILING.label, at(CEILING.path));
-    const repeated = await warmDrive('repeated mix', at(''), repeatedMix(city, source));
-    const cold = await warmDrive('cold mix (all distinct)', at(''), coldMix(city, source, city.size));
+    const ceiling = await warmDrive(CEILING.label, CEILING.path);
+    const repeated = await warmDrive('repeated mix', '', repeatedMix(city, source));
+    const cold = await warmDrive('cold mix (all distinct)', '', coldMix(city, source, city.size));
     return { ceiling, repeated, cold, rssMb: rssMb() };
   });
-  const uncached = await withServer(city, `${label}-uncached`, { REPLY_CACHE_MB: '0' }, async (at) => {
-    const uncachedCeiling = await warmDrive(CEILING.label, at(CEILING.path));
-    const figures: Figures[] = [];
-    for (const q of queries) figures.push(await warmDrive(q.label, at(q.path)));
-    return { uncachedCeiling, queries: figures };
-  });
+  const uncached = await withServer(
+    city,
+    `${label}-uncached`,
+    { REPLY_CACHE_MB: '0' },
+    async ({ warmDrive }) => {
+      const uncachedCeiling = await warmDrive(CEILING.label, CEILING.path);
+      const figures: Figures[] = [];
+      for (const q of queries) figures.push(await warmDrive(q.label, q.path));
+      return { uncachedCeiling, queries: figures };
+    },
+  );
   return { size: city.size, ...cached, ...uncached, scans, shopNameDbMs };
 }
 

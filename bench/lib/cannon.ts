@@ -9,6 +9,10 @@ export interface Figures {
   /** answers other than 2xx */
   refused: number;
   bytesPerRequest: number;
+  /** requests answered in the run */
+  answered: number;
+  /** CPU the server's event-loop thread spent per request, when measured */
+  loopMsPerRequest?: number;
 }
 
 export interface Drive {
@@ -49,6 +53,7 @@ export async function drive({
     errors: result.errors + result.timeouts,
     refused: result.non2xx,
     bytesPerRequest: result.throughput.total / answered,
+    answered,
   };
 }
 

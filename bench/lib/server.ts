@@ -12,6 +12,8 @@ export interface ServerProcess {
   logFile: string;
   /** resident memory of the server process, in bytes */
   rss(): number;
+  /** CPU time its main thread (the event loop) has used so far, in ms; worker threads apart */
+  loopCpuMs(): number;
   stop(): Promise<void>;
 }
 
@@ -42,6 +44,13 @@ export function rssOf(pid: number): number {
   const kb = /VmRSS:\s+(\d+) kB/.exec(status)?.[1];
   if (!kb) throw new Error(`no VmRSS for process ${pid}`);
   return Number(kb) * 1024;
+}
+
+// utime and stime of one thread, in clock ticks of 10 ms (fields 14 and 15 of its stat line).
+export function threadCpuMs(pid: number, tid: number): number {
+  const stat = fs.readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) * 10;
 }
 
 export async function startServer(options: ServerOptions): Promise<ServerProcess> {
@@ -85,6 +94,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
     child,
     logFile,
     rss: () => rssOf(child.pid!),
+    loopCpuMs: () => threadCpuMs(child.pid!, child.pid!),
     async stop() {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
