@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { loadConfig } from './config.ts';
+import { defaultReadWorkers, loadConfig } from './config.ts';
 
 describe('loadConfig', () => {
   it('gives every setting its default when nothing is set', () => {
@@ -21,6 +21,19 @@ describe('loadConfig', () => {
       imageDecodes: 2,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
+    expect(config.replyCacheBytes).toBe(64 * 1024 * 1024);
+    expect(config.readWorkers).toBe(defaultReadWorkers(1));
+  });
+
+  it.each([
+    [1, 15, 4],
+    [2, 15, 4],
+    [4, 15, 2],
+    [15, 15, 0],
+    [1, 2, 1],
+    [1, 1, 0],
+  ])('gives %i processes on %i cores %i read workers each', (processes, cores, expected) => {
+    expect(defaultReadWorkers(processes, cores)).toBe(expected);
   });
 
   it.each([
@@ -42,6 +55,8 @@ describe('loadConfig', () => {
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ WORKERS: 'auto' }, { workers: os.availableParallelism() }],
     [{ SHUTDOWN_TIMEOUT: '3' }, { shutdownTimeoutMs: 3000 }],
+    [{ REPLY_CACHE_MB: '0', READ_WORKERS: '0' }, { replyCacheBytes: 0, readWorkers: 0 }],
+    [{ REPLY_CACHE_MB: '8', READ_WORKERS: '2' }, { replyCacheBytes: 8 * 1024 * 1024, readWorkers: 2 }],
     [
       { CORS_ORIGINS: ' https://a.example , ,https://b.example' },
       { corsOrigins: ['https://a.example', 'https://b.example'] },

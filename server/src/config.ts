@@ -14,8 +14,13 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const DEFAULT_PG_POOL_SIZE = 10;
 export const DEFAULT_IMAGE_DECODES = 2;
 
-// Enough to keep reads off the loop without taking every core of a shared machine.
-export const DEFAULT_READ_WORKERS = Math.min(4, Math.max(os.availableParallelism() - 1, 0));
+/**
+ * Read threads per process: enough to keep reads off the loop without taking every core of a
+ * shared machine; none when the processes alone fill the cores.
+ */
+export function defaultReadWorkers(processes: number, cores: number = os.availableParallelism()): number {
+  return Math.min(4, Math.max(Math.floor(cores / processes) - 1, 0));
+}
 
 export interface Config {
   host: string;
@@ -169,7 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
-    readWorkers: intSetting(env, 'READ_WORKERS', DEFAULT_READ_WORKERS),
+    readWorkers: intSetting(env, 'READ_WORKERS', defaultReadWorkers(workersSetting(env))),
     imageDecodes: intSetting(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES, 1),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
