@@ -1,31 +1,97 @@
-// Scale out: the search benchmark's requests against the server run as 1, 2, 4, … processes
-// (Node cluster workers sharing one port) on the 100k city, on SQLite in WAL mode and on
-// PostgreSQL; prints how throughput grows with processes.
+// Scale out: the repeated and the cold mix of public reads against the server run with WORKERS
+// 1, 2, 4, 8 … (its own cluster of processes on one port) on the 100k city, on SQLite in WAL mode
+// and on PostgreSQL; prints throughput and how it grows with processes, beside the ceiling route.
 // Settings: BENCH_SCALE_SIZE (100000), BENCH_SECONDS (5), BENCH_DATABASES (sqlite,postgres),
-// BENCH_MAX_PROCESSES (the number of cores).
+// BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100).
 import os from 'node:os';
-import { benchCity } from './lib/city.ts';
+import type { Request } from 'autocannon';
+import { benchCity, type City } from './lib/city.ts';
 import { type Figures, drive, pad } from './lib/cannon.ts';
+import { coldMix, mixSource, repeatedMix } from './lib/mixes.ts';
 import { benchPostgres } from './lib/postgres.ts';
-import { CEILING, searchQueries } from './lib/search_queries.ts';
+import { CEILING } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
 
 const SIZE = Number(process.env.BENCH_SCALE_SIZE ?? 100_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
-const CORES = Number(process.env.BENCH_MAX_PROCESSES ?? os.availableParallelism());
-const SHOWN = new Set(['newest', 'search word', 'nearest']);
+const MAX_PROCESSES = Number(process.env.BENCH_MAX_PROCESSES ?? 8);
+const CONNECTIONS_PER_PROCESS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const GOALS: Record<string, number> = { sqlite: 5, postgres: 4 };
 
 function processCounts(): number[] {
   const counts: number[] = [];
-  for (let n = 1; n < CORES; n *= 2) counts.push(n);
-  counts.push(CORES);
+  for (let n = 1; n <= MAX_PROCESSES; n *= 2) counts.push(n);
   return counts;
+}
+
+const cloneable = (requests: Request[] | undefined) =>
+  !requests?.some((r) => Object.values(r).some((v) => typeof v === 'function'));
+
+interface Row {
+  processes: number;
+  figures: Figures[];
+}
+
+async function measure(city: City, processes: number, label: string): Promise<Row> {
+  const server = await startServer({
+    databaseUrl: city.databaseUrl,
+    uploadDir: city.uploadDir,
+    env: { WORKERS: String(processes), LOG_LEVEL: 'warn' },
+    label,
+  });
+  try {
+    const source = await mixSource(server.origin, city);
+    const loads: { label: string; path?: string; requests?: Request[] }[] = [
+      { label: 'ceiling', path: CEILING.path },
+      { label: 'repeated mix', requests: repeatedMix(city, source) },
+      { label: 'cold mix', requests: coldMix(city, source, city.size) },
+    ];
+    const figures: Figures[] = [];
+    for (const load of loads) {
+      const options = {
+        label: load.label,
+        url: `${server.origin}${load.path ?? ''}`,
+        connections: Math.max(100, CONNECTIONS_PER_PROCESS * processes),
+        headers: { 'accept-encoding': 'gzip' },
+        // The load generator must not be what limits: about one of its threads per two servers.
+        // The cold mix draws each request with a function, which cannot cross to a thread.
+        ...(cloneable(load.requests) ? { workers: Math.min(6, Math.max(1, Math.ceil(processes / 2))) } : {}),
+        ...(load.requests ? { requests: load.requests } : {}),
+      };
+      await drive({ ...options, seconds: 1 });
+      figures.push(await drive({ ...options, seconds: SECONDS }));
+    }
+    return { processes, figures };
+  } finally {
+    await server.stop();
+  }
+}
+
+function print(database: string, rows: Row[]): void {
+  const labels = rows[0]!.figures.map((f) => f.label);
+  console.log(`  ${'processes'.padEnd(10)}${labels.map((l) => pad(l, 26)).join('')}`);
+  const one = rows[0]!.figures;
+  for (const { processes, figures } of rows) {
+    const cells = figures.map((f, i) => {
+      const times = f.requestsPerSecond / (one[i]!.requestsPerSecond || 1);
+      const trouble = f.errors + f.refused ? ` !${f.errors + f.refused}` : '';
+      return pad(`${f.requestsPerSecond.toFixed(0)}/s ${times.toFixed(1)}× p99 ${f.p99}${trouble}`, 26);
+    });
+    console.log(`  ${String(processes).padEnd(10)}${cells.join('')}`);
+  }
+  const most = rows[rows.length - 1]!;
+  const coldIndex = labels.indexOf('cold mix');
+  const grown = most.figures[coldIndex]!.requestsPerSecond / (one[coldIndex]!.requestsPerSecond || 1);
+  const goal = GOALS[database] ?? 4;
+  console.log(
+    `  goal: the cold mix at ${most.processes} processes ≥ ${goal}× one process: ${grown.toFixed(1)}× — ${grown >= goal ? 'met' : 'NOT met'}`,
+  );
 }
 
 async function main(): Promise<void> {
   console.log(
-    `${SIZE.toLocaleString('en')} businesses, ${SECONDS} s per request kind, up to ${CORES} processes (cores: ${os.availableParallelism()})`,
+    `${SIZE.toLocaleString('en')} businesses, ${SECONDS} s per load, processes ${processCounts().join(', ')} (cores: ${os.availableParallelism()})`,
   );
   for (const database of DATABASES) {
     const adminUrl = database === 'postgres' ? await benchPostgres() : undefined;
@@ -34,46 +100,11 @@ async function main(): Promise<void> {
       continue;
     }
     const city = await benchCity(adminUrl ? { kind: 'postgres', adminUrl } : { kind: 'sqlite' }, SIZE);
-    const queries = [CEILING, ...searchQueries(city).filter((q) => SHOWN.has(q.label))];
-    console.log(`\n${database}: requests per second by number of processes (× one process)`);
-    console.log(
-      `  ${'processes'.padEnd(10)}${queries.map((q) => pad(q.label.replace(' (/api/health)', ''), 22)).join('')}`,
-    );
-    const single = new Map<string, number>();
-    for (const processes of processCounts()) {
-      const server = await startServer({
-        databaseUrl: city.databaseUrl,
-        uploadDir: city.uploadDir,
-        workers: processes,
-        label: `scale-${database}-${processes}`,
-      });
-      try {
-        const row: Figures[] = [];
-        for (const q of queries) {
-          const url = `${server.origin}${q.path}`;
-          const options = {
-            label: q.label,
-            url,
-            connections: 25 * Math.max(2, processes),
-            headers: { 'accept-encoding': 'gzip' },
-            workers: Math.min(6, Math.max(1, Math.ceil(processes / 2))),
-          };
-          await drive({ ...options, seconds: 1 });
-          row.push(await drive({ ...options, seconds: SECONDS }));
-        }
-        const cells = row.map((f) => {
-          if (processes === 1) single.set(f.label, f.requestsPerSecond);
-          const times = f.requestsPerSecond / (single.get(f.label) ?? f.requestsPerSecond);
-          return pad(
-            `${f.requestsPerSecond.toFixed(0)} (${times.toFixed(1)}×)${f.errors + f.refused ? ' !' : ''}`,
-            22,
-          );
-        });
-        console.log(`  ${String(processes).padEnd(10)}${cells.join('')}`);
-      } finally {
-        await server.stop();
-      }
-    }
+    console.log(`\n${database}: requests per second, × one process, p99 in ms`);
+    const rows: Row[] = [];
+    for (const processes of processCounts())
+      rows.push(await measure(city, processes, `scale-${database}-${processes}`));
+    print(database, rows);
   }
 }
 

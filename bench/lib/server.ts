@@ -21,8 +21,6 @@ export interface ServerOptions {
   databaseUrl: string;
   uploadDir: string;
   env?: Record<string, string>;
-  /** Node cluster workers sharing one port; 0 = the plain single process */
-  workers?: number;
   label?: string;
   /** extra options for node, e.g. --cpu-prof */
   nodeArgs?: string[];
@@ -58,9 +56,7 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
   fs.mkdirSync(WORK_DIR, { recursive: true });
   const logFile = path.join(WORK_DIR, `${options.label ?? 'server'}-${port}.log`);
   const log = fs.openSync(logFile, 'w');
-  const entry = options.workers
-    ? path.join(REPO_ROOT, 'bench/lib/cluster_main.ts')
-    : path.join(REPO_ROOT, 'server/src/main.ts');
+  const entry = path.join(REPO_ROOT, 'server/src/main.ts');
   const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', entry], {
     cwd: REPO_ROOT,
     env: {
@@ -71,7 +67,6 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       PORT: String(port),
       HOST: '127.0.0.1',
       SEED_DEMO: '0',
-      BENCH_WORKERS: String(options.workers ?? 0),
       ...options.env,
     },
     stdio: ['ignore', log, log],
