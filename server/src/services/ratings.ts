@@ -1,0 +1,44 @@
+import type { RatingReply } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { now } from '../http/time.ts';
+import { formatAggregate } from './listing.ts';
+
+/** A new rating counts at once; a changed one keeps the moderation state it had. */
+const PUBLISHED = 1;
+
+/** The user's stars for a business, set or changed, with the business's new average. */
+export async function rateStore(
+  db: Kysely<Database>,
+  userId: number,
+  storeId: number,
+  rate: number,
+): Promise<RatingReply> {
+  const at = now();
+  await db
+    .insertInto('store_comments')
+    .values({
+      text: null,
+      rate,
+      status: PUBLISHED,
+      user_id: userId,
+      store_id: storeId,
+      created_at: at,
+      updated_at: at,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'store_id']).doUpdateSet({ rate, updated_at: at }))
+    .execute();
+  const comment = await db
+    .selectFrom('store_comments')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirstOrThrow();
+  const { average } = await db
+    .selectFrom('store_comments')
+    .select((eb) => eb.fn.avg<number>('rate').as('average'))
+    .where('store_id', '=', storeId)
+    .where('status', '=', PUBLISHED)
+    .executeTakeFirstOrThrow();
+  return { ...comment, avg_rating: [{ aggregate: formatAggregate(Number(average)), store_id: storeId }] };
+}
