@@ -2,7 +2,8 @@
 // process killed with SIGKILL at a random moment, ten times. After each kill the database must be
 // intact, every business must keep its category link and city, and every upload must be
 // referenced by a row (no orphan) and every referenced upload present (none missing); the
-// server must then start again on the same files.
+// server must then start again on the same files. A last round runs two workers and kills one:
+// the other keeps answering and nothing the server acknowledged is lost.
 // Settings: BENCH_CRASH_ROUNDS (10), BENCH_CRASH_WRITERS (24).
 import fs from 'node:fs';
 import path from 'node:path';
@@ -83,17 +84,50 @@ function photoBytes(hue: number): Promise<Buffer> {
     .toBuffer();
 }
 
-/** One writer: creates a business with a photo, rates others, sends a fee receipt, until the server dies. */
+/** What the server acknowledged and what failed, for a storm that outlives one worker. */
+interface Ledger {
+  until: number;
+  createdStores: number[];
+  failures: { at: number; error: string }[];
+}
+
+/**
+ * One writer: creates a business with a photo, rates others, sends a fee receipt, until the server
+ * dies; with a ledger, until its time is up, noting each failed request and going on.
+ */
 async function storm(
   origin: string,
   writer: Writer,
   context: { leaves: number[]; cityId: number; targets: number[] },
   random: Random,
   photo: Buffer,
+  ledger?: Ledger,
 ) {
+  for (let n = 0; !ledger || Date.now() < ledger.until; n += 1) {
+    const started = Date.now();
+    try {
+      const created = await oneWrite(origin, writer, context, random, photo, n);
+      if (created !== undefined) ledger?.createdStores.push(created);
+    } catch (error) {
+      if (!ledger) throw error;
+      ledger.failures.push({ at: started, error: error instanceof Error ? error.message : String(error) });
+    }
+  }
+}
+
+/** One write of the storm; answers the id of a business it created. */
+async function oneWrite(
+  origin: string,
+  writer: Writer,
+  context: { leaves: number[]; cityId: number; targets: number[] },
+  random: Random,
+  photo: Buffer,
+  n: number,
+): Promise<number | undefined> {
   const auth = { authorization: `Bearer ${writer.token}` };
   const image = () => new Blob([new Uint8Array(photo)], { type: 'image/jpeg' });
-  for (let n = 0; ; n += 1) {
+  let created: number | undefined;
+  {
     const roll = random.next();
     let res: Response;
     if (roll < 0.45 || writer.stores.length === 0) {
@@ -113,7 +147,10 @@ async function storm(
       for (const [key, value] of Object.entries(fields)) body.append(key, value);
       body.append('photo', image(), 'photo.jpg');
       res = await fetch(`${origin}/api/store/user/create`, { method: 'POST', headers: auth, body });
-      if (res.status === 201) writer.stores.push(((await res.json()) as { data: { id: number } }).data.id);
+      if (res.status === 201) {
+        created = ((await res.json()) as { data: { id: number } }).data.id;
+        writer.stores.push(created);
+      }
     } else if (roll < 0.75) {
       const body = new URLSearchParams({
         id: String(random.pick(context.targets)),
@@ -133,6 +170,7 @@ async function storm(
     if (res.status >= 500) throw new Error(`server answered ${res.status}`);
     await res.arrayBuffer().catch(() => undefined);
   }
+  return created;
 }
 
 interface Check {
@@ -266,9 +304,69 @@ async function main(): Promise<void> {
     console.log(
       `\n  ${ROUNDS - failures} of ${ROUNDS} kills left everything consistent (goal ${ROUNDS} of ${ROUNDS}): ${failures === 0 ? 'met' : 'NOT met'}`,
     );
+    await workerRound(copy.databaseUrl, copy.file, uploadDir, context, random, photos);
   } finally {
     fs.rmSync(copy.dir, { recursive: true, force: true });
   }
+}
+
+/** The pids of a server's worker processes (Linux /proc). */
+function workerPids(primary: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+        return ppid === primary && fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false; // ended while listed
+      }
+    })
+    .map(Number);
+}
+
+const KILL_GRACE_MS = 300;
+
+/**
+ * Two workers under the storm, one killed with SIGKILL: requests begun after the kill all succeed
+ * (the other worker, then its replacement, serve them), and every business the server
+ * acknowledged is in the database.
+ */
+async function workerRound(
+  databaseUrl: string,
+  file: string,
+  uploadDir: string,
+  context: Awaited<ReturnType<typeof prepareWriters>>,
+  random: Random,
+  photos: Buffer[],
+): Promise<void> {
+  const server = await startServer({ databaseUrl, uploadDir, label: 'crash-workers', env: { WORKERS: '2' } });
+  const ledger: Ledger = { until: Date.now() + 6000, createdStores: [], failures: [] };
+  const writers = context.writers.map((w, i) =>
+    storm(server.origin, w, context, random, photos[i % photos.length]!, ledger),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  const [victim] = workerPids(server.child.pid!);
+  const killedAt = Date.now();
+  if (victim) process.kill(victim, 'SIGKILL');
+  await Promise.all(writers);
+  await server.stop();
+  const db = new SqliteDatabase(file, { readonly: true });
+  const present = new Set((db.prepare('select id from stores').all() as { id: number }[]).map((r) => r.id));
+  db.close();
+  const lost = ledger.createdStores.filter((id) => !present.has(id));
+  const late = ledger.failures.filter((f) => f.at > killedAt + KILL_GRACE_MS);
+  const cutOff = ledger.failures.length - late.length;
+  const consistent = check(file, uploadDir);
+  const met = victim !== undefined && lost.length === 0 && late.length === 0 && consistent.integrity === 'ok';
+  console.log(
+    `\n  one of two workers killed under the storm: ${ledger.createdStores.length} businesses acknowledged, ${lost.length} lost; ` +
+      `${cutOff} requests cut off with the killed worker, ${late.length} failed after it (goal 0 lost, 0 failed after): ${met ? 'met' : 'NOT met'}`,
+  );
+  for (const f of late.slice(0, 3))
+    console.log(`         failed ${f.at - killedAt} ms after the kill: ${f.error}`);
 }
 
 main().then(
