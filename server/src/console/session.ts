@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import { subjectOfToken, TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
 import { HttpError, Messages } from '../http/envelope.ts';
+import { activeOperator } from '../services/console/operators.ts';
 
 /** The console's own cookie: app tokens never travel in it, and console tokens open nothing in the app. */
 export const SESSION_COOKIE = 'selvano_console';
@@ -51,12 +52,7 @@ export async function operatorOf(
 ): Promise<OperatorRecord | undefined> {
   const id = await subjectOfToken(db, sessionToken(request), 'console');
   if (id === undefined) return undefined;
-  return db
-    .selectFrom('operators')
-    .select(['id', 'phone_number', 'name'])
-    .where('id', '=', id)
-    .where('is_active', '=', 1)
-    .executeTakeFirst();
+  return activeOperator(db, { id });
 }
 
 export function requireOperator(request: FastifyRequest): OperatorRecord {

@@ -5,6 +5,7 @@ import { requestCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
 import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
 import { toFields } from '../http/input.ts';
+import { activeOperator } from '../services/console/operators.ts';
 import { recordAudit } from './audit.ts';
 import { clearSessionCookie, operatorOf, sessionToken, setSessionCookie } from './session.ts';
 
@@ -45,12 +46,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       return (await refuseIfLockedOut(db, reply, phoneNumber, 'console')) ?? sendRefusal(reply, SignInMessages.wrongCode, 422);
     }
     // Deactivated between the code and its use: no session.
-    const operator = await db
-      .selectFrom('operators')
-      .select(['id', 'phone_number', 'name'])
-      .where('phone_number', '=', phoneNumber)
-      .where('is_active', '=', 1)
-      .executeTakeFirst();
+    const operator = await activeOperator(db, { phoneNumber });
     if (!operator) return sendRefusal(reply, SignInMessages.wrongCode, 422);
     const token = await issueToken(db, operator.id, 'console');
     await recordAudit(db, operator.id, {

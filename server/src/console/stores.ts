@@ -10,7 +10,7 @@ import {
   STATES,
   type StateFilter,
   StoreReview,
-  changeStoreReview,
+  decideStore,
   storeList,
   storeReviewRecord,
 } from '../services/console/store_review.ts';
@@ -54,12 +54,10 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     operatorId: number,
     storeId: number,
     change: ReviewChange,
-    audit: Parameters<typeof changeStoreReview>[4],
+    audit: Parameters<typeof decideStore>[4],
     unchanged: string,
   ) => {
-    const outcome = await db
-      .transaction()
-      .execute((trx) => changeStoreReview(trx, operatorId, storeId, change, audit, now()));
+    const outcome = await decideStore(db, operatorId, storeId, change, audit, now());
     if (!outcome.changed) throw new HttpError(409, unchanged);
     for (const photo of outcome.unusedPhotos) await images.remove(photo);
   };

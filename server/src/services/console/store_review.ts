@@ -249,3 +249,10 @@ export async function changeStoreReview(
   const reviewed = change.admin_verified !== undefined;
   return { changed: true, unusedPhotos: reviewed ? await forgetDecidedValues(trx, storeId) : [] };
 }
+
+type ReviewArgs = Parameters<typeof changeStoreReview> extends [unknown, ...infer Rest] ? Rest : never;
+
+/** A decision in its own transaction; see `changeStoreReview`. */
+export function decideStore(db: Kysely<Database>, ...args: ReviewArgs): Promise<ReviewOutcome> {
+  return db.transaction().execute((trx) => changeStoreReview(trx, ...args));
+}
