@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
 
@@ -130,6 +130,34 @@ test('back then forward shows the business again under its address', async ({ pa
   await page.goForward();
   await expect(heading).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`${address}$`));
+});
+
+test.describe('with the server unreachable', () => {
+  // The service worker would serve the app's code from its cache; this is the first visit's case.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tab whose code is not loaded yet says so in its own place; the frame stays usable and retry loads it', async ({ page }) => {
+    await openTehran(page);
+    await expect(page.getByRole('list', { name: 'مراکز ویژه' })).toBeVisible();
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/.*\.js$/, unreachable);
+
+    await tab(page, 'پروفایل').click();
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText('مشکلی در برقراری ارتباط بوجود آمده است.')).toBeVisible();
+    await expect(panel.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+    await expect(page.getByText('مشکلی در برنامه بوجود آمده است.')).toHaveCount(0);
+    await keepScreenshot(page, 'browse-tab-not-loaded');
+
+    await tab(page, 'خانه').click();
+    await expect(page.getByRole('list', { name: 'مراکز ویژه' })).toBeVisible();
+    await tab(page, 'پروفایل').click();
+    await expect(panel.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+
+    await page.unroute(/\/assets\/.*\.js$/, unreachable);
+    await panel.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
+  });
 });
 
 test('the top bar searches live as letters are typed, Arabic yeh included', async ({ page }) => {

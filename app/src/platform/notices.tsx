@@ -60,6 +60,8 @@ export function NoticeHost() {
       open={open}
       autoHideDuration={NOTICE_DURATION_MS}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // Above the main frame's bottom bar, whose tabs stay tappable while a notice shows.
+      sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') setOpen(false);
       }}

@@ -1,3 +1,5 @@
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { Component, type ReactNode } from 'react';
 
 interface State {
@@ -22,11 +24,16 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <div dir="rtl" role="alert" style={{ padding: 32, textAlign: 'center', fontFamily: 'inherit' }}>
-        <p>مشکلی در برنامه بوجود آمده است.</p>
-        <button type="button" onClick={() => window.location.reload()} style={{ minHeight: 44, minWidth: 120 }}>
+      <div dir="rtl" role="alert" style={{ padding: 32, textAlign: 'center' }}>
+        <Typography sx={{ mb: 2 }}>مشکلی در برنامه بوجود آمده است.</Typography>
+        <Button
+          variant="contained"
+          color="secondary"
+          onClick={() => window.location.reload()}
+          sx={{ minHeight: 44, minWidth: 120, fontFamily: 'inherit' }}
+        >
           بارگذاری دوباره
-        </button>
+        </Button>
       </div>
     );
   }

@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
-import { lazy, Suspense, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { reconnections } from '../../data/resources/connectivity.ts';
 import { navigator } from '../../platform/navigator.tsx';
 import { useWatched } from '../../platform/watched_value.ts';
-import { WaitLoading } from '../share/widgets/wait_loading.tsx';
+import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
 import { MainDrawer } from '../widgets/main/drawer.tsx';
 import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
@@ -12,9 +12,9 @@ import { spokenOnly } from '../share/spoken_only.ts';
 import { MainHome } from './main_home.tsx';
 
 // The home tab is what opens first; the other tabs load when they are first chosen.
-const MainProfile = lazy(() => import('./main_profile.tsx').then((m) => ({ default: m.MainProfile })));
-const MainFilter = lazy(() => import('./main_filter.tsx').then((m) => ({ default: m.MainFilter })));
-const MainMyShops = lazy(() => import('./main_my_shops.tsx').then((m) => ({ default: m.MainMyShops })));
+const MainProfile = reloadableLazy(async () => (await import('./main_profile.tsx')).MainProfile);
+const MainFilter = reloadableLazy(async () => (await import('./main_filter.tsx')).MainFilter);
+const MainMyShops = reloadableLazy(async () => (await import('./main_my_shops.tsx')).MainMyShops);
 
 function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
   switch (index) {
@@ -64,9 +64,7 @@ export function Main() {
           <Box component="h1" sx={spokenOnly}>
             {TABS[currentTab]?.label}
           </Box>
-          <Suspense fallback={<WaitLoading />}>
-            <TabView index={currentTab} onTab={onItemTap} />
-          </Suspense>
+          <TabView index={currentTab} onTab={onItemTap} />
         </Box>
       </Box>
       <BottomNavBar currentIndex={currentTab} onTap={onItemTap} />

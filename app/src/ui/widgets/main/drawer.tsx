@@ -6,7 +6,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import type { ReactElement } from 'react';
+import type { ComponentType } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { installOffered, promptInstall } from '../../../platform/install_prompt.ts';
@@ -25,7 +25,7 @@ const DRAWER_CLOSE_MS = 500;
  * The sign-in gate of the drawer: a visitor gets the sign-up message, a signed-in user the
  * screen, once the drawer is out of the way.
  */
-async function goto(closeDrawer: () => void, screen: () => ReactElement): Promise<void> {
+async function goto(closeDrawer: () => void, Screen: ComponentType): Promise<void> {
   closeDrawer();
   const token = await Storage.getApiToken();
   if (token === undefined) {
@@ -33,7 +33,7 @@ async function goto(closeDrawer: () => void, screen: () => ReactElement): Promis
     return;
   }
   await new Promise((resolve) => setTimeout(resolve, DRAWER_CLOSE_MS));
-  await navigator.push(screen());
+  await navigator.push(<Screen />);
 }
 
 interface ItemsDrawerProps {

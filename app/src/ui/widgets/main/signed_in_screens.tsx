@@ -1,33 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
-import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
-
-const SupportPage = lazy(async () => ({
-  default: (await import('../../screens/support_page/support_page.tsx')).SupportPage,
-}));
-
-const AccountingPage = lazy(async () => ({
-  default: (await import('../../screens/accounting.tsx')).AccountingPage,
-}));
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 
 // The drawer's screens load when first opened.
-function Loaded({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<WaitLoading />}>{children}</Suspense>;
-}
 
 /** The ticket list behind the drawer's "پشتیبانی". */
-export function SupportScreen() {
-  return (
-    <Loaded>
-      <SupportPage />
-    </Loaded>
-  );
-}
+export const SupportScreen = reloadableLazy(
+  async () => (await import('../../screens/support_page/support_page.tsx')).SupportPage,
+  { title: 'پشتیبانی' },
+);
 
 /** The payment list behind the drawer's "تراکنش ها". */
-export function AccountingScreen() {
-  return (
-    <Loaded>
-      <AccountingPage />
-    </Loaded>
-  );
-}
+export const AccountingScreen = reloadableLazy(async () => (await import('../../screens/accounting.tsx')).AccountingPage, {
+  title: 'تراکنش ها',
+});

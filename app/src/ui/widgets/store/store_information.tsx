@@ -2,12 +2,13 @@ import LocalPostOfficeIcon from '@mui/icons-material/LocalPostOffice';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Store } from '../../../data/models/store.ts';
 import { makePosition } from '../../../platform/map_position.ts';
 import { schemeColors } from '../../../theme.ts';
 import { assetUrl } from '../../share/assets.ts';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { NetworkImage } from '../home/network_image.tsx';
 import { Phones, WebContacts } from './contacts.tsx';
@@ -17,7 +18,9 @@ import { check } from './store_rules.ts';
 import { StoreSectionTitle } from './store_section_title.tsx';
 
 // Leaflet is loaded with the first map a person actually looks at, not with the page.
-const LocationShop = lazy(() => import('./location_shop.tsx').then((m) => ({ default: m.LocationShop })));
+const LocationShop = reloadableLazy(async () => (await import('./location_shop.tsx')).LocationShop, {
+  waiting: <Box sx={{ height: 360, borderRadius: '8px', bgcolor: '#e5e3df' }} />,
+});
 
 function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
@@ -68,9 +71,7 @@ export function StoreInformation({ store }: { store: Store }) {
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <StoreSectionTitle title="آدرس" />
           {hasPosition && (
-            <Suspense fallback={<Box sx={{ height: 360, borderRadius: '8px', bgcolor: '#e5e3df' }} />}>
-              <LocationShop position={makePosition(store.latitude!, store.longitude!)} name={store.name ?? ''} />
-            </Suspense>
+            <LocationShop position={makePosition(store.latitude!, store.longitude!)} name={store.name ?? ''} />
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <InfoLine icon={<LocationOnIcon />} text={store.address ?? ''} />
