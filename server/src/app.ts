@@ -20,6 +20,7 @@ import { openFileStore } from './media/open_file_store.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
 import { uploadRoutes } from './routes/uploads.ts';
+import { storePreviewRoutes } from './routes/store_preview.ts';
 import { consoleRoutes } from './console/index.ts';
 
 /** What every route module is given. */
@@ -164,6 +165,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   await app.register(consoleRoutes, { prefix: '/console' });
 
   await app.register(uploadRoutes, { prefix: '/uploads' });
+  await app.register(storePreviewRoutes);
   if (fs.existsSync(config.appDistDir)) {
     await app.register(fastifyStatic, {
       root: config.appDistDir,
