@@ -3,29 +3,14 @@
 // database, with a city already chosen on the device (Playwright sets it over the same Chromium).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { tsImport } from 'tsx/esm/api';
+import { buildApp, launchChromium, ROOT, runBench, withDemoServer } from './lib/app_bench.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_APP_DIST ?? '/tmp/bench-dist';
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const GOALS = { firstScreenKb: 170, score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
-
-const { startServer } = await tsImport('./lib/server.ts', import.meta.url);
-
-function build() {
-  console.log(`building the app into ${DIST} …`);
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-}
 
 function firstScreenSize() {
   const out = execFileSync(process.execPath, [path.join(ROOT, 'scripts/size.mjs'), DIST], {
@@ -49,10 +34,7 @@ async function demoCity(origin) {
 }
 
 async function audit(origin, city) {
-  const chrome = await chromeLauncher.launch({
-    chromePath: CHROME,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  });
+  const chrome = await launchChromium();
   try {
     // The device's stored city, as the province list leaves it: Capacitor Preferences on the web.
     const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
@@ -107,16 +89,9 @@ async function audit(origin, city) {
 const verdict = (met) => (met ? 'met' : 'NOT met');
 
 async function main() {
-  if (!process.env.BENCH_APP_DIST) build();
+  if (!process.env.BENCH_APP_DIST) buildApp(DIST);
   const sizeKb = firstScreenSize();
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-bench-app-'));
-  const server = await startServer({
-    databaseUrl: `sqlite:${path.join(work, 'selvano.db')}`,
-    uploadDir: path.join(work, 'uploads'),
-    env: { APP_DIST_DIR: DIST, SEED_DEMO: '1' },
-    label: 'app',
-  });
-  try {
+  await withDemoServer(DIST, 'app', async (server) => {
     const city = await demoCity(server.origin);
     const figures = await audit(server.origin, city);
     console.log(
@@ -141,16 +116,7 @@ async function main() {
       `  CLS           ${figures.cls.toFixed(3)}      (goal ≤ 0.1): ${verdict(figures.cls <= GOALS.cls)}`,
     );
     console.log(`  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s`);
-  } finally {
-    await server.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -2,19 +2,11 @@
 // category and its installable-manifest, service-worker, maskable-icon, splash-screen and
 // themed-omnibox audits), and Chromium's own install verdict, the one those audits read, taken on
 // the home tab served by our server once the service worker is in charge.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { tsImport } from 'tsx/esm/api';
+import { buildApp, launchChromium, runBench, withDemoServer } from './lib/app_bench.mjs';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = process.env.BENCH_APP_DIST ?? '/tmp/bench-pwa-dist';
-const CHROME = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 // The former PWA category's audits that Lighthouse 12 still runs.
 const AUDITS = [
   'is-on-https',
@@ -25,16 +17,6 @@ const AUDITS = [
   'doctype',
   'errors-in-console',
 ];
-
-const { startServer } = await tsImport('./lib/server.ts', import.meta.url);
-
-function build() {
-  console.log(`building the app into ${DIST} …`);
-  execFileSync('npx', ['vite', 'build', '--outDir', DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
-}
 
 /** Chromium's verdict after one visit, in the same profile Lighthouse then audits. */
 async function chromiumVerdict(port, origin) {
@@ -53,35 +35,33 @@ async function chromiumVerdict(port, origin) {
   }
 }
 
-async function main() {
-  if (!process.env.BENCH_APP_DIST) build();
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-bench-pwa-'));
-  const server = await startServer({
-    databaseUrl: `sqlite:${path.join(work, 'selvano.db')}`,
-    uploadDir: path.join(work, 'uploads'),
-    env: { APP_DIST_DIR: DIST, SEED_DEMO: '1' },
-    label: 'pwa',
-  });
-  const chrome = await chromeLauncher.launch({
-    chromePath: CHROME,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
-  });
+async function audit(origin) {
+  const chrome = await launchChromium();
   try {
-    const verdict = await chromiumVerdict(chrome.port, server.origin);
+    const verdict = await chromiumVerdict(chrome.port, origin);
     const result = await lighthouse(
-      `${server.origin}/`,
+      `${origin}/`,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyAudits: AUDITS, disableStorageReset: true },
       undefined,
     );
-    const { audits } = result.lhr;
-    console.log(`Lighthouse ${result.lhr.lighthouseVersion}, ${server.origin}/`);
+    return { verdict, lhr: result.lhr };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+async function main() {
+  if (!process.env.BENCH_APP_DIST) buildApp(DIST);
+  await withDemoServer(DIST, 'pwa', async (server) => {
+    const { verdict, lhr } = await audit(server.origin);
+    console.log(`Lighthouse ${lhr.lighthouseVersion}, ${server.origin}/`);
     let failed = 0;
     for (const id of AUDITS) {
-      const audit = audits[id];
+      const result = lhr.audits[id];
       const outcome =
-        audit.scoreDisplayMode === 'notApplicable' ? 'n/a' : audit.score === 1 ? 'passed' : 'FAILED';
+        result.scoreDisplayMode === 'notApplicable' ? 'n/a' : result.score === 1 ? 'passed' : 'FAILED';
       if (outcome === 'FAILED') failed += 1;
-      console.log(`  ${id.padEnd(20)} ${outcome.padEnd(6)}  ${audit.title}`);
+      console.log(`  ${id.padEnd(20)} ${outcome.padEnd(6)}  ${result.title}`);
     }
     const errors = verdict.installabilityErrors.map((e) => e.errorId);
     console.log(
@@ -89,17 +69,7 @@ async function main() {
     );
     if (errors.length || verdict.manifestErrors.length) failed += 1;
     console.log(failed === 0 ? 'installable: yes' : `installable: NO (${failed} checks failed)`);
-  } finally {
-    await chrome.kill();
-    await server.stop();
-    fs.rmSync(work, { recursive: true, force: true });
-  }
+  });
 }
 
-main().then(
-  () => process.exit(0),
-  (error) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);
