@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../data/models/user.ts';
 import type { Store } from '../data/models/store.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
@@ -126,6 +126,19 @@ describe('verifyPhoneNumber', () => {
     expect(await userBloc.verifyPhoneNumber(PHONE, '12345')).toBe(verified);
     expect(server.received[0]?.body).toContain('sms_token=12345');
     expect(store.entries.get('api_token')).toBe(token);
+  });
+
+  it('with no network says so at once and sends nothing', async () => {
+    vi.spyOn(window.navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      expect(await act(() => userBloc.verifyPhoneNumber(PHONE, '12345'))).toBe(false);
+      const box = await screen.findByRole('dialog', { name: 'ثبت نام' });
+      expect(box).toHaveTextContent('برای این کار به اینترنت نیاز دارید');
+      expect(server.received).toHaveLength(0);
+      expect(store.entries.get('api_token')).toBe('old-token');
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });
 

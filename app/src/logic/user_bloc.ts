@@ -1,7 +1,13 @@
 import { Store } from '../data/models/store.ts';
 import type { JsonReader } from '../data/models/json.ts';
 import { User } from '../data/models/user.ts';
-import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
+import {
+  apiProvider,
+  needsInternet,
+  NEEDS_INTERNET,
+  type ApiProvider,
+  type Reply,
+} from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
 import { appScreens } from '../platform/app_screens.ts';
 import { feedback } from '../platform/feedback.ts';
@@ -113,6 +119,9 @@ export class UserBloc {
    */
   async verifyPhoneNumber(phoneNumber: string, code: string): Promise<boolean> {
     const reply = await this.api.verifyPhoneNumber(phoneNumber, code);
+    // A wrong code is not announced (the field waits for another); one never sent for want of a
+    // network is, or the person would wait for nothing.
+    if (needsInternet(reply)) void feedback.showMessage(Titles.signUp, NEEDS_INTERNET);
     if (reply.status !== 200) return false;
     const data = envelopeOf(reply.body)?.any('data');
     const token = isObject(data) ? data.api_token : undefined;

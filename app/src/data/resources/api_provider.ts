@@ -133,6 +133,11 @@ function needsInternetReply(): Reply {
   return { status: 503, body: JSON.stringify({ status: false, data: null, message: NEEDS_INTERNET }) };
 }
 
+/** Whether `reply` is the transport's own refusal of a change asked for with no network. */
+export function needsInternet(reply: Reply): boolean {
+  return reply.status === 503 && reply.body.includes(NEEDS_INTERNET);
+}
+
 /** A reply of any kind says the server is there again. */
 async function answered(exchange: Promise<Reply>): Promise<Reply> {
   const reply = await exchange;
