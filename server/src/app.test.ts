@@ -53,7 +53,7 @@ describe('the built app', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.mkdirSync(path.join(dist, 'icons'));
     const files: Record<string, string> = {
-      'index.html': '<!doctype html><title>app</title>',
+      'index.html': '<!doctype html><html><head><title>app</title></head><body></body></html>',
       'sw.js': 'self.addEventListener("fetch", () => {});',
       'manifest.webmanifest': '{"name":"app"}',
       'icons/pwa-192x192.png': 'png',
@@ -72,6 +72,7 @@ describe('the built app', () => {
     ['/sw.js', 'no-cache', 'javascript'],
     ['/manifest.webmanifest', 'no-cache', 'application/manifest+json'],
     ['/icons/pwa-192x192.png', 'no-cache', 'image/png'],
+    ['/', 'no-cache', 'text/html'],
     ['/index.html', 'no-cache', 'text/html'],
     ['/store/12', 'no-cache', 'text/html'],
     ['/assets/index-abc123.js', 'public, max-age=31536000, immutable', 'javascript'],
@@ -80,6 +81,32 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('names the banner the carousel shows first in the page, so it is fetched with the page', async () => {
+    const page = async (url: string) => (await server.app.inject({ method: 'GET', url })).body;
+    expect(await page('/')).not.toContain('rel="preload"');
+    const at = '2025-01-01T00:00:00.000Z';
+    const images = ['/uploads/banners/a.jpg', '/uploads/banners/b.jpg', '/uploads/banners/"c".jpg'];
+    for (const [i, image] of images.entries()) {
+      await server.db.kysely
+        .insertInto('banners')
+        .values({
+          title: null,
+          size: 1,
+          image,
+          store_id: null,
+          is_active: 1,
+          sort: i,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+    }
+    const hint = `<link rel="preload" as="image" href="/uploads/banners/&quot;c&quot;.jpg" fetchpriority="high">`;
+    for (const url of ['/', '/store/12']) expect(await page(url)).toContain(`${hint}\n  </head>`);
+    await server.db.kysely.deleteFrom('banners').where('sort', '=', 2).execute();
+    expect(await page('/')).toContain('href="/uploads/banners/a.jpg"');
   });
 });
 

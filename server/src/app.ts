@@ -13,6 +13,7 @@ import { shareChanges } from './db/change_sharing.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
+import { appPage } from './http/app_page.ts';
 import { ReplyCache } from './http/reply_cache.ts';
 import { ImageStore, MAX_UPLOAD_BYTES, MAX_WAITING_DECODES } from './media/images.ts';
 import { TaskQueue } from './media/task_queue.ts';
@@ -155,11 +156,15 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
       return reply.code(404).send(refusal(Messages.notFound));
     }
     // Any other address is one of the app's own (a shared /store/12 link): answer the app.
-    const index = path.join(config.appDistDir, 'index.html');
-    if (!fs.existsSync(index))
-      return reply.code(404).type('text/plain').send('app is not built: npm run build');
-    return reply.header('cache-control', 'no-cache').type('text/html').send(fs.createReadStream(index));
+    return sendAppPage(reply);
   });
+
+  async function sendAppPage(reply: FastifyReply) {
+    const page = await appPage(db.kysely, config.appDistDir);
+    if (page === undefined) return reply.code(404).type('text/plain').send('app is not built: npm run build');
+    return reply.header('cache-control', 'no-cache').type('text/html').send(page);
+  }
+  app.get('/', async (_request, reply) => sendAppPage(reply));
 
   await app.register(registerRoutes, { prefix: '/api' });
   await app.register(consoleRoutes, { prefix: '/console' });
@@ -172,7 +177,8 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
       prefix: '/',
       decorateReply: false,
       wildcard: true,
-      index: ['index.html'],
+      // The page itself is ours (`/` above), with the first banner named in its head.
+      index: false,
       // The header is ours alone (set below); the plugin's own would replace it.
       cacheControl: false,
       setHeaders(res, filePath) {

@@ -3,6 +3,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
+import { firstShownBanner } from '@selvano/common';
 import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
@@ -18,7 +19,6 @@ interface BannerTile {
 
 // The banner the dots mark; the carousel's own position is not tracked.
 const CURRENT_BANNER = 0;
-const FIRST_SHOWN = 2;
 const ADVANCE_MS = 4000;
 const SLIDE_GAP = 8;
 
@@ -79,7 +79,7 @@ export function Carousel() {
     };
   }, []);
   const count = tiles?.length ?? 0;
-  useEndlessStrip(strip, count, count === 0 ? 0 : FIRST_SHOWN % count, ADVANCE_MS, SLIDE_GAP, paused);
+  useEndlessStrip(strip, count, firstShownBanner(count), ADVANCE_MS, SLIDE_GAP, paused);
 
   if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
   return (

@@ -1,0 +1,38 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { firstShownBanner } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+const escapeAttribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The picture of the banner the home carousel shows first, in the order of the start-up data. */
+async function firstBannerImage(db: Kysely<Database>): Promise<string | undefined> {
+  const banners = await db
+    .selectFrom('banners')
+    .select('image')
+    .where('is_active', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return banners[firstShownBanner(banners.length)]?.image;
+}
+
+/**
+ * The app's page with the first banner named in its head, so the browser fetches the largest
+ * picture of the first screen beside the scripts instead of after them. Undefined when the app
+ * is not built.
+ */
+export async function appPage(db: Kysely<Database>, distDir: string): Promise<string | undefined> {
+  let html: string;
+  try {
+    html = await fs.readFile(path.join(distDir, 'index.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const image = await firstBannerImage(db);
+  if (image === undefined || !image.startsWith('/')) return html;
+  const hint = `<link rel="preload" as="image" href="${escapeAttribute(image)}" fetchpriority="high">`;
+  return html.replace('</head>', `  ${hint}\n  </head>`);
+}
