@@ -1,15 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiProvider } from '../data/resources/api_provider.ts';
 import { record } from '../testing/record_events.ts';
-import { signedInDevice } from '../testing/serve_app.ts';
+import { serveApp, signedInDevice } from '../testing/serve_app.ts';
 import { TestServer } from '../testing/test_server.ts';
 import { CityBloc } from './city_bloc.ts';
 import type { StreamEvent } from './publish_stream.ts';
 import { UserBloc } from './user_bloc.ts';
 
 const server = new TestServer();
-beforeAll(() => server.start());
-afterAll(() => server.stop());
+serveApp(server);
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
