@@ -103,8 +103,8 @@ describe('the built app', () => {
         })
         .execute();
     }
-    const hint = `<link rel="preload" as="image" href="/uploads/banners/&quot;c&quot;.jpg" fetchpriority="high">`;
-    for (const url of ['/', '/store/12']) expect(await page(url)).toContain(`${hint}\n  </head>`);
+    const hint = `<link rel="preload" as="image" href="/uploads/banners/&#34;c&#34;.jpg" fetchpriority="high">`;
+    for (const url of ['/', '/favorites']) expect(await page(url)).toContain(`${hint}\n  </head>`);
     await server.db.kysely.deleteFrom('banners').where('sort', '=', 2).execute();
     expect(await page('/')).toContain('href="/uploads/banners/a.jpg"');
   });

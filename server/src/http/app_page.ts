@@ -3,9 +3,7 @@ import path from 'node:path';
 import { firstShownBanner } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+import { escapeHtml } from '../routes/store_preview.ts';
 
 /** The picture of the banner the home carousel shows first, in the order of the start-up data. */
 async function firstBannerImage(db: Kysely<Database>): Promise<string | undefined> {
@@ -33,6 +31,6 @@ export async function appPage(db: Kysely<Database>, distDir: string): Promise<st
   }
   const image = await firstBannerImage(db);
   if (image === undefined || !image.startsWith('/')) return html;
-  const hint = `<link rel="preload" as="image" href="${escapeAttribute(image)}" fetchpriority="high">`;
+  const hint = `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high">`;
   return html.replace('</head>', `  ${hint}\n  </head>`);
 }
