@@ -19,7 +19,12 @@ import {
  */
 
 /** The basic profile (first and last name), which the full profile and a business need first. */
-async function nameUser(request: APIRequestContext, token: string, firstName: string, lastName: string): Promise<void> {
+async function nameUser(
+  request: APIRequestContext,
+  token: string,
+  firstName: string,
+  lastName: string,
+): Promise<void> {
   const edited = await request.post('/api/user/edit-profile', {
     headers: { authorization: `Bearer ${token}` },
     form: { first_name: firstName, last_name: lastName },
@@ -28,7 +33,12 @@ async function nameUser(request: APIRequestContext, token: string, firstName: st
 }
 
 /** Opens the app at `path` with Tehran chosen and, when given, signed in. */
-async function openTehran(page: Page, request: APIRequestContext, path: string, token?: string): Promise<void> {
+async function openTehran(
+  page: Page,
+  request: APIRequestContext,
+  path: string,
+  token?: string,
+): Promise<void> {
   await openApp(page, { city: await findCity(request, 'تهران', 'تهران'), token, path });
 }
 
@@ -56,7 +66,10 @@ function apiRequests(page: Page, path: string): Request[] {
   return seen;
 }
 
-test('a business opens from the home list, the search list and its shared address', async ({ page, request }) => {
+test('a business opens from the home list, the search list and its shared address', async ({
+  page,
+  request,
+}) => {
   await openTehran(page, request, '/');
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   const id = await expectStorePage(page, 'کافه پیانو');
@@ -75,7 +88,11 @@ test('a business opens from the home list, the search list and its shared addres
   expect(new URL(page.url()).pathname).toBe('/');
 
   await page.getByRole('tab', { name: 'دسته بندی' }).click();
-  await page.getByRole('region', { name: 'نتیجه جست و جو' }).getByRole('listitem').filter({ hasText: 'نانوایی سنگکی بربری' }).click();
+  await page
+    .getByRole('region', { name: 'نتیجه جست و جو' })
+    .getByRole('listitem')
+    .filter({ hasText: 'نانوایی سنگکی بربری' })
+    .click();
   await expectStorePage(page, 'نانوایی سنگکی بربری');
 
   // A shared address opens the page over the main frame; the browser's back returns to it.
@@ -86,9 +103,47 @@ test('a business opens from the home list, the search list and its shared addres
   await expect(storePage(page, 'کافه پیانو')).toBeHidden();
 });
 
-test('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async ({ page, request }) => {
+test('sharing copies the business link, whose page a messenger previews, and directions open a maps page', async ({
+  page,
+  request,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openTehran(page, request, '/');
-  const favouriteRequests = [...apiRequests(page, 'store/favorite/user/add'), ...apiRequests(page, 'store/favorite/user/remove')];
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  const id = await expectStorePage(page, 'کافه پیانو');
+  await page.getByRole('button', { name: 'اشتراک گذاری' }).click();
+  await expect(page.getByText('لینک کپی شد')).toBeVisible();
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toBe(`${baseURL}/store/${id}`);
+  await keepScreenshot(page, 'store-link-copied');
+
+  // What a messenger reads: the tags alone, no script run.
+  const html = await (await request.get(link)).text();
+  expect(html).toContain('<meta property="og:title" content="کافه پیانو" />');
+  expect(html).toMatch(/<meta property="og:image" content="http[^"]+\/uploads\/[^"]+" \/>/);
+
+  // This machine has no way out: the maps page is answered here.
+  await context.route('https://www.openstreetmap.org/**', (route) =>
+    route.fulfill({ body: 'maps', contentType: 'text/plain' }),
+  );
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'مسیریابی' }).click();
+  const maps = await opened;
+  expect(maps.url()).toMatch(/^https:\/\/www\.openstreetmap\.org\/directions\?to=/);
+  await maps.close();
+});
+
+test('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async ({
+  page,
+  request,
+}) => {
+  await openTehran(page, request, '/');
+  const favouriteRequests = [
+    ...apiRequests(page, 'store/favorite/user/add'),
+    ...apiRequests(page, 'store/favorite/user/remove'),
+  ];
   await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
   await expectStorePage(page, 'کافه پیانو');
   await expect(favourite(page)).toHaveAttribute('aria-pressed', 'false');
@@ -105,7 +160,11 @@ test('a visitor tapping the favourite mark is asked to sign up and nothing is se
   expect(favouriteRequests).toHaveLength(0);
 });
 
-test('a signed-in user adds and removes a favourite and rates four stars', async ({ page, request, readSmsCode }) => {
+test('a signed-in user adds and removes a favourite and rates four stars', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await openTehran(page, request, '/', token);
   await page.getByRole('tab', { name: 'مورد علاقه ها' }).click();
@@ -141,7 +200,11 @@ test('a signed-in user adds and removes a favourite and rates four stars', async
   expect(favourites.map((s) => s.name)).toEqual(['کافه پیانو']);
 });
 
-test('the owner sees the fee banners and deletes the business after confirming', async ({ page, request, readSmsCode }) => {
+test('the owner sees the fee banners and deletes the business after confirming', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const phone = freshPhone();
   const token = await signInThroughApi(request, readSmsCode, phone);
   await nameUser(request, token, 'نرگس', 'صالحی');
@@ -169,10 +232,16 @@ test('the owner sees the fee banners and deletes the business after confirming',
   await expectAccessible(page, 'store-owner-banners');
 
   // The banners and the edit button lead to the payment screens and the store form.
-  await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await page
+    .getByRole('region', { name: 'مرکز شما تایید نشده است.' })
+    .getByRole('button', { name: 'پرداخت' })
+    .click();
   await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
   await page.getByRole('button', { name: 'بازگشت' }).click();
-  await page.getByRole('region', { name: 'مرکز خود را ویژه کنید.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await page
+    .getByRole('region', { name: 'مرکز خود را ویژه کنید.' })
+    .getByRole('button', { name: 'پرداخت' })
+    .click();
   await expect(page.getByRole('heading', { name: 'هزینه مرکز ویژه' })).toBeVisible();
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('button', { name: 'ویرایش مرکز' }).click();
@@ -206,7 +275,12 @@ test('the owner sees the fee banners and deletes the business after confirming',
   expect(await apiData<unknown[]>(request, 'store/user/index', token)).toEqual([]);
 });
 
-test('the map picker gives back the position the map was moved to', async ({ page, request, readSmsCode, context }) => {
+test('the map picker gives back the position the map was moved to', async ({
+  page,
+  request,
+  readSmsCode,
+  context,
+}) => {
   // A user with the basic profile filled in and no position yet.
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await nameUser(request, token, 'رضا', 'محمدی');
@@ -279,11 +353,19 @@ function filePart(body: Buffer, contentType: string, name: string): Buffer {
   throw new Error(`no part ${name}`);
 }
 
-test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is', async ({ page, request, readSmsCode }) => {
+test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await nameUser(request, token, 'مینا', 'کاظمی');
-  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7fb07f' } }).jpeg().toBuffer();
-  const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#b07f7f' } }).png().toBuffer();
+  const large = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#7fb07f' } })
+    .jpeg()
+    .toBuffer();
+  const small = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#b07f7f' } })
+    .png()
+    .toBuffer();
   await openTehran(page, request, '/', token);
   await page.getByRole('tab', { name: 'پروفایل' }).click();
 
@@ -302,13 +384,20 @@ test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is
     expect(await chooser.element().getAttribute('capture')).toBeNull();
     await chooser.setFiles(file);
     const request = await sent;
-    await page.getByRole('dialog', { name: 'ویرایش عکس پروفایل' }).getByRole('button', { name: 'باشه' }).click();
+    await page
+      .getByRole('dialog', { name: 'ویرایش عکس پروفایل' })
+      .getByRole('button', { name: 'باشه' })
+      .click();
     return filePart(request.postDataBuffer()!, (await request.allHeaders())['content-type']!, 'img');
   };
 
-  const scaled = await sharp(await upload({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: large })).metadata();
+  const scaled = await sharp(
+    await upload({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer: large }),
+  ).metadata();
   expect([scaled.width, scaled.height]).toEqual([640, 480]);
-  expect(Buffer.compare(await upload({ name: 'small.png', mimeType: 'image/png', buffer: small }), small)).toBe(0);
+  expect(
+    Buffer.compare(await upload({ name: 'small.png', mimeType: 'image/png', buffer: small }), small),
+  ).toBe(0);
 
   // The camera choice asks for the rear camera; cancelling it sends nothing.
   const uploads = apiRequests(page, 'user/update-photo');
@@ -330,7 +419,11 @@ test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is
 test.describe('on the narrowest phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 
-  test('no button label wraps or is cut: store page, its owner\'s controls, the form and the payment', async ({ page, request, readSmsCode }) => {
+  test("no button label wraps or is cut: store page, its owner's controls, the form and the payment", async ({
+    page,
+    request,
+    readSmsCode,
+  }) => {
     const phone = freshPhone();
     const token = await signInThroughApi(request, readSmsCode, phone);
     await nameUser(request, token, 'سارا', 'کریمی');
@@ -361,7 +454,9 @@ test.describe('on the narrowest phone', () => {
     const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
     await expect(drawer).toBeVisible();
     // Once it has slid in: its right edge on the screen's.
-    await expect.poll(async () => Math.round((await drawer.boundingBox())!.x + (await drawer.boundingBox())!.width)).toBe(320);
+    await expect
+      .poll(async () => Math.round((await drawer.boundingBox())!.x + (await drawer.boundingBox())!.width))
+      .toBe(320);
     await expectButtonLabelsFit(page, 'drawer');
 
     await openTehran(page, request, '/store/' + String(id), token);
@@ -377,7 +472,10 @@ test.describe('on the narrowest phone', () => {
     await keepScreenshot(page, 'store-owner-320');
     await expectButtonLabelsFit(page, 'store page of its owner');
 
-    await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+    await page
+      .getByRole('region', { name: 'مرکز شما تایید نشده است.' })
+      .getByRole('button', { name: 'پرداخت' })
+      .click();
     await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
     await expectButtonLabelsFit(page, 'creation fee');
     await page.getByRole('button', { name: 'بازگشت' }).click();

@@ -10,6 +10,8 @@ describe('launcher', () => {
     ['https://www.instagram.com/shop_handle', true],
     ['tel:', false],
     ['mailto:', false],
+    ['geo:35.7,51.4?q=35.7,51.4(%DA%A9%D8%A7%D9%81%D9%87)', true],
+    ['geo:', false],
     ['javascript:alert(1)', false],
     ['data:text/html,<b>x</b>', false],
     ['example.com', false],

@@ -1,10 +1,10 @@
 /**
- * Hands an address to the device: the dialler for tel:, the mail client for mailto:, the browser
- * for web addresses. Only these kinds are ever opened, so an address taken from a business's
+ * Hands an address to the device: the dialler for tel:, the mail client for mailto:, the maps apps
+ * for geo:, the browser for web addresses. Only these kinds are ever opened, so an address taken from a business's
  * record cannot run script in the app (javascript:, data:) or open one of our own pages.
  */
 
-const HANDED_TO_SYSTEM = new Set(['tel:', 'mailto:']);
+const HANDED_TO_SYSTEM = new Set(['tel:', 'mailto:', 'geo:']);
 const WEB = new Set(['http:', 'https:']);
 
 function parse(address: string): URL | undefined {
@@ -36,7 +36,7 @@ const deviceLauncher: Launcher = {
     const url = launchable(address);
     if (!url) throw new Error(`Could not launch ${address}`);
     // Inside the native shells navigation away from the app goes to the system (dialler, mail,
-    // browser) as well, so one path serves both.
+    // maps, browser) as well, so one path serves both.
     if (HANDED_TO_SYSTEM.has(url.protocol)) window.location.href = url.href;
     else window.open(url.href, '_blank', 'noopener,noreferrer');
   },

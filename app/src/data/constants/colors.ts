@@ -23,6 +23,8 @@ export const MyColors = {
   warning: '#A76300',
   vipBlue: '#0B75CA',
   title: '#424242',
+  /** Behind the white text of a "copied" notice. */
+  copiedNotice: '#323232',
 
   /** Colour of a store's "ویژه" / "معمولی" label: indigo for a VIP store, the title colour otherwise. */
   convertStoreStatusVip(vipVerified: number | null | undefined): string {

@@ -1,11 +1,10 @@
+import { MyColors } from '../../../data/constants/colors.ts';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { showNotice } from '../../../platform/notices.tsx';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
-
-const COPIED_BACKGROUND = '#323232';
 
 /** Without white space, as a bank app expects it typed or pasted. */
 function compact(text: string): string {
@@ -20,7 +19,7 @@ export function groupsOfFour(text: string): string {
 async function copy(text: string): Promise<void> {
   try {
     await window.navigator.clipboard.writeText(compact(text));
-    showNotice('کپی شد', COPIED_BACKGROUND);
+    showNotice('کپی شد', MyColors.copiedNotice);
   } catch (failure) {
     console.debug(`copy : ${failure instanceof Error ? failure.message : String(failure)}`);
     AppMessages.custom('کپی انجام نشد');
@@ -28,10 +27,23 @@ async function copy(text: string): Promise<void> {
 }
 
 /** A card or account number in readable groups, with a button that copies it. */
-export function AccountNumber({ value, copyLabel, fontSize, fontWeight }: { value: string; copyLabel: string; fontSize: string; fontWeight: number }) {
+export function AccountNumber({
+  value,
+  copyLabel,
+  fontSize,
+  fontWeight,
+}: {
+  value: string;
+  copyLabel: string;
+  fontSize: string;
+  fontWeight: number;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.5 }}>
-      <Typography dir="ltr" sx={{ fontSize, fontWeight, letterSpacing: '0.04em', fontVariantNumeric: 'tabular-nums' }}>
+      <Typography
+        dir="ltr"
+        sx={{ fontSize, fontWeight, letterSpacing: '0.04em', fontVariantNumeric: 'tabular-nums' }}
+      >
         {groupsOfFour(value)}
       </Typography>
       <IconButton aria-label={copyLabel} onClick={() => void copy(value)} sx={{ width: 44, height: 44 }}>

@@ -14,6 +14,7 @@ import { NetworkImage } from '../home/network_image.tsx';
 import { Phones, WebContacts } from './contacts.tsx';
 import { PayCreateStoreBanner, PayVipStoreBanner } from './fee_banners.tsx';
 import { MyShopActions, RegularActions } from './store_actions.tsx';
+import { StoreLinks } from './store_links.tsx';
 import { check } from './store_rules.ts';
 import { StoreSectionTitle } from './store_section_title.tsx';
 
@@ -62,6 +63,7 @@ export function StoreInformation({ store }: { store: Store }) {
         <PayVipStoreBanner store={store} isOwner={isOwner} />
         {isOwner && <MyShopActions store={store} />}
         <RegularActions store={store} />
+        <StoreLinks store={store} hasPosition={hasPosition} />
         <Box>
           <StoreSectionTitle title="درباره مرکز" />
           <Typography sx={{ fontSize: '1rem', bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, whiteSpace: 'pre-line' }}>
