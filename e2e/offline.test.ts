@@ -93,3 +93,45 @@ test('after one visit the app works with its server stopped, and catches up once
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await expect(newList.getByText(renamed)).toBeVisible();
 });
+
+/** The scopes of the replies the app keeps in the browser's IndexedDB, one per reply. */
+function keptScopes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('selvano-replies');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const reading = opening.result.transaction('metas').objectStore('metas').getAll();
+          reading.onerror = () => reject(reading.error);
+          reading.onsuccess = () => {
+            opening.result.close();
+            resolve((reading.result as { scope: string }[]).map((meta) => meta.scope));
+          };
+        };
+      }),
+  );
+}
+
+test("a signed-in user's kept replies go with the sign-out; everyone's stay", async ({
+  page,
+  own,
+  request,
+}) => {
+  const city = await findCity(request, 'تهران', 'تهران');
+  const token = await signInThroughApi(request, (phone) => own.current.readSmsCode(phone), freshPhone());
+  await openApp(page, { city, token });
+  await visitEveryTab(page);
+  await expect
+    .poll(async () => (await keptScopes(page)).filter((s) => s.startsWith('user:')).length)
+    .toBeGreaterThan(2);
+  expect((await keptScopes(page)).join(' ')).not.toContain(token);
+
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('button', { name: 'خروج' }).click();
+  await page.getByRole('button', { name: 'آره' }).click();
+  await expect(page.getByText('استان خود را انتخاب کنید')).toBeVisible();
+  const scopes = await keptScopes(page);
+  expect(scopes.filter((s) => s !== 'public')).toEqual([]);
+  expect(scopes).toContain('public');
+});

@@ -101,11 +101,14 @@ function committed(transaction: IDBTransaction): Promise<void> {
 export class IndexedDbReplyStore implements ReplyStore {
   private database: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly limits: ReplyStoreLimits = DEFAULT_LIMITS) {}
+  constructor(
+    private readonly limits: ReplyStoreLimits = DEFAULT_LIMITS,
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
 
   private open(): Promise<IDBDatabase> {
     this.database ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(DATABASE, 1);
+      const request = this.factory.open(DATABASE, 1);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(BODIES, { keyPath: 'key' });
         request.result.createObjectStore(METAS, { keyPath: 'key' });

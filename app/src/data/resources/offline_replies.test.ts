@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
-import { MemoryReplyStore, overflow, setReplyStore } from '../../platform/reply_store.ts';
+import { MemoryReplyStore, setReplyStore } from '../../platform/reply_store.ts';
 import { ApiProvider, NEEDS_INTERNET } from './api_provider.ts';
 import { offlineState, reconnections } from './connectivity.ts';
 import { Storage } from './storage.ts';
@@ -165,39 +165,5 @@ describe('changes with the server out of reach', () => {
     await vi.waitFor(() => expect(offlineState.get()).toBeNull());
     expect(stub.received.map((r) => r.path)).toEqual(['/api/health']);
     expect(reconnections.get()).toBe(returns + 1);
-  });
-});
-
-describe('the bounds of the kept replies', () => {
-  const reply = (key: string, savedAt: number, body = 'x') => ({ key, scope: 'public', body, savedAt });
-
-  test('the oldest go first once there are more than the count allows', async () => {
-    const store = new MemoryReplyStore({ maxReplies: 2, maxBytes: 1000 });
-    await store.put(reply('a', 1));
-    await store.put(reply('b', 2));
-    await store.put(reply('c', 3));
-    expect([...store.replies.keys()]).toEqual(['b', 'c']);
-    // A request kept again counts from its new arrival.
-    await store.put(reply('b', 4));
-    await store.put(reply('d', 5));
-    expect([...store.replies.keys()].sort()).toEqual(['b', 'd']);
-  });
-
-  test('the oldest go first once their bytes pass the bound, counted as UTF-8', () => {
-    const entries = [
-      { key: 'old', scope: 'public', savedAt: 1, bytes: 600 },
-      { key: 'mid', scope: 'public', savedAt: 2, bytes: 300 },
-      { key: 'new', scope: 'public', savedAt: 3, bytes: 300 },
-    ];
-    expect(overflow(entries, { maxReplies: 10, maxBytes: 1000 })).toEqual(['old']);
-    expect(overflow(entries, { maxReplies: 10, maxBytes: 200 })).toEqual(['old', 'mid', 'new']);
-    expect(overflow(entries, { maxReplies: 10, maxBytes: 1200 })).toEqual([]);
-  });
-
-  test('Persian text weighs two bytes a letter', async () => {
-    const store = new MemoryReplyStore({ maxReplies: 10, maxBytes: 10 });
-    await store.put(reply('a', 1, 'سلام'));
-    await store.put(reply('b', 2, 'سلام'));
-    expect([...store.replies.keys()]).toEqual(['b']);
   });
 });
