@@ -1,6 +1,6 @@
 import type { StoreDetailRecord } from '@selvano/common';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.ts';
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import type { Database, StoresTable } from '../db/schema.ts';
 import { now } from '../http/time.ts';
 import { keepDecidedValues, keptPhoto } from './decided_values.ts';
 import type { DialectName } from '../db/connection.ts';
@@ -13,23 +13,18 @@ const REJECTED = 2;
 const WAITING = 0;
 
 /** The business form, checked: the columns it writes and the one category it links. */
-export interface StoreInput {
-  name: string;
-  description: string;
-  address: string;
-  phone: string;
-  mobile: string;
-  postal_code: string;
-  email: string | null;
-  site: string | null;
-  instagram: string | null;
-  latitude: number | null;
-  longitude: number | null;
-  city_id: number;
-  village_id: number | null;
-  category_id: number;
-  search_text: string;
-}
+export type StoreInput = Omit<Selectable<StoresTable>, ReviewedOrKept> & { category_id: number };
+
+/** The columns of a business that review and bookkeeping write, never its owner's form. */
+type ReviewedOrKept =
+  | 'id'
+  | 'admin_verified'
+  | 'vip_verified'
+  | 'reject_reason'
+  | 'user_id'
+  | 'created_at'
+  | 'updated_at'
+  | 'deleted_at';
 
 /** A stored photo and the name it was sent under. */
 export interface StorePhoto {
@@ -121,7 +116,6 @@ function storeColumns({ category_id: _c, ...columns }: StoreInput) {
   return columns;
 }
 
-/** A new business, waiting for review; answers its id. */
 /** Who registers the business, and how many they may have (counted under a lock on them). */
 export interface StoreOwner {
   userId: number;
@@ -129,6 +123,7 @@ export interface StoreOwner {
   maxStores: number;
 }
 
+/** A new business, waiting for review; answers its id. */
 export function createStore(
   db: Kysely<Database>,
   owner: StoreOwner,

@@ -1,16 +1,12 @@
 import type { BannerItem, ConsolePage } from '@selvano/common';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { audited } from '../../console/audit.ts';
 import { type ListQuery, contains, fetchPage } from '../../console/paging.ts';
-import type { Database } from '../../db/schema.ts';
+import type { BannersTable, Database } from '../../db/schema.ts';
 
 // The home tab's banners as operators keep them.
 
-export interface BannerInput {
-  title: string | null;
-  store_id: number | null;
-  sort: number | undefined;
-}
+export type BannerInput = Pick<Selectable<BannersTable>, 'title' | 'store_id'> & { sort: number | undefined };
 
 /** A banner leads to a business page, which visitors see only once the business is approved. */
 export async function isBannerStore(db: Kysely<Database>, storeId: number): Promise<boolean> {

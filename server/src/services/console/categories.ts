@@ -1,8 +1,8 @@
 import type { CategoryPage } from '@selvano/common';
-import type { Kysely } from 'kysely';
+import type { Kysely, Selectable } from 'kysely';
 import { audited } from '../../console/audit.ts';
 import { type ListQuery, contains, fetchPage } from '../../console/paging.ts';
-import type { Database } from '../../db/schema.ts';
+import type { CategoriesTable, Database } from '../../db/schema.ts';
 
 // The category tree as operators keep it.
 
@@ -85,13 +85,7 @@ export async function categoryNameTaken(
   return (await q.executeTakeFirst()) !== undefined;
 }
 
-export interface NewCategory {
-  name: string;
-  pid: number;
-  level: number;
-  sort: number;
-  image: string | null;
-}
+export type NewCategory = Pick<Selectable<CategoriesTable>, 'name' | 'pid' | 'level' | 'sort' | 'image'>;
 
 /** Adds a category and records it; answers its id. */
 export function addCategory(

@@ -1,9 +1,9 @@
 import { type ConsolePage, type StoreListItem, type StoreReviewRecord, toLatinDigits } from '@selvano/common';
-import type { ExpressionBuilder, Kysely, Transaction } from 'kysely';
+import type { ExpressionBuilder, Kysely, Transaction, Updateable } from 'kysely';
 import { recordAudit } from '../../console/audit.ts';
 import { type ListQuery, contains, fetchPage, idOfText } from '../../console/paging.ts';
 import { notFound } from '../../console/params.ts';
-import type { Database } from '../../db/schema.ts';
+import type { Database, StoresTable } from '../../db/schema.ts';
 import { changesSinceDecision, forgetDecidedValues } from '../decided_values.ts';
 import { loadStoreCards, loadStoreDetail } from '../listing.ts';
 
@@ -194,7 +194,7 @@ function auditOf(db: Kysely<Database>, storeId: number) {
     .execute();
 }
 
-export type ReviewChange = { admin_verified?: number; vip_verified?: number; reject_reason?: string | null };
+export type ReviewChange = Pick<Updateable<StoresTable>, 'admin_verified' | 'vip_verified' | 'reject_reason'>;
 
 /** True where the change would alter the store; approving an edited store accepts its edits. */
 function changesSomething(eb: StoresEb, change: ReviewChange) {
