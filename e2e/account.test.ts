@@ -1,8 +1,7 @@
 import type { BrowserContext, Locator, Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
 import { toPersianDigits } from '../common/src/persian_text.ts';
 import sharp from 'sharp';
-import { expect, keepScreenshot, test } from './fixtures/server.ts';
+import { aMinuteLater, expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
 import { freshPhone } from './fixtures/session.ts';
 
@@ -295,18 +294,6 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
   await row('کافه پیانو').click();
   await expect(page).toHaveURL(/\/store\/[0-9]+$/);
 });
-
-/** As the server counts code requests (in its database): every per-minute count is a minute old. */
-function aMinuteLater(databaseUrl: string): void {
-  const db = new Database(databaseUrl.replace(/^sqlite:/, ''));
-  try {
-    db.prepare("UPDATE rate_events SET created_at = ? WHERE bucket LIKE '%-minute:%'").run(
-      new Date(Date.now() - 2 * 60 * 1000).toISOString(),
-    );
-  } finally {
-    db.close();
-  }
-}
 
 test('the code screen counts down to a new code and asks for it for the same number; too soon, the server says why', async ({ page, readSmsCode, server }) => {
   const phone = freshPhone();

@@ -24,6 +24,8 @@ const ANSWER = 'سلام، پرداخت شما تایید شد و مرکز در 
 
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
+type SettingField = 'create_price' | 'vip_price' | 'card_number' | 'shaba_number' | 'name';
+
 const fromPersianDigits = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
 
 /** The `data` of a successful reply to a change. */
@@ -341,6 +343,9 @@ test('an operator curates categories, banners, settings and places, which the ap
   server,
 }) => {
   await signInToConsole(page, server, freshPhone(), 'علی');
+  const seedSetting = await changed<Record<SettingField, string>>(
+    await page.request.get('/console/api/settings'),
+  );
   const icon = await sharp({ create: { width: 96, height: 96, channels: 4, background: '#773afe' } })
     .png()
     .toBuffer();
@@ -428,4 +433,13 @@ test('an operator curates categories, banners, settings and places, which the ap
   await page.getByRole('link', { name: 'گزارش تغییرات' }).click();
   await expect(page.getByText('غیرفعال کردن شهر')).toBeVisible();
   await expect(page.getByText('افزودن بنر')).toBeVisible();
+
+  // Later journeys of this worker pay to the seed's account: it is put back as it was.
+  const { create_price, vip_price, card_number, shaba_number, name } = seedSetting;
+  await changed(
+    await page.request.post('/console/api/settings', {
+      headers: { 'x-console': '1' },
+      form: { create_price, vip_price, card_number, shaba_number, name },
+    }),
+  );
 });
