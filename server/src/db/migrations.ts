@@ -2,6 +2,7 @@ import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } fr
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
+import { listingWalkIndex } from './listing_walk_index.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 
 // Migrations run against the schema as it stood when each was written, not today's `Database`.
@@ -326,6 +327,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_directory_indexes': directoryIndexes(dialect),
     '0013_decided_store_values': decidedStoreValues(dialect),
     '0017_uploaded_files': uploadedFiles(dialect),
+    '0018_listing_walk_index': listingWalkIndex(dialect),
   };
 }
 
