@@ -2,3 +2,4 @@ export { toLatinDigits, toPersianDigits, normalizeForSearch, normalizeIranianMob
 export type * from './contract/index.ts';
 export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';
 export { firstShownBanner } from './banners.ts';
+export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';

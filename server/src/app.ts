@@ -12,6 +12,7 @@ import type { Db } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
+import { registerSecurityHeaders } from './http/security_headers.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { appPage } from './http/app_page.ts';
 import { ReplyCache } from './http/reply_cache.ts';
@@ -128,6 +129,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 64 * 1024, parts: 45 },
   });
+  await registerSecurityHeaders(app, config);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { DEFAULT_MAP_TILE_URL } from '@selvano/common';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +51,10 @@ export interface Config {
   /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
   readWorkers: number;
   quotas: WriteQuotas;
+  /** the app's map tile template (`VITE_MAP_TILE_URL`, as the build was given), for its content policy */
+  mapTileUrl: string;
+  /** the server origin the app was built to call (`VITE_SERVER_ORIGIN`), when not its own */
+  appServerOrigin: string | undefined;
   /** uploaded pictures decoded at once by one process (`IMAGE_DECODES`); the rest wait their turn */
   imageDecodes: number;
 }
@@ -175,6 +180,8 @@ export function loadConfig(env: Env = process.env): Config {
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     readWorkers: intSetting(env, 'READ_WORKERS', defaultReadWorkers(workersSetting(env))),
+    mapTileUrl: given(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
+    appServerOrigin: given(env, 'VITE_SERVER_ORIGIN'),
     imageDecodes: intSetting(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES, 1),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),

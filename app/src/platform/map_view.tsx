@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import { DEFAULT_MAP_TILE_URL } from '@selvano/common';
 import L from 'leaflet';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
@@ -10,7 +11,7 @@ import { makePosition, type MapCamera, type MapPosition } from './map_position.t
  * the camera, the markers and the positions read from it.
  */
 
-const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL;
 const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
 
 export interface MapMarker {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addUploadHeaders } from '../http/security_headers.ts';
 import { uploadParts } from '../media/file_store.ts';
 
 // Names are random and a stored picture never changes, so its name is its version.
@@ -6,6 +7,7 @@ const IMMUTABLE = 'public, max-age=2592000, immutable';
 
 /** `/uploads/<folder>/<name>`: the same answer whichever store keeps the pictures. */
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
+  addUploadHeaders(app);
   app.get<{ Params: { folder: string; name: string } }>('/:folder/:name', async (request, reply) => {
     const publicPath = `/uploads/${request.params.folder}/${request.params.name}`;
     const parts = uploadParts(publicPath);
