@@ -261,6 +261,8 @@ test.describe('a newcomer signs in and completes the profile', () => {
   test('signs out from the drawer to the province list, with nothing signed in behind it', async () => {
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'خروج' }).click();
+    await expect(page.getByRole('button', { name: 'آره' })).toBeVisible();
+    await expectAccessible(page, 'account-sign-out-question');
     await page.getByRole('button', { name: 'آره' }).click();
     await expect(page.getByText('استان خود را انتخاب کنید')).toBeVisible();
     await expectNothingBehind(page);

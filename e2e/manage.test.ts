@@ -84,6 +84,8 @@ async function chooseCategory(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'انتخاب تخصص شغلیم' })).toBeVisible();
   await button(page, 'خوراک و نوشیدنی').click();
   await button(page, 'مواد غذایی').click();
+  await expect(button(page, 'نانوایی')).toBeVisible();
+  await expectAccessible(page, 'manage-category-picker-open');
   await button(page, 'نانوایی').click();
   await expect(page.getByText('دسته بندی انتخاب شده : نانوایی')).toBeVisible();
   await keepScreenshot(page, 'manage-category-picker');

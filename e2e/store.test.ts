@@ -411,6 +411,7 @@ test('a picked picture is scaled to fit 640 by 640, a small one is sent as it is
   await page.getByRole('button', { name: 'تغییر عکس پروفایل' }).click();
   // The picker's code loads on first use: tap outside only once the choice is on screen.
   await expect(page.getByRole('dialog', { name: 'انتخاب عکس' })).toBeVisible();
+  await expectAccessible(page, 'image-picker-choice');
   await page.mouse.click(10, 10);
   await expect(page.getByRole('dialog', { name: 'انتخاب عکس' })).toBeHidden();
   await expect(page.locator('input[type=file]')).toHaveCount(0);

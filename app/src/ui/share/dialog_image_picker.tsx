@@ -2,6 +2,7 @@ import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ImageIcon from '@mui/icons-material/Image';
 import Dialog from '@mui/material/Dialog';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -30,10 +31,12 @@ function DialogImagePickerView({ close }: { close: (answer?: ImagePickerChoice) 
     >
       <List disablePadding>
         {CHOICES.map(({ answer, text, icon }) => (
-          <ListItemButton key={answer} onClick={() => close(answer)} sx={{ minHeight: 56 }}>
-            <ListItemText primary={text} />
-            <ListItemIcon sx={{ minWidth: 0, marginInlineStart: 2 }}>{icon}</ListItemIcon>
-          </ListItemButton>
+          <ListItem key={answer} disablePadding>
+            <ListItemButton onClick={() => close(answer)} sx={{ minHeight: 56 }}>
+              <ListItemText primary={text} />
+              <ListItemIcon sx={{ minWidth: 0, marginInlineStart: 2 }}>{icon}</ListItemIcon>
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Dialog>

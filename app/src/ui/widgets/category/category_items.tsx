@@ -4,6 +4,7 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Box from '@mui/material/Box';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { MyColors } from '../../../data/constants/colors.ts';
@@ -40,9 +41,11 @@ export function CategoryItems({ label, categories, onTap, title, open }: Categor
         <AccordionDetails sx={{ p: 0 }}>
           <List disablePadding>
             {categories.map((category, index) => (
-              <ListItemButton key={category.id ?? `index-${index}`} onClick={() => onTap(category)} sx={{ minHeight: 44 }}>
-                <ListItemText primary={category.name} />
-              </ListItemButton>
+              <ListItem key={category.id ?? `index-${index}`} disablePadding>
+                <ListItemButton onClick={() => onTap(category)} sx={{ minHeight: 44 }}>
+                  <ListItemText primary={category.name} />
+                </ListItemButton>
+              </ListItem>
             ))}
           </List>
         </AccordionDetails>
