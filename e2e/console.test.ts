@@ -443,3 +443,27 @@ test('an operator curates categories, banners, settings and places, which the ap
     }),
   );
 });
+
+test('the console by keyboard: every stop is on screen with a ring of 3 px, and Enter follows a link', async ({ page, server }) => {
+  await signInToConsole(page, server, '09126660019', 'نوید');
+  const seen: string[] = [];
+  const step = async (key: string) => {
+    await page.keyboard.press(key);
+    const focused = page.locator(':focus');
+    const name = await focused.evaluate((e) => (e.getAttribute('aria-label') ?? e.textContent ?? '').trim());
+    seen.push(name);
+    await expect(focused, `"${name}" ringed`).toHaveCSS('outline-style', 'solid');
+    await expect(focused, `"${name}" ringed`).toHaveCSS('outline-width', '3px');
+    await expect(focused, `"${name}" on screen`).toBeInViewport();
+    return name;
+  };
+  // A page opens with the focus at its content: Tab goes through it, Shift+Tab back to the menu.
+  expect(await step('Tab')).toBe('نام، شماره مرکز یا موبایل مالک');
+  await step('Tab');
+  await step('Tab');
+  for (let stop = 0; stop < 12 && !seen.at(-1)!.startsWith('تیکت ها'); stop += 1) await step('Shift+Tab');
+  expect(seen.at(-1)).toMatch(/^تیکت ها/);
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/#\/tickets$/);
+  await expect(page.getByRole('link', { name: /^تیکت ها/ })).toHaveAttribute('aria-current', 'page');
+});
