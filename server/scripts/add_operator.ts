@@ -2,75 +2,20 @@
 // The operator then signs in at /console/ with an SMS code sent to that number.
 // `-- --deactivate 0912xxxxxxx` takes the right away and ends the operator's sessions.
 import { normalizeIranianMobile } from '@selvano/common';
-import { recordAudit } from '../src/console/audit.ts';
 import { loadConfig } from '../src/config.ts';
 import { type Db, openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
-import { now } from '../src/http/time.ts';
+import { addOrActivateOperator, deactivateOperator } from '../src/services/console/operators.ts';
 
 async function deactivate(db: Db, phoneNumber: string): Promise<void> {
-  const done = await db.kysely.transaction().execute(async (trx) => {
-    const operator = await trx
-      .selectFrom('operators')
-      .select('id')
-      .where('phone_number', '=', phoneNumber)
-      .executeTakeFirst();
-    if (!operator) return false;
-    const at = now();
-    await trx.updateTable('operators').set({ is_active: 0 }).where('id', '=', operator.id).execute();
-    await trx
-      .updateTable('api_tokens')
-      .set({ revoked_at: at })
-      .where('kind', '=', 'console')
-      .where('subject_id', '=', operator.id)
-      .where('revoked_at', 'is', null)
-      .execute();
-    await recordAudit(
-      trx,
-      null,
-      { action: 'operator.deactivate', target: 'operator', targetId: operator.id, detail: phoneNumber },
-      at,
-    );
-    return true;
-  });
-  if (!done) throw new Error(`no operator has the number ${phoneNumber}`);
+  if (!(await deactivateOperator(db.kysely, phoneNumber))) {
+    throw new Error(`no operator has the number ${phoneNumber}`);
+  }
   console.log(`Deactivated operator ${phoneNumber}; their console sessions are ended.`);
 }
 
 async function addOrActivate(db: Db, phoneNumber: string, name: string | null): Promise<void> {
-  const outcome = await db.kysely.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('operators')
-      .select(['id', 'name'])
-      .where('phone_number', '=', phoneNumber)
-      .executeTakeFirst();
-    if (existing) {
-      await trx
-        .updateTable('operators')
-        .set({ is_active: 1, name: name ?? existing.name })
-        .where('id', '=', existing.id)
-        .execute();
-      await recordAudit(trx, null, {
-        action: 'operator.activate',
-        target: 'operator',
-        targetId: existing.id,
-        detail: phoneNumber,
-      });
-      return { id: existing.id, created: false };
-    }
-    const { id } = await trx
-      .insertInto('operators')
-      .values({ phone_number: phoneNumber, name, is_active: 1, created_at: now() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await recordAudit(trx, null, {
-      action: 'operator.create',
-      target: 'operator',
-      targetId: id,
-      detail: phoneNumber,
-    });
-    return { id, created: true };
-  });
+  const outcome = await addOrActivateOperator(db.kysely, phoneNumber, name);
   console.log(
     `${outcome.created ? 'Added' : 'Re-activated'} operator #${outcome.id} (${phoneNumber}); sign in at /console/ with an SMS code.`,
   );
