@@ -67,6 +67,8 @@ export interface WriteQuotas {
   ticketsPerDay: number;
   /** ticket messages one user sends in a minute */
   messagesPerMinute: number;
+  /** reports of wrong information one user sends in 24 hours */
+  reportsPerDay: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -187,6 +189,7 @@ export function loadConfig(env: Env = process.env): Config {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),
       messagesPerMinute: intSetting(env, 'MAX_MESSAGES_PER_MINUTE', 30, 1),
+      reportsPerDay: intSetting(env, 'MAX_REPORTS_PER_DAY', 10, 1),
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { StoreReportReason, StoreReportStatus } from '../store_reports.ts';
 import type { ConsolePage } from './envelope.ts';
 import type { AccountingRecord, SettingRecord, StoreDetailRecord } from './records.ts';
 
@@ -17,6 +18,8 @@ export interface WaitingCounts {
   payments: number;
   /** open tickets whose user spoke last */
   tickets: number;
+  /** visitors' reports of wrong information not yet decided */
+  reports: number;
 }
 
 export interface StoreListItem {
@@ -124,6 +127,23 @@ export interface TicketDetailRecord extends Omit<TicketListItem, 'last_type'> {
   user_id: number;
   photos: { id: number; path: string }[];
   conversations: { id: number; message: string; type: number; created_at: string; operator: string | null }[];
+}
+
+/** A visitor's report of wrong information, as the operators' queue lists it; never who sent it to an owner. */
+export interface StoreReportItem {
+  id: number;
+  store_id: number;
+  store_name: string;
+  reason: StoreReportReason;
+  /** the reason in Persian */
+  reason_title: string;
+  text: string | null;
+  status: StoreReportStatus;
+  note: string | null;
+  created_at: string;
+  decided_at: string | null;
+  reporter_phone: string;
+  decided_by: string | null;
 }
 
 export interface CategoryItem {

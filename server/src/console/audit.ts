@@ -13,7 +13,8 @@ export type AuditTarget =
   | 'province'
   | 'city'
   | 'village'
-  | 'operator';
+  | 'operator'
+  | 'report';
 
 export interface AuditEntry {
   action: string;

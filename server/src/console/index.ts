@@ -7,6 +7,7 @@ import { categoryRoutes } from './categories.ts';
 import { namedListRoutes } from './named_lists.ts';
 import { consolePages } from './pages.ts';
 import { paymentRoutes } from './payments.ts';
+import { reportRoutes } from './reports.ts';
 import { settingRoutes } from './settings.ts';
 import { storeReviewRoutes } from './stores.ts';
 import { ticketRoutes } from './tickets.ts';
@@ -32,6 +33,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
   await app.register(namedListRoutes);
   await app.register(auditRoutes);
   await app.register(waitingRoutes);
+  await app.register(reportRoutes);
 }
 
 /** The console's JSON API; nothing here is cached and every change needs the console header. */

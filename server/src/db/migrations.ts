@@ -3,6 +3,7 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
+import { storeReports } from './store_reports.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 
 // Migrations run against the schema as it stood when each was written, not today's `Database`.
@@ -328,6 +329,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0013_decided_store_values': decidedStoreValues(dialect),
     '0017_uploaded_files': uploadedFiles(dialect),
     '0018_listing_walk_index': listingWalkIndex(dialect),
+    '0022_store_reports': storeReports(dialect),
   };
 }
 

@@ -1,4 +1,6 @@
 import type {
+  StoreReportReason,
+  StoreReportStatus,
   AccountingRecord,
   CategoryLinkRecord,
   CategoryRecord,
@@ -172,6 +174,19 @@ export interface UploadedFilesTable {
   created_at: string;
 }
 
+export interface StoreReportsTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  reason: StoreReportReason;
+  text: string | null;
+  status: StoreReportStatus;
+  note: string | null;
+  operator_id: number | null;
+  created_at: string;
+  decided_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   operators: OperatorsTable;
@@ -197,4 +212,5 @@ export interface Database {
   conversations: ConversationsTable;
   audit_log: AuditLogTable;
   uploaded_files: UploadedFilesTable;
+  store_reports: StoreReportsTable;
 }

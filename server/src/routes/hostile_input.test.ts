@@ -209,6 +209,14 @@ const APP_ROUTES: Route[] = [
   },
   {
     method: 'POST',
+    path: 'store/report/user/add',
+    body: 'form',
+    auth: true,
+    fields: (f) => ({ id: String(f.otherStoreId), reason: 'closed', text: 'تعطیل است' }),
+    writes: ['store_reports', 'rate_events'],
+  },
+  {
+    method: 'POST',
     path: 'accounting/user/pay-create',
     body: 'multipart',
     auth: true,

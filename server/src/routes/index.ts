@@ -6,6 +6,7 @@ import { favoritesRoutes } from './favorites.ts';
 import { ratingsRoutes } from './ratings.ts';
 import { storesOwnerRoutes } from './stores_owner.ts';
 import { supportRoutes } from './support.ts';
+import { storeReportRoutes } from './store_reports.ts';
 import { databaseReady } from '../services/readiness.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
@@ -17,6 +18,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(ratingsRoutes);
   await app.register(accountingRoutes);
   await app.register(supportRoutes);
+  await app.register(storeReportRoutes);
   // For a load balancer: health says the process lives, ready that it can serve from its database.
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {

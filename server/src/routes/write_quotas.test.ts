@@ -16,7 +16,7 @@ import {
 
 // Caps on what one user writes, set low here; the defaults are far above honest use.
 
-const QUOTAS = { storesPerOwner: 3, ticketsPerDay: 2, messagesPerMinute: 3 };
+const QUOTAS = { storesPerOwner: 3, ticketsPerDay: 2, messagesPerMinute: 3, reportsPerDay: 3 };
 
 let server: TestServer;
 let world: World;

@@ -4,10 +4,11 @@ import type { Database } from '../../db/schema.ts';
 import { PaymentStatus } from '../payments.ts';
 import { needsReview } from './store_review.ts';
 import { awaitsAnswer } from './tickets.ts';
+import { openReportCount } from '../store_reports.ts';
 
-/** The counts behind the review queue, the waiting receipts and the unanswered tickets. */
+/** The counts behind the review queue, the waiting receipts, the unanswered tickets and the open reports. */
 export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
-  const [stores, payments, tickets] = await Promise.all([
+  const [stores, payments, tickets, reports] = await Promise.all([
     db
       .selectFrom('stores')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -24,6 +25,7 @@ export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(awaitsAnswer)
       .executeTakeFirstOrThrow(),
+    openReportCount(db),
   ]);
-  return { stores: Number(stores.n), payments: Number(payments.n), tickets: Number(tickets.n) };
+  return { stores: Number(stores.n), payments: Number(payments.n), tickets: Number(tickets.n), reports };
 }

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { auditRows, consoleGet, consolePost, signedInOperator } from '../console/test_helpers.ts';
+import type { TestServer } from '../testing/test_server.ts';
+import { startTestServer } from '../testing/test_server.ts';
+import { type World, formPost, makeStore, makeWorld, signedInUser } from './test_fixtures.ts';
+
+let server: TestServer;
+let world: World;
+let owner: { id: number; token: string };
+let storeId: number;
+let operator: Awaited<ReturnType<typeof signedInOperator>>;
+
+beforeAll(async () => {
+  server = await startTestServer({
+    quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30, reportsPerDay: 3 },
+  });
+  world = await makeWorld(server);
+  owner = await signedInUser(server);
+  storeId = await makeStore(server, world, owner.id, { name: 'کافه نارنج' });
+  operator = await signedInOperator(server);
+});
+afterAll(() => server.close());
+
+const report = (token: string | undefined, fields: Record<string, string>) =>
+  server.app.inject(formPost('store/report/user/add', fields, token));
+const queue = async (status = 'open') =>
+  (await server.app.inject(consoleGet('reports', { status }, operator.cookie))).json().data;
+
+describe('reports of wrong information', () => {
+  it('takes a signed-in visitor’s reason and text into the operators’ queue, and the owner learns nothing of who', async () => {
+    const visitor = await signedInUser(server);
+    const sent = await report(visitor.token, {
+      id: String(storeId),
+      reason: 'wrong_phone',
+      text: '  شماره قطع است  ',
+    });
+    expect(sent.statusCode).toBe(201);
+    expect(sent.json().message).toBe('گزارش شما ثبت شد. از همراهی شما سپاسگزاریم');
+    const open = await queue();
+    expect(open.items).toEqual([
+      expect.objectContaining({
+        store_id: storeId,
+        store_name: 'کافه نارنج',
+        reason: 'wrong_phone',
+        reason_title: 'شماره تماس نادرست',
+        text: 'شماره قطع است',
+        status: 'open',
+      }),
+    ]);
+    const ownerView = await server.app.inject({
+      method: 'GET',
+      url: `/api/store/user/show?id=${storeId}&api_token=${owner.token}`,
+    });
+    expect(ownerView.body).not.toContain('شماره قطع است');
+    expect((await server.app.inject(consoleGet('waiting', {}, operator.cookie))).json().data.reports).toBe(1);
+  });
+
+  it.each([
+    ['no token', undefined, { id: '1', reason: 'closed' }, 401],
+    ['no reason', 'visitor', { id: 'store' }, 422],
+    ['an unknown reason', 'visitor', { id: 'store', reason: 'boring' }, 422],
+    ['a text too long', 'visitor', { id: 'store', reason: 'other', text: 'ب'.repeat(501) }, 422],
+    ['a business not public', 'visitor', { id: 'hidden', reason: 'closed' }, 404],
+    ['no such business', 'visitor', { id: '999999', reason: 'closed' }, 404],
+  ])('refuses %s', async (_case, who, fields, status) => {
+    const hidden = await makeStore(server, world, owner.id, { admin_verified: 0 });
+    const visitor = await signedInUser(server);
+    const id = fields.id === 'store' ? String(storeId) : fields.id === 'hidden' ? String(hidden) : fields.id!;
+    const res = await report(who ? visitor.token : undefined, { ...fields, id });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().status).toBe(false);
+  });
+
+  it('caps each user’s reports a day with 429 and a Persian reason', async () => {
+    const visitor = await signedInUser(server);
+    for (let i = 0; i < 3; i += 1) {
+      expect((await report(visitor.token, { id: String(storeId), reason: 'closed' })).statusCode).toBe(201);
+    }
+    const fourth = await report(visitor.token, { id: String(storeId), reason: 'closed' });
+    expect(fourth.statusCode).toBe(429);
+    expect(fourth.json().message).toContain('۳ گزارش');
+  });
+
+  it('resolves with a note or dismisses once, recorded; a second decision answers 409 and writes nothing', async () => {
+    const visitor = await signedInUser(server);
+    const first = (await report(visitor.token, { id: String(storeId), reason: 'wrong_place' })).json().data
+      .id;
+    const second = (
+      await report(visitor.token, { id: String(storeId), reason: 'other', text: 'نام اشتباه' })
+    ).json().data.id;
+    const resolved = await server.app.inject(
+      consolePost(`reports/${first}/resolve`, { note: 'نقشه اصلاح شد' }, operator.cookie),
+    );
+    expect(resolved.statusCode).toBe(200);
+    expect(
+      (await server.app.inject(consolePost(`reports/${second}/dismiss`, {}, operator.cookie))).statusCode,
+    ).toBe(200);
+    const again = await server.app.inject(consolePost(`reports/${first}/dismiss`, {}, operator.cookie));
+    expect(again.statusCode).toBe(409);
+    expect(await auditRows(server, 'report', first)).toHaveLength(1);
+    expect(
+      (await server.app.inject(consolePost('reports/999999/resolve', {}, operator.cookie))).statusCode,
+    ).toBe(404);
+    const done = await queue('resolved');
+    expect(done.items).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ id: first, note: 'نقشه اصلاح شد', status: 'resolved' }),
+      ]),
+    );
+    expect((await queue()).items.map((r: { id: number }) => r.id)).not.toContain(first);
+  });
+});

@@ -1,0 +1,40 @@
+import { isStoreReportReason } from '@selvano/common';
+import type { FastifyInstance } from 'fastify';
+import { requireUserId } from '../auth/tokens.ts';
+import { HttpError, send } from '../http/envelope.ts';
+import { optionalText, requiredId, toFields } from '../http/input.ts';
+import { QuotaMessages, ticketsRule, withinRate } from '../services/quotas.ts';
+import { addReport } from '../services/store_reports.ts';
+import { visibleStore } from './store_access.ts';
+
+export const ReportMessages = {
+  sent: 'گزارش شما ثبت شد. از همراهی شما سپاسگزاریم',
+  reason: 'دلیل گزارش را انتخاب کنید',
+  text: 'توضیح گزارش حداکثر ۵۰۰ حرف می تواند باشد',
+} as const;
+
+/** A visitor tells the operators that a business's page is wrong; its owner never learns who. */
+export async function storeReportRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+
+  app.post('/store/report/user/add', async (request, reply) => {
+    const userId = await requireUserId(db, request);
+    const fields = toFields(request.body);
+    const storeId = requiredId(fields, 'id');
+    const reason = fields.reason;
+    if (typeof reason !== 'string' || !isStoreReportReason(reason))
+      throw new HttpError(422, ReportMessages.reason);
+    const text = optionalText(fields, 'text', 500, ReportMessages.text);
+    await visibleStore(db, storeId, userId);
+    const max = config.quotas.reportsPerDay;
+    // The daily window is the tickets' one: 24 hours.
+    const report = await withinRate(
+      db,
+      `quota:reports:${userId}`,
+      ticketsRule(max),
+      QuotaMessages.reports(max),
+      () => addReport(db, { storeId, userId, reason, text }),
+    );
+    return send(reply, report, ReportMessages.sent, 201);
+  });
+}

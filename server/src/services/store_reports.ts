@@ -1,0 +1,123 @@
+import {
+  type ConsolePage,
+  STORE_REPORT_REASONS,
+  type StoreReportItem,
+  type StoreReportReason,
+  type StoreReportStatus,
+} from '@selvano/common';
+import type { Kysely } from 'kysely';
+import { recordAudit } from '../console/audit.ts';
+import { fetchPage } from '../console/paging.ts';
+import type { Database } from '../db/schema.ts';
+import { now } from '../http/time.ts';
+
+export interface NewReport {
+  storeId: number;
+  userId: number;
+  reason: StoreReportReason;
+  text: string | undefined;
+}
+
+export async function addReport(db: Kysely<Database>, report: NewReport): Promise<{ id: number }> {
+  return db
+    .insertInto('store_reports')
+    .values({
+      store_id: report.storeId,
+      user_id: report.userId,
+      reason: report.reason,
+      text: report.text ?? null,
+      status: 'open',
+      note: null,
+      operator_id: null,
+      created_at: now(),
+      decided_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
+/** The operators' queue: the open ones oldest first, decided ones newest first. */
+export function reportList(
+  db: Kysely<Database>,
+  status: StoreReportStatus | undefined,
+  page: number,
+): Promise<ConsolePage<StoreReportItem>> {
+  let base = db
+    .selectFrom('store_reports')
+    .innerJoin('stores', 'stores.id', 'store_reports.store_id')
+    .innerJoin('users', 'users.id', 'store_reports.user_id')
+    .leftJoin('operators', 'operators.id', 'store_reports.operator_id');
+  if (status) base = base.where('store_reports.status', '=', status);
+  return fetchPage(
+    base,
+    (q) =>
+      q
+        .select([
+          'store_reports.id',
+          'store_reports.store_id',
+          'stores.name as store_name',
+          'store_reports.reason',
+          'store_reports.text',
+          'store_reports.status',
+          'store_reports.note',
+          'store_reports.created_at',
+          'store_reports.decided_at',
+          'users.phone_number as reporter_phone',
+          'operators.name as decided_by',
+        ])
+        .orderBy('store_reports.created_at', status === 'open' ? 'asc' : 'desc')
+        .orderBy('store_reports.id', status === 'open' ? 'asc' : 'desc'),
+    page,
+  ).then((found) => ({
+    ...found,
+    items: found.items.map((item) => ({ ...item, reason_title: STORE_REPORT_REASONS[item.reason] })),
+  }));
+}
+
+/** Resolves or dismisses an open report and records it: 'unchanged' (writing nothing) once decided. */
+export function decideReport(
+  db: Kysely<Database>,
+  operatorId: number,
+  reportId: number,
+  status: Exclude<StoreReportStatus, 'open'>,
+  note: string | undefined,
+): Promise<'changed' | 'unchanged' | 'missing'> {
+  return db.transaction().execute(async (trx) => {
+    const at = now();
+    const result = await trx
+      .updateTable('store_reports')
+      .set({ status, note: note ?? null, operator_id: operatorId, decided_at: at })
+      .where('id', '=', reportId)
+      .where('status', '=', 'open')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) {
+      const row = await trx
+        .selectFrom('store_reports')
+        .select('id')
+        .where('id', '=', reportId)
+        .executeTakeFirst();
+      return row ? 'unchanged' : 'missing';
+    }
+    await recordAudit(
+      trx,
+      operatorId,
+      {
+        action: `report.${status === 'resolved' ? 'resolve' : 'dismiss'}`,
+        target: 'report',
+        targetId: reportId,
+        detail: note ?? null,
+      },
+      at,
+    );
+    return 'changed';
+  });
+}
+
+export async function openReportCount(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('store_reports')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', 'open')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
