@@ -312,6 +312,29 @@ describe('what an owner changed since the last decision', () => {
     });
   });
 
+  it('a confirmed creation fee is a decision too: the list goes, and the photo of the rejection with it', async () => {
+    const store = await registeredStore('کافه رد شده با عکس نو');
+    await server.app.inject(
+      consolePost(`stores/${store.id}/reject`, { reason: 'عکس تار است' }, operator.cookie),
+    );
+    const rejectedPhoto = (await storePhotos(store.id))[0]!;
+    await ownerEdits(store, { name: 'کافه رد شده با عکس نو' }, jpeg);
+    const newPhoto = (await storePhotos(store.id))[0]!;
+    expect((await record(store.id)).changes).toEqual([
+      { field: 'photo', before: rejectedPhoto, after: newPhoto },
+    ]);
+    expect(await fileExists(rejectedPhoto)).toBe(true);
+
+    const paymentId = await payFee(store);
+    const confirmed = await server.app.inject(
+      consolePost(`payments/${paymentId}/confirm`, {}, operator.cookie),
+    );
+    expect(confirmed.statusCode).toBe(200);
+    expect(await record(store.id)).toMatchObject({ admin_verified: 1, edited: false, changes: [] });
+    expect(await fileExists(rejectedPhoto)).toBe(false);
+    expect(await fileExists(newPhoto)).toBe(true);
+  });
+
   it('lists nothing for a business never decided, nor for a VIP switch', async () => {
     const store = await registeredStore('مرکز تازه ویرایش');
     await ownerEdits(store, { name: 'مرکز تازه با نام دیگر' });
