@@ -171,6 +171,11 @@ export function replyStore(): ReplyStore {
   return current;
 }
 
+/** Whether the device keeps replies at all, so that nothing is prepared for a store that drops it. */
+export function keepsReplies(): boolean {
+  return !(replyStore() instanceof NoReplyStore);
+}
+
 export function setReplyStore(store: ReplyStore | undefined): void {
   current = store;
 }

@@ -1,4 +1,5 @@
 import type { DeviceFile } from '../../platform/device_file.ts';
+import { keepsReplies } from '../../platform/reply_store.ts';
 import type { StoresFilter } from '../../logic/stores_filter.ts';
 import { apiRoot } from '../constants/config.ts';
 import type { Store } from '../models/store.ts';
@@ -490,6 +491,7 @@ export class ApiProvider {
 
   /** A user's reply is kept only while that user is still the one signed in. */
   private async keep(address: string, token: string | undefined, body: string): Promise<void> {
+    if (!keepsReplies()) return;
     try {
       if (token !== undefined && (await Storage.getApiToken()) !== token) return;
     } catch (error) {
