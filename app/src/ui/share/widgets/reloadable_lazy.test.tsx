@@ -48,11 +48,15 @@ describe('reloadableLazy', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('a pushed screen that fails keeps a back arrow under its title', async () => {
-    const Lazy = reloadableLazy(() => Promise.reject(new Error('offline')), { title: 'پشتیبانی' });
+  it.each([
+    ['a fixed title', 'پشتیبانی' as const],
+    ['a title from its props', ({ name }: { name: string }) => `ویرایش ${name}`],
+  ])('a pushed screen that fails keeps a back arrow under %s', async (_kind, title) => {
+    const Lazy = reloadableLazy<{ name: string }>(() => Promise.reject(new Error('offline')), { title });
     render(<NavigatorHost initial={() => <p>main frame</p>} />);
-    act(() => void navigator.push(<Lazy />));
-    expect(await screen.findByRole('heading', { name: 'پشتیبانی' })).toBeInTheDocument();
+    act(() => void navigator.push(<Lazy name="مرکز" />));
+    const shown = typeof title === 'string' ? title : 'ویرایش مرکز';
+    expect(await screen.findByRole('heading', { name: shown })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
     expect(await screen.findByText('main frame')).toBeVisible();

@@ -40,11 +40,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 
 /**
  * A view whose code loads on first use. React's own lazy keeps a failed load for good; this one
- * asks again when the retry is tapped, so the view comes once the server is back.
+ * asks again when the retry is tapped, so the view comes once the server is back. A pushed
+ * screen names its `title`, so that its failure keeps a top bar with a back arrow.
  */
 export function reloadableLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: { title?: string; waiting?: ReactNode } = {},
+  options: { title?: string | ((props: P) => string); waiting?: ReactNode } = {},
 ): ComponentType<P> {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let Loaded = fresh();
@@ -54,8 +55,9 @@ export function reloadableLazy<P extends object>(
       Loaded = fresh();
       setAttempt((n) => n + 1);
     };
+    const title = typeof options.title === 'function' ? options.title(props) : options.title;
     return (
-      <LoadBoundary onRetry={retry} title={options.title}>
+      <LoadBoundary onRetry={retry} title={title}>
         <Suspense fallback={options.waiting ?? <WaitLoading />}>
           <Loaded {...props} />
         </Suspense>

@@ -1,7 +1,12 @@
 import { navigator } from '../../../platform/navigator.tsx';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
+
+// Without a connection the page's code may not come: the page then says so and retries in place.
+const StorePageScreen = reloadableLazy(async () => (await import('../../screens/store.tsx')).StorePage, {
+  title: 'اطلاعات مرکز',
+});
 
 /** Opens a business's page over the current screen, at its shareable address. */
 export async function openStorePage(id: number): Promise<void> {
-  const { StorePage } = await import('../../screens/store.tsx');
-  await navigator.push(<StorePage id={id} />, { path: `/store/${id}` });
+  await navigator.push(<StorePageScreen id={id} />, { path: `/store/${id}` });
 }
