@@ -158,6 +158,30 @@ test.describe('with the server unreachable', () => {
     await panel.getByRole('button', { name: 'تلاش دوباره' }).click();
     await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
   });
+
+  test('a business page whose code is not loaded yet opens with a retry under its back arrow', async ({ page }) => {
+    await openTehran(page);
+    const vip = page.getByRole('list', { name: 'مراکز ویژه' });
+    await expect(vip).toBeVisible();
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/.*\.js$/, unreachable);
+
+    await vip.getByText('کافه پیانو').click();
+    await expect(page.getByRole('heading', { name: 'اطلاعات مرکز' })).toBeVisible();
+    await expect(page.getByRole('main').getByText('مشکلی در برقراری ارتباط بوجود آمده است.')).toBeVisible();
+    await expect(page).toHaveURL(/\/store\/[0-9]+$/);
+
+    // Still unreachable: the retry stays.
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByRole('button', { name: 'تلاش دوباره' })).toBeVisible();
+
+    await page.unroute(/\/assets\/.*\.js$/, unreachable);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await expect(page.getByRole('heading', { name: 'کافه پیانو', level: 1 })).toBeVisible();
+    await expect(page).toHaveURL(/\/store\/[0-9]+$/);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
+  });
 });
 
 test('the top bar searches live as letters are typed, Arabic yeh included', async ({ page }) => {
