@@ -28,6 +28,12 @@ type SettingField = 'create_price' | 'vip_price' | 'card_number' | 'shaba_number
 
 const fromPersianDigits = (text: string) => text.replace(/[۰-۹]/g, (d) => String('۰۱۲۳۴۵۶۷۸۹'.indexOf(d)));
 
+/** Every number the page writes (ids, phones, amounts, dates, coordinates, counts) in Persian digits. */
+async function expectOneDigitScript(page: Page): Promise<void> {
+  await expect(page.getByRole('main')).not.toContainText(/[0-9]/);
+  await expect(page.getByRole('navigation', { name: 'بخش ها' })).not.toContainText(/[0-9]/);
+}
+
 /** The `data` of a successful reply to a change. */
 async function changed<T>(reply: APIResponse): Promise<T> {
   expect(reply.ok(), `${reply.url()} answered ${reply.status()}: ${await reply.text()}`).toBe(true);
@@ -151,6 +157,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(firstRow).toContainText(STORE_NAME);
   await expect(firstRow).toContainText('پرداخت در انتظار بررسی');
   await keepScreenshot(page, 'console-review-queue');
+  await expectOneDigitScript(page);
   await expectAccessible(page, 'console-review-queue');
 
   await firstRow.click();
@@ -196,6 +203,7 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
     'این مرکز تایید شده است و از آن پس ویرایش نشده است',
   );
   await keepScreenshot(page, 'console-store-approved');
+  await expectOneDigitScript(page);
   await expectAccessible(page, 'console-store-approved');
 
   // The ticket: the user's message, then the answer on the left.
@@ -211,12 +219,14 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   const asked = (await page.getByText('رسید پرداخت را فرستادم.').boundingBox())!;
   expect(sent.x).toBeLessThan(asked.x);
   await keepScreenshot(page, 'console-ticket-answered');
+  await expectOneDigitScript(page);
   await expectAccessible(page, 'console-ticket-answered');
 
   await page.getByRole('link', { name: 'گزارش تغییرات' }).click();
   await expect(page.getByText('تایید پرداخت').first()).toBeVisible();
   await expect(page.getByText('پاسخ به تیکت').first()).toBeVisible();
   await keepScreenshot(page, 'console-audit');
+  await expectOneDigitScript(page);
   await expectAccessible(page, 'console-audit');
 
   // The app: a visitor now finds the business, and the owner reads the answer on the left.
@@ -326,7 +336,7 @@ test('an operator sees what an owner changed after approval, before and after, a
     return [box(0, comma), box(comma + 2, text.textContent!.length)];
   });
   expect(latitude).toBeLessThan(longitude);
-  await expect(page.locator('.store-detail')).not.toContainText(/[0-9]/);
+  await expectOneDigitScript(page);
   await keepScreenshot(page, 'console-store-changes');
   await expectAccessible(page, 'console-store-changes');
 
@@ -444,7 +454,10 @@ test('an operator curates categories, banners, settings and places, which the ap
   );
 });
 
-test('the console by keyboard: every stop is on screen with a ring of 3 px, and Enter follows a link', async ({ page, server }) => {
+test('the console by keyboard: every stop is on screen with a ring of 3 px, and Enter follows a link', async ({
+  page,
+  server,
+}) => {
   await signInToConsole(page, server, '09126660019', 'نوید');
   const seen: string[] = [];
   const step = async (key: string) => {
