@@ -5,7 +5,12 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
@@ -72,13 +77,17 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
 
 const refusal = (message: string) => ({ status: false, data: null, message });
 
-function publicRepliesFor(db: Db, config: Config): PublicReplies {
+function publicRepliesFor(db: Db, config: Config, log: FastifyBaseLogger): PublicReplies {
+  const onLoop = inThreadReplies(db.kysely);
   // A database in memory exists only on the connection that made it.
-  if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return inThreadReplies(db.kysely);
-  return new ReadWorkerPool(config.readWorkers, {
+  if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return onLoop;
+  const workerData = {
     databaseUrl: config.databaseUrl,
     pgPoolSize: Math.max(2, Math.ceil(config.pgPoolSize / config.readWorkers)),
-  });
+  };
+  return new ReadWorkerPool(config.readWorkers, workerData, onLoop, (error) =>
+    log.error({ err: error }, 'read worker lost'),
+  );
 }
 
 export interface BuildOptions {
@@ -114,7 +123,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     ),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
-    publicReplies: publicRepliesFor(db, config),
+    publicReplies: publicRepliesFor(db, config, app.log),
   } satisfies AppContext);
   // Other processes on the same database (workers, other machines) report their writes here too.
   const sharing = await shareChanges(db, config.databaseUrl, app.log);

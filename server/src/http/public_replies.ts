@@ -73,14 +73,24 @@ function startWorker(workerData: ReadWorkerData): Worker {
  * compression. The event loop only routes requests and sends bytes, so one slow read never
  * holds up the requests behind it.
  */
+// A worker that dies at once (a database it cannot open) is not restarted in a tight loop.
+const RESTART_DELAY_MS = 1000;
+
 export class ReadWorkerPool implements PublicReplies {
   private readonly slots: Slot[] = [];
+  private readonly restarts = new Set<NodeJS.Timeout>();
   private nextId = 1;
   private closing = false;
 
+  /**
+   * `fallback` answers on the loop while no worker is alive; `onLost` hears of each one that died
+   * (it is started again a second later).
+   */
   constructor(
     size: number,
     private readonly data: ReadWorkerData,
+    private readonly fallback: PublicReplies,
+    private readonly onLost: (error: Error) => void,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.start());
   }
@@ -112,18 +122,31 @@ export class ReadWorkerPool implements PublicReplies {
     }
   }
 
-  /** A worker that died fails what it held and is replaced, so the pool keeps its size. */
+  /** A worker that died fails what it held, leaves the pool, and is replaced a moment later. */
   private lost(slot: Slot, error: Error): void {
     const index = this.slots.indexOf(slot);
     if (index === -1) return;
+    this.slots.splice(index, 1);
     for (const pending of slot.pending.values()) pending.reject(error);
     slot.pending.clear();
     if (this.closing) return;
+    this.onLost(error);
     void slot.worker.terminate();
-    this.slots[index] = this.start();
+    const restart = setTimeout(() => {
+      this.restarts.delete(restart);
+      if (!this.closing) this.slots.push(this.start());
+    }, RESTART_DELAY_MS);
+    restart.unref();
+    this.restarts.add(restart);
+  }
+
+  /** Workers alive now. */
+  get size(): number {
+    return this.slots.length;
   }
 
   reply(read: PublicRead, encoding: Encoding): Promise<WireReply> {
+    if (this.slots.length === 0) return this.fallback.reply(read, encoding);
     // The least busy worker: reads differ a lot in cost, so turns alone would queue behind a slow one.
     let slot = this.slots[0]!;
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
@@ -137,6 +160,7 @@ export class ReadWorkerPool implements PublicReplies {
 
   async close(): Promise<void> {
     this.closing = true;
+    for (const restart of this.restarts) clearTimeout(restart);
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 }
