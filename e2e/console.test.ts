@@ -480,3 +480,57 @@ test('the console by keyboard: every stop is on screen with a ring of 3 px, and 
   await expect(page).toHaveURL(/#\/tickets$/);
   await expect(page.getByRole('link', { name: /^تیکت ها/ })).toHaveAttribute('aria-current', 'page');
 });
+
+test('a visitor reports wrong information from the business page; an operator resolves it from the queue', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+  server,
+}) => {
+  const token = await signInThroughApi(request, server.readSmsCode, freshPhone());
+  const initial = await apiData<{ banners: { store: { id: number; name: string } | null }[] }>(
+    request,
+    'user/initial',
+  );
+  const reported = initial.banners.find((b) => b.store)!.store!;
+  const visitor = await phone(browser, baseURL!, {
+    city: await findCity(request, 'تهران', 'تهران'),
+    token,
+    path: `/store/${reported.id}`,
+  });
+  await expect(visitor.getByRole('heading', { name: reported.name, level: 1 })).toBeVisible();
+  const reportButton = visitor.getByRole('button', { name: 'گزارش اطلاعات نادرست' });
+  await reportButton.scrollIntoViewIfNeeded();
+  await reportButton.click();
+  const form = visitor.getByRole('dialog', { name: 'گزارش اطلاعات نادرست' });
+  // Sending without a reason is refused on the form, before anything is sent.
+  await form.getByRole('button', { name: 'ارسال گزارش' }).click();
+  await expect(form.getByRole('alert')).toHaveText('دلیل گزارش را انتخاب کنید');
+  await form.getByRole('radio', { name: 'شماره تماس نادرست' }).check();
+  await form.getByLabel('توضیح (اختیاری)').fill('این شماره دیگر جواب نمی دهد');
+  await keepScreenshot(visitor, 'store-report-form');
+  await expectAccessible(visitor, 'store-report-form');
+  await form.getByRole('button', { name: 'ارسال گزارش' }).click();
+  await expect(visitor.getByText('گزارش شما ثبت شد. از همراهی شما سپاسگزاریم')).toBeVisible();
+  await visitor.context().close();
+
+  await signInToConsole(page, server, freshPhone(), 'نگار رضایی');
+  await page
+    .getByRole('navigation', { name: 'بخش ها' })
+    .getByRole('link', { name: /گزارش اطلاعات نادرست/ })
+    .click();
+  const card = page
+    .getByRole('article', { name: /^گزارش/ })
+    .filter({ hasText: 'این شماره دیگر جواب نمی دهد' });
+  await expect(card).toContainText(reported.name);
+  await expect(card).toContainText('شماره تماس نادرست');
+  await keepScreenshot(page, 'console-reports');
+  await expectAccessible(page, 'console-reports');
+  await card.getByRole('button', { name: 'رسیدگی شد' }).click();
+  const ask = page.getByRole('dialog', { name: 'رسیدگی به گزارش' });
+  await ask.getByLabel('یادداشت رسیدگی').fill('شماره با مالک اصلاح شد');
+  await ask.getByRole('button', { name: 'ثبت رسیدگی' }).click();
+  await expect(page.getByText('گزارش رسیدگی شد')).toBeVisible();
+  await expect(card).toBeHidden();
+});

@@ -1,3 +1,4 @@
+import type { StoreReportReason } from '@selvano/common';
 import { Accounting, Category, Store } from '../data/models/store.ts';
 import { JsonReader } from '../data/models/json.ts';
 import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
@@ -281,6 +282,18 @@ export class StoreBloc {
       expected: 201,
       title: Titles.rating,
       fallback: '',
+      accepted: () => dialog.pop(),
+    });
+  }
+
+  /** Sends a report of wrong information; the report dialog closes once it is taken. */
+  async reportStore(storeId: number, reason: StoreReportReason, text: string, dialog: Closable): Promise<void> {
+    await sendChange({
+      name: 'reportStore',
+      send: () => this.api.reportStore(storeId, reason, text),
+      expected: 201,
+      title: Titles.report,
+      fallback: SOMETHING_WENT_WRONG,
       accepted: () => dialog.pop(),
     });
   }

@@ -13,6 +13,7 @@ export const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آم�
 /** Message box titles. */
 export const Titles = {
   rating: 'ثبت امتیاز',
+  report: 'گزارش اطلاعات نادرست',
   saveShop: 'ذخیره مرکز',
   pay: 'پرداخت',
   location: 'موقعیت مکانی',

@@ -7,6 +7,7 @@ import { bannersView } from './views/banners.ts';
 import { categoriesView } from './views/categories.ts';
 import { paymentsView } from './views/payments.ts';
 import { departmentsView, regionsView } from './views/regions.ts';
+import { reportsView } from './views/reports.ts';
 import { settingsView } from './views/settings.ts';
 import { signInView } from './views/sign_in.ts';
 import { storeDetailView } from './views/store_detail.ts';
@@ -20,6 +21,7 @@ const SECTIONS: [hash: string, label: string, waiting?: keyof WaitingCounts][] =
   ['#/stores', 'صف بررسی مراکز', 'stores'],
   ['#/payments', 'پرداخت ها', 'payments'],
   ['#/tickets', 'تیکت ها', 'tickets'],
+  ['#/reports', 'گزارش اطلاعات نادرست', 'reports'],
   ['#/categories', 'دسته بندی ها'],
   ['#/banners', 'بنرها'],
   ['#/settings', 'تنظیمات پرداخت'],
@@ -40,6 +42,8 @@ function viewOf(hash: string): HTMLElement {
       return paymentsView();
     case 'tickets':
       return valid ? ticketDetailView(n) : ticketsView();
+    case 'reports':
+      return reportsView();
     case 'categories':
       return categoriesView(valid ? n : 0);
     case 'banners':

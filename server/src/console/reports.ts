@@ -29,7 +29,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     const fields = queryOf(request);
     const key = fields.status ?? 'open';
     if (!Object.hasOwn(FILTERS, key)) throw new HttpError(422, ReportDecisionMessages.filter);
-    return send(reply, await reportList(db, FILTERS[key], listQueryOf(fields).page));
+    return send(reply, await reportList(db, FILTERS[key], listQueryOf(fields)));
   });
 
   for (const [action, status, message] of [

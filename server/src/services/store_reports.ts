@@ -7,7 +7,7 @@ import {
 } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import { recordAudit } from '../console/audit.ts';
-import { fetchPage } from '../console/paging.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../console/paging.ts';
 import type { Database } from '../db/schema.ts';
 import { now } from '../http/time.ts';
 
@@ -40,7 +40,7 @@ export async function addReport(db: Kysely<Database>, report: NewReport): Promis
 export function reportList(
   db: Kysely<Database>,
   status: StoreReportStatus | undefined,
-  page: number,
+  { page, text }: ListQuery,
 ): Promise<ConsolePage<StoreReportItem>> {
   let base = db
     .selectFrom('store_reports')
@@ -48,6 +48,10 @@ export function reportList(
     .innerJoin('users', 'users.id', 'store_reports.user_id')
     .leftJoin('operators', 'operators.id', 'store_reports.operator_id');
   if (status) base = base.where('store_reports.status', '=', status);
+  // The business's number or a part of its name.
+  const storeId = idOfText(text);
+  if (storeId !== undefined) base = base.where('store_reports.store_id', '=', storeId);
+  else if (text) base = base.where(contains('stores.name', text));
   return fetchPage(
     base,
     (q) =>

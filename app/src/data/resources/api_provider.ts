@@ -1,3 +1,4 @@
+import type { StoreReportReason } from '@selvano/common';
 import type { DeviceFile } from '../../platform/device_file.ts';
 import { keepsReplies } from '../../platform/reply_store.ts';
 import type { StoresFilter } from '../../logic/stores_filter.ts';
@@ -338,6 +339,18 @@ export class ApiProvider {
       new Map([
         ['id', valueText(id)],
         ['rate', realText(rate)],
+      ]),
+    );
+  }
+
+  /** Tells the operators a business's page is wrong: a reason's key and, optionally, a text. */
+  reportStore(id: number, reason: StoreReportReason, text: string): Promise<Reply> {
+    return this.post(
+      'store/report/user/add',
+      new Map([
+        ['id', valueText(id)],
+        ['reason', reason],
+        ['text', text],
       ]),
     );
   }

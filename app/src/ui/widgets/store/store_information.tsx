@@ -14,6 +14,7 @@ import { NetworkImage } from '../home/network_image.tsx';
 import { Phones, WebContacts } from './contacts.tsx';
 import { PayCreateStoreBanner, PayVipStoreBanner } from './fee_banners.tsx';
 import { MyShopActions, RegularActions } from './store_actions.tsx';
+import { ReportStoreButton } from './report_store.tsx';
 import { StoreLinks } from './store_links.tsx';
 import { check } from './store_rules.ts';
 import { StoreSectionTitle } from './store_section_title.tsx';
@@ -85,6 +86,7 @@ export function StoreInformation({ store }: { store: Store }) {
           <Phones store={store} />
           <WebContacts store={store} />
         </Box>
+        {!isOwner && store.id !== undefined && <ReportStoreButton storeId={store.id} />}
       </Box>
     </Box>
   );
