@@ -21,10 +21,10 @@ export class WaitingBadges {
     return badge;
   }
 
+  /** Counts each minute from now on; the caller refreshes at once (each page shown does). */
   start(): void {
     this.stop();
     this.timer = window.setInterval(() => void this.refresh(), REFRESH_MS);
-    void this.refresh();
   }
 
   stop(): void {
