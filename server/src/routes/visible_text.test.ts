@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestServer } from '../testing/test_server.ts';
 import {
@@ -34,95 +35,47 @@ afterAll(() => server.close());
 
 interface Field {
   name: string;
-  send: (text: string) => Promise<{ status: boolean; saved: () => Promise<string | null | undefined> }>;
+  request: (text: string) => Promise<InjectOptions>;
+  /** the member of the reply's record that holds the text as stored */
+  key: string;
 }
 
 const FIELDS: Field[] = [
   {
     name: 'a business name',
-    async send(text) {
-      const res = await server.app.inject(
-        await multipartPost('store/user/create', storeForm(world, { name: text }), [], user.token),
-      );
-      const id = res.json().data?.id as number | undefined;
-      return {
-        status: res.json().status as boolean,
-        saved: async () =>
-          (
-            await server.db.kysely
-              .selectFrom('stores')
-              .select('name')
-              .where('id', '=', id ?? 0)
-              .executeTakeFirst()
-          )?.name,
-      };
-    },
+    request: (text) => multipartPost('store/user/create', storeForm(world, { name: text }), [], user.token),
+    key: 'name',
   },
   {
     name: 'a first name',
-    async send(text) {
-      const res = await server.app.inject(
-        formPost('user/edit-profile', { first_name: text, last_name: 'رضایی' }, user.token),
-      );
-      return {
-        status: res.json().status as boolean,
-        saved: async () =>
-          (
-            await server.db.kysely
-              .selectFrom('users')
-              .select('first_name')
-              .where('id', '=', user.id)
-              .executeTakeFirstOrThrow()
-          ).first_name,
-      };
-    },
+    request: async (text) =>
+      formPost('user/edit-profile', { first_name: text, last_name: 'رضایی' }, user.token),
+    key: 'first_name',
   },
   {
     name: 'a ticket title',
-    async send(text) {
-      const res = await server.app.inject(
-        await multipartPost(
-          'ticket/user/tickets',
-          { title: text, description: 'توضیح', organization_category_id: String(world.departmentId) },
-          [],
-          user.token,
-        ),
-      );
-      const id = res.json().data?.id as number | undefined;
-      return {
-        status: res.json().status as boolean,
-        saved: async () =>
-          (
-            await server.db.kysely
-              .selectFrom('tickets')
-              .select('title')
-              .where('id', '=', id ?? 0)
-              .executeTakeFirst()
-          )?.title,
-      };
-    },
+    request: (text) =>
+      multipartPost(
+        'ticket/user/tickets',
+        { title: text, description: 'توضیح', organization_category_id: String(world.departmentId) },
+        [],
+        user.token,
+      ),
+    key: 'title',
   },
   {
     name: 'a ticket message',
-    async send(text) {
-      const res = await server.app.inject(
-        formPost(`conversation/user/tickets/${ticketId}/conversations`, { message: text }, user.token),
-      );
-      const id = res.json().data?.id as number | undefined;
-      return {
-        status: res.json().status as boolean,
-        saved: async () =>
-          (
-            await server.db.kysely
-              .selectFrom('conversations')
-              .select('message')
-              .where('id', '=', id ?? 0)
-              .executeTakeFirst()
-          )?.message,
-      };
-    },
+    request: async (text) =>
+      formPost(`conversation/user/tickets/${ticketId}/conversations`, { message: text }, user.token),
+    key: 'message',
   },
 ];
+
+/** Whether the field took the text, and the text as the stored record holds it. */
+async function send(field: Field, text: string): Promise<{ status: boolean; saved: unknown }> {
+  const body = (await server.app.inject(await field.request(text))).json();
+  return { status: body.status as boolean, saved: body.data?.[field.key] };
+}
 
 const INVISIBLE = [
   ['zero-width spaces only', '\u200B\u200B\u200B'],
@@ -134,31 +87,28 @@ const INVISIBLE = [
 describe.each(FIELDS)('$name', (field) => {
   it.each(INVISIBLE)('refuses %s and stores nothing', async (_case, text) => {
     const before = await rowCounts(server);
-    const answer = await field.send(text);
+    const answer = await send(field, text);
     expect(answer.status).toBe(false);
     expect(await rowCounts(server)).toEqual(before);
   });
 
   it('drops the bidi controls, keeping the letters in the order they were typed', async () => {
-    const answer = await field.send('abc\u202Egnp.exe');
-    expect(answer.status).toBe(true);
-    expect(await answer.saved()).toBe('abcgnp.exe');
+    expect(await send(field, 'abc\u202Egnp.exe')).toEqual({ status: true, saved: 'abcgnp.exe' });
   });
 });
 
 describe('what stays', () => {
   it('keeps ZWNJ inside a word and drops it at the ends', async () => {
-    const answer = await FIELDS[0]!.send('\u200Cنان\u200Cهای محلی\u200C');
-    expect(answer.status).toBe(true);
-    expect(await answer.saved()).toBe('نان\u200Cهای محلی');
+    expect(await send(FIELDS[0]!, '\u200Cنان\u200Cهای محلی\u200C')).toEqual({
+      status: true,
+      saved: 'نان\u200Cهای محلی',
+    });
   });
 
   it('counts the length of a name in characters, not UTF-16 units', async () => {
     const longest = '☕😀'.repeat(50);
     expect(longest.length).toBe(150);
-    const accepted = await FIELDS[0]!.send(longest);
-    expect(accepted.status).toBe(true);
-    expect(await accepted.saved()).toBe(longest);
-    expect((await FIELDS[0]!.send(`${longest}ا`)).status).toBe(false);
+    expect(await send(FIELDS[0]!, longest)).toEqual({ status: true, saved: longest });
+    expect((await send(FIELDS[0]!, `${longest}ا`)).status).toBe(false);
   });
 });
