@@ -538,6 +538,32 @@ describe('store/index filters and the store page', () => {
       ['s3', 's1', 's4', 's2'],
     ],
     [
+      'a map box keeps the stores placed inside it',
+      () => `box=35.69,51.39,35.72,51.41&city_id=${cityX}`,
+      ['s3', 's1'],
+    ],
+    [
+      'a map box in Persian digits, with the Persian comma and decimal sign',
+      () => `box=${encodeURIComponent('۳۵٫۶۹،۵۱٫۳۹، ۳۵٫۷۲ ،۵۱٫۴۱')}&city_id=${cityX}`,
+      ['s3', 's1'],
+    ],
+    [
+      'a map box nearest first leaves out the stores without a position',
+      () => `box=35,51,36,52&orderBy=loc&lat=35.7&long=51.4&city_id=${cityX}`,
+      ['s3', 's1', 's4'],
+    ],
+    [
+      'a map box of one point takes in the store on it',
+      () => `box=35.71,51.4,35.71,51.4&city_id=${cityX}`,
+      ['s1'],
+    ],
+    [
+      'a map box is read to five decimals',
+      () => `box=35.709999999,51.399999999,35.710000001,51.400000001&city_id=${cityX}`,
+      ['s1'],
+    ],
+    ['a map box with nothing inside', () => `box=10,10,11,11&city_id=${cityX}`, []],
+    [
       'city_id "null" (no city stored) searches every city',
       () => `category_id=${category.a1x}&city_id=null`,
       ['elsewhere', 's1'],
@@ -688,6 +714,15 @@ describe('store/index filters and the store page', () => {
     `/api/store/index?search=${'a'.repeat(101)}`,
     `/api/store/index?search=${encodeURIComponent('ب'.repeat(101))}`,
     '/api/store/index?search=%01',
+    '/api/store/index?box=35,51,36',
+    '/api/store/index?box=35,51,36,52,53',
+    '/api/store/index?box=35,51,36,abc',
+    '/api/store/index?box=35,,36,52',
+    '/api/store/index?box=1e1,51,36,52',
+    '/api/store/index?box=36,51,35,52',
+    '/api/store/index?box=35,52,36,51',
+    '/api/store/index?box=-91,51,36,52',
+    '/api/store/index?box=35,51,36,181',
     '/api/store/index?page=0',
     '/api/store/index?page=abc',
     '/api/user/home?city_id=abc',
@@ -706,6 +741,19 @@ describe('store/index filters and the store page', () => {
     expect(res.statusCode).toBeLessThan(500);
     expect(res.body).toMatchObject({ status: false, data: null });
     expect(res.body.message).toMatch(PERSIAN);
+  });
+
+  it.each([
+    ['35,51,36', 'چهار عدد'],
+    ['35;51;36;52', 'چهار عدد'],
+    ['36,51,35,52', 'وارونه'],
+    ['35,52,36,51', 'وارونه'],
+    ['95,51,96,52', 'بیرون'],
+  ])('says what is wrong with the map box %s', async (box, words) => {
+    const res = await get(server, `/api/store/index?box=${box}&city_id=${cityX}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.body.message).toContain('محدوده نقشه');
+    expect(res.body.message).toContain(words);
   });
 
   it('answers an unknown store id with a 404 envelope', async () => {

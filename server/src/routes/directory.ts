@@ -13,6 +13,7 @@ import {
   requiredId,
   toFields,
 } from '../http/input.ts';
+import { optionalMapBox } from '../http/map_box.ts';
 import type { StoreOrder, StoreQuery } from '../services/listing.ts';
 import { STORE_NOT_FOUND, storePage } from '../services/public_reads.ts';
 
@@ -50,6 +51,7 @@ export function storeQueryOf(fields: Fields): StoreQuery {
     categoryId: optionalId(fields, 'category_id', DirectoryMessages.badCategory),
     vip: vip === undefined ? undefined : vip === 1,
     search: optionalText(fields, 'search', MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
+    box: optionalMapBox(fields, 'box'),
   };
 }
 

@@ -148,6 +148,59 @@ describe('listing pages agree with a full sort', () => {
     );
   });
 
+  // A dense inner square, a box over the ring's edge, one holding every store, one holding none, a
+  // point-sized box on one store, and a strip along a meridian.
+  const boxes = () => {
+    const onOne = made.find((s) => s.approved && s.latitude !== null)!;
+    return [
+      ['the dense core', { south: 35.695, west: 51.395, north: 35.705, east: 51.405 }],
+      ['the ring edge', { south: 35.55, west: 51.3, north: 35.75, east: 51.45 }],
+      ['everything', { south: 35, west: 50, north: 36.5, east: 52 }],
+      ['nowhere', { south: 10, west: 10, north: 11, east: 11 }],
+      [
+        'one point',
+        { south: onOne.latitude!, west: onOne.longitude!, north: onOne.latitude!, east: onOne.longitude! },
+      ],
+      ['a strip', { south: 35, west: 51.4, north: 36.5, east: 51.401 }],
+    ] as const;
+  };
+  const inside = (box: ReturnType<typeof boxes>[number][1]) => (s: Made) =>
+    s.latitude !== null &&
+    s.longitude !== null &&
+    s.latitude >= box.south &&
+    s.latitude <= box.north &&
+    s.longitude >= box.west &&
+    s.longitude <= box.east;
+
+  it('a map box keeps exactly the stores inside it, in every order and with other filters', async () => {
+    for (const [label, box] of boxes()) {
+      const keep = inside(box);
+      expect(made.filter((s) => s.approved && keep(s)).length > 0, label).toBe(label !== 'nowhere');
+      for (const page of [1, 2]) {
+        expect(await ids({ cityId, box, order: { by: 'desc' } }, page), label).toEqual(
+          expected(keep, newestFirst, page),
+        );
+        expect(await ids({ cityId, box, order: { by: 'loc', ...ORIGIN } }, page), label).toEqual(
+          expected(keep, nearestFirst, page),
+        );
+      }
+      const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
+      expect(await ids({ cityId, box, order: { by: 'asc' } }, 1), label).toEqual(
+        expected(keep, oldestFirst, 1),
+      );
+      expect(await ids({ cityId, box, search: 'کمیاب', order: { by: 'desc' } }, 1), label).toEqual(
+        expected((s) => keep(s) && s.text.includes('کمیاب'), newestFirst, 1),
+      );
+      const leaf = leaves[0]!;
+      expect(await ids({ cityId, box, categoryId: leaf, order: { by: 'desc' } }, 1), label).toEqual(
+        expected((s) => keep(s) && s.category === leaf, newestFirst, 1),
+      );
+      const all = made.filter((s) => s.approved && keep(s)).length;
+      const counted = await listPublicStores(server.db.kysely, { cityId, box, order: { by: 'desc' } }, 1);
+      expect(counted.total, label).toBe(Math.min(all, 20 + COUNT_AHEAD));
+    }
+  });
+
   it(`counts exactly up to ${COUNT_AHEAD} matches past the page`, async () => {
     const approved = made.filter((s) => s.approved).length;
     const first = await listPublicStores(server.db.kysely, { cityId, order: { by: 'desc' } }, 1);

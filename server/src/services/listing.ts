@@ -1,5 +1,13 @@
 import { normalizeForSearch } from '@selvano/common';
-import { type Expression, type Kysely, type Selectable, PostgresAdapter, type SqlBool, sql } from 'kysely';
+import {
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type Selectable,
+  PostgresAdapter,
+  type SqlBool,
+  sql,
+} from 'kysely';
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
 
@@ -248,6 +256,14 @@ export async function loadStoreDetails(
 
 export type StoreOrder = { by: 'desc' } | { by: 'asc' } | { by: 'loc'; latitude: number; longitude: number };
 
+/** A stretch of the map in decimal degrees, edges included. */
+export interface MapBox {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
 export interface StoreQuery {
   cityId?: number;
   /** a category of any level: it and every category below it */
@@ -256,6 +272,8 @@ export interface StoreQuery {
   vip?: boolean;
   /** the text as typed; normalised here, each word must occur */
   search?: string;
+  /** only stores placed inside it */
+  box?: MapBox;
   order: StoreOrder;
 }
 
@@ -355,7 +373,39 @@ function publicStores(db: Kysely<Database>, filter: Filter) {
     );
   }
   for (const word of filter.words) q = q.where(wordFound(word, filter.postgres));
+  if (query.box !== undefined) q = q.where(insideBox(db, query.box, filter.postgres));
   return q;
+}
+
+/**
+ * Stores placed inside the box, found through the spatial index: SQLite's R-tree of positions,
+ * PostgreSQL's GiST index of points (its condition is the one that index holds).
+ */
+function insideBox(db: Kysely<Database>, box: MapBox, postgres: boolean) {
+  return (eb: ExpressionBuilder<Database, 'stores'>): Expression<SqlBool> => {
+    const index = postgres
+      ? sql<SqlBool>`point(stores.longitude, stores.latitude) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`
+      : eb(
+          'stores.id',
+          'in',
+          (db as unknown as Kysely<PositionDatabase>)
+            .selectFrom('stores_position')
+            .select('stores_position.id')
+            .where('stores_position.max_latitude', '>=', box.south)
+            .where('stores_position.min_latitude', '<=', box.north)
+            .where('stores_position.max_longitude', '>=', box.west)
+            .where('stores_position.min_longitude', '<=', box.east),
+        );
+    return eb.and([
+      eb('stores.latitude', 'is not', null),
+      eb('stores.longitude', 'is not', null),
+      eb('stores.latitude', '>=', box.south),
+      eb('stores.latitude', '<=', box.north),
+      eb('stores.longitude', '>=', box.west),
+      eb('stores.longitude', '<=', box.east),
+      index,
+    ]);
+  };
 }
 
 /**
@@ -484,33 +534,10 @@ function nearestDistance(latitude: number, longitude: number) {
   return (p: Placed) => (p.latitude - latitude) ** 2 + (p.longitude - longitude) ** 2 * widthScale;
 }
 
-async function placedInBox(
-  db: Kysely<Database>,
-  filter: Filter,
-  box: { south: number; north: number; west: number; east: number },
-): Promise<Placed[]> {
-  let q = publicStores(db, filter)
+async function placedInBox(db: Kysely<Database>, filter: Filter, box: MapBox): Promise<Placed[]> {
+  const q = publicStores(db, filter)
     .select(['stores.id', 'stores.latitude', 'stores.longitude'])
-    .where('stores.latitude', 'is not', null)
-    .where('stores.longitude', 'is not', null)
-    .where('stores.latitude', '>=', box.south)
-    .where('stores.latitude', '<=', box.north)
-    .where('stores.longitude', '>=', box.west)
-    .where('stores.longitude', '<=', box.east);
-  if (filter.postgres) {
-    q = q.where(
-      sql<SqlBool>`point(stores.longitude, stores.latitude) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`,
-    );
-  } else {
-    const found = (db as unknown as Kysely<DirectoryDatabase & { stores_position: PositionIndexTable }>)
-      .selectFrom('stores_position')
-      .select('stores_position.id')
-      .where('stores_position.max_latitude', '>=', box.south)
-      .where('stores_position.min_latitude', '<=', box.north)
-      .where('stores_position.max_longitude', '>=', box.west)
-      .where('stores_position.min_longitude', '<=', box.east);
-    q = q.innerJoin(found.as('boxed'), 'boxed.id', 'stores.id');
-  }
+    .where(insideBox(db, box, filter.postgres));
   const rows = await q.limit(MAX_BOX_ROWS + 1).execute();
   return rows as Placed[];
 }
@@ -522,6 +549,7 @@ interface PositionIndexTable {
   min_longitude: number;
   max_longitude: number;
 }
+type PositionDatabase = Database & { stores_position: PositionIndexTable };
 
 /** Ids of the page, nearest first, or undefined when the boxes cannot settle it. */
 async function nearestIds(

@@ -39,12 +39,15 @@ export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
 
 export const STORE_NOT_FOUND = 'مرکز مورد نظر یافت نشد';
 
-/** One key per distinct answer: the listing reads a search text only through its words. */
+/**
+ * One key per distinct answer: the listing reads a search text only through its words, and a map
+ * box arrives rounded already.
+ */
 export function publicReadKey(read: PublicRead): string {
   if (read.name !== 'index') return `${read.name}:${JSON.stringify(read.params)}`;
   const { query, page } = read.params;
   const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
-  return `index:${JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, page])}`;
+  return `index:${JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, query.box, page])}`;
 }
 
 type Runner<N extends PublicReadName> = (
