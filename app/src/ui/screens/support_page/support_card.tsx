@@ -7,14 +7,18 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import type { Ticket } from '../../../data/models/support.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 
 const CLOSED = 1;
 const CLOSED_GREEN = MyColors.approved;
 // Read out by screen readers, not drawn: the number box shows the bare number.
 
+const MessagesScreen = reloadableLazy(async () => (await import('../messages/messages.tsx')).Messages, {
+  title: 'پیام ها',
+});
+
 async function openConversation(ticketId: number): Promise<void> {
-  const { Messages } = await import('../messages/messages.tsx');
-  await navigator.push(<Messages ticketId={ticketId} />);
+  await navigator.push(<MessagesScreen ticketId={ticketId} />);
 }
 
 /** One ticket of the list: number, state, department, title and description; opens its messages. */

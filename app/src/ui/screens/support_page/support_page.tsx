@@ -8,10 +8,14 @@ import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 import { openFilterDialog } from './filter_dialog.tsx';
 import { SupportPageData } from './support_page_data.tsx';
 import { TopRoundedButton } from './top_rounded_button.tsx';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
+
+const TicketPageScreen = reloadableLazy(async () => (await import('../ticket_page/ticket_page.tsx')).TicketPage, {
+  title: 'تیکت',
+});
 
 async function openNewTicket(): Promise<void> {
-  const { TicketPage } = await import('../ticket_page/ticket_page.tsx');
-  await navigator.push(<TicketPage />);
+  await navigator.push(<TicketPageScreen />);
 }
 
 /** The filter button, the heading, the tickets (scrolling on their own) and the new-ticket button. */

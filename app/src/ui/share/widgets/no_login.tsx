@@ -6,10 +6,14 @@ import { schemeColors } from '../../../theme.ts';
 import { CreateStoreBanner } from '../../widgets/home/create_store_banner.tsx';
 import { assetUrl } from '../assets.ts';
 import { MaxWidthButton } from './max_width_button.tsx';
+import { reloadableLazy } from './reloadable_lazy.tsx';
+
+const SendPhoneNumberScreen = reloadableLazy(async () => (await import('../../screens/send_phone_number.tsx')).SendPhoneNumber, {
+  title: 'ورود به سامانه',
+});
 
 async function openSignIn(): Promise<void> {
-  const { SendPhoneNumber } = await import('../../screens/send_phone_number.tsx');
-  await navigator.push(<SendPhoneNumber />);
+  await navigator.push(<SendPhoneNumberScreen />);
 }
 
 /** Shown in place of account content while nobody is signed in. */

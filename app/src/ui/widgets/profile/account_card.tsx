@@ -7,6 +7,7 @@ import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { UserPhoto } from './user_photo.tsx';
 
@@ -16,9 +17,15 @@ function displayName(user: User): string {
   return user.last_name ? `${user.first_name} ${user.last_name}` : user.first_name;
 }
 
+const EditProfileScreen = reloadableLazy(async () => (await import('../../screens/edit_profile.tsx')).EditProfile, {
+  title: 'ویرایش پروفایل',
+});
+const EditProfileProScreen = reloadableLazy(async () => (await import('../../screens/edit_profile_pro.tsx')).EditProfilePro, {
+  title: 'ویرایش پروفایل',
+});
+
 async function openEditProfile(user: User): Promise<void> {
-  const { EditProfile } = await import('../../screens/edit_profile.tsx');
-  void navigator.push(<EditProfile user={user} />);
+  await navigator.push(<EditProfileScreen user={user} />);
 }
 
 async function openEditProfilePro(user: User): Promise<void> {
@@ -26,8 +33,7 @@ async function openEditProfilePro(user: User): Promise<void> {
     void MessageBox.show('پروفایل', 'ابتدا اطلاعات اولیه را کامل کنید.');
     return;
   }
-  const { EditProfilePro } = await import('../../screens/edit_profile_pro.tsx');
-  void navigator.push(<EditProfilePro user={user} />);
+  await navigator.push(<EditProfileProScreen user={user} />);
 }
 
 /** The signed-in user's photo, name, number and e-mail, the two edit buttons and the "مراکز من" heading. */
