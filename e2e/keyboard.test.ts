@@ -105,6 +105,13 @@ test('by keyboard: a province, a city, a business page and back, then a bottom t
   await expect(page.getByRole('heading', { name: 'کافه پیانو', level: 1 })).toBeFocused();
   await expectAccessible(page, 'keyboard-store-page');
   await tabTo(page, 'مورد علاقه');
+  // The map takes the focus too (its arrows pan it) and shows it.
+  const map = page.getByRole('region', { name: 'نقشه مرکز' }).locator('.leaflet-container');
+  for (let stop = 0; stop < MAX_STOPS && !(await map.evaluate((e) => e === document.activeElement)); stop += 1) {
+    await press(page, 'Tab');
+  }
+  await expect(map).toBeFocused();
+  await keepScreenshot(page, 'keyboard-store-map');
   await tabTo(page, 'بازگشت', true);
   await keepScreenshot(page, 'keyboard-back-arrow');
   await page.keyboard.press('Enter');

@@ -5,7 +5,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './platform/navigator.tsx';
 import { NoticeHost } from './platform/notices.tsx';
-import { appTheme, focusRing, rtlCache, schemeColors } from './theme.ts';
+import { appTheme, focusRing, insetFocusRing, rtlCache, schemeColors } from './theme.ts';
 import { AppStatusHost } from './ui/share/status/app_status_host.tsx';
 import { Splash } from './ui/screens/splash.tsx';
 
@@ -14,6 +14,8 @@ const globalStyles = {
   body: { overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
   // Plain elements (links, the map, native controls) get the same ring as the MUI ones.
   ':focus-visible': focusRing,
+  // A map sits in a rounded box that clips: its ring goes inside.
+  '.leaflet-container:focus-visible': insetFocusRing,
   // A screen and its title take the focus only to tell where one is; they are not controls.
   '.selvano-screen:focus, h1[tabindex="-1"]:focus': { outline: 'none' },
   // Every entry of the screen stack fills the viewport and scrolls on its own.
