@@ -3,7 +3,7 @@ import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { findCity, openApp } from './fixtures/session.ts';
 
 /*
- * The person's text size reaches every text: with the root font size at 200 % every text is drawn
+ * The person's text size reaches every text (home with its bottom tabs, a business page, the sign-in form): with the root font size at 200 % every text is drawn
  * twice as large, and none is cut that was whole at 100 % (wrapping onto more lines is fine).
  */
 
@@ -32,6 +32,9 @@ function textsOnScreen(page: Page): Promise<TextOnScreen[]> {
       const box = range.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       let cut = false;
+      // A text's box is its font's full height, which a tight line height leaves past the line box
+      // with no ink there: a tenth of the size above and below does not count as cut.
+      const slack = Math.max(1, 0.1 * parseFloat(getComputedStyle(element).fontSize));
       // What lies inside a box that scrolls on an axis can be scrolled to: boxes around it do not cut it.
       let scrollsX = false;
       let scrollsY = false;
@@ -41,7 +44,7 @@ function textsOnScreen(page: Page): Promise<TextOnScreen[]> {
         const clipY = !scrollsY && clips(style.overflowY);
         const frame = around.getBoundingClientRect();
         if (clipX && (box.left < frame.left - 1 || box.right > frame.right + 1)) cut = true;
-        if (clipY && (box.top < frame.top - 1 || box.bottom > frame.bottom + 1)) cut = true;
+        if (clipY && (box.top < frame.top - slack || box.bottom > frame.bottom + slack)) cut = true;
         scrollsX ||= scrolls(style.overflowX);
         scrollsY ||= scrolls(style.overflowY);
       }
@@ -84,4 +87,12 @@ test('at a 200 % text size home and a business page draw every text larger and c
   await expect(page.getByRole('heading', { name: 'کافه پیانو', level: 1 })).toBeVisible();
   await expect(page.getByText('درباره مرکز')).toBeVisible();
   await expectTextScales(page, 'store-page');
+});
+
+test('at a 200 % text size the sign-in form draws every text larger and cuts none', async ({ page, request }) => {
+  await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
+  await page.getByRole('tab', { name: 'پروفایل' }).click();
+  await page.getByRole('button', { name: 'ورود' }).click();
+  await expect(page.getByRole('heading', { name: 'ورود به نرم افزار' })).toBeVisible();
+  await expectTextScales(page, 'sign-in');
 });
