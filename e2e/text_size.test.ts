@@ -3,8 +3,9 @@ import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { findCity, openApp } from './fixtures/session.ts';
 
 /*
- * The person's text size reaches every text (home with its bottom tabs, a business page, the sign-in form): with the root font size at 200 % every text is drawn
- * twice as large, and none is cut that was whole at 100 % (wrapping onto more lines is fine).
+ * The person's text size reaches every text (home with its bottom tabs, a business page, the
+ * sign-in form): with the root font size at 200 % every text is drawn twice as large, and none is
+ * cut that was whole at 100 % (wrapping onto more lines is fine).
  */
 
 interface TextOnScreen {
