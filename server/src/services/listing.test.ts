@@ -143,6 +143,15 @@ describe('listing pages agree with a full sort', () => {
     expect(await ids({ cityId, categoryId: firstLevel, order: { by: 'desc' } }, 1)).toEqual(
       expected((s) => below.has(s.category), newestFirst, 1),
     );
+    const inCategory = made.filter((s) => s.approved && below.has(s.category)).length;
+    for (const page of [1, 3]) {
+      const listed = await listPublicStores(
+        db,
+        { cityId, categoryId: firstLevel, order: { by: 'desc' } },
+        page,
+      );
+      expect(listed.total).toBe(Math.min(inCategory, page * 20 + COUNT_AHEAD));
+    }
     expect(await ids({ cityId, search: 'کمیاب', order: { by: 'loc', ...ORIGIN } }, 1)).toEqual(
       expected((s) => s.text.includes('کمیاب'), nearestFirst, 1),
     );

@@ -491,13 +491,15 @@ async function countMatches(
     const few = ids.length < limit && ids.length > 0;
     return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
   }
-  // In page order, so the count walks the same index as the page instead of a table scan.
-  const total = await countUpTo(
-    db,
-    walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'),
-    reach,
-  );
   const byLinks = publicStoresByCategoryLinks(db, filter);
+  // SQLite counts a category's stores from its links, a row each, instead of probing the links of
+  // every store the walk passes (a second-level category is one store in forty). Otherwise in page
+  // order, so the count walks the same index as the page instead of a table scan.
+  const counted =
+    byLinks !== undefined && !filter.postgres
+      ? byLinks
+      : walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc');
+  const total = await countUpTo(db, counted, reach);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
 }
 
