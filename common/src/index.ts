@@ -5,3 +5,21 @@ export { firstShownBanner } from './banners.ts';
 export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';
 export { STORE_REPORT_REASONS, isStoreReportReason } from './store_reports.ts';
 export type { StoreReportReason, StoreReportStatus } from './store_reports.ts';
+export {
+  DAY_NAMES,
+  HoursMessages,
+  MAX_RANGES_PER_DAY,
+  MINUTES_PER_DAY,
+  MINUTES_PER_WEEK,
+  dayHoursText,
+  dayOfWeek,
+  decodeWeekHours,
+  formatTime,
+  hoursProblem,
+  hoursState,
+  isOpenAt,
+  minuteOfWeek,
+  parseTime,
+  weekSpans,
+} from './opening_hours.ts';
+export type { DayHours, DayMode, HoursRange, HoursState, WeekHours, WeekSpan } from './opening_hours.ts';

@@ -1,5 +1,7 @@
 // The records the app reads, field for field as the server writes them.
 
+import type { WeekHours } from '../opening_hours.ts';
+
 export interface ProvinceRecord {
   id: number;
   title: string;
@@ -112,6 +114,8 @@ export interface StoreDetailRecord extends StoreRecord {
   category_stores: (CategoryLinkRecord & { category: CategoryRecord | null })[];
   /** only for the owner */
   reject_reason?: string | null;
+  /** weekly hours, Saturday first; null when none are set */
+  opening_hours: WeekHours | null;
 }
 
 export interface FavoriteStoreRecord extends StoreRecord {

@@ -4,6 +4,7 @@ import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { storeReports } from './store_reports.ts';
+import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 
 // Migrations run against the schema as it stood when each was written, not today's `Database`.
@@ -329,13 +330,16 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0013_decided_store_values': decidedStoreValues(dialect),
     '0017_uploaded_files': uploadedFiles(dialect),
     '0018_listing_walk_index': listingWalkIndex(dialect),
+    '0021_store_hours': storeHours(),
     '0022_store_reports': storeReports(dialect),
   };
 }
 
 async function migrateOnce(db: MigrationDb, dialect: DialectName): Promise<string[]> {
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
-  const migrator = new Migrator({ db, provider });
+  // Changes built side by side land in any order: one numbered below a migration a database has
+  // already run still runs, instead of stopping the server.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -87,6 +87,15 @@ export interface StoresTable extends RowOf<
   /** name and description in the search form (normalizeForSearch) */
   search_text: string;
   deleted_at: string | null;
+  /** the owner's weekly form (WeekHours as JSON); null when no hours are set */
+  opening_hours: string | null;
+}
+
+/** The stretches of the week a business is open, in minutes from Saturday 00:00 in Asia/Tehran. */
+export interface StoreHoursTable {
+  store_id: number;
+  starts: number;
+  ends: number;
 }
 
 /** A business as it stood at the last operator decision; kept from the owner's next edit until the next decision. */
@@ -198,6 +207,7 @@ export interface Database {
   villages: VillagesTable;
   categories: CategoriesTable;
   stores: StoresTable;
+  store_hours: StoreHoursTable;
   store_decided_values: StoreDecidedValuesTable;
   category_stores: CategoryStoresTable;
   photo_stores: PhotoStoresTable;

@@ -1,3 +1,4 @@
+import { minuteOfWeek } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
 import { sendCached } from '../http/cached_reply.ts';
@@ -25,6 +26,7 @@ export const DirectoryMessages = {
   locationNeeded: 'برای مرتب سازی بر اساس فاصله، موقعیت مکانی لازم است',
   searchTooLong: 'متن جستجو حداکثر ۱۰۰ حرف است',
   badVip: 'گزینه مراکز ویژه معتبر نیست',
+  badOpenNow: 'گزینه مراکز باز معتبر نیست',
   badCity: 'شهر انتخاب شده معتبر نیست',
   badProvince: 'استان انتخاب شده معتبر نیست',
   badCategory: 'دسته بندی انتخاب شده معتبر نیست',
@@ -42,10 +44,12 @@ function storeOrderOf(fields: Fields): StoreOrder {
   return { by, latitude, longitude };
 }
 
-/** The search filter of the directory, from the query of store/index. */
-export function storeQueryOf(fields: Fields): StoreQuery {
+/** The search filter of the directory, from the query of store/index; "open now" is read at `now`. */
+export function storeQueryOf(fields: Fields, now: Date = new Date()): StoreQuery {
   const vip = optionalInt(fields, 'vip', { min: 0, max: 1 }, DirectoryMessages.badVip);
+  const openNow = optionalInt(fields, 'open_now', { min: 0, max: 1 }, DirectoryMessages.badOpenNow);
   return {
+    openAt: openNow === 1 ? minuteOfWeek(now) : undefined,
     order: storeOrderOf(fields),
     cityId: optionalId(fields, 'city_id', DirectoryMessages.badCity),
     categoryId: optionalId(fields, 'category_id', DirectoryMessages.badCategory),

@@ -1,10 +1,18 @@
-import { normalizeForSearch, normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import {
+  type WeekHours,
+  decodeWeekHours,
+  HoursMessages,
+  normalizeForSearch,
+  normalizeIranianMobile,
+  toLatinDigits,
+} from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../http/envelope.ts';
 import { type StoreInput, unusableReference } from '../services/owned_stores.ts';
 import {
   type Fields,
+  isAbsent,
   optionalId,
   optionalReal,
   optionalText,
@@ -102,6 +110,29 @@ function position(fields: Fields): { latitude: number | null; longitude: number 
   return { latitude: latitude ?? null, longitude: longitude ?? null };
 }
 
+const MAX_HOURS_JSON = 4000;
+
+/**
+ * The weekly hours as JSON text: undefined when the form leaves them out (an app that does not
+ * know them keeps what is set), null when sent empty (cleared).
+ */
+function openingHours(fields: Fields): WeekHours | null | undefined {
+  const raw = fields.opening_hours;
+  if (raw === undefined) return undefined;
+  if (isAbsent(raw)) return null;
+  if (raw.length > MAX_HOURS_JSON) throw bad(HoursMessages.malformed);
+  let json: unknown;
+  try {
+    json = JSON.parse(raw);
+  } catch {
+    throw bad(HoursMessages.malformed);
+  }
+  if (json === null) return null;
+  const week = decodeWeekHours(json);
+  if (typeof week === 'string') throw bad(week);
+  return week;
+}
+
 /** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
 export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
   const name = requiredText(fields, 'name', 100, StoreMessages.name);
@@ -117,6 +148,7 @@ export async function readStoreInput(db: Kysely<Database>, fields: Fields): Prom
   const villageId = optionalId(fields, 'village_id', StoreMessages.village);
   const contact = { email: email(fields), site: site(fields), instagram: instagram(fields) };
   const { latitude, longitude } = position(fields);
+  const hours = openingHours(fields);
 
   const unusable = await unusableReference(db, { categoryId, cityId, villageId });
   if (unusable !== undefined) throw bad(StoreMessages[unusable]);
@@ -134,5 +166,6 @@ export async function readStoreInput(db: Kysely<Database>, fields: Fields): Prom
     village_id: villageId ?? null,
     category_id: categoryId,
     search_text: normalizeForSearch(`${name} ${description}`),
+    opening_hours: hours,
   };
 }

@@ -1,4 +1,4 @@
-import { normalizeForSearch } from '@selvano/common';
+import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours, normalizeForSearch } from '@selvano/common';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -37,7 +37,10 @@ const STORE_COLUMNS = [
 ] as const;
 
 /** A store row as the app reads it: the table's columns less the server's own bookkeeping. */
-export type StoreRow = Omit<Selectable<StoresTable>, 'search_text' | 'deleted_at' | 'reject_reason'>;
+export type StoreRow = Omit<
+  Selectable<StoresTable>,
+  'search_text' | 'deleted_at' | 'reject_reason' | 'opening_hours'
+>;
 
 export const CATEGORY_COLUMNS = ['id', 'name', 'image', 'pid', 'created_at', 'updated_at'] as const;
 export const REGION_COLUMNS = ['id', 'title', 'is_active', 'created_at', 'updated_at'] as const;
@@ -159,7 +162,7 @@ export async function loadStoreDetails(
   const found = byId(
     await db
       .selectFrom('stores')
-      .select([...STORE_COLUMNS, 'stores.reject_reason'])
+      .select([...STORE_COLUMNS, 'stores.reject_reason', 'stores.opening_hours'])
       .where('stores.id', 'in', [...storeIds])
       .where('stores.deleted_at', 'is', null)
       .execute(),
@@ -170,7 +173,7 @@ export async function loadStoreDetails(
     return store && (store.admin_verified === 1 || isOwner(store)) ? [store] : [];
   });
   if (stores.length === 0) return [];
-  const rows: StoreRow[] = stores.map(({ reject_reason: _reason, ...row }) => row);
+  const rows: StoreRow[] = stores.map(({ reject_reason: _reason, opening_hours: _hours, ...row }) => row);
   const ids = rows.map((r) => r.id);
 
   const [ownCards, otherCards, owners, cities, villages, links, favourites] = await Promise.all([
@@ -248,10 +251,18 @@ export async function loadStoreDetails(
       category_stores: links
         .filter((l) => l.store_id === store.id)
         .map((l) => ({ ...l, category: categoryOf.get(l.category_id) ?? null })),
+      opening_hours: storedHours(store.opening_hours),
     };
     if (isOwner(store)) detail.reject_reason = store.reject_reason;
     return detail;
   });
+}
+
+/** The hours as kept (checked when written); a row from before they existed has none. */
+function storedHours(json: string | null): WeekHours | null {
+  if (json === null) return null;
+  const week = decodeWeekHours(JSON.parse(json));
+  return typeof week === 'string' ? null : week;
 }
 
 export type StoreOrder = { by: 'desc' } | { by: 'asc' } | { by: 'loc'; latitude: number; longitude: number };
@@ -274,6 +285,8 @@ export interface StoreQuery {
   search?: string;
   /** only stores placed inside it */
   box?: MapBox;
+  /** open at this minute of the week (Asia/Tehran, from Saturday 00:00) */
+  openAt?: number;
   order: StoreOrder;
 }
 
@@ -374,6 +387,20 @@ function publicStores(db: Kysely<Database>, filter: Filter) {
   }
   for (const word of filter.words) q = q.where(wordFound(word, filter.postgres));
   if (query.box !== undefined) q = q.where(insideBox(db, query.box, filter.postgres));
+  const t = query.openAt;
+  if (t !== undefined) {
+    // No span is longer than a day, so only those starting in (t − 1 day, t] can hold t.
+    q = q.where(
+      'stores.id',
+      'in',
+      db
+        .selectFrom('store_hours')
+        .select('store_hours.store_id')
+        .where('store_hours.starts', '>', t - MINUTES_PER_DAY)
+        .where('store_hours.starts', '<=', t)
+        .where('store_hours.ends', '>', t),
+    );
+  }
   return q;
 }
 

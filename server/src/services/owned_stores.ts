@@ -1,4 +1,4 @@
-import type { StoreDetailRecord } from '@selvano/common';
+import { type StoreDetailRecord, type WeekHours, weekSpans } from '@selvano/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, StoresTable } from '../db/schema.ts';
 import { now } from '../http/time.ts';
@@ -13,7 +13,11 @@ const REJECTED = 2;
 const WAITING = 0;
 
 /** The business form, checked: the columns it writes and the one category it links. */
-export type StoreInput = Omit<Selectable<StoresTable>, ReviewedOrKept> & { category_id: number };
+export type StoreInput = Omit<Selectable<StoresTable>, ReviewedOrKept | 'opening_hours'> & {
+  category_id: number;
+  /** undefined: left as it is */
+  opening_hours: WeekHours | null | undefined;
+};
 
 /** The columns of a business that review and bookkeeping write, never its owner's form. */
 type ReviewedOrKept =
@@ -112,8 +116,20 @@ async function linkCategory(trx: Transaction<Database>, storeId: number, categor
     .execute();
 }
 
-function storeColumns({ category_id: _c, ...columns }: StoreInput) {
-  return columns;
+function storeColumns({ category_id: _c, opening_hours: hours, ...columns }: StoreInput) {
+  return hours === undefined ? columns : { ...columns, opening_hours: hours && JSON.stringify(hours) };
+}
+
+/** The open stretches of the week as rows, in step with the form kept on the business. */
+async function writeHours(trx: Transaction<Database>, storeId: number, hours: WeekHours | null | undefined) {
+  if (hours === undefined) return;
+  await trx.deleteFrom('store_hours').where('store_id', '=', storeId).execute();
+  const spans = hours ? weekSpans(hours) : [];
+  if (spans.length === 0) return;
+  await trx
+    .insertInto('store_hours')
+    .values(spans.map((s) => ({ store_id: storeId, starts: s.starts, ends: s.ends })))
+    .execute();
 }
 
 /** Who registers the business, and how many they may have (counted under a lock on them). */
@@ -151,6 +167,7 @@ export function createStore(
       .returning('id')
       .executeTakeFirstOrThrow();
     await linkCategory(trx, id, input.category_id, at);
+    await writeHours(trx, id, input.opening_hours);
     if (photo) await linkPhoto(trx, id, photo, at);
     return id;
   });
@@ -186,6 +203,7 @@ export function updateStore(
       .execute();
     await trx.deleteFrom('category_stores').where('store_id', '=', storeId).execute();
     await linkCategory(trx, storeId, input.category_id, at);
+    await writeHours(trx, storeId, input.opening_hours);
     if (!photo) return [];
     const old = await trx.selectFrom('photo_stores').select('path').where('store_id', '=', storeId).execute();
     await trx.deleteFrom('photo_stores').where('store_id', '=', storeId).execute();

@@ -30,7 +30,7 @@ const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
 export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
   initial: ['settings', 'provinces', 'banners', 'categories', ...CARD_TABLES],
   home: CARD_TABLES,
-  index: [...CARD_TABLES, 'categories', 'category_stores'],
+  index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours'],
   store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
   categories: ['categories'],
   cities: ['provinces', 'cities'],
@@ -47,7 +47,9 @@ export function publicReadKey(read: PublicRead): string {
   if (read.name !== 'index') return `${read.name}:${JSON.stringify(read.params)}`;
   const { query, page } = read.params;
   const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
-  return `index:${JSON.stringify([query.order, query.cityId, query.categoryId, query.vip, words, query.box, page])}`;
+  // An open-now list holds for its minute of the week alone, which is part of the key.
+  const key = [query.order, query.cityId, query.categoryId, query.vip, words, query.box, page, query.openAt];
+  return `index:${JSON.stringify(key)}`;
 }
 
 type Runner<N extends PublicReadName> = (
