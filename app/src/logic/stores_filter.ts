@@ -22,6 +22,8 @@ export class StoresFilter {
   categoryLevel: CategoryLevel = -1;
   orderBy: StoreOrder = 'desc';
   search?: string;
+  /** Only businesses open now, by the server's clock in Iran's time. */
+  openNow = false;
   /** The device position, written before each search in the "loc" order. */
   latitude?: number;
   longitude?: number;

@@ -1,3 +1,4 @@
+import { type WeekHours, decodeWeekHours } from '@selvano/common';
 import { City, Village } from './city.ts';
 import { JsonReader, orNull, type JsonMap, type RecordFields } from './json.ts';
 import { User } from './user.ts';
@@ -39,6 +40,8 @@ export class Store {
   photo_stores?: PhotoStores[];
   avg_rating?: AvgRating[];
   transactions?: Accounting[];
+  /** Weekly hours, Saturday first: null when none are set, undefined when the reply had none. */
+  opening_hours?: WeekHours | null;
 
   constructor(fields: RecordFields<Store> = {}) {
     Object.assign(this, fields);
@@ -76,6 +79,7 @@ export class Store {
       photo_stores: r.list('photo_stores', PhotoStores.fromJson),
       transactions: r.list('transactions', Accounting.fromJson),
       avg_rating: r.list('avg_rating', AvgRating.fromJson),
+      opening_hours: openingHoursOf(r.any('opening_hours')),
     });
     // A store that arrived with an empty rating list shows a zero rating, not none.
     if (store.avg_rating?.length === 0) store.avg_rating.push(new AvgRating({ aggregate: '0.0' }));
@@ -112,8 +116,17 @@ export class Store {
     if (this.category_stores) json.category_stores = this.category_stores.map((link) => link.toJson());
     if (this.photo_stores) json.photo_stores = this.photo_stores.map((photo) => photo.toJson());
     if (this.avg_rating) json.avg_rating = this.avg_rating.map((rating) => rating.toJson());
+    if (this.opening_hours !== undefined) json.opening_hours = this.opening_hours;
     return json;
   }
+}
+
+/** Hours as the server sends them; anything it could not have sent counts as none given. */
+function openingHoursOf(value: unknown): WeekHours | null | undefined {
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  const week = decodeWeekHours(value);
+  return typeof week === 'string' ? undefined : week;
 }
 
 /** A node of the three-level category tree. */

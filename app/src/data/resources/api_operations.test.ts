@@ -1,3 +1,4 @@
+import type { WeekHours } from '@selvano/common';
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore, type KeyValueStore } from '../../platform/key_value_store.ts';
 import { StoresFilter } from '../../logic/stores_filter.ts';
@@ -118,6 +119,14 @@ describe('indexStore', () => {
     expect(new Map(await sentParams()).get('search')).toBe(expected);
   });
 
+  test.each([
+    [false, undefined],
+    [true, '1'],
+  ])('openNow %s sends open_now %j', async (openNow, expected) => {
+    await api.indexStore(Object.assign(new StoresFilter(), { openNow }));
+    expect(new Map(await sentParams()).get('open_now')).toBe(expected);
+  });
+
   test('everything at once keeps the order of the parameters', async () => {
     const filter = Object.assign(new StoresFilter(), {
       orderBy: 'loc',
@@ -230,6 +239,15 @@ describe('saveStore', () => {
     expect(new Map(sent).get('village_id')).toBe('5');
     const file = new Map(sent).get('photo');
     expect(typeof file === 'string' ? file : file?.name).toBe('shop.png');
+  });
+
+  test.each<[WeekHours | null | undefined, string | undefined]>([
+    [undefined, undefined],
+    [null, ''],
+    [[{ day: 0, mode: 'all_day', ranges: [] }], '[{"day":0,"mode":"all_day","ranges":[]}]'],
+  ])('opening hours %j are sent as %j', async (hours, expected) => {
+    await api.saveStore(storeToSave({ opening_hours: hours }));
+    expect(new Map(await sentParams()).get('opening_hours')).toBe(expected);
   });
 
   test.each([['null'], [''], [undefined]])(

@@ -304,6 +304,7 @@ export class ApiProvider {
     if (filter.vip === 1) params.set('vip', '1');
     else if (filter.vip === 2) params.set('vip', '0');
     if (filter.search) params.set('search', filter.search);
+    if (filter.openNow) params.set('open_now', '1');
     await this.putStoredCity(params);
     return this.get('store/index', params);
   }
@@ -379,6 +380,9 @@ export class ApiProvider {
       if (value !== undefined && value !== '' && value !== 'null') fields.set(key, value);
     }
     if (store.village) fields.set('village_id', valueText(store.village.id));
+    if (store.opening_hours !== undefined) {
+      fields.set('opening_hours', store.opening_hours === null ? '' : JSON.stringify(store.opening_hours));
+    }
     const files: FilePart[] = photo ? [{ field: 'photo', file: photo }] : [];
 
     if (store.id === undefined) return this.postWithFormData('store/user/create', fields, files);

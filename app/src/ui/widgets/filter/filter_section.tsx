@@ -4,6 +4,8 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -41,7 +43,16 @@ function Choice<T extends string | number>({
   centred?: boolean;
 }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, border: '1px solid', borderColor: 'secondary.main', borderRadius: '8px', px: 1 }}>
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        border: '1px solid',
+        borderColor: 'secondary.main',
+        borderRadius: '8px',
+        px: 1,
+      }}
+    >
       <Select
         value={value}
         onChange={(event) => onChoose(event.target.value as T)}
@@ -72,7 +83,12 @@ function Choice<T extends string | number>({
 }
 
 function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
-  const look = { color: 'secondary.main', fontWeight: 700, fontSize: '0.875rem', fontFamily: 'inherit' } as const;
+  const look = {
+    color: 'secondary.main',
+    fontWeight: 700,
+    fontSize: '0.875rem',
+    fontFamily: 'inherit',
+  } as const;
   if (!onTap) {
     return (
       <Box component="span" aria-current="location" sx={look}>
@@ -172,7 +188,13 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
   if (level === 2) path.push(<PathStep key="level3" text={filter.level3Category?.name ?? ''} />);
 
   const chipStream =
-    level === -1 ? storeBloc.getParents : level === 0 ? storeBloc.getLevel2Categories : level === 1 ? storeBloc.getLevel3Categories : null;
+    level === -1
+      ? storeBloc.getParents
+      : level === 0
+        ? storeBloc.getLevel2Categories
+        : level === 1
+          ? storeBloc.getLevel3Categories
+          : null;
 
   const reset = () => {
     setFilter(storeBloc.resetFilter());
@@ -183,7 +205,12 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
     <Box dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <StarBorderIcon sx={{ color: 'secondary.main' }} />
-        <Choice label="نوع مرکز" value={filter.vip} choices={VIP_CHOICES} onChoose={(vip) => apply((f) => (f.vip = vip))} />
+        <Choice
+          label="نوع مرکز"
+          value={filter.vip}
+          choices={VIP_CHOICES}
+          onChoose={(vip) => apply((f) => (f.vip = vip))}
+        />
         <Choice
           label="ترتیب"
           value={filter.orderBy}
@@ -193,11 +220,36 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
         />
         <SortIcon sx={{ color: 'secondary.main' }} />
       </Box>
-      <Box component="nav" aria-label="مسیر دسته بندی" sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 2, mt: 2 }}>
+      <FormControlLabel
+        sx={{
+          px: 1,
+          mx: 0,
+          mt: 1,
+          color: 'secondary.main',
+          '& .MuiFormControlLabel-label': { fontFamily: 'inherit' },
+        }}
+        control={
+          <Checkbox
+            checked={filter.openNow}
+            onChange={(event) => apply((f) => (f.openNow = event.target.checked))}
+            sx={{ color: 'secondary.main', '&.Mui-checked': { color: 'secondary.main' } }}
+          />
+        }
+        label="فقط مراکز باز"
+      />
+      <Box
+        component="nav"
+        aria-label="مسیر دسته بندی"
+        sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', px: 2, mt: 2 }}
+      >
         {path.map((step, i) => (
           <Fragment key={i}>
             {i > 0 && (
-              <Box component="span" aria-hidden sx={{ color: 'secondary.main', fontWeight: 700, whiteSpace: 'pre' }}>
+              <Box
+                component="span"
+                aria-hidden
+                sx={{ color: 'secondary.main', fontWeight: 700, whiteSpace: 'pre' }}
+              >
                 {'  /  '}
               </Box>
             )}
@@ -206,7 +258,11 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
         ))}
       </Box>
       <Box sx={{ mt: 2 }}>
-        {chipStream ? <CategoryChips key={level} stream={chipStream} onChoose={chooseChip} /> : <Box sx={{ height: 64 }} />}
+        {chipStream ? (
+          <CategoryChips key={level} stream={chipStream} onChoose={chooseChip} />
+        ) : (
+          <Box sx={{ height: 64 }} />
+        )}
       </Box>
       <Box sx={{ flex: 1 }} />
       <Button
