@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { PublishStream } from '../logic/publish_stream.ts';
 
-export type StreamState<T> = { state: 'waiting' } | { state: 'value'; value: T } | { state: 'error'; error: string };
+export type StreamState<T> =
+  { state: 'waiting' } | { state: 'value'; value: T } | { state: 'error'; error: string };
 
 /**
  * The latest event of a stream while the calling screen is shown. `start` runs once after the

@@ -34,7 +34,14 @@ describe('AccountingPage', () => {
       body: {
         status: true,
         data: [
-          { id: 2, type: 1, amount: 1500000, image: '/uploads/receipts/b.jpg', store_id: 4, store: { id: 4, name: 'کافه پیانو' } },
+          {
+            id: 2,
+            type: 1,
+            amount: 1500000,
+            image: '/uploads/receipts/b.jpg',
+            store_id: 4,
+            store: { id: 4, name: 'کافه پیانو' },
+          },
           { id: 1, type: 0, amount: 500000, image: '/uploads/receipts/a.jpg', store_id: 8, store: null },
         ],
       },
@@ -71,11 +78,22 @@ describe('AccountingPage', () => {
   });
 
   it.each<{ name: string; first: Canned; text: string }>([
-    { name: 'no payments yet', first: { status: 200, body: { status: true, data: [] } }, text: 'تراکنشی وجود ندارد.' },
-    { name: 'a refusal', first: { status: 200, body: { status: false, message: 'x' } }, text: 'مرکزی وجود ندارد!' },
+    {
+      name: 'no payments yet',
+      first: { status: 200, body: { status: true, data: [] } },
+      text: 'تراکنشی وجود ندارد.',
+    },
+    {
+      name: 'a refusal',
+      first: { status: 200, body: { status: false, message: 'x' } },
+      text: 'مرکزی وجود ندارد!',
+    },
     { name: 'a server error', first: { status: 500 }, text: 'در برقراری ارتباط مشکلی بوجود آمده است' },
   ])('$name: the text and a refresh control that asks again', async ({ first, text }) => {
-    open(first, { status: 200, body: { status: true, data: [{ id: 3, type: 0, amount: 10, store: { name: 'نانوایی' } }] } });
+    open(first, {
+      status: 200,
+      body: { status: true, data: [{ id: 3, type: 0, amount: 10, store: { name: 'نانوایی' } }] },
+    });
     expect(await screen.findByText(text)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByText('نانوایی')).toBeInTheDocument();

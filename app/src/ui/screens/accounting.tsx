@@ -28,7 +28,10 @@ function AccountingList() {
 export function AccountingPage() {
   const { pop } = useScreen();
   return (
-    <Box dir="rtl" sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <MainAppBarSimple
         onTap={() => pop()}
         icon={<ArrowForwardIcon aria-label="بازگشت" />}

@@ -8,7 +8,20 @@ import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import { ProfileFormFrame, profileFieldStyle, saveProfileForm } from '../widgets/profile/profile_form.tsx';
 
 function RequiredMark() {
-  return <Typography sx={{ fontSize: '1rem', color: MyColors.font, textAlign: 'start', mt: 4, marginInlineStart: 4, mb: -1.5 }}>*</Typography>;
+  return (
+    <Typography
+      sx={{
+        fontSize: '1rem',
+        color: MyColors.font,
+        textAlign: 'start',
+        mt: 4,
+        marginInlineStart: 4,
+        mb: -1.5,
+      }}
+    >
+      *
+    </Typography>
+  );
 }
 
 /** The basic profile: first and last name, written into the very record the profile tab shows. */
@@ -22,15 +35,32 @@ export function EditProfile({ user }: { user: User }) {
     user.first_name = firstName.trim();
     user.last_name = lastName.trim();
     user.email = email.trim();
-    void saveProfileForm(() => userBloc.editProfile(user), () => pop());
+    void saveProfileForm(
+      () => userBloc.editProfile(user),
+      () => pop(),
+    );
   };
 
   return (
     <ProfileFormFrame onBack={() => pop()} onSave={save}>
       <RequiredMark />
-      <CustomEditTextForm {...profileFieldStyle} hintText="نام" autoComplete="given-name" value={firstName} onChanged={setFirstName} validate={false} />
+      <CustomEditTextForm
+        {...profileFieldStyle}
+        hintText="نام"
+        autoComplete="given-name"
+        value={firstName}
+        onChanged={setFirstName}
+        validate={false}
+      />
       <RequiredMark />
-      <CustomEditTextForm {...profileFieldStyle} hintText="نام خانوادگی" autoComplete="family-name" value={lastName} onChanged={setLastName} validate={false} />
+      <CustomEditTextForm
+        {...profileFieldStyle}
+        hintText="نام خانوادگی"
+        autoComplete="family-name"
+        value={lastName}
+        onChanged={setLastName}
+        validate={false}
+      />
     </ProfileFormFrame>
   );
 }

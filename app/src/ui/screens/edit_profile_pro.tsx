@@ -57,7 +57,10 @@ export function EditProfilePro({ user }: { user: User }) {
       return;
     }
     for (const { key } of FIELDS) user[key] = texts[key].trim();
-    void saveProfileForm(() => userBloc.editProfilePro(user), () => pop());
+    void saveProfileForm(
+      () => userBloc.editProfilePro(user),
+      () => pop(),
+    );
   };
 
   return (

@@ -7,7 +7,14 @@ import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
 import { MainDrawer } from '../widgets/main/drawer.tsx';
 import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
-import { FAVOURITES_TAB, HOME_TAB, PROFILE_TAB, SEARCH_TAB, TABS, type SwitchTab } from '../widgets/main/tabs.ts';
+import {
+  FAVOURITES_TAB,
+  HOME_TAB,
+  PROFILE_TAB,
+  SEARCH_TAB,
+  TABS,
+  type SwitchTab,
+} from '../widgets/main/tabs.ts';
 import { spokenOnly } from '../share/spoken_only.ts';
 import { MainHome } from './main_home.tsx';
 
@@ -56,10 +63,17 @@ export function Main() {
   );
 
   return (
-    <Box dir="rtl" sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <MainAppBar openDrawer={openDrawer} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
-      <Box key={`${currentTab}:${reconnected}`} component="main" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+      <Box
+        key={`${currentTab}:${reconnected}`}
+        component="main"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+      >
         <Box role="tabpanel" id={TAB_PANEL_ID} aria-labelledby={tabId(currentTab)} sx={{ height: '100%' }}>
           <Box component="h1" sx={spokenOnly}>
             {TABS[currentTab]?.label}

@@ -21,7 +21,10 @@ export function MainMyShops() {
   if (favourites.value.length === 0) {
     return (
       <Box sx={{ height: '100%', minHeight: 240 }}>
-        <ContentNull message="فروشگاه مورد علاقه ای ندارید." onRetry={() => void storeBloc.fetchFavStoresList()} />
+        <ContentNull
+          message="فروشگاه مورد علاقه ای ندارید."
+          onRetry={() => void storeBloc.fetchFavStoresList()}
+        />
       </Box>
     );
   }

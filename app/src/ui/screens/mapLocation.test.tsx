@@ -20,7 +20,13 @@ function deviceAt(position: MapPosition | 'refused') {
 
 beforeEach(() => {
   // jsdom lays nothing out, so it has no resize observer; the map only needs to be told of sizes.
-  vi.stubGlobal('ResizeObserver', class { observe() {} disconnect() {} });
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
   navigator.stop();
   render(<NavigatorHost initial={() => <div>form</div>} />);
 });
@@ -57,7 +63,10 @@ describe('MapsLocation confirmed at once', () => {
 
   it('gives back the initial position without asking the location service', async () => {
     deviceAt({ latitude: 35.7, longitude: 51.4 });
-    expect(await openAndConfirm({ latitude: 38.08, longitude: 46.29 })).toEqual({ latitude: 38.08, longitude: 46.29 });
+    expect(await openAndConfirm({ latitude: 38.08, longitude: 46.29 })).toEqual({
+      latitude: 38.08,
+      longitude: 46.29,
+    });
     expect(locationAsked).toBe(0);
   });
 

@@ -91,7 +91,12 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
           alt=""
           data-testid="map-pin"
           style={{ paddingBottom: pinLift }}
-          sx={{ width: 64, height: 64, boxSizing: 'content-box', transition: 'padding-bottom 150ms, width 150ms, height 150ms' }}
+          sx={{
+            width: 64,
+            height: 64,
+            boxSizing: 'content-box',
+            transition: 'padding-bottom 150ms, width 150ms, height 150ms',
+          }}
         />
       </Box>
       <Fab
@@ -99,12 +104,27 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
         color="secondary"
         onClick={() => void getLoc()}
         // Logical, so the app-wide right-to-left style mirroring leaves it at the end of this left-to-right screen.
-        sx={{ position: 'absolute', insetInlineEnd: 16, bottom: 64 + 16, zIndex: 1001, fontFamily: 'inherit' }}
+        sx={{
+          position: 'absolute',
+          insetInlineEnd: 16,
+          bottom: 64 + 16,
+          zIndex: 1001,
+          fontFamily: 'inherit',
+        }}
       >
         <MyLocationIcon sx={{ marginInlineEnd: 1 }} />
         موقعیت مکانی فعلی
       </Fab>
-      <Box sx={{ position: 'absolute', insetInline: 0, bottom: 0, zIndex: 1001, borderRadius: '32px 32px 0 0', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          bottom: 0,
+          zIndex: 1001,
+          borderRadius: '32px 32px 0 0',
+          overflow: 'hidden',
+        }}
+      >
         <MaxWidthButton
           title="انتخاب محل"
           onTap={() => pop(picked)}

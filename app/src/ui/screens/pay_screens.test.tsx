@@ -16,7 +16,13 @@ const stub = new TestServer();
 serveApp(stub);
 const screens = { PayCreate, PayVip };
 
-const SETTING = { id: 1, card_number: '6037990000000000', shaba_number: 'IR060170000000000000000000', name: 'سلوانو', create_price: '500000' } satisfies Fixture<SettingRecord>;
+const SETTING = {
+  id: 1,
+  card_number: '6037990000000000',
+  shaba_number: 'IR060170000000000000000000',
+  name: 'سلوانو',
+  create_price: '500000',
+} satisfies Fixture<SettingRecord>;
 
 let keyValues: MemoryKeyValueStore;
 let notices: Notice[];
@@ -55,8 +61,18 @@ function open(kind: keyof typeof screens): void {
 }
 
 describe.each([
-  { kind: 'PayCreate' as const, title: 'هزینه ساخت مرکز', first: 'هزینه ساخت مرکز رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.' },
-  { kind: 'PayVip' as const, title: 'هزینه مرکز ویژه', first: 'هزینه ویژه شدن رو با استفاده از اطلاعات درج شده پرداخت کنید.', third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را ویژه خواهد کرد.' },
+  {
+    kind: 'PayCreate' as const,
+    title: 'هزینه ساخت مرکز',
+    first: 'هزینه ساخت مرکز رو با استفاده از اطلاعات درج شده پرداخت کنید.',
+    third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را تایید خواهد کرد.',
+  },
+  {
+    kind: 'PayVip' as const,
+    title: 'هزینه مرکز ویژه',
+    first: 'هزینه ویژه شدن رو با استفاده از اطلاعات درج شده پرداخت کنید.',
+    third: 'مدیریت پس از بررسی پرداخت شما مرکز شما را ویژه خواهد کرد.',
+  },
 ])('$kind', ({ kind, title, first, third }) => {
   it('shows the stored account in readable groups, each number copied as digits alone', async () => {
     open(kind);
@@ -77,7 +93,10 @@ describe.each([
   it('a cancelled picker sends nothing; a picked receipt sends the store and the photo, and a refusal keeps the screen', async () => {
     open(kind);
     let picked = false;
-    setPlatformImagePicker({ pick: async () => (picked ? { name: 'receipt.png', blob: new Blob(['png'], { type: 'image/png' }) } : undefined) });
+    setPlatformImagePicker({
+      pick: async () =>
+        picked ? { name: 'receipt.png', blob: new Blob(['png'], { type: 'image/png' }) } : undefined,
+    });
     fireEvent.click(await screen.findByRole('button', { name: 'پرداخت' }));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -17,7 +17,12 @@ import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 
-const headingStyle = { textAlign: 'center', fontSize: '0.875rem', fontWeight: 600, color: MyColors.label } as const;
+const headingStyle = {
+  textAlign: 'center',
+  fontSize: '0.875rem',
+  fontWeight: 600,
+  color: MyColors.label,
+} as const;
 
 /** Sign-in, first step: the mobile number and the terms; the server then sends a code by SMS. */
 export function SendPhoneNumber() {
@@ -44,8 +49,23 @@ export function SendPhoneNumber() {
         title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
       />
       <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
-        <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'background.default', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="img"
+          src={assetUrl('assets/images/logo.png')}
+          alt="سلوانو"
+          sx={{ height: 64, objectFit: 'contain', mt: 2 }}
+        />
+        <Card
+          elevation={0}
+          sx={{
+            borderRadius: 2,
+            bgcolor: 'background.default',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
           <Box>
             <Typography component="h2" sx={headingStyle}>
               ورود به نرم افزار
@@ -65,7 +85,13 @@ export function SendPhoneNumber() {
             form={form}
           />
           <FormControlLabel
-            control={<Checkbox checked={termsAccepted} onChange={(event) => setTermsAccepted(event.target.checked)} color="secondary" />}
+            control={
+              <Checkbox
+                checked={termsAccepted}
+                onChange={(event) => setTermsAccepted(event.target.checked)}
+                color="secondary"
+              />
+            }
             label=" قوانین سامانه Selvano را قبول دارم"
             sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: '0.875rem', color: MyColors.title } }}
           />
@@ -78,7 +104,9 @@ export function SendPhoneNumber() {
             radius={8}
           />
         </Card>
-        <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: schemeColors.accent }}>قوانین و مقررات سامانه Selvano</Typography>
+        <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: schemeColors.accent }}>
+          قوانین و مقررات سامانه Selvano
+        </Typography>
       </Box>
     </Box>
   );

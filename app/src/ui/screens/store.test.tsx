@@ -56,7 +56,10 @@ describe('the store page', () => {
     expect(screen.getByRole('button', { name: 'example.com' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'حذف مرکز' })).toBeNull();
     expect(screen.queryByText('مرکز خود را ویژه کنید.')).toBeNull();
-    expect(screen.getByRole('img', { name: 'نانوایی سنگک' })).toHaveAttribute('src', '/assets/images/camera.png');
+    expect(screen.getByRole('img', { name: 'نانوایی سنگک' })).toHaveAttribute(
+      'src',
+      '/assets/images/camera.png',
+    );
   });
 
   it('shows the owner of a rejected regular business the rejection box, both banners and the owner row', async () => {
@@ -83,7 +86,9 @@ describe('the store page', () => {
   it('a visitor tapping the favourite mark is asked to sign up and nothing is sent', async () => {
     openPage(shop());
     fireEvent.click(await favourite());
-    expect(await screen.findByRole('dialog', { name: 'ثبت نام' })).toHaveTextContent('شما هنوز ثبت نام نکرده اید.');
+    expect(await screen.findByRole('dialog', { name: 'ثبت نام' })).toHaveTextContent(
+      'شما هنوز ثبت نام نکرده اید.',
+    );
     expect(server.requestsTo('store/favorite/user/add')).toHaveLength(0);
     expect(server.requestsTo('store/user/show')).toHaveLength(1);
   });

@@ -39,12 +39,27 @@ beforeEach(async () => {
   const keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
   await keyValues.set('api_token', 'owner-token');
-  await keyValues.set('provinces', JSON.stringify([{ id: 1, title: 'البرز' }, { id: 2, title: 'قزوین' }]));
+  await keyValues.set(
+    'provinces',
+    JSON.stringify([
+      { id: 1, title: 'البرز' },
+      { id: 2, title: 'قزوین' },
+    ]),
+  );
   await keyValues.set('parent_cats', JSON.stringify([{ id: 1, name: 'خوراک و نوشیدنی' }]));
   stub.routes({
-    'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CATEGORY_TREE[queryOf(request, 'pid') ?? ''] ?? [] } }),
-    'city/user/index-by-province': (request) => ({ status: 200, body: { data: CITIES[queryOf(request, 'province_id') ?? ''] ?? [] } }),
-    'village/user/index-by-city': (request) => ({ status: 200, body: { data: VILLAGES[queryOf(request, 'city_id') ?? ''] ?? [] } }),
+    'category/user/index-by-parent': (request) => ({
+      status: 200,
+      body: { data: CATEGORY_TREE[queryOf(request, 'pid') ?? ''] ?? [] },
+    }),
+    'city/user/index-by-province': (request) => ({
+      status: 200,
+      body: { data: CITIES[queryOf(request, 'province_id') ?? ''] ?? [] },
+    }),
+    'village/user/index-by-city': (request) => ({
+      status: 200,
+      body: { data: VILLAGES[queryOf(request, 'city_id') ?? ''] ?? [] },
+    }),
     'store/user/update': { status: 201, body: { status: true, message: 'مرکز ویرایش شد', data: { id: 9 } } },
     'store/user/show': { status: 200, body: { status: true, data: { id: 9, name: 'کافه' } } },
   });
@@ -152,10 +167,14 @@ describe('StoreForm', () => {
     await tapRow('اقبالیه');
     await screen.findByRole('button', { name: 'اقبالیه' });
 
-    setPlatformImagePicker({ pick: async () => ({ name: 'shop.png', blob: new Blob(['png'], { type: 'image/png' }) }) });
+    setPlatformImagePicker({
+      pick: async () => ({ name: 'shop.png', blob: new Blob(['png'], { type: 'image/png' }) }),
+    });
     fireEvent.click(button('انتخاب عکس'));
     fireEvent.click(await screen.findByRole('button', { name: 'گالری' }));
-    await waitFor(() => expect(screen.getByRole('img', { name: 'عکس کافه' })).toHaveAttribute('src', 'blob:picked-photo'));
+    await waitFor(() =>
+      expect(screen.getByRole('img', { name: 'عکس کافه' })).toHaveAttribute('src', 'blob:picked-photo'),
+    );
 
     type('آدرس وبسایت (اختیاری)', '  ');
     await submitAndReadMessage('ویرایش مرکز');
@@ -173,6 +192,8 @@ describe('StoreForm', () => {
       lang: '50.9',
       email: 'cafe@example.com',
       village_id: '60',
+      // No hours were set and none were entered: the section sends "none".
+      opening_hours: '',
       id: '9',
     });
     expect((sent.get('photo') as File).name).toBe('shop.png');
@@ -236,3 +257,61 @@ function editedRecord(fields: Partial<Store> = {}): Store {
     ...fields,
   });
 }
+
+describe('StoreForm hours', () => {
+  const dayGroup = (name: string) => screen.getByRole('group', { name });
+
+  it('shows kept hours in Persian digits, keeps a bad time or an overlap on the form, and sends the week in minutes', async () => {
+    openForm(
+      editedRecord({
+        opening_hours: [0, 1, 2, 3, 4, 5, 6].map((day) =>
+          day === 0
+            ? { day, mode: 'ranges', ranges: [{ starts: 540, ends: 780 }] }
+            : { day, mode: day === 6 ? 'all_day' : 'closed', ranges: [] },
+        ),
+      }),
+    );
+    const saturday = within(dayGroup('شنبه'));
+    expect(saturday.getByLabelText('از')).toHaveValue('۰۹:۰۰');
+    expect(saturday.getByLabelText('تا')).toHaveValue('۱۳:۰۰');
+    expect(within(dayGroup('جمعه')).getByLabelText('وضعیت')).toHaveValue('all_day');
+
+    fireEvent.click(saturday.getByRole('button', { name: 'افزودن بازه دوم' }));
+    fireEvent.change(saturday.getByLabelText('از (بازه دوم)'), { target: { value: '12:00' } });
+    fireEvent.change(saturday.getByLabelText('تا (بازه دوم)'), { target: { value: '۲۵:۰۰' } });
+    expect(await submitAndReadMessage('ویرایش مرکز')).toBeUndefined();
+    expect(screen.getByRole('alert')).toHaveTextContent('ساعت را به شکل ۰۹:۳۰ وارد کنید');
+    expect(saturday.getByLabelText('تا (بازه دوم)')).toHaveAttribute('aria-invalid', 'true');
+
+    fireEvent.change(saturday.getByLabelText('تا (بازه دوم)'), { target: { value: '01:00' } });
+    await submitAndReadMessage('ویرایش مرکز');
+    expect(screen.getByRole('alert')).toHaveTextContent('بازه‌های ساعت کاری شنبه با هم هم‌پوشانی دارند');
+    expect(stub.requestsTo('store/user/update')).toHaveLength(0);
+
+    const secondStart = saturday.getByLabelText('از (بازه دوم)');
+    fireEvent.change(secondStart, { target: { value: '16:00' } });
+    fireEvent.blur(secondStart);
+    expect(secondStart).toHaveValue('۱۶:۰۰');
+    fireEvent.change(within(dayGroup('دوشنبه')).getByLabelText('وضعیت'), { target: { value: 'all_day' } });
+    await submitAndReadMessage('ویرایش مرکز');
+    const sent = new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!));
+    const week = JSON.parse(String(sent.get('opening_hours'))) as { mode: string; ranges: unknown[] }[];
+    expect(week[0]).toEqual({
+      day: 0,
+      mode: 'ranges',
+      ranges: [
+        { starts: 540, ends: 780 },
+        { starts: 960, ends: 60 },
+      ],
+    });
+    expect(week.map((d) => d.mode)).toEqual([
+      'ranges',
+      'closed',
+      'all_day',
+      'closed',
+      'closed',
+      'closed',
+      'all_day',
+    ]);
+  });
+});

@@ -14,7 +14,14 @@ import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import type { KeyboardType } from '../share/widgets/field_rules.ts';
 import { useForm } from '../share/widgets/form.ts';
 import { AccentButton } from '../widgets/store_form/accent_button.tsx';
-import { pickCategory, pickCity, pickPosition, pickVillage } from '../widgets/store_form/store_form_pickers.tsx';
+import {
+  pickCategory,
+  pickCity,
+  pickPosition,
+  pickVillage,
+} from '../widgets/store_form/store_form_pickers.tsx';
+import { OpeningHoursSection } from '../widgets/store_form/opening_hours_section.tsx';
+import { hoursFormOf, readHoursForm, type TimeErrors } from '../widgets/store_form/opening_hours_state.ts';
 import { StorePhotoBox } from '../widgets/store_form/store_photo_box.tsx';
 import {
   choicesOf,
@@ -43,7 +50,13 @@ const LEADING_FIELDS: readonly FieldSpec[] = [
   { key: 'postal_code', label: 'کد پستی', keyboard: 'number', required: true, autoComplete: 'postal-code' },
 ];
 
-const DESCRIPTION: FieldSpec = { key: 'description', label: 'توضیحات', keyboard: 'text', lines: 15, required: true };
+const DESCRIPTION: FieldSpec = {
+  key: 'description',
+  label: 'توضیحات',
+  keyboard: 'text',
+  lines: 15,
+  required: true,
+};
 
 const OPTIONAL_FIELDS: readonly FieldSpec[] = [
   { key: 'email', label: 'آدرس ایمیل (اختیاری)', keyboard: 'text', required: false, autoComplete: 'email' },
@@ -62,6 +75,8 @@ export function StoreForm({ store }: { store?: Store }) {
   const [texts, setTexts] = useState(() => textsOf(store));
   const [choices, setChoices] = useState(() => choicesOf(store));
   const [photo, setPhoto] = useState<DeviceFile>();
+  const [hours, setHours] = useState(() => hoursFormOf(store?.opening_hours));
+  const [hoursError, setHoursError] = useState<{ message: string; badTimes: TimeErrors }>();
   const title = store ? StoreFormTexts.editTitle : StoreFormTexts.createTitle;
 
   const field = ({ key, label, keyboard, lines, required, autoComplete }: FieldSpec) => (
@@ -120,19 +135,32 @@ export function StoreForm({ store }: { store?: Store }) {
   };
 
   const saveStore = () => {
-    if (!form.validateAll()) return;
+    const readHours = readHoursForm(hours);
+    setHoursError(readHours.ok ? undefined : readHours);
+    if (!form.validateAll() || !readHours.ok) return;
     const problem = submitProblem(record, choices);
     if (problem) {
       void MessageBox.show(StoreFormTexts.messageTitle, problem);
       return;
     }
     writeStore(record, texts, choices);
+    record.opening_hours = readHours.hours;
     void storeBloc.saveShop(record, photo, screen);
   };
 
   return (
     <BackTitledScreen title={title}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         {LEADING_FIELDS.map(field)}
         <AccentButton title="ثبت آدرس بر روی نقشه" onTap={() => void choosePosition()} />
         <AccentButton title={choices.category.name ?? ''} onTap={() => void chooseCategory()} />
@@ -142,6 +170,12 @@ export function StoreForm({ store }: { store?: Store }) {
         <StorePhotoBox store={record} picked={photo} />
         <AccentButton title="انتخاب عکس" onTap={() => void choosePhoto()} />
         {OPTIONAL_FIELDS.map(field)}
+        <OpeningHoursSection
+          form={hours}
+          onChange={setHours}
+          error={hoursError?.message}
+          badTimes={hoursError?.badTimes ?? new Set()}
+        />
       </Box>
       <AccentButton title={title} onTap={saveStore} radius={0} />
     </BackTitledScreen>

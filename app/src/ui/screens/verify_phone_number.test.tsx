@@ -38,7 +38,9 @@ describe('VerifyPhoneNumber', () => {
     stub.answer('user/send-phone-number', { status: 200, body: { status: true, data: { retry_after: 30 } } });
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
-      render(<NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" retryAfter={2} />} />);
+      render(
+        <NavigatorHost initial={() => <VerifyPhoneNumber phoneNumber="09121234567" retryAfter={2} />} />,
+      );
       expect(screen.getByText('ارسال دوباره کد تا ۰:۰۲ دیگر')).toBeInTheDocument();
       await act(() => vi.advanceTimersByTimeAsync(2100));
       fireEvent.click(screen.getByRole('button', { name: 'ارسال دوباره کد' }));
@@ -72,6 +74,8 @@ describe('VerifyPhoneNumber', () => {
     expect(screen.queryByText(/لطفا صبر کنید/)).toBeNull();
     fireEvent.change(field, { target: { value: '13579' } });
     await waitFor(() => expect(stub.requestsTo('user/verify-phone-number')).toHaveLength(1));
-    expect(new URLSearchParams(stub.requestsTo('user/verify-phone-number')[0]!.body.toString()).get('sms_token')).toBe('13579');
+    expect(
+      new URLSearchParams(stub.requestsTo('user/verify-phone-number')[0]!.body.toString()).get('sms_token'),
+    ).toBe('13579');
   });
 });

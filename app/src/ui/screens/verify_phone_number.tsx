@@ -19,7 +19,12 @@ import { MyColors } from '../../data/constants/colors.ts';
 const CODE_LENGTH = 5;
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
-const textStyle = { textAlign: 'center', fontSize: '0.875rem', fontWeight: 600, color: MyColors.label } as const;
+const textStyle = {
+  textAlign: 'center',
+  fontSize: '0.875rem',
+  fontWeight: 600,
+  color: MyColors.label,
+} as const;
 
 /** One place of the code: the digit in the clear over an underline. */
 function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
@@ -71,7 +76,9 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
   };
 
   const onCodeChange = (typed: string) => {
-    const digits = toLatinDigits(typed).replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
+    const digits = toLatinDigits(typed)
+      .replace(/[^0-9]/g, '')
+      .slice(0, CODE_LENGTH);
     // A new full code, also one pasted or filled in over a rejected one, is verified once.
     const completed = digits.length === CODE_LENGTH && digits !== code;
     setCode(digits);
@@ -86,8 +93,23 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
         title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
       />
       <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box component="img" src={assetUrl('assets/images/logo.png')} alt="سلوانو" sx={{ height: 64, objectFit: 'contain', mt: 2 }} />
-        <Card elevation={0} sx={{ borderRadius: 2, bgcolor: 'transparent', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <Box
+          component="img"
+          src={assetUrl('assets/images/logo.png')}
+          alt="سلوانو"
+          sx={{ height: 64, objectFit: 'contain', mt: 2 }}
+        />
+        <Card
+          elevation={0}
+          sx={{
+            borderRadius: 2,
+            bgcolor: 'transparent',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
           <Typography component="h2" sx={textStyle}>
             دریافت کد فعال سازی
           </Typography>
@@ -115,8 +137,13 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
             />
           </Box>
           <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
-          <ButtonBase onClick={() => pop()} sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}>
-            <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: MyColors.warning }}>ویرایش شماره تماس </Typography>
+          <ButtonBase
+            onClick={() => pop()}
+            sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}
+          >
+            <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: MyColors.warning }}>
+              ویرایش شماره تماس{' '}
+            </Typography>
           </ButtonBase>
         </Card>
       </Box>

@@ -42,7 +42,11 @@ describe('Messages', () => {
     open();
     expect(await screen.findByText(INVITATION)).toBeInTheDocument();
 
-    server.answer(PATH, { status: 200, body: { status: true, message: 'پیام شما ارسال شد' } }, messagesReply([{ id: 1, message: 'سلام', type: 0 }]));
+    server.answer(
+      PATH,
+      { status: 200, body: { status: true, message: 'پیام شما ارسال شد' } },
+      messagesReply([{ id: 1, message: 'سلام', type: 0 }]),
+    );
     fireEvent.change(field(), { target: { value: '  سلام ' } });
     fireEvent.click(screen.getByRole('button', { name: 'ارسال پیام' }));
     expect(await screen.findByText('سلام')).toBeInTheDocument();
@@ -66,8 +70,20 @@ describe('Messages', () => {
     const answer = screen.getByText('بررسی می کنیم');
     expect(screen.queryByText('ناپیدا')).toBeNull();
     expect(screen.getAllByRole('listitem')).toHaveLength(3);
-    expect(mine).toHaveStyle({ backgroundColor: '#3f51b5', color: '#ffffff', marginInlineStart: '16px', marginInlineEnd: '64px', textAlign: 'start' });
-    expect(answer).toHaveStyle({ backgroundColor: '#ffffff', color: 'rgba(0, 0, 0, 0.55)', marginInlineStart: '64px', marginInlineEnd: '16px', textAlign: 'end' });
+    expect(mine).toHaveStyle({
+      backgroundColor: '#3f51b5',
+      color: '#ffffff',
+      marginInlineStart: '16px',
+      marginInlineEnd: '64px',
+      textAlign: 'start',
+    });
+    expect(answer).toHaveStyle({
+      backgroundColor: '#ffffff',
+      color: 'rgba(0, 0, 0, 0.55)',
+      marginInlineStart: '64px',
+      marginInlineEnd: '16px',
+      textAlign: 'end',
+    });
     expect(field()).toHaveValue('');
   });
 

@@ -27,7 +27,8 @@ function useOpensAtEnd() {
       atEnd.current = element.scrollHeight - element.scrollTop - element.clientHeight <= AT_END_SLACK;
     };
     element.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => atEnd.current && toEnd());
+    const resizes =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => atEnd.current && toEnd());
     resizes?.observe(element);
     return () => {
       element.removeEventListener('scroll', onScroll);
@@ -42,7 +43,13 @@ export function MessagesList({ messages, ticketId }: { messages: Conversation[];
   const box = useOpensAtEnd();
   return (
     <>
-      <Box ref={box} component="ol" aria-label="پیام ها" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}>
+      <Box
+        ref={box}
+        component="ol"
+        aria-label="پیام ها"
+        tabIndex={0}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}
+      >
         {messages.map((message, index) => (
           <li key={message.id ?? `at-${index}`}>
             <ShowMessage conversation={message} />
@@ -58,8 +65,12 @@ export function MessagesList({ messages, ticketId }: { messages: Conversation[];
 export function FirstMessage({ ticketId }: { ticketId: number }) {
   return (
     <>
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
-        <Typography sx={{ fontSize: '0.875rem', color: MyColors.font, textAlign: 'center' }}>شما تاکنون پیامی ارسال نکرده اید</Typography>
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
+      >
+        <Typography sx={{ fontSize: '0.875rem', color: MyColors.font, textAlign: 'center' }}>
+          شما تاکنون پیامی ارسال نکرده اید
+        </Typography>
       </Box>
       <SendMessage ticketId={ticketId} />
     </>

@@ -37,7 +37,14 @@ export function SendMessage({ ticketId }: { ticketId: number }) {
       <ButtonBase
         type="submit"
         aria-label="ارسال پیام"
-        sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '50%', bgcolor: schemeColors.accent, color: MyColors.white }}
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          borderRadius: '50%',
+          bgcolor: schemeColors.accent,
+          color: MyColors.white,
+        }}
       >
         {/* The arrow points the way the text runs: to the left. */}
         <SendIcon sx={{ fontSize: 24, transform: 'scaleX(-1)' }} />
@@ -48,7 +55,12 @@ export function SendMessage({ ticketId }: { ticketId: number }) {
         inputRef={field}
         placeholder="پیام خود را بنویسید ..."
         inputProps={{ dir: 'rtl', 'aria-label': 'پیام خود را بنویسید ...', enterKeyHint: 'send' }}
-        sx={{ flex: 1, minHeight: 44, fontSize: '0.875rem', '& input::placeholder': { color: MyColors.label, opacity: 1 } }}
+        sx={{
+          flex: 1,
+          minHeight: 44,
+          fontSize: '0.875rem',
+          '& input::placeholder': { color: MyColors.label, opacity: 1 },
+        }}
       />
     </Box>
   );

@@ -24,7 +24,8 @@ const BUBBLES = {
 
 /** One message as a bubble: the user's on the right in indigo, support's on the left in white. */
 export function ShowMessage({ conversation }: { conversation: Conversation }) {
-  const bubble = conversation.type === undefined ? undefined : BUBBLES[conversation.type as keyof typeof BUBBLES];
+  const bubble =
+    conversation.type === undefined ? undefined : BUBBLES[conversation.type as keyof typeof BUBBLES];
   if (!bubble) return null;
   return (
     <Box

@@ -43,15 +43,32 @@ export function FilterDialog({ close }: { close: () => void }) {
             event.preventDefault();
             apply();
           }}
-          sx={{ bgcolor: MyColors.white, borderRadius: '32px', overflow: 'hidden', display: 'flex', flexDirection: 'column' }}
+          sx={{
+            bgcolor: MyColors.white,
+            borderRadius: '32px',
+            overflow: 'hidden',
+            display: 'flex',
+            flexDirection: 'column',
+          }}
         >
-          <Box sx={{ bgcolor: MyColors.white, borderStartStartRadius: '32px', borderStartEndRadius: '32px', overflow: 'hidden' }}>
+          <Box
+            sx={{
+              bgcolor: MyColors.white,
+              borderStartStartRadius: '32px',
+              borderStartEndRadius: '32px',
+              overflow: 'hidden',
+            }}
+          >
             <MainAppBarSimple
               onTap={close}
               icon={<CloseIcon aria-label="بستن" />}
               color={MyColors.white}
               title={
-                <Typography id="filter-title" component="h2" sx={{ fontSize: '1rem', color: MyColors.title, paddingInlineStart: '16px' }}>
+                <Typography
+                  id="filter-title"
+                  component="h2"
+                  sx={{ fontSize: '1rem', color: MyColors.title, paddingInlineStart: '16px' }}
+                >
                   فیلتر
                 </Typography>
               }

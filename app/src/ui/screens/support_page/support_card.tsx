@@ -54,20 +54,45 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
             </Box>
             {id}
           </Box>
-          <Typography sx={{ flex: 1, px: 1, textAlign: 'start', fontWeight: 900, fontSize: '1rem', color: MyColors.title }}>
+          <Typography
+            sx={{
+              flex: 1,
+              px: 1,
+              textAlign: 'start',
+              fontWeight: 900,
+              fontSize: '1rem',
+              color: MyColors.title,
+            }}
+          >
             {closed ? 'بسته شده' : 'باز'}
           </Typography>
           <Typography
-            sx={{ flex: 1, px: 2, textAlign: 'end', fontWeight: 700, fontSize: '1rem', color: schemeColors.onPrimary }}
+            sx={{
+              flex: 1,
+              px: 2,
+              textAlign: 'end',
+              fontWeight: 700,
+              fontSize: '1rem',
+              color: schemeColors.onPrimary,
+            }}
           >
             {ticket.organization_category?.name ?? ''}
           </Typography>
         </Box>
         <Box sx={{ px: 2, pt: 1, pb: 2 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: '1.125rem', color: MyColors.title, overflowWrap: 'anywhere' }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: '1.125rem', color: MyColors.title, overflowWrap: 'anywhere' }}
+          >
             {ticket.title}
           </Typography>
-          <Typography sx={{ fontSize: '0.875rem', color: MyColors.font, overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}>
+          <Typography
+            sx={{
+              fontSize: '0.875rem',
+              color: MyColors.font,
+              overflowWrap: 'anywhere',
+              whiteSpace: 'pre-line',
+            }}
+          >
             {ticket.description}
           </Typography>
         </Box>

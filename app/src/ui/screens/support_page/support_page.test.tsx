@@ -52,7 +52,10 @@ describe('SupportPage', () => {
     expect(open!.getByText('شرح 11')).toBeInTheDocument();
     expect(open!.getByText('11')).toHaveStyle({ backgroundColor: '#F5F6F8' });
     expect(noDepartment!.getByText('باز')).toBeInTheDocument();
-    expect([...(server.requestsTo(TICKETS)[0]?.query ?? [])]).toEqual([['orderBy', 'desc'], ['api_token', 'token-1']]);
+    expect([...(server.requestsTo(TICKETS)[0]?.query ?? [])]).toEqual([
+      ['orderBy', 'desc'],
+      ['api_token', 'token-1'],
+    ]);
   });
 
   it('no tickets: the text under the heading; a filter that matches nothing says the same; both empty loads all again', async () => {

@@ -35,7 +35,13 @@ export function SupportPageContent() {
       <Box sx={{ display: 'flex', alignItems: 'center', py: 2 }}>
         <Typography
           component="h2"
-          sx={{ flex: 1, paddingInlineStart: '32px', fontWeight: 900, fontSize: '1rem', color: MyColors.title }}
+          sx={{
+            flex: 1,
+            paddingInlineStart: '32px',
+            fontWeight: 900,
+            fontSize: '1rem',
+            color: MyColors.title,
+          }}
         >
           آخرین تیکت ها
         </Typography>

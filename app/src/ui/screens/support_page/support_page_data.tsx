@@ -26,7 +26,10 @@ export function SupportPageData() {
   if (tickets.state === 'waiting') return <WaitLoading />;
   if (tickets.state === 'error') {
     return (
-      <Typography role="status" sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: '0.875rem', color: MyColors.title }}>
+      <Typography
+        role="status"
+        sx={{ textAlign: 'center', whiteSpace: 'pre-line', fontSize: '0.875rem', color: MyColors.title }}
+      >
         {`\n\n\n${tickets.error}`}
       </Typography>
     );

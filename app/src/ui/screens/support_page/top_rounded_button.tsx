@@ -6,7 +6,9 @@ import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 /** The support screens' main action: a full-width accent button whose two top corners are rounded. */
 export function TopRoundedButton({ title, onTap }: { title: string; onTap: () => void }) {
   return (
-    <Box sx={{ borderStartStartRadius: '32px', borderStartEndRadius: '32px', overflow: 'hidden', flexShrink: 0 }}>
+    <Box
+      sx={{ borderStartStartRadius: '32px', borderStartEndRadius: '32px', overflow: 'hidden', flexShrink: 0 }}
+    >
       <MaxWidthButton
         title={title}
         onTap={onTap}

@@ -25,9 +25,26 @@ export function PhotoBox({ onTap }: { onTap: () => void }) {
         sx={{ position: 'absolute', top: 32, insetInline: 0, mx: 'auto', fontSize: 180, color: '#EEEEEE' }}
       />
       <AddIcon
-        sx={{ position: 'absolute', top: '50%', insetInline: 0, mx: 'auto', mt: '-25px', fontSize: 50, color: MyColors.white }}
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          insetInline: 0,
+          mx: 'auto',
+          mt: '-25px',
+          fontSize: 50,
+          color: MyColors.white,
+        }}
       />
-      <Typography sx={{ position: 'absolute', bottom: 32, insetInline: 0, textAlign: 'center', fontSize: '0.875rem', color: MyColors.font }}>
+      <Typography
+        sx={{
+          position: 'absolute',
+          bottom: 32,
+          insetInline: 0,
+          textAlign: 'center',
+          fontSize: '0.875rem',
+          color: MyColors.font,
+        }}
+      >
         انتخاب عکس
       </Typography>
     </ButtonBase>

@@ -11,7 +11,16 @@ import { TicketPage } from './ticket_page.tsx';
 
 const TICKETS = 'ticket/user/tickets';
 const DEPARTMENTS = 'organization-category/user/organization_categories';
-const departments = { status: 200, body: { status: true, data: [{ id: 4, name: 'فنی' }, { id: 9, name: 'مالی' }] } };
+const departments = {
+  status: 200,
+  body: {
+    status: true,
+    data: [
+      { id: 4, name: 'فنی' },
+      { id: 9, name: 'مالی' },
+    ],
+  },
+};
 
 const server = new TestServer();
 let keyValues: MemoryKeyValueStore;
@@ -46,7 +55,9 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 /** The text of one multipart field of a sent form, or undefined when it was not sent. */
 function formField(body: string, name: string): string | undefined {
   const text = Buffer.from(body, 'latin1').toString('utf8');
-  const match = new RegExp(`name="${name}"(?:; filename="[^"]*")?\\r\\n(?:[^\\r]*\\r\\n)*?\\r\\n([\\s\\S]*?)\\r\\n--`).exec(text);
+  const match = new RegExp(
+    `name="${name}"(?:; filename="[^"]*")?\\r\\n(?:[^\\r]*\\r\\n)*?\\r\\n([\\s\\S]*?)\\r\\n--`,
+  ).exec(text);
   return match?.[1];
 }
 
@@ -59,7 +70,10 @@ describe('TicketPage', () => {
     await settle();
     expect(keyValues.entries.get('ticket_type')).toBe('9');
 
-    server.answer(TICKETS, { status: 200, body: { status: true, message: 'تیکت شما با موفقیت ثبت شد', data: {} } });
+    server.answer(TICKETS, {
+      status: 200,
+      body: { status: true, message: 'تیکت شما با موفقیت ثبت شد', data: {} },
+    });
     fireEvent.click(screen.getByRole('button', { name: 'ایجاد تیکت جدید' }));
     expect(await screen.findByText('تیکت شما با موفقیت ثبت شد')).toBeInTheDocument();
     const [sent] = server.requestsTo(TICKETS);
@@ -98,7 +112,10 @@ describe('TicketPage', () => {
   it('a photo picked and then a second pick cancelled: the ticket goes without a photo; a kept pick goes with it', async () => {
     await keyValues.set('ticket_type', '4');
     await openTicketPage();
-    const photo = { name: 'shot.png', blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) };
+    const photo = {
+      name: 'shot.png',
+      blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+    };
     picks = [photo, undefined, photo];
     const pick = async () => {
       fireEvent.click(screen.getByRole('button', { name: 'انتخاب عکس' }));

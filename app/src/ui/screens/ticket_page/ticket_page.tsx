@@ -17,7 +17,10 @@ import { TicketType } from './ticket_type.tsx';
 
 function RequiredMark() {
   return (
-    <Typography aria-hidden sx={{ fontSize: '1rem', color: MyColors.font, paddingInlineStart: '16px', mt: 2 }}>
+    <Typography
+      aria-hidden
+      sx={{ fontSize: '1rem', color: MyColors.font, paddingInlineStart: '16px', mt: 2 }}
+    >
       *
     </Typography>
   );

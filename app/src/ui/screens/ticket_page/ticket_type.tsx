@@ -23,7 +23,14 @@ export interface ShowListProps {
 export function ShowList({ departments, onChoose, title }: ShowListProps) {
   const [open, setOpen] = useState(false);
   return (
-    <Box sx={{ bgcolor: MyColors.white, border: `1px solid ${MyColors.font}`, borderRadius: '8px', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        bgcolor: MyColors.white,
+        border: `1px solid ${MyColors.font}`,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
+    >
       <Accordion
         disableGutters
         elevation={0}
@@ -40,7 +47,15 @@ export function ShowList({ departments, onChoose, title }: ShowListProps) {
               <li key={department.id ?? `at-${index}`}>
                 <ButtonBase
                   onClick={() => onChoose(department)}
-                  sx={{ width: '100%', minHeight: 44, justifyContent: 'flex-start', p: '4px', px: 2, fontFamily: 'inherit', fontSize: '0.875rem' }}
+                  sx={{
+                    width: '100%',
+                    minHeight: 44,
+                    justifyContent: 'flex-start',
+                    p: '4px',
+                    px: 2,
+                    fontFamily: 'inherit',
+                    fontSize: '0.875rem',
+                  }}
                 >
                   {department.name}
                 </ButtonBase>

@@ -11,7 +11,9 @@ function MessageBoxView({ title, message, close }: { title: string; message: str
     <Dialog open onClose={close} dir="rtl" aria-labelledby="message-box-title">
       <DialogTitle id="message-box-title">{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ textAlign: 'center', fontSize: '0.875rem', color: '#616161', whiteSpace: 'pre-line' }}>
+        <Typography
+          sx={{ textAlign: 'center', fontSize: '0.875rem', color: '#616161', whiteSpace: 'pre-line' }}
+        >
           {message}
         </Typography>
       </DialogContent>

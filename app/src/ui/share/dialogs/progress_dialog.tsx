@@ -24,7 +24,13 @@ function ProgressView() {
       >
         <CircularProgress thickness={3} sx={{ color: '#FFFFFF' }} />
         <Typography
-          sx={{ color: '#FFFFFF', fontSize: '1.125rem', fontWeight: 400, textAlign: 'center', whiteSpace: 'pre' }}
+          sx={{
+            color: '#FFFFFF',
+            fontSize: '1.125rem',
+            fontWeight: 400,
+            textAlign: 'center',
+            whiteSpace: 'pre',
+          }}
         >
           {'لطفا صبر کنید \n '}
         </Typography>

@@ -12,7 +12,10 @@ import { TitleWithImage } from './title_with_image.tsx';
 export function BackTitledScreen({ title, children }: { title: string; children: ReactNode }) {
   const { pop } = useScreen();
   return (
-    <Box dir="rtl" sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <Box
+      dir="rtl"
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+    >
       <MainAppBarSimple
         onTap={() => pop()}
         icon={<ArrowForwardIcon aria-label="بازگشت" />}

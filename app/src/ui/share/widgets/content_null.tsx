@@ -18,7 +18,9 @@ export function ContentNull({ message, onRetry }: { message: string; onRetry: ()
         gap: 0.5,
       }}
     >
-      <Typography sx={{ color: MyColors.label, fontSize: '0.875rem', textAlign: 'center' }}>{message}</Typography>
+      <Typography sx={{ color: MyColors.label, fontSize: '0.875rem', textAlign: 'center' }}>
+        {message}
+      </Typography>
       <IconButton aria-label="تلاش دوباره" onClick={onRetry} sx={{ width: 44, height: 44 }}>
         <RefreshIcon />
       </IconButton>

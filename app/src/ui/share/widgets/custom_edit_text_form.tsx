@@ -1,6 +1,14 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type ChangeEvent, type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { schemeColors } from '../../../theme.ts';
 import { caretAfterFilter, filterInput, type KeyboardType, validateField } from './field_rules.ts';

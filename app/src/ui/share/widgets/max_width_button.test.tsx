@@ -6,7 +6,14 @@ describe('MaxWidthButton inside a crowded scrolling column', () => {
   it('keeps at least its 48-point height instead of shrinking (a larger text makes it taller)', () => {
     render(
       <div style={{ display: 'flex', flexDirection: 'column', height: 100, overflowY: 'auto' }}>
-        <MaxWidthButton title="انتخاب شهر" onTap={() => {}} radius={8} color="#773AFE" borderColor="#773AFE" textColor="#FFFFFF" />
+        <MaxWidthButton
+          title="انتخاب شهر"
+          onTap={() => {}}
+          radius={8}
+          color="#773AFE"
+          borderColor="#773AFE"
+          textColor="#FFFFFF"
+        />
       </div>,
     );
     const style = getComputedStyle(screen.getByRole('button'));

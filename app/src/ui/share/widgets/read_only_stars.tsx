@@ -24,14 +24,28 @@ export function starFills(value: number, precision: number): number[] {
  * hand (the interactive rating control is far heavier than a row of icons): an empty star in the
  * disabled colour, covered from the start side by as much of a filled star as the rating reaches.
  */
-export function ReadOnlyStars({ value, precision, sx }: { value: number; precision: number; sx?: SxProps<Theme> }) {
+export function ReadOnlyStars({
+  value,
+  precision,
+  sx,
+}: {
+  value: number;
+  precision: number;
+  sx?: SxProps<Theme>;
+}) {
   return (
     <Box
       component="span"
       role="img"
       aria-label={ratingLabel(value)}
       sx={[
-        { display: 'inline-flex', width: 'min-content', fontSize: '1.125rem', color: schemeColors.onPrimary, pointerEvents: 'none' },
+        {
+          display: 'inline-flex',
+          width: 'min-content',
+          fontSize: '1.125rem',
+          color: schemeColors.onPrimary,
+          pointerEvents: 'none',
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >
@@ -41,7 +55,11 @@ export function ReadOnlyStars({ value, precision, sx }: { value: number; precisi
           {fill > 0 && (
             <Box
               component="span"
-              sx={{ display: 'flex', overflow: 'hidden', ...(fill < 1 && { position: 'absolute', insetInlineStart: 0 }) }}
+              sx={{
+                display: 'flex',
+                overflow: 'hidden',
+                ...(fill < 1 && { position: 'absolute', insetInlineStart: 0 }),
+              }}
               style={fill < 1 ? { width: `${fill * 100}%` } : undefined}
             >
               <StarIcon fontSize="inherit" sx={{ flexShrink: 0 }} />

@@ -34,7 +34,11 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const failure = <ContentNull message={CONNECTION_FAILED} onRetry={this.retry} />;
-    return this.props.title === undefined ? failure : <BackTitledScreen title={this.props.title}>{failure}</BackTitledScreen>;
+    return this.props.title === undefined ? (
+      failure
+    ) : (
+      <BackTitledScreen title={this.props.title}>{failure}</BackTitledScreen>
+    );
   }
 }
 

@@ -35,7 +35,9 @@ function Rejection({ reason }: { reason?: string }) {
   return (
     <Box sx={{ color: REJECTED_COLOUR, mt: 0.5 }}>
       <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>وضعیت: رد شده</Typography>
-      {told && <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>}
+      {told && (
+        <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>
+      )}
     </Box>
   );
 }

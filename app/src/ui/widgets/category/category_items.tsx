@@ -26,7 +26,12 @@ export function CategoryItems({ label, categories, onTap, title, open }: Categor
     <Box
       role="region"
       aria-label={label}
-      sx={{ bgcolor: '#FFFFFF', border: `1px solid ${MyColors.font}`, borderRadius: '8px', overflow: 'hidden' }}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${MyColors.font}`,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
     >
       <Accordion
         key={String(open)}
@@ -35,7 +40,10 @@ export function CategoryItems({ label, categories, onTap, title, open }: Categor
         elevation={0}
         slotProps={{ transition: { unmountOnExit: true } }}
       >
-        <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ minHeight: 48, fontWeight: 700, color: MyColors.title }}>
+        <AccordionSummary
+          expandIcon={<ExpandMoreIcon />}
+          sx={{ minHeight: 48, fontWeight: 700, color: MyColors.title }}
+        >
           {title}
         </AccordionSummary>
         <AccordionDetails sx={{ p: 0 }}>

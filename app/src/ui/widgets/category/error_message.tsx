@@ -4,7 +4,10 @@ import { schemeColors } from '../../../theme.ts';
 /** Stands in for a level of the category tree that cannot be shown. */
 export function ErrorMessage({ text }: { text: string }) {
   return (
-    <Typography role="alert" sx={{ color: schemeColors.accent, fontSize: '0.875rem', textAlign: 'center', py: 2 }}>
+    <Typography
+      role="alert"
+      sx={{ color: schemeColors.accent, fontSize: '0.875rem', textAlign: 'center', py: 2 }}
+    >
       {text}
     </Typography>
   );

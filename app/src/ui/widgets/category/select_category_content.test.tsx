@@ -15,9 +15,15 @@ const stub = new TestServer();
 serveApp(stub);
 
 const CHILDREN: Record<string, Fixture<CategoryRecord>[]> = {
-  '1': [{ id: 11, name: 'رستوران', pid: 1 }, { id: 12, name: 'نانوایی', pid: 1 }],
+  '1': [
+    { id: 11, name: 'رستوران', pid: 1 },
+    { id: 12, name: 'نانوایی', pid: 1 },
+  ],
   '2': [{ id: 21, name: 'آرایشگاه', pid: 2 }],
-  '11': [{ id: 111, name: 'کبابی', pid: 11 }, { id: 112, name: 'پیتزا', pid: 11 }],
+  '11': [
+    { id: 111, name: 'کبابی', pid: 11 },
+    { id: 112, name: 'پیتزا', pid: 11 },
+  ],
 };
 
 let notices: Notice[];
@@ -29,9 +35,18 @@ beforeEach(async () => {
   setNoticeSink({ show: (notice) => notices.push(notice) });
   keyValues = new MemoryKeyValueStore();
   setKeyValueStore(keyValues);
-  await keyValues.set('parent_cats', JSON.stringify([{ id: 1, name: 'خوراک' }, { id: 2, name: 'خدمات' }]));
+  await keyValues.set(
+    'parent_cats',
+    JSON.stringify([
+      { id: 1, name: 'خوراک' },
+      { id: 2, name: 'خدمات' },
+    ]),
+  );
   stub.routes({
-    'category/user/index-by-parent': (request) => ({ status: 200, body: { data: CHILDREN[queryOf(request, 'pid') ?? ''] ?? [] } }),
+    'category/user/index-by-parent': (request) => ({
+      status: 200,
+      body: { data: CHILDREN[queryOf(request, 'pid') ?? ''] ?? [] },
+    }),
   });
 });
 
@@ -84,7 +99,9 @@ describe('SelectCategory', () => {
     // Open the first level again by its heading and choose another branch.
     fireEvent.click(heading('دسته بندی اصلی'));
     await tap('دسته بندی اصلی', 'خدمات');
-    await waitFor(() => expect(within(section('زیر دسته بندی')!).getByRole('button', { name: 'آرایشگاه' })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(within(section('زیر دسته بندی')!).getByRole('button', { name: 'آرایشگاه' })).toBeInTheDocument(),
+    );
     expect(heading('زیر دسته بندی')).toHaveAccessibleName('انتخاب کنید');
     await waitFor(() => expect(section('تخصص')).toBeNull());
     expect(summary()).toHaveTextContent('دسته بندی انتخاب شده : کبابی');
@@ -99,7 +116,9 @@ describe('SelectCategory', () => {
     const result = openPicker();
     await tap('دسته بندی اصلی', 'خوراک');
     await tap('زیر دسته بندی', 'نانوایی');
-    await waitFor(() => expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument());
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument(),
+    );
     expect(section('تخصص')).toBeNull();
     expect(screen.queryByRole('button', { name: 'تایید' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
@@ -118,7 +137,9 @@ describe('SelectCategory', () => {
   it('a first level that cannot be read keeps waiting with a notice; an error on its stream shows the error text', async () => {
     await keyValues.remove('parent_cats');
     void openPicker();
-    await waitFor(() => expect(notices.map((notice) => notice.text)).toEqual(['مشکلی در برنامه بوجود آمده است.']));
+    await waitFor(() =>
+      expect(notices.map((notice) => notice.text)).toEqual(['مشکلی در برنامه بوجود آمده است.']),
+    );
     expect(screen.getByRole('progressbar', { name: 'در حال بارگذاری' })).toBeInTheDocument();
     act(() => storeBloc.getParents.addError('error'));
     expect(screen.getByRole('alert')).toHaveTextContent('خطا در نمایش دسته بندی های اولیه');

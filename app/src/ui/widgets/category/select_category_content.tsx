@@ -30,7 +30,15 @@ interface SectionProps {
 function Section({ label, list, level, onTap, errorText }: SectionProps) {
   if (list.state === 'error') return errorText ? <ErrorMessage text={errorText} /> : null;
   if (list.state === 'waiting' || list.value.length === 0) return <WaitLoading />;
-  return <CategoryItems label={label} categories={list.value} onTap={onTap} title={level.title} open={level.open} />;
+  return (
+    <CategoryItems
+      label={label}
+      categories={list.value}
+      onTap={onTap}
+      title={level.title}
+      open={level.open}
+    />
+  );
 }
 
 /**
@@ -41,7 +49,11 @@ export function SelectCategoryContent({ onConfirm }: { onConfirm: (category: Cat
   const parents = useStream(storeBloc.getParents, () => void storeBloc.parentCategories());
   const level2 = useStream(storeBloc.getLevel2Categories, () => void storeBloc.level2Categories());
   const level3 = useStream(storeBloc.getLevel3Categories, () => void storeBloc.level3Categories());
-  const [levels, setLevels] = useState<[Level, Level, Level]>([AWAITING_CHOICE, AWAITING_CHOICE, AWAITING_CHOICE]);
+  const [levels, setLevels] = useState<[Level, Level, Level]>([
+    AWAITING_CHOICE,
+    AWAITING_CHOICE,
+    AWAITING_CHOICE,
+  ]);
   const [chosen, setChosen] = useState<Category>();
 
   const chosenLevel = (category: Category): Level => ({ open: false, title: category.name ?? '' });
@@ -65,7 +77,17 @@ export function SelectCategoryContent({ onConfirm }: { onConfirm: (category: Cat
 
   return (
     <Box dir="rtl" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+        }}
+      >
         <Section
           label="دسته بندی اصلی"
           list={parents}

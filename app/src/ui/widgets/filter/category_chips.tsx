@@ -18,7 +18,15 @@ export function CategoryChips({
     <Box
       role="group"
       aria-label="دسته بندی ها"
-      sx={{ display: 'flex', gap: 1, overflowX: 'auto', minHeight: 48, alignItems: 'center', px: 2, scrollbarWidth: 'none' }}
+      sx={{
+        display: 'flex',
+        gap: 1,
+        overflowX: 'auto',
+        minHeight: 48,
+        alignItems: 'center',
+        px: 2,
+        scrollbarWidth: 'none',
+      }}
     >
       {categories.value.map((category, i) => (
         <Chip

@@ -28,7 +28,13 @@ export function StoreListItem({ store }: { store: Store }) {
     >
       <ButtonBase
         onClick={() => store.id !== undefined && void openStorePage(store.id)}
-        sx={{ width: '100%', display: 'flex', alignItems: 'stretch', justifyContent: 'flex-start', textAlign: 'start' }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'stretch',
+          justifyContent: 'flex-start',
+          textAlign: 'start',
+        }}
       >
         <NetworkImage
           src={Strings.fullImageUrl(store.photo_stores)}
@@ -36,7 +42,18 @@ export function StoreListItem({ store }: { store: Store }) {
           alt=""
           sx={{ width: 72, height: 72, borderRadius: '50%', flexShrink: 0, my: 2, ml: 2 }}
         />
-        <Box sx={{ flex: 1, minWidth: 0, py: 2, pl: 1, pr: 2, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <Box
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            py: 2,
+            pl: 1,
+            pr: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+          }}
+        >
           <ReadOnlyStars
             value={storeRating(store)}
             precision={0.5}

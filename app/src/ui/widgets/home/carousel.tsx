@@ -87,7 +87,14 @@ export function Carousel() {
       role="region"
       aria-roledescription="نمایش پی در پی"
       aria-label="بنرها"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2, pt: 1 }}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: 2,
+        pt: 1,
+      }}
     >
       <Box sx={{ width: '100%', aspectRatio: '2 / 1', maxHeight: 'calc(100% - 52px)', mx: 'auto' }}>
         <Box
@@ -121,7 +128,13 @@ export function Carousel() {
           {tiles.map((_, i) => (
             <Box
               key={i}
-              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: 'secondary.main', opacity: i === CURRENT_BANNER ? 0.9 : 0.4 }}
+              sx={{
+                width: 8,
+                height: 8,
+                borderRadius: '50%',
+                bgcolor: 'secondary.main',
+                opacity: i === CURRENT_BANNER ? 0.9 : 0.4,
+              }}
             />
           ))}
         </Box>

@@ -33,7 +33,9 @@ export function CreateStoreBanner() {
       }}
     >
       <Typography sx={{ ...text, fontSize: '1rem', fontWeight: 900 }}>مرکز خود را بسازید.</Typography>
-      <Typography sx={{ ...text, fontSize: '0.875rem', fontWeight: 400 }}>و به راحتی آن را مدیریت کنید</Typography>
+      <Typography sx={{ ...text, fontSize: '0.875rem', fontWeight: 400 }}>
+        و به راحتی آن را مدیریت کنید
+      </Typography>
       <Box sx={{ mt: 2 }}>
         <SimpleButton
           title="مرکز جدید"

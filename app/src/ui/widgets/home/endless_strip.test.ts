@@ -144,7 +144,10 @@ describe('the endless strip', () => {
   });
 
   it('jumps instead of gliding when the person asks for reduced motion', () => {
-    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList);
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) => ({ matches: query === '(prefers-reduced-motion: reduce)' }) as MediaQueryList,
+    );
     try {
       const strip = drive(3, 0);
       vi.advanceTimersByTime(DELAY);

@@ -11,7 +11,9 @@ const SETTLE_MS = 120;
 
 /** Whether the person asked the system for less motion. */
 export function prefersReducedMotion(): boolean {
-  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return (
+    typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
 }
 
 /** The slides the strip shows for `tiles`: bracketed by the two copies once there is more than one. */

@@ -9,7 +9,15 @@ import { useStream } from '../../use_stream.ts';
 import { StoreItem } from './store_item.tsx';
 
 /** A horizontal list of store cards fed by one of the home streams. */
-function HomeStoreList({ stream, emptyText, label }: { stream: PublishStream<Store[]>; emptyText: string; label: string }) {
+function HomeStoreList({
+  stream,
+  emptyText,
+  label,
+}: {
+  stream: PublishStream<Store[]>;
+  emptyText: string;
+  label: string;
+}) {
   const stores = useStream(stream);
   if (stores.state !== 'value') {
     return (
@@ -18,13 +26,16 @@ function HomeStoreList({ stream, emptyText, label }: { stream: PublishStream<Sto
       </Box>
     );
   }
-  if (stores.value.length === 0) return <ContentNull message={emptyText} onRetry={() => void storeBloc.home()} />;
+  if (stores.value.length === 0)
+    return <ContentNull message={emptyText} onRetry={() => void storeBloc.home()} />;
   return (
     <Box
       component="ul"
       aria-label={label}
       // A card reached by Tab comes wholly into view, also past the strip's scroll snapping.
-      onFocus={(event: FocusEvent<HTMLElement>) => event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
+      onFocus={(event: FocusEvent<HTMLElement>) =>
+        event.target.scrollIntoView({ block: 'nearest', inline: 'nearest' })
+      }
       sx={{
         height: '100%',
         m: 0,
@@ -49,9 +60,21 @@ function HomeStoreList({ stream, emptyText, label }: { stream: PublishStream<Sto
 }
 
 export function VipStores() {
-  return <HomeStoreList stream={storeBloc.getVipStores} emptyText="فروشگاه ویژه ای وجود ندارد." label="مراکز ویژه" />;
+  return (
+    <HomeStoreList
+      stream={storeBloc.getVipStores}
+      emptyText="فروشگاه ویژه ای وجود ندارد."
+      label="مراکز ویژه"
+    />
+  );
 }
 
 export function NewStores() {
-  return <HomeStoreList stream={storeBloc.getLatestStores} emptyText="فروشگاه جدیدی وجود ندارد." label="مراکز جدید" />;
+  return (
+    <HomeStoreList
+      stream={storeBloc.getLatestStores}
+      emptyText="فروشگاه جدیدی وجود ندارد."
+      label="مراکز جدید"
+    />
+  );
 }

@@ -61,7 +61,10 @@ function CategoryTile({ category, size, onTab }: { category: Category; size: str
         alt=""
         sx={{ width: 24, height: 24 }}
       />
-      <Box component="span" sx={{ lineHeight: 1.2, textAlign: 'center', px: 0.25, overflowWrap: 'break-word' }}>
+      <Box
+        component="span"
+        sx={{ lineHeight: 1.2, textAlign: 'center', px: 0.25, overflowWrap: 'break-word' }}
+      >
         {category.name}
       </Box>
     </ButtonBase>
@@ -69,7 +72,18 @@ function CategoryTile({ category, size, onTab }: { category: Category; size: str
 }
 
 function EmptyTile({ size }: { size: string }) {
-  return <Box aria-hidden sx={{ width: size, minHeight: size, alignSelf: 'stretch', borderRadius: '8px', bgcolor: 'secondary.main' }} />;
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: size,
+        minHeight: size,
+        alignSelf: 'stretch',
+        borderRadius: '8px',
+        bgcolor: 'secondary.main',
+      }}
+    />
+  );
 }
 
 /** The first eight first-level categories as tiles, and the "all" tile. */
@@ -79,7 +93,9 @@ export function ParentCats({ onTab }: { onTab: SwitchTab }) {
   if (categories.state !== 'value') {
     return (
       <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
-        {categories.state === 'waiting' && <CircularProgress color="secondary" aria-label="در حال بارگذاری" />}
+        {categories.state === 'waiting' && (
+          <CircularProgress color="secondary" aria-label="در حال بارگذاری" />
+        )}
       </Box>
     );
   }
@@ -95,7 +111,13 @@ export function ParentCats({ onTab }: { onTab: SwitchTab }) {
     storeBloc.resetFilter();
     onTab(SEARCH_TAB);
   };
-  const row = { display: 'flex', flexWrap: 'wrap', rowGap: 1, justifyContent: 'space-evenly', alignItems: 'stretch' } as const;
+  const row = {
+    display: 'flex',
+    flexWrap: 'wrap',
+    rowGap: 1,
+    justifyContent: 'space-evenly',
+    alignItems: 'stretch',
+  } as const;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 1 }}>
       <Box sx={row}>{Array.from({ length: SLOTS_FIRST_ROW }, (_, k) => slot(k))}</Box>

@@ -19,7 +19,14 @@ function VipBadge({ vip }: { vip: boolean }) {
     <Box
       aria-label="ویژه"
       role="img"
-      sx={{ width: 24, height: 24, borderRadius: '50%', bgcolor: 'secondary.main', display: 'grid', placeItems: 'center' }}
+      sx={{
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        bgcolor: 'secondary.main',
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
       <CheckIcon sx={{ fontSize: 20, color: '#FFFFFF' }} />
     </Box>
@@ -32,7 +39,14 @@ export function StoreItem({ store }: { store: Store }) {
   return (
     <ButtonBase
       onClick={() => store.id !== undefined && void openStorePage(store.id)}
-      sx={{ borderRadius: '8px', bgcolor: '#FFFFFF', flexShrink: 0, p: 1, justifyContent: 'flex-start', textAlign: 'start' }}
+      sx={{
+        borderRadius: '8px',
+        bgcolor: '#FFFFFF',
+        flexShrink: 0,
+        p: 1,
+        justifyContent: 'flex-start',
+        textAlign: 'start',
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Badge
@@ -48,16 +62,38 @@ export function StoreItem({ store }: { store: Store }) {
             sx={{ width: 72, height: 72, borderRadius: '50%' }}
           />
         </Badge>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, pr: 4, minWidth: 0 }}>
-          <Box component="span" sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'flex-start',
+            gap: 0.5,
+            pr: 4,
+            minWidth: 0,
+          }}
+        >
+          <Box
+            component="span"
+            sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}
+          >
             {name}
           </Box>
-          <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: '0.75rem', alignSelf: 'flex-end' }} />
+          <ReadOnlyStars
+            value={storeRating(store)}
+            precision={0.5}
+            sx={{ fontSize: '0.75rem', alignSelf: 'flex-end' }}
+          />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '12.5rem' }}>
             <LocationOnIcon sx={{ color: 'secondary.main', fontSize: 16 }} />
             <Box
               component="span"
-              sx={{ fontSize: '0.75rem', color: MyColors.font, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+              sx={{
+                fontSize: '0.75rem',
+                color: MyColors.font,
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+              }}
             >
               {store.address}
             </Box>

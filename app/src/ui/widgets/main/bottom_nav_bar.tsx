@@ -92,7 +92,11 @@ export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; on
               >
                 <Icon sx={{ fontSize: 24 }} />
                 {current && (
-                  <Box component="span" aria-hidden sx={{ fontSize: '0.75rem', lineHeight: 1.4, whiteSpace: 'nowrap' }}>
+                  <Box
+                    component="span"
+                    aria-hidden
+                    sx={{ fontSize: '0.75rem', lineHeight: 1.4, whiteSpace: 'nowrap' }}
+                  >
                     {label}
                   </Box>
                 )}

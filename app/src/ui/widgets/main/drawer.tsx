@@ -97,7 +97,11 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
       onClose={onClose}
       anchor="left"
       slotProps={{
-        paper: { elevation: 4, 'aria-label': 'منوی اصلی', sx: { bgcolor: 'primary.main', width: 280, maxWidth: '80vw' } },
+        paper: {
+          elevation: 4,
+          'aria-label': 'منوی اصلی',
+          sx: { bgcolor: 'primary.main', width: 280, maxWidth: '80vw' },
+        },
         backdrop: { sx: { bgcolor: MyColors.drawerScrimColor } },
       }}
     >

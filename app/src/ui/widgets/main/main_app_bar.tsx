@@ -135,7 +135,11 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
     >
       {cityName !== undefined && (
         <>
-          <IconButton aria-label="منو" onClick={openDrawer} sx={{ width: 56, height: 56, color: MyColors.title }}>
+          <IconButton
+            aria-label="منو"
+            onClick={openDrawer}
+            sx={{ width: 56, height: 56, color: MyColors.title }}
+          >
             <MenuIcon sx={{ fontSize: 24 }} />
           </IconButton>
           <Box
@@ -155,7 +159,15 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
           <ButtonBase
             onClick={() => void changeCity()}
             aria-label={`شهر: ${cityName}`}
-            sx={{ minHeight: 56, px: 1, gap: 0.25, color: 'secondary.main', fontFamily: 'inherit', fontSize: '0.875rem', flexShrink: 0 }}
+            sx={{
+              minHeight: 56,
+              px: 1,
+              gap: 0.25,
+              color: 'secondary.main',
+              fontFamily: 'inherit',
+              fontSize: '0.875rem',
+              flexShrink: 0,
+            }}
           >
             <span>{cityName}</span>
             <LocationOnIcon />

@@ -9,6 +9,9 @@ export const SupportScreen = reloadableLazy(
 );
 
 /** The payment list behind the drawer's "تراکنش ها". */
-export const AccountingScreen = reloadableLazy(async () => (await import('../../screens/accounting.tsx')).AccountingPage, {
-  title: 'تراکنش ها',
-});
+export const AccountingScreen = reloadableLazy(
+  async () => (await import('../../screens/accounting.tsx')).AccountingPage,
+  {
+    title: 'تراکنش ها',
+  },
+);

@@ -50,10 +50,20 @@ function AccountBox({ setting }: { setting: Setting }) {
   return (
     <InfoBox>
       {setting.card_number && (
-        <AccountNumber value={setting.card_number} copyLabel="کپی شماره کارت" fontSize="1rem" fontWeight={900} />
+        <AccountNumber
+          value={setting.card_number}
+          copyLabel="کپی شماره کارت"
+          fontSize="1rem"
+          fontWeight={900}
+        />
       )}
       {setting.shaba_number && (
-        <AccountNumber value={setting.shaba_number} copyLabel="کپی شماره شبا" fontSize="0.875rem" fontWeight={400} />
+        <AccountNumber
+          value={setting.shaba_number}
+          copyLabel="کپی شماره شبا"
+          fontSize="0.875rem"
+          fontWeight={400}
+        />
       )}
       {setting.name && <Typography sx={{ fontSize: '0.875rem' }}>{setting.name}</Typography>}
     </InfoBox>
@@ -72,7 +82,9 @@ export function PayBody({ store, texts }: { store: Store; texts: PayTexts }) {
     let shown = true;
     getSetting()
       .then((read) => shown && setSetting(read))
-      .catch((failure: unknown) => console.debug(`setting : ${failure instanceof Error ? failure.message : String(failure)}`));
+      .catch((failure: unknown) =>
+        console.debug(`setting : ${failure instanceof Error ? failure.message : String(failure)}`),
+      );
     return () => {
       shown = false;
     };

@@ -39,14 +39,23 @@ async function openEditProfilePro(user: User): Promise<void> {
 /** The signed-in user's photo, name, number and e-mail, the two edit buttons and the "مراکز من" heading. */
 export function AccountCard({ user }: { user: User }) {
   return (
-    <Box dir="rtl" sx={{ minHeight: 360, bgcolor: 'background.default', px: 2, pt: 2, boxSizing: 'border-box' }}>
+    <Box
+      dir="rtl"
+      sx={{ minHeight: 360, bgcolor: 'background.default', px: 2, pt: 2, boxSizing: 'border-box' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <UserPhoto image={user.image} size={148} onTap={() => void userBloc.updateProfilePhoto()} />
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 900, fontSize: '1rem', color: MyColors.title }}>{displayName(user)}</Typography>
+        <Box
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 0.5, minWidth: 0 }}
+        >
+          <Typography sx={{ fontWeight: 900, fontSize: '1rem', color: MyColors.title }}>
+            {displayName(user)}
+          </Typography>
           <Typography sx={{ fontSize: '0.875rem', color: MyColors.title }}>{user.phone_number}</Typography>
           {user.email ? (
-            <Typography sx={{ fontSize: '0.75rem', color: MyColors.title, overflowWrap: 'anywhere' }}>{user.email}</Typography>
+            <Typography sx={{ fontSize: '0.75rem', color: MyColors.title, overflowWrap: 'anywhere' }}>
+              {user.email}
+            </Typography>
           ) : (
             <Typography sx={{ fontSize: '0.875rem', color: MyColors.title }}>ایمیل وارد نشده است.</Typography>
           )}
@@ -72,7 +81,9 @@ export function AccountCard({ user }: { user: User }) {
         />
       </Box>
       <Box sx={{ mt: 3, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title, whiteSpace: 'nowrap' }}>مراکز من</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title, whiteSpace: 'nowrap' }}>
+          مراکز من
+        </Typography>
         <Box sx={{ flex: 1, height: '1px', bgcolor: '#9E9E9E', marginInlineEnd: 4 }} />
       </Box>
     </Box>

@@ -19,7 +19,8 @@ interface ApprovalLabel {
 export function approvalLabel(store: Pick<Store, 'admin_verified' | 'transactions'>): ApprovalLabel {
   if (store.admin_verified === 1) return { text: 'تایید شده', color: MyColors.approved };
   if (store.admin_verified === 2) return { text: 'رد شده', color: MyColors.rejected };
-  if (store.transactions && store.transactions.length > 0) return { text: 'در انتظار تایید', color: '#3F51B5' };
+  if (store.transactions && store.transactions.length > 0)
+    return { text: 'در انتظار تایید', color: '#3F51B5' };
   return { text: 'در انتظار پرداخت', color: '#000000' };
 }
 
@@ -45,14 +46,27 @@ export function ShopsListItem({ store, onTap }: { store: Store; onTap: () => voi
   const vip = store.vip_verified === 1;
   return (
     <Box component="li" dir="rtl">
-      <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'start' }}>
+      <ButtonBase
+        onClick={onTap}
+        sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, p: 1, textAlign: 'start' }}
+      >
         <StorePhoto store={store} />
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
-          <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title }}>{store.name}</Typography>
+        <Box
+          sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+        >
+          <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title }}>
+            {store.name}
+          </Typography>
           <ReadOnlyStars value={storeRating(store)} precision={0.5} sx={{ fontSize: '0.75rem' }} />
           <Typography sx={{ fontSize: '0.875rem', color: approval.color }}>{approval.text}</Typography>
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.convertStoreStatusVip(store.vip_verified) }}>
+        <Typography
+          sx={{
+            fontWeight: 700,
+            fontSize: '1rem',
+            color: MyColors.convertStoreStatusVip(store.vip_verified),
+          }}
+        >
           {vip ? 'ویژه' : 'معمولی'}
         </Typography>
       </ButtonBase>

@@ -19,7 +19,14 @@ export function UserPhoto({ image, size, onTap }: UserPhotoProps) {
     <ButtonBase
       aria-label="تغییر عکس پروفایل"
       onClick={onTap}
-      sx={{ width: size, height: size, borderRadius: '50%', overflow: 'hidden', position: 'relative', flexShrink: 0 }}
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        position: 'relative',
+        flexShrink: 0,
+      }}
     >
       <img
         src={failed ? assetUrl('assets/images/camera.png') : address}

@@ -20,7 +20,13 @@ function secondsLeft(readyAt: number): number {
  * Under the code field: how long until a new code may be asked for, then the button that asks.
  * `onResend` answers the next wait in seconds (the server says it), or undefined when unknown.
  */
-export function CodeResend({ retryAfter, onResend }: { retryAfter: number; onResend: () => Promise<number | undefined> }) {
+export function CodeResend({
+  retryAfter,
+  onResend,
+}: {
+  retryAfter: number;
+  onResend: () => Promise<number | undefined>;
+}) {
   const [readyAt, setReadyAt] = useState(() => Date.now() + retryAfter * 1000);
   const [left, setLeft] = useState(() => secondsLeft(readyAt));
   const [asking, setAsking] = useState(false);

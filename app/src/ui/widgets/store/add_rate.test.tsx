@@ -12,8 +12,8 @@ describe('AddRate', () => {
     render(<NavigatorHost initial={() => <p>store page</p>} />);
     act(() => void showAddRate(7));
     const dialog = screen.getByRole('dialog', { name: 'ثبت نظر و امتیاز' });
-    const names = Array.from(dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')).map((radio) =>
-      radio.labels?.[0]?.textContent,
+    const names = Array.from(dialog.querySelectorAll<HTMLInputElement>('input[type="radio"]')).map(
+      (radio) => radio.labels?.[0]?.textContent,
     );
     expect(names).toEqual(['۱ ستاره', '۲ ستاره', '۳ ستاره', '۴ ستاره', '۵ ستاره', 'بدون امتیاز']);
   });

@@ -26,7 +26,10 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
       dir="rtl"
       onClose={close}
       aria-labelledby="add-rate-title"
-      slotProps={{ backdrop: { invisible: true }, paper: { sx: { bgcolor: MyColors.drawerScrimColor, boxShadow: 'none' } } }}
+      slotProps={{
+        backdrop: { invisible: true },
+        paper: { sx: { bgcolor: MyColors.drawerScrimColor, boxShadow: 'none' } },
+      }}
     >
       <Box sx={{ overflowY: 'auto', pt: '128px' }}>
         <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '32px', m: 4, overflow: 'hidden' }}>
@@ -38,8 +41,19 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
               ثبت نظر و امتیاز
             </Typography>
           </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1, px: 2, py: 2 }}>
-            <Typography sx={{ color: MyColors.font, fontSize: '0.875rem', fontWeight: 900, flexShrink: 0 }}>امتیاز :</Typography>
+          <Box
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'space-between',
+              gap: 1,
+              px: 2,
+              py: 2,
+            }}
+          >
+            <Typography sx={{ color: MyColors.font, fontSize: '0.875rem', fontWeight: 900, flexShrink: 0 }}>
+              امتیاز :
+            </Typography>
             <Rating
               name="store-rate"
               value={rating ?? 0}
@@ -52,7 +66,12 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
                 // Material's amber darkened, same hue, to 3:1 on white; empty stars likewise.
                 color: '#BD8D00',
                 fontSize: 'clamp(24px, 10vw, 40px)',
-                '& .MuiRating-icon': { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'center' },
+                '& .MuiRating-icon': {
+                  minWidth: 44,
+                  minHeight: 44,
+                  justifyContent: 'center',
+                  alignItems: 'center',
+                },
                 '& .MuiRating-iconEmpty': { color: MyColors.fieldBorder },
               }}
             />

@@ -41,10 +41,19 @@ describe('the phone row', () => {
 
 describe('site, e-mail and Instagram', () => {
   it('shows a button for each field the record has and opens its address', async () => {
-    render(<WebContacts store={new Store({ site: 'shop.example.ir', email: 'info@shop.ir', instagram: '@shop.ir' })} />);
-    for (const name of ['shop.example.ir', 'info@shop.ir', '@shop.ir']) fireEvent.click(screen.getByRole('button', { name }));
+    render(
+      <WebContacts
+        store={new Store({ site: 'shop.example.ir', email: 'info@shop.ir', instagram: '@shop.ir' })}
+      />,
+    );
+    for (const name of ['shop.example.ir', 'info@shop.ir', '@shop.ir'])
+      fireEvent.click(screen.getByRole('button', { name }));
     await settle();
-    expect(launched).toEqual(['https://shop.example.ir', 'mailto:info@shop.ir', 'https://www.instagram.com/shop.ir']);
+    expect(launched).toEqual([
+      'https://shop.example.ir',
+      'mailto:info@shop.ir',
+      'https://www.instagram.com/shop.ir',
+    ]);
   });
 
   it('keeps a handle one path segment of the Instagram address', async () => {

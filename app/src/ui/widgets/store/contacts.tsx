@@ -51,8 +51,18 @@ export function Phones({ store }: { store: Store }) {
   const dial = (number: string | undefined) => void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
   return (
     <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-      <SimpleButton {...contactButton} title="شماره موبایل" icon={<PhoneAndroidIcon />} onTap={() => dial(store.mobile)} />
-      <SimpleButton {...contactButton} title="تلفن ثابت" icon={<PhoneIcon />} onTap={() => dial(store.phone)} />
+      <SimpleButton
+        {...contactButton}
+        title="شماره موبایل"
+        icon={<PhoneAndroidIcon />}
+        onTap={() => dial(store.mobile)}
+      />
+      <SimpleButton
+        {...contactButton}
+        title="تلفن ثابت"
+        icon={<PhoneIcon />}
+        onTap={() => dial(store.phone)}
+      />
     </Box>
   );
 }
@@ -93,7 +103,14 @@ export function WebContacts({ store }: { store: Store }) {
       {instagram !== undefined && (
         <WideContact
           text={instagram}
-          icon={<Box component="img" src={assetUrl('assets/images/instagram.png')} alt="" sx={{ width: 24, height: 24 }} />}
+          icon={
+            <Box
+              component="img"
+              src={assetUrl('assets/images/instagram.png')}
+              alt=""
+              sx={{ width: 24, height: 24 }}
+            />
+          }
           address={instagramAddress(instagram)}
         />
       )}

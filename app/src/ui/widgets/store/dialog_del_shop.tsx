@@ -22,7 +22,9 @@ function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
         حذف مرکز
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: MyColors.font, fontSize: '0.875rem' }}>آیا واقعا میخواهید مرکز خود را حذف کنید؟</Typography>
+        <Typography sx={{ color: MyColors.font, fontSize: '0.875rem' }}>
+          آیا واقعا میخواهید مرکز خود را حذف کنید؟
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ justifyContent: 'flex-start' }}>
         <Button color="secondary" onClick={() => close(true)}>

@@ -12,10 +12,20 @@ function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay:
     <Box
       role="region"
       aria-label={title}
-      sx={{ bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
+      sx={{
+        bgcolor: schemeColors.secondaryVariant,
+        borderRadius: '8px',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+      }}
     >
       <Typography sx={{ fontSize: '1rem', fontWeight: 900, textAlign: 'center' }}>{title}</Typography>
-      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center', whiteSpace: 'pre-line' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '0.875rem', textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
       <SimpleButton
         title="پرداخت"
         onTap={onPay}

@@ -10,7 +10,13 @@ export function LocationShop({ position, name }: { position: MapPosition; name: 
   const { latitude, longitude } = position;
   const markers = useMemo<MapMarker[]>(
     () => [
-      { id: 'مبدا', label: `محل ${name}`, position: { latitude, longitude }, image: assetUrl('assets/images/map.png'), size: 48 },
+      {
+        id: 'مبدا',
+        label: `محل ${name}`,
+        position: { latitude, longitude },
+        image: assetUrl('assets/images/map.png'),
+        size: 48,
+      },
     ],
     [latitude, longitude, name],
   );

@@ -12,16 +12,23 @@ const frame = { border: `1px solid ${schemeColors.accent}`, borderRadius: '8px' 
 export function RejectionBox({ reason }: { reason?: string }) {
   const told = reason?.trim();
   return (
-    <Box role="note" sx={{ ...frame, m: 2, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}>
+    <Box
+      role="note"
+      sx={{ ...frame, m: 2, p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5 }}
+    >
       <Typography sx={{ fontSize: '0.875rem', textAlign: 'center' }}>
         در این جا شما میتوانید درخواست کالای خود را برای ما ارسال کنید.
       </Typography>
       {told && (
-        <Typography sx={{ fontSize: '0.875rem', textAlign: 'center', color: MyColors.title, overflowWrap: 'anywhere' }}>
+        <Typography
+          sx={{ fontSize: '0.875rem', textAlign: 'center', color: MyColors.title, overflowWrap: 'anywhere' }}
+        >
           {`دلیل رد مرکز: ${told}`}
         </Typography>
       )}
-      <Typography sx={{ ...frame, px: 2, py: 0.5, fontSize: '0.875rem', color: schemeColors.accent }}>پشتیبانی</Typography>
+      <Typography sx={{ ...frame, px: 2, py: 0.5, fontSize: '0.875rem', color: schemeColors.accent }}>
+        پشتیبانی
+      </Typography>
     </Box>
   );
 }

@@ -43,7 +43,17 @@ export function RegularActions({ store }: { store: Store }) {
     else await storeBloc.addFav(store);
   };
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', minHeight: 56, borderRadius: '8px', bgcolor: schemeColors.secondaryVariant, pr: 0.5 }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: 'center',
+        minHeight: 56,
+        borderRadius: '8px',
+        bgcolor: schemeColors.secondaryVariant,
+        pr: 0.5,
+      }}
+    >
       <SimpleButton
         title="امتیاز دهید"
         onTap={() => void rate()}
@@ -60,7 +70,14 @@ export function RegularActions({ store }: { store: Store }) {
       {/* The bar between spaces; on the narrowest screens the spaces give way, not the button. */}
       <Typography
         aria-hidden
-        sx={{ fontSize: '1.375rem', color: schemeColors.accent, width: '2em', minWidth: '0.75em', flexShrink: 1, textAlign: 'center' }}
+        sx={{
+          fontSize: '1.375rem',
+          color: schemeColors.accent,
+          width: '2em',
+          minWidth: '0.75em',
+          flexShrink: 1,
+          textAlign: 'center',
+        }}
       >
         |
       </Typography>
@@ -82,10 +99,21 @@ export function MyShopActions({ store }: { store: Store }) {
   const remove = async () => {
     if ((await DialogDelShop.show()) === true) await storeBloc.del(store, page);
   };
-  const button = { color: schemeColors.secondary, borderColor: schemeColors.secondary, textColor: '#FFFFFF', iconColor: '#FFFFFF', useIcon: true };
+  const button = {
+    color: schemeColors.secondary,
+    borderColor: schemeColors.secondary,
+    textColor: '#FFFFFF',
+    iconColor: '#FFFFFF',
+    useIcon: true,
+  };
   return (
     <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-      <SimpleButton {...button} title="ویرایش مرکز" icon={<EditIcon />} onTap={() => void openStoreForm(store)} />
+      <SimpleButton
+        {...button}
+        title="ویرایش مرکز"
+        icon={<EditIcon />}
+        onTap={() => void openStoreForm(store)}
+      />
       <SimpleButton {...button} title="حذف مرکز" icon={<DeleteIcon />} onTap={() => void remove()} />
     </Box>
   );

@@ -13,6 +13,7 @@ import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { NetworkImage } from '../home/network_image.tsx';
 import { Phones, WebContacts } from './contacts.tsx';
 import { PayCreateStoreBanner, PayVipStoreBanner } from './fee_banners.tsx';
+import { OpeningHours } from './opening_hours.tsx';
 import { MyShopActions, RegularActions } from './store_actions.tsx';
 import { ReportStoreButton } from './report_store.tsx';
 import { StoreLinks } from './store_links.tsx';
@@ -28,7 +29,9 @@ function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: schemeColors.accent }}>
       {icon}
-      <Typography sx={{ fontSize: '1rem', color: 'text.primary', overflowWrap: 'anywhere' }}>{text}</Typography>
+      <Typography sx={{ fontSize: '1rem', color: 'text.primary', overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
     </Box>
   );
 }
@@ -51,30 +54,48 @@ export function StoreInformation({ store }: { store: Store }) {
 
   if (owner?.of !== store) return <WaitLoading />;
   const { isOwner } = owner;
-  const photo = store.photo_stores?.[0]?.path !== undefined ? Strings.fullImageUrl(store.photo_stores) : undefined;
+  const photo =
+    store.photo_stores?.[0]?.path !== undefined ? Strings.fullImageUrl(store.photo_stores) : undefined;
   const camera = assetUrl('assets/images/camera.png');
   const hasPosition = store.latitude !== undefined && store.longitude !== undefined;
   if (hasPosition) console.debug(`latitude : ${store.latitude} longitude : ${store.longitude}`);
 
   return (
     <Box>
-      <NetworkImage src={photo ?? camera} fallback={camera} alt={store.name ?? ''} sx={{ width: '100%', height: 320 }} />
+      <NetworkImage
+        src={photo ?? camera}
+        fallback={camera}
+        alt={store.name ?? ''}
+        sx={{ width: '100%', height: 320 }}
+      />
       <Box sx={{ bgcolor: '#FFFFFF', px: 2, display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>
         <PayCreateStoreBanner store={store} isOwner={isOwner} />
         <PayVipStoreBanner store={store} isOwner={isOwner} />
         {isOwner && <MyShopActions store={store} />}
         <RegularActions store={store} />
         <StoreLinks store={store} hasPosition={hasPosition} />
+        <OpeningHours hours={store.opening_hours} />
         <Box>
           <StoreSectionTitle title="درباره مرکز" />
-          <Typography sx={{ fontSize: '1rem', bgcolor: schemeColors.secondaryVariant, borderRadius: '8px', p: 2, whiteSpace: 'pre-line' }}>
+          <Typography
+            sx={{
+              fontSize: '1rem',
+              bgcolor: schemeColors.secondaryVariant,
+              borderRadius: '8px',
+              p: 2,
+              whiteSpace: 'pre-line',
+            }}
+          >
             {store.description}
           </Typography>
         </Box>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <StoreSectionTitle title="آدرس" />
           {hasPosition && (
-            <LocationShop position={makePosition(store.latitude!, store.longitude!)} name={store.name ?? ''} />
+            <LocationShop
+              position={makePosition(store.latitude!, store.longitude!)}
+              name={store.name ?? ''}
+            />
           )}
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
             <InfoLine icon={<LocationOnIcon />} text={store.address ?? ''} />

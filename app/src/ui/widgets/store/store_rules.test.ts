@@ -14,8 +14,18 @@ beforeEach(() => {
 describe('the ownership test', () => {
   it.each<{ viewer: string; storedUser?: string; owner?: { id: number }; owns: boolean }>([
     { viewer: 'a visitor', owner: { id: OWNER_ID }, owns: false },
-    { viewer: 'another user', storedUser: JSON.stringify({ id: 9, first_name: 'سارا' }), owner: { id: OWNER_ID }, owns: false },
-    { viewer: 'the owner', storedUser: JSON.stringify({ id: OWNER_ID, first_name: 'علی' }), owner: { id: OWNER_ID }, owns: true },
+    {
+      viewer: 'another user',
+      storedUser: JSON.stringify({ id: 9, first_name: 'سارا' }),
+      owner: { id: OWNER_ID },
+      owns: false,
+    },
+    {
+      viewer: 'the owner',
+      storedUser: JSON.stringify({ id: OWNER_ID, first_name: 'علی' }),
+      owner: { id: OWNER_ID },
+      owns: true,
+    },
     { viewer: 'a visitor of a record without its owner', owns: false },
     { viewer: 'a user whose record has no id, on a record without its owner', storedUser: '{}', owns: false },
     { viewer: 'an unreadable stored user', storedUser: '{not json', owner: { id: OWNER_ID }, owns: false },

@@ -12,7 +12,15 @@ export function VipMark() {
       <Typography sx={{ color: VIP_BLUE, fontWeight: 700, fontSize: '0.875rem' }}>ویژه</Typography>
       <Box
         aria-hidden
-        sx={{ width: 18, height: 18, borderRadius: '50%', bgcolor: VIP_BLUE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{
+          width: 18,
+          height: 18,
+          borderRadius: '50%',
+          bgcolor: VIP_BLUE,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
       >
         <CheckIcon sx={{ fontSize: 14, color: '#FFFFFF' }} />
       </Box>

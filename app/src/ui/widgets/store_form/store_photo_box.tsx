@@ -12,14 +12,28 @@ export function StorePhotoBox({ store, picked }: { store: Store; picked: DeviceF
   const pickedUrl = useMemo(() => (picked ? URL.createObjectURL(picked.blob) : undefined), [picked]);
   useEffect(() => () => (pickedUrl ? URL.revokeObjectURL(pickedUrl) : undefined), [pickedUrl]);
   const camera = assetUrl('assets/images/camera.png');
-  const stored = store.photo_stores?.[0]?.path !== undefined ? Strings.fullImageUrl(store.photo_stores) : camera;
+  const stored =
+    store.photo_stores?.[0]?.path !== undefined ? Strings.fullImageUrl(store.photo_stores) : camera;
   return (
-    <Box sx={{ height: 256, flexShrink: 0, bgcolor: '#FFFFFF', border: `1px solid ${MyColors.font}`, borderRadius: '8px', overflow: 'hidden' }}>
+    <Box
+      sx={{
+        height: 256,
+        flexShrink: 0,
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${MyColors.font}`,
+        borderRadius: '8px',
+        overflow: 'hidden',
+      }}
+    >
       <NetworkImage
         src={pickedUrl ?? stored}
         fallback={camera}
         alt={store.name ? `عکس ${store.name}` : 'عکس مرکز'}
-        sx={{ width: '100%', height: '100%', objectFit: pickedUrl || stored !== camera ? 'cover' : 'contain' }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          objectFit: pickedUrl || stored !== camera ? 'cover' : 'contain',
+        }}
       />
     </Box>
   );

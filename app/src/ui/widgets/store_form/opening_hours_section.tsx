@@ -1,0 +1,180 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { DAY_NAMES, type DayMode, MAX_RANGES_PER_DAY } from '@selvano/common';
+import { useId } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
+import { schemeColors } from '../../../theme.ts';
+import {
+  type HoursForm,
+  type RangeTexts,
+  type TimeErrors,
+  BAD_TIME,
+  tidyTime,
+  timeKey,
+  withMode,
+  withRangeAdded,
+  withRangeRemoved,
+  withRangeText,
+} from './opening_hours_state.ts';
+
+const MODES: readonly { value: DayMode; text: string }[] = [
+  { value: 'closed', text: 'تعطیل' },
+  { value: 'all_day', text: 'شبانه‌روزی' },
+  { value: 'ranges', text: 'ساعات مشخص' },
+];
+
+const ORDINALS = ['', ' (بازه دوم)'];
+
+const fieldLook = {
+  '& .MuiOutlinedInput-root': { borderRadius: '8px', minHeight: 44 },
+  '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: schemeColors.accent, borderWidth: 2 },
+} as const;
+
+interface SectionProps {
+  form: HoursForm;
+  onChange: (form: HoursForm) => void;
+  /** what is wrong with the hours, shown under the heading */
+  error?: string;
+  badTimes: TimeErrors;
+}
+
+function TimeField({
+  label,
+  value,
+  invalid,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  invalid: boolean;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      size="small"
+      error={invalid}
+      helperText={invalid ? BAD_TIME : undefined}
+      placeholder="۰۹:۰۰"
+      onChange={(event) => onChange(event.target.value)}
+      onBlur={() => onChange(tidyTime(value))}
+      slotProps={{
+        htmlInput: { inputMode: 'numeric', dir: 'ltr', maxLength: 5, style: { textAlign: 'center' } },
+      }}
+      sx={{ flex: 1, minWidth: 0, ...fieldLook }}
+    />
+  );
+}
+
+function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<SectionProps, 'error'>) {
+  const nameId = useId();
+  const entry = form[day]!;
+  const setText = (range: number, end: keyof RangeTexts) => (text: string) =>
+    onChange(withRangeText(form, day, range, end, text));
+  return (
+    <Box role="group" aria-labelledby={nameId} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography
+          id={nameId}
+          sx={{ width: '5.5rem', flexShrink: 0, color: MyColors.font, fontSize: '1rem' }}
+        >
+          {DAY_NAMES[day]}
+        </Typography>
+        <TextField
+          select
+          label="وضعیت"
+          size="small"
+          value={entry.mode}
+          onChange={(event) => onChange(withMode(form, day, event.target.value as DayMode))}
+          slotProps={{ select: { native: true } }}
+          sx={{ flex: 1, ...fieldLook }}
+        >
+          {MODES.map((m) => (
+            <option key={m.value} value={m.value}>
+              {m.text}
+            </option>
+          ))}
+        </TextField>
+      </Box>
+      {entry.mode === 'ranges' &&
+        entry.ranges.map((range, i) => (
+          <Box
+            key={i}
+            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, paddingInlineStart: '6.5rem' }}
+          >
+            <TimeField
+              label={`از${ORDINALS[i]}`}
+              value={range.starts}
+              invalid={badTimes.has(timeKey(day, i, 'starts'))}
+              onChange={setText(i, 'starts')}
+            />
+            <TimeField
+              label={`تا${ORDINALS[i]}`}
+              value={range.ends}
+              invalid={badTimes.has(timeKey(day, i, 'ends'))}
+              onChange={setText(i, 'ends')}
+            />
+            {i > 0 && (
+              <Button
+                onClick={() => onChange(withRangeRemoved(form, day, i))}
+                sx={{ minHeight: 44, flexShrink: 0, fontFamily: 'inherit', color: schemeColors.accent }}
+              >
+                حذف
+              </Button>
+            )}
+          </Box>
+        ))}
+      {entry.mode === 'ranges' && entry.ranges.length < MAX_RANGES_PER_DAY && (
+        <Button
+          onClick={() => onChange(withRangeAdded(form, day))}
+          sx={{
+            alignSelf: 'flex-start',
+            marginInlineStart: '6.5rem',
+            minHeight: 44,
+            fontFamily: 'inherit',
+            color: schemeColors.accent,
+          }}
+        >
+          افزودن بازه دوم
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The optional weekly hours of the store form: per day closed, all day, or one or two ranges. */
+export function OpeningHoursSection({ form, onChange, error, badTimes }: SectionProps) {
+  const headingId = useId();
+  const errorId = useId();
+  return (
+    <Box
+      component="section"
+      aria-labelledby={headingId}
+      aria-describedby={error ? errorId : undefined}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}
+    >
+      <Typography
+        id={headingId}
+        component="h2"
+        sx={{ color: MyColors.font, fontSize: '1.0625rem', fontWeight: 700 }}
+      >
+        ساعات کاری
+      </Typography>
+      <Typography sx={{ color: MyColors.label, fontSize: '0.875rem' }}>
+        اختیاری؛ ساعت‌ها را به شکل ۰۹:۰۰ بنویسید. بازه‌ای که از نیمه‌شب می‌گذرد، مثل ۲۰:۰۰ تا ۰۲:۰۰، هم
+        پذیرفته است.
+      </Typography>
+      {error && (
+        <Typography id={errorId} role="alert" sx={{ color: '#B3261E', fontSize: '0.9375rem' }}>
+          {error}
+        </Typography>
+      )}
+      {DAY_NAMES.map((_, day) => (
+        <DayRow key={day} day={day} form={form} onChange={onChange} badTimes={badTimes} />
+      ))}
+    </Box>
+  );
+}
