@@ -59,7 +59,17 @@ export async function benchCity(target: Target, size: number): Promise<City> {
       target.kind === 'sqlite'
         ? fs.existsSync(url.slice('sqlite:'.length))
         : await databaseExists(target.adminUrl, `selvano_bench_${size}`);
-    if (present && city.databaseUrl === url) return city;
+    if (present && city.databaseUrl === url) {
+      // A city built before the latest migrations gets them now, so plans and timings measured
+      // before any server starts read the schema the server will.
+      const db = openDatabase(url);
+      try {
+        await migrateToLatest(db.kysely as never, db.dialect);
+      } finally {
+        await db.close();
+      }
+      return city;
+    }
   }
   if (target.kind === 'sqlite') {
     for (const suffix of ['', '-wal', '-shm'])
