@@ -496,6 +496,29 @@ async function countUpTo(
   return Number(total);
 }
 
+/**
+ * SQLite: a category's matches counted from its links, a store per link read, instead of probing
+ * the links of every store a walk passes (a second-level category is one store in forty).
+ */
+async function countLinkedUpTo(
+  db: Kysely<Database>,
+  filter: Filter,
+  categoryIds: number[],
+  limit: number,
+): Promise<number> {
+  const linked = publicStores(db, filter)
+    .innerJoin('category_stores as links', 'links.store_id', 'stores.id')
+    .where('links.category_id', 'in', categoryIds)
+    .select('stores.id')
+    .distinct()
+    .limit(limit);
+  const { total } = await db
+    .selectFrom(linked.as('matches'))
+    .select((eb) => eb.fn.countAll<number>().as('total'))
+    .executeTakeFirstOrThrow();
+  return Number(total);
+}
+
 interface Counted {
   total: number;
   /** where a page in order of creation is read: the narrow index when the matches are few */
@@ -519,14 +542,11 @@ async function countMatches(
     return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
-  // SQLite counts a category's stores from its links, a row each, instead of probing the links of
-  // every store the walk passes (a second-level category is one store in forty). Otherwise in page
-  // order, so the count walks the same index as the page instead of a table scan.
-  const counted =
-    byLinks !== undefined && !filter.postgres
-      ? byLinks
-      : walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc');
-  const total = await countUpTo(db, counted, reach);
+  const total =
+    filter.categoryIds !== undefined && filter.categoryIds.length > 0 && !filter.postgres
+      ? await countLinkedUpTo(db, filter, filter.categoryIds, reach)
+      : // In page order, so the count walks the same index as the page instead of a table scan.
+        await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
 }
 
