@@ -87,7 +87,17 @@ const announced = (server: Running) => (server.output.some((l) => l.includes('Se
 
 afterEach(async () => {
   for (const { child, exited } of started.splice(0)) {
+    // Workers first: one still starting would otherwise outlive its primary long enough to
+    // recreate the folder removed below.
+    const workers = child.pid === undefined ? [] : childPids(child.pid);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    for (const pid of workers) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // ended already
+      }
+    }
     await exited;
   }
   for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
