@@ -7,6 +7,7 @@ import {
   freshPhone,
   leafCategory,
   openApp,
+  signInOperator,
   signInThroughApi,
 } from './fixtures/session.ts';
 
@@ -17,6 +18,8 @@ import {
 
 /** A moment on Tehran's wall clock; 2026-12-19 is a Saturday. */
 const tehran = (date: string, time: string) => new Date(`${date}T${time}:00+03:30`);
+
+const everyDay = (mode: string) => JSON.stringify([0, 1, 2, 3, 4, 5, 6].map((d) => ({ day: d, mode })));
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const day = (page: Page, name: string) => page.getByRole('group', { name, exact: true });
@@ -101,4 +104,56 @@ test('an owner sets the hours and the business page says open or closed by Tehra
   await expect(hours.getByText('· باز می‌شود فردا ساعت ۰۰:۰۰')).toBeVisible();
   await expect(hours.getByText('امروز (پنجشنبه): تعطیل')).toBeVisible();
   await expectAccessible(page, 'hours-store-page-closed');
+});
+
+test('"فقط مراکز باز" lists only the businesses open by the server\'s clock', async ({
+  page,
+  request,
+  readSmsCode,
+  server,
+}) => {
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  // Isfahan: the journeys that count Tehran's list never see these.
+  const city = await findCity(request, 'اصفهان', 'اصفهان');
+  const category = String(await leafCategory(request, 'خوراک و نوشیدنی'));
+  const business = (name: string, mode: string) =>
+    createStoreThroughApi(request, token, {
+      name,
+      description: 'آزمون ساعات کاری',
+      address: 'اصفهان، خیابان چهارباغ',
+      categories: category,
+      phone: '03132001122',
+      postal_code: '8134567890',
+      mobile: '09131112233',
+      city_id: String(city.id),
+      lat: '32.65',
+      lang: '51.67',
+      opening_hours: everyDay(mode),
+    });
+  const ids = [
+    await business('داروخانه شبانه‌روزی نقش جهان', 'all_day'),
+    await business('کارگاه همیشه تعطیل', 'closed'),
+  ];
+  await signInOperator(request, server, freshPhone());
+  for (const id of ids) {
+    const approved = await request.post(`/console/api/stores/${id}/approve`, {
+      headers: { 'x-console': '1' },
+    });
+    expect(approved.ok()).toBe(true);
+  }
+
+  await openApp(page, { city, token });
+  await page.getByRole('tab', { name: 'دسته بندی' }).click();
+  const results = page.getByRole('region', { name: 'نتیجه جست و جو' }).getByRole('listitem');
+  await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(1);
+  const openOnly = page.getByRole('checkbox', { name: 'فقط مراکز باز' });
+  await openOnly.check();
+  await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(0);
+  await expect(results).toHaveCount(1);
+  await expect(results.filter({ hasText: 'داروخانه شبانه‌روزی نقش جهان' })).toHaveCount(1);
+  await expectAccessible(page, 'hours-open-now-filter');
+
+  await page.getByRole('button', { name: 'حذف فیلتر' }).click();
+  await expect(openOnly).not.toBeChecked();
+  await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(1);
 });
