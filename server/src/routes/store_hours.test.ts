@@ -247,11 +247,37 @@ describe('store/index open_now', () => {
   });
 
   it('reads only the spans that start within a day before the moment, from the index', async () => {
-    if (server.db.dialect !== 'sqlite') return;
-    const plan = await sql<{ detail: string }>`
-      explain query plan select store_id from store_hours where starts > ${10} and starts <= ${1450} and ends > ${1450}
-    `.execute(server.db.kysely);
-    expect(plan.rows.map((r) => r.detail).join(' ')).toMatch(/USING COVERING INDEX store_hours_open/);
+    const [storeId] = [...stores.keys()];
+    const rolledBack = new Error('rolled back');
+    // A directory's worth of spans, planned and thrown away: a few rows would be scanned anyway.
+    const plan = await server.db.kysely
+      .transaction()
+      .execute(async (trx) => {
+        const spans = Array.from({ length: 20_000 }, (_, i) => ({
+          store_id: storeId!,
+          starts: i % 10_000,
+          ends: (i % 10_000) + 60,
+        }));
+        for (let i = 0; i < spans.length; i += 1000)
+          await trx
+            .insertInto('store_hours')
+            .values(spans.slice(i, i + 1000))
+            .execute();
+        const t = 1450;
+        const query = sql`select store_id from store_hours where starts > ${t - 1440} and starts <= ${t} and ends > ${t}`;
+        if (server.db.dialect === 'sqlite') {
+          const rows = await sql<{ detail: string }>`explain query plan ${query}`.execute(trx);
+          throw Object.assign(rolledBack, { plan: rows.rows.map((r) => r.detail).join(' ') });
+        }
+        await sql`analyze store_hours`.execute(trx);
+        const rows = await sql<{ 'QUERY PLAN': string }>`explain ${query}`.execute(trx);
+        throw Object.assign(rolledBack, { plan: rows.rows.map((r) => r['QUERY PLAN']).join(' ') });
+      })
+      .catch((error: unknown) =>
+        error === rolledBack ? (rolledBack as Error & { plan: string }).plan : Promise.reject(error),
+      );
+    expect(plan).toMatch(/store_hours_open/);
+    expect(plan).not.toMatch(/Seq Scan|SCAN store_hours(?! USING)/);
   });
 
   it('keeps the spans in step with the form for every business', async () => {
