@@ -2,7 +2,7 @@
 // 1, 2, 4, 8 … (its own cluster of processes on one port) on the 100k city, on SQLite in WAL mode
 // and on PostgreSQL; prints throughput and how it grows with processes, beside the ceiling route.
 // Settings: BENCH_SCALE_SIZE (100000), BENCH_SECONDS (5), BENCH_DATABASES (sqlite,postgres),
-// BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100).
+// BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100), READ_WORKERS (0).
 import os from 'node:os';
 import type { Request } from 'autocannon';
 import { benchCity, type City } from './lib/city.ts';
@@ -37,7 +37,9 @@ async function measure(city: City, processes: number, label: string): Promise<Ro
   const server = await startServer({
     databaseUrl: city.databaseUrl,
     uploadDir: city.uploadDir,
-    env: { WORKERS: String(processes), LOG_LEVEL: 'warn' },
+    // Each process on its one thread (READ_WORKERS=0 unless set), so the figures say what processes
+    // add; by default one process already spreads its reads over read workers on other cores.
+    env: { WORKERS: String(processes), READ_WORKERS: process.env.READ_WORKERS ?? '0', LOG_LEVEL: 'warn' },
     label,
   });
   try {
