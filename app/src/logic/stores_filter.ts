@@ -1,4 +1,5 @@
 import type { Category, Store } from '../data/models/store.ts';
+import type { MapBox } from '../platform/map_position.ts';
 
 /** 0 all stores, 1 VIP stores only, 2 ordinary stores only. */
 export type VipChoice = 0 | 1 | 2;
@@ -27,6 +28,8 @@ export class StoresFilter {
   /** The device position, written before each search in the "loc" order. */
   latitude?: number;
   longitude?: number;
+  /** Only the stores inside this stretch of the map, once searched there. */
+  box?: MapBox;
   /** The stores of the last successful search. */
   data: Store[] = [];
 }

@@ -1,9 +1,16 @@
 import 'leaflet/dist/leaflet.css';
 import { DEFAULT_MAP_TILE_URL } from '@selvano/common';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { AttributionControl, CircleMarker, MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
-import { makePosition, type MapCamera, type MapPosition } from './map_position.ts';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  AttributionControl,
+  CircleMarker,
+  MapContainer,
+  Marker,
+  TileLayer,
+  useMapEvents,
+} from 'react-leaflet';
+import { makePosition, type MapBox, type MapCamera, type MapPosition } from './map_position.ts';
 
 /**
  * The map view of the app, on Leaflet. Tiles come from VITE_MAP_TILE_URL (OpenStreetMap's
@@ -31,6 +38,8 @@ export interface MapController {
 
 export interface MapViewProps {
   initialCamera: MapCamera;
+  /** When given, the map first shows all of it instead of the initial camera. */
+  initialBox?: MapBox;
   markers?: readonly MapMarker[];
   /** Drawn as a small blue dot when known. */
   deviceLocation?: MapPosition;
@@ -41,6 +50,20 @@ export interface MapViewProps {
   onCameraMove?: (camera: MapCamera) => void;
   onCameraIdle?: () => void;
   onMapCreated?: (controller: MapController) => void;
+  /** The stretch the map shows, each time it comes to rest after a move. */
+  onViewChanged?: (box: MapBox) => void;
+  /** Further layers drawn on the map (they may use react-leaflet's hooks). */
+  children?: ReactNode;
+}
+
+function boxOf(map: L.Map): MapBox {
+  const bounds = map.getBounds();
+  return {
+    south: bounds.getSouth(),
+    west: bounds.getWest(),
+    north: bounds.getNorth(),
+    east: bounds.getEast(),
+  };
 }
 
 function cameraOf(map: L.Map): MapCamera {
@@ -48,15 +71,23 @@ function cameraOf(map: L.Map): MapCamera {
   return { target: makePosition(center.lat, center.lng), zoom: map.getZoom() };
 }
 
-function CameraReports({ onCameraMove, onCameraIdle, onMapCreated }: Pick<MapViewProps, 'onCameraMove' | 'onCameraIdle' | 'onMapCreated'>) {
+function CameraReports({
+  onCameraMove,
+  onCameraIdle,
+  onMapCreated,
+  onViewChanged,
+}: Pick<MapViewProps, 'onCameraMove' | 'onCameraIdle' | 'onMapCreated' | 'onViewChanged'>) {
   // The latest callbacks, without re-binding Leaflet's handlers on every render.
-  const handlers = useRef({ onCameraMove, onCameraIdle });
+  const handlers = useRef({ onCameraMove, onCameraIdle, onViewChanged });
   useEffect(() => {
-    handlers.current = { onCameraMove, onCameraIdle };
+    handlers.current = { onCameraMove, onCameraIdle, onViewChanged };
   });
   const map = useMapEvents({
     move: () => handlers.current.onCameraMove?.(cameraOf(map)),
-    moveend: () => handlers.current.onCameraIdle?.(),
+    moveend: () => {
+      handlers.current.onCameraIdle?.();
+      handlers.current.onViewChanged?.(boxOf(map));
+    },
   });
   const created = useRef(onMapCreated);
   useEffect(() => {
@@ -65,7 +96,8 @@ function CameraReports({ onCameraMove, onCameraIdle, onMapCreated }: Pick<MapVie
     resizes.observe(map.getContainer());
     map.whenReady(() =>
       created.current?.({
-        animateCamera: ({ target, zoom }) => map.flyTo([target.latitude, target.longitude], zoom, { duration: 0.8 }),
+        animateCamera: ({ target, zoom }) =>
+          map.flyTo([target.latitude, target.longitude], zoom, { duration: 0.8 }),
       }),
     );
     return () => resizes.disconnect();
@@ -74,11 +106,16 @@ function CameraReports({ onCameraMove, onCameraIdle, onMapCreated }: Pick<MapVie
 }
 
 function markerIcon(marker: MapMarker): L.Icon {
-  return L.icon({ iconUrl: marker.image, iconSize: [marker.size, marker.size], iconAnchor: [marker.size / 2, marker.size] });
+  return L.icon({
+    iconUrl: marker.image,
+    iconSize: [marker.size, marker.size],
+    iconAnchor: [marker.size / 2, marker.size],
+  });
 }
 
 export function MapView({
   initialCamera,
+  initialBox,
   markers = [],
   deviceLocation,
   zoomGestures = true,
@@ -87,16 +124,24 @@ export function MapView({
   onCameraMove,
   onCameraIdle,
   onMapCreated,
+  onViewChanged,
+  children,
 }: MapViewProps) {
   // The camera is only initial: later changes of the prop do not move the map.
-  const [center] = useState(() => [initialCamera.target.latitude, initialCamera.target.longitude] as L.LatLngTuple);
+  const [center] = useState(
+    () => [initialCamera.target.latitude, initialCamera.target.longitude] as L.LatLngTuple,
+  );
+  const [bounds] = useState(() =>
+    initialBox === undefined
+      ? undefined
+      : L.latLngBounds([initialBox.south, initialBox.west], [initialBox.north, initialBox.east]),
+  );
   const icons = useMemo(() => new Map(markers.map((m) => [m.id, markerIcon(m)])), [markers]);
   return (
     // Leaflet lays its panes and controls out left to right whatever the page's direction.
     <div dir="ltr" role="region" aria-label={label} style={{ width: '100%', height: '100%' }}>
       <MapContainer
-        center={center}
-        zoom={initialCamera.zoom}
+        {...(bounds ? { bounds, boundsOptions: { maxZoom: 16 } } : { center, zoom: initialCamera.zoom })}
         zoomSnap={0.05}
         zoomControl={false}
         attributionControl={false}
@@ -128,7 +173,13 @@ export function MapView({
             interactive={false}
           />
         )}
-        <CameraReports onCameraMove={onCameraMove} onCameraIdle={onCameraIdle} onMapCreated={onMapCreated} />
+        {children}
+        <CameraReports
+          onCameraMove={onCameraMove}
+          onCameraIdle={onCameraIdle}
+          onMapCreated={onMapCreated}
+          onViewChanged={onViewChanged}
+        />
       </MapContainer>
     </div>
   );

@@ -127,6 +127,17 @@ describe('indexStore', () => {
     expect(new Map(await sentParams()).get('open_now')).toBe(expected);
   });
 
+  test('a map box goes as south,west,north,east to five decimals, after the search', async () => {
+    const box = { south: 35.7, west: 51.123456789, north: 35.75, east: 51.5 };
+    await api.indexStore(Object.assign(new StoresFilter(), { search: 'x', box }));
+    expect(await sentParams()).toEqual([
+      ['orderBy', 'desc'],
+      ['search', 'x'],
+      ['box', '35.70000,51.12346,35.75000,51.50000'],
+      ['city_id', '12'],
+    ]);
+  });
+
   test('everything at once keeps the order of the parameters', async () => {
     const filter = Object.assign(new StoresFilter(), {
       orderBy: 'loc',

@@ -1,24 +1,51 @@
 import Box from '@mui/material/Box';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MyColors } from '../../data/constants/colors.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
+import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
 import { FilterSection } from '../widgets/filter/filter_section.tsx';
 import { StoresList } from '../widgets/filter/stores_list.tsx';
 
-/** The search tab: the filter controls and the stores of the current search. */
+// The map and Leaflet come only when the map is asked for.
+const StoresMap = reloadableLazy(async () => (await import('../widgets/filter/stores_map.tsx')).StoresMap);
+
+type ResultsView = 'list' | 'map';
+
+/** The search tab: the filter controls and the stores of the current search, as a list or on a map. */
 export function MainFilter() {
   const [filter] = useState(() => storeBloc.filter);
+  const [view, setView] = useState<ResultsView>('list');
   const result = useStream(storeBloc.getAllStoresList, () => void storeBloc.fetchAllStoresList());
   return (
     <Box dir="rtl">
       <FilterSection filter={filter} />
-      <Box component="section" aria-label="نتیجه جست و جو">
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        value={view}
+        onChange={(_event, chosen: ResultsView | null) => chosen && setView(chosen)}
+        aria-label="نمایش نتیجه"
+        color="secondary"
+        sx={{ px: 2, pt: 1 }}
+      >
+        <ToggleButton value="list" sx={{ minHeight: 44, fontSize: '1rem' }}>
+          فهرست
+        </ToggleButton>
+        <ToggleButton value="map" sx={{ minHeight: 44, fontSize: '1rem' }}>
+          نقشه
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <Box component="section" aria-label="نتیجه جست و جو" sx={{ pt: view === 'map' ? 1 : 0 }}>
         {result.state !== 'value' ? (
           // Failed searches keep waiting too: their texts are not shown on this tab.
           <WaitLoading />
+        ) : view === 'map' ? (
+          <StoresMap filter={result.value} stores={result.value.data} />
         ) : result.value.data.length > 0 ? (
           <StoresList stores={result.value.data} />
         ) : (
