@@ -94,6 +94,11 @@ function CameraReports({
     // A map drawn while its screen was hidden (or resized since) must learn its real size.
     const resizes = new ResizeObserver(() => map.invalidateSize());
     resizes.observe(map.getContainer());
+    // Leaflet focuses the map on every press and puts back only the window's scroll: inside a
+    // scrolling screen the press would scroll the map under the finger and the tap would be lost.
+    const container = map.getContainer();
+    const focus = container.focus.bind(container);
+    container.focus = (options?: FocusOptions) => focus({ ...options, preventScroll: true });
     map.whenReady(() =>
       created.current?.({
         animateCamera: ({ target, zoom }) =>

@@ -64,6 +64,8 @@ export function StoresMap({ filter, stores }: { filter: StoresFilter; stores: re
         initialCamera={'camera' in start ? start.camera : { target: { latitude: 0, longitude: 0 }, zoom: 12 }}
         {...('box' in start ? { initialBox: start.box } : {})}
         deviceLocation={device}
+        // Offered once the map is at rest, for the stretch it then shows.
+        onCameraMove={() => setShown(undefined)}
         onViewChanged={setShown}
       >
         <ClusteredMarkers
@@ -85,6 +87,7 @@ export function StoresMap({ filter, stores }: { filter: StoresFilter; stores: re
             transform: 'translateX(-50%)',
             zIndex: 1000,
             minHeight: 44,
+            whiteSpace: 'nowrap',
           }}
         >
           {SEARCH_HERE}
