@@ -10,6 +10,7 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import sharp from 'sharp';
 import { issueToken } from '../server/src/auth/tokens.ts';
+import { workerPids } from '../server/src/testing/worker_pids.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { benchCity } from './lib/city.ts';
 import { freshCopy } from './lib/fresh_copy.ts';
@@ -308,23 +309,6 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(copy.dir, { recursive: true, force: true });
   }
-}
-
-/** The pids of a server's worker processes (Linux /proc). */
-function workerPids(primary: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((entry) => /^\d+$/.test(entry))
-    .filter((entry) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        return ppid === primary && fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('main.ts');
-      } catch {
-        return false; // ended while listed
-      }
-    })
-    .map(Number);
 }
 
 const KILL_GRACE_MS = 300;

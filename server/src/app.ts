@@ -19,6 +19,7 @@ import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
+import { APP_NOT_BUILT } from './http/app_html.ts';
 import { appPage } from './http/app_page.ts';
 import { ReplyCache } from './http/reply_cache.ts';
 import { ImageStore, MAX_UPLOAD_BYTES, MAX_WAITING_DECODES } from './media/images.ts';
@@ -172,7 +173,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
 
   async function sendAppPage(reply: FastifyReply) {
     const page = await appPage(db.kysely, config.appDistDir);
-    if (page === undefined) return reply.code(404).type('text/plain').send('app is not built: npm run build');
+    if (page === undefined) return reply.code(404).type('text/plain').send(APP_NOT_BUILT);
     return reply.header('cache-control', 'no-cache').type('text/html').send(page);
   }
   app.get('/', async (_request, reply) => sendAppPage(reply));

@@ -1,9 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import { firstShownBanner } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { escapeHtml } from '../routes/store_preview.ts';
+import { escapeHtml, readAppIndex } from './app_html.ts';
 
 /** The picture of the banner the home carousel shows first, in the order of the start-up data. */
 async function firstBannerImage(db: Kysely<Database>): Promise<string | undefined> {
@@ -23,12 +21,8 @@ async function firstBannerImage(db: Kysely<Database>): Promise<string | undefine
  * is not built.
  */
 export async function appPage(db: Kysely<Database>, distDir: string): Promise<string | undefined> {
-  let html: string;
-  try {
-    html = await fs.readFile(path.join(distDir, 'index.html'), 'utf8');
-  } catch {
-    return undefined;
-  }
+  const html = await readAppIndex(distDir);
+  if (html === undefined) return undefined;
   const image = await firstBannerImage(db);
   if (image === undefined || !image.startsWith('/')) return html;
   const hint = `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high">`;

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.ts';
+import { workerPids } from '../testing/worker_pids.ts';
 
 interface Running {
   child: ChildProcess;
@@ -22,7 +23,9 @@ async function freePort(): Promise<number> {
     const probe = net.createServer();
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -83,13 +86,14 @@ async function get(port: number, route: string, timeoutMs = 10_000): Promise<num
   });
 }
 
-const announced = (server: Running) => (server.output.some((l) => l.includes('Selvano is running')) ? true : undefined);
+const announced = (server: Running) =>
+  server.output.some((l) => l.includes('Selvano is running')) ? true : undefined;
 
 afterEach(async () => {
   for (const { child, exited } of started.splice(0)) {
     // Workers first: one still starting would otherwise outlive its primary long enough to
     // recreate the folder removed below.
-    const workers = child.pid === undefined ? [] : childPids(child.pid);
+    const workers = child.pid === undefined ? [] : workerPids(child.pid);
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     for (const pid of workers) {
       try {
@@ -141,21 +145,25 @@ describe('server processes', { timeout: 90_000 }, () => {
   it('runs WORKERS processes on one port and replaces one that is killed', async () => {
     const server = await startServer({ WORKERS: '2' });
     await until(() => announced(server), 'the start line', server.output);
-    const workerPids = () => {
-      const pids = childPids(server.child.pid!);
+    const twoWorkers = () => {
+      const pids = workerPids(server.child.pid!);
       return pids.length === 2 ? pids : undefined;
     };
-    const [first] = await until(workerPids, 'two workers', server.output);
+    const [first] = await until(twoWorkers, 'two workers', server.output);
     process.kill(first!, 'SIGKILL');
     // The other worker keeps serving the port while the killed one is replaced (a connection the
     // primary handed to the killed one just before it died is lost with it, so this may take a retry).
     const answered = () => get(server.port, '/api/health', 2000).catch(() => 0);
     await until(async () => ((await answered()) === 200 ? true : undefined), 'an answer', server.output);
     // A new worker takes the killed one's place, and the port keeps answering.
-    const after = await until(() => {
-      const pids = workerPids();
-      return pids && !pids.includes(first!) ? pids : undefined;
-    }, 'a replacement worker', server.output);
+    const after = await until(
+      () => {
+        const pids = twoWorkers();
+        return pids && !pids.includes(first!) ? pids : undefined;
+      },
+      'a replacement worker',
+      server.output,
+    );
     expect(after).toHaveLength(2);
     for (let i = 0; i < 4; i += 1) expect(await get(server.port, '/api/health')).toBe(200);
   });
@@ -169,20 +177,3 @@ describe('server processes', { timeout: 90_000 }, () => {
     expect(server.output.join('\n')).toContain(line);
   });
 });
-
-/** The pids of a process's worker children (not tsx's compiler), read from /proc (Linux). */
-function childPids(parent: number): number[] {
-  const pids: number[] = [];
-  for (const entry of fs.readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    try {
-      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      const command = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8');
-      if (ppid === parent && command.includes('main.ts')) pids.push(Number(entry));
-    } catch {
-      // The process ended between listing and reading.
-    }
-  }
-  return pids;
-}

@@ -1,18 +1,12 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { toLatinDigits } from '@selvano/common';
 import type { StoreDetailRecord } from '@selvano/common';
+import { APP_NOT_BUILT, escapeHtml, readAppIndex } from '../http/app_html.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 
 const SITE_NAME = 'سلوانو';
 const NEUTRAL_TITLE = 'سلوانو، راهنمای مراکز شهر';
 const DESCRIPTION_CHARS = 160;
-
-/** Text for an HTML attribute or element: nothing in it can close the tag or open another. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
 
 /** "کافه · تهران · قهوه و کیک خانگی": what a messenger shows under the name. */
 export function previewDescription(store: StoreDetailRecord): string {
@@ -72,14 +66,9 @@ export function withPreview(
  * card tags, so a link pasted into a messenger shows the business without running any script.
  */
 export async function storePreviewRoutes(app: FastifyInstance): Promise<void> {
-  const index = path.join(app.ctx.config.appDistDir, 'index.html');
   app.get<{ Params: { id: string } }>('/store/:id', async (request, reply) => {
-    let html: string;
-    try {
-      html = await fs.readFile(index, 'utf8');
-    } catch {
-      return reply.code(404).type('text/plain').send('app is not built: npm run build');
-    }
+    const html = await readAppIndex(app.ctx.config.appDistDir);
+    if (html === undefined) return reply.code(404).type('text/plain').send(APP_NOT_BUILT);
     const digits = toLatinDigits(request.params.id);
     const id = /^[1-9][0-9]{0,9}$/.test(digits) ? Number(digits) : undefined;
     const store = id === undefined ? undefined : await loadStoreDetail(app.ctx.db, id, undefined);

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUserId } from '../auth/tokens.ts';
 import { HttpError, send } from '../http/envelope.ts';
 import { optionalText, requiredId, toFields } from '../http/input.ts';
-import { QuotaMessages, ticketsRule, withinRate } from '../services/quotas.ts';
+import { QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
 import { addReport } from '../services/store_reports.ts';
 import { visibleStore } from './store_access.ts';
 
@@ -27,11 +27,10 @@ export async function storeReportRoutes(app: FastifyInstance): Promise<void> {
     const text = optionalText(fields, 'text', 500, ReportMessages.text);
     await visibleStore(db, storeId, userId);
     const max = config.quotas.reportsPerDay;
-    // The daily window is the tickets' one: 24 hours.
     const report = await withinRate(
       db,
       `quota:reports:${userId}`,
-      ticketsRule(max),
+      dailyRule(max),
       QuotaMessages.reports(max),
       () => addReport(db, { storeId, userId, reason, text }),
     );

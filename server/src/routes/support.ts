@@ -15,7 +15,7 @@ import {
   ticketOwnership,
   userTickets,
 } from '../services/support.ts';
-import { messagesRule, QuotaMessages, ticketsRule, withinRate } from '../services/quotas.ts';
+import { minuteRule, QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
 import { originalName, withStoredImage } from './stored_image.ts';
 
 const SupportMessages = {
@@ -77,7 +77,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     const ticket = await withinRate(
       db,
       `quota:tickets:${userId}`,
-      ticketsRule(max),
+      dailyRule(max),
       QuotaMessages.tickets(max),
       () =>
         withStoredImage(images, photo, 'tickets', (path) =>
@@ -111,7 +111,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     const saved = await withinRate(
       db,
       `quota:messages:${userId}`,
-      messagesRule(max),
+      minuteRule(max),
       QuotaMessages.messages(max),
       () => addUserMessage(db, ticket, message),
     );

@@ -21,8 +21,8 @@ export const QuotaMessages = {
 } as const;
 
 const MINUTE = 60 * 1000;
-export const ticketsRule = (max: number): RateRule => ({ max, windowMs: 24 * 60 * MINUTE });
-export const messagesRule = (max: number): RateRule => ({ max, windowMs: MINUTE });
+export const dailyRule = (max: number): RateRule => ({ max, windowMs: 24 * 60 * MINUTE });
+export const minuteRule = (max: number): RateRule => ({ max, windowMs: MINUTE });
 
 /**
  * Runs `work` if one more event fits in the user's rule, else refuses with 429 and `message`.
