@@ -13,6 +13,8 @@ let failed = 0;
 let skipped = 0;
 /** One line per suite for the summary above the totals. */
 const summary = [];
+/** Each failed test by name, repeated under the summary so the end of a long log says what broke. */
+const failures = [];
 
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title}`);
@@ -29,21 +31,47 @@ function step(title, command, args) {
 
 function count(title, counts, ok) {
   // A suite that failed before reporting any failed test (a crash, a broken config) still fails the run.
-  const failures = counts.failed + (!ok && counts.failed === 0 ? 1 : 0);
+  const failedHere = counts.failed + (!ok && counts.failed === 0 ? 1 : 0);
   passed += counts.passed;
-  failed += failures;
+  failed += failedHere;
   skipped += counts.skipped;
   summary.push(
-    `${title}: ${counts.passed} passed, ${failures} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
+    `${title}: ${counts.passed} passed, ${failedHere} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
   );
+  failures.push(...counts.failedNames.map((name) => `${title}: ${name}`));
+  if (failedHere > counts.failedNames.length) failures.push(`${title}: the suite itself failed; see its output above`);
 }
 
 function readReport(file, read) {
   try {
     return read(JSON.parse(fs.readFileSync(file, 'utf8')));
   } catch {
-    return { passed: 0, failed: 1, skipped: 0 };
+    return { passed: 0, failed: 1, skipped: 0, failedNames: [] };
   }
+}
+
+function firstLine(message) {
+  return (message ?? '').split('\n').find((line) => line.trim() !== '')?.trim().slice(0, 200) ?? '';
+}
+
+function vitestFailures(report) {
+  return report.testResults.flatMap((file) =>
+    file.assertionResults
+      .filter((test) => test.status === 'failed')
+      .map((test) => `${path.relative(process.cwd(), file.name)} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`),
+  );
+}
+
+function playwrightFailures(suites, file = '') {
+  return suites.flatMap((suite) => {
+    const where = suite.file ?? file;
+    const own = (suite.specs ?? []).flatMap((spec) =>
+      spec.tests
+        .filter((test) => test.status === 'unexpected')
+        .map((test) => `${where} › ${spec.title}: ${firstLine(test.results.at(-1)?.error?.message)}`),
+    );
+    return [...own, ...playwrightFailures(suite.suites ?? [], where)];
+  });
 }
 
 function vitest(title, projects, env) {
@@ -54,6 +82,7 @@ function vitest(title, projects, env) {
     passed: report.numPassedTests,
     failed: report.numFailedTests,
     skipped: report.numPendingTests + (report.numTodoTests ?? 0),
+    failedNames: vitestFailures(report),
   }));
   count(title, counts, ok);
 }
@@ -68,6 +97,7 @@ function playwright(title) {
     passed: report.stats.expected + (report.stats.flaky ?? 0),
     failed: report.stats.unexpected,
     skipped: report.stats.skipped,
+    failedNames: playwrightFailures(report.suites),
   }));
   count(title, counts, ok);
 }
@@ -99,5 +129,6 @@ if (!only || only === 'e2e') {
 }
 
 console.log(`\n=== summary\n${summary.join('\n')}`);
+if (failures.length > 0) console.log(`\nfailed:\n${failures.map((name) => `- ${name}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
 process.exit(failed === 0 ? 0 : 1);
