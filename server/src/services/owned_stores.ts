@@ -196,6 +196,8 @@ export function updateStore(
     // A rejected business that is edited goes back to review; an approved one stays approved.
     const review =
       current.admin_verified === REJECTED ? { admin_verified: WAITING, reject_reason: null } : {};
+    // This write holds the business's row until commit, so parallel edits swap the photo one after
+    // another: each reads the photo the one before it left, and one photo row remains.
     await trx
       .updateTable('stores')
       .set({ ...storeColumns(input), ...review, updated_at: at })
