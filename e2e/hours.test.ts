@@ -149,11 +149,13 @@ test('"فقط مراکز باز" lists only the businesses open by the server\'s
   const openOnly = page.getByRole('checkbox', { name: 'فقط مراکز باز' });
   await openOnly.check();
   await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(0);
-  await expect(results).toHaveCount(1);
   await expect(results.filter({ hasText: 'داروخانه شبانه‌روزی نقش جهان' })).toHaveCount(1);
+  // A demo business whose owner set no hours is never listed as open.
+  await expect(results.filter({ hasText: 'فرش دستباف زاینده‌رود' })).toHaveCount(0);
   await expectAccessible(page, 'hours-open-now-filter');
 
   await page.getByRole('button', { name: 'حذف فیلتر' }).click();
   await expect(openOnly).not.toBeChecked();
   await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(1);
+  await expect(results.filter({ hasText: 'فرش دستباف زاینده‌رود' })).toHaveCount(1);
 });

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeForSearch } from '@selvano/common';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hoursState, normalizeForSearch, type WeekHours } from '@selvano/common';
 import { issueToken } from '../auth/tokens.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -183,6 +183,52 @@ describe('directory on the seeded database', () => {
     expect(after).toEqual(before);
     expect(before[2]).toBeGreaterThanOrEqual(15);
     expect(before[2]).toBeLessThanOrEqual(30);
+  });
+
+  it('gives most demo businesses weekly hours, which the page shows and "open now" filters by', async () => {
+    const db = server.db.kysely;
+    const shown = await db
+      .selectFrom('stores')
+      .select(['id', 'name', 'city_id'])
+      .where('admin_verified', '=', 1)
+      .execute();
+    const details = await Promise.all(
+      shown.map((s) => getData(server, `/api/store/user/show?id=${String(s.id)}`)),
+    );
+    const withHours = details.filter((d) => d.opening_hours !== null);
+    expect(withHours.length).toBeGreaterThanOrEqual(shown.length * 0.8);
+    expect(withHours.length).toBeLessThan(shown.length);
+    const weeks = new Map(details.map((d) => [d.id as number, d.opening_hours as WeekHours | null]));
+    expect([...weeks.values()].some((w) => w?.every((d) => d.mode === 'all_day'))).toBe(true);
+    expect([...weeks.values()].filter((w) => w?.[6]!.mode === 'closed').length).toBeGreaterThanOrEqual(3);
+    expect([...weeks.values()].some((w) => w?.some((d) => d.ranges.length === 2))).toBe(true);
+
+    // Friday noon, Saturday a quarter past midnight and Saturday evening, on Tehran's clock.
+    const moments = ['2026-12-25T12:00:00+03:30', '2026-12-19T00:15:00+03:30', '2026-12-19T18:00:00+03:30'];
+    const cityIds = [...new Set(shown.map((s) => s.city_id))];
+    let openSeen = 0;
+    try {
+      for (const moment of moments) {
+        const at = new Date(moment);
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(at);
+        for (const cityId of cityIds) {
+          const list = await getData<{ data: Json[] }>(
+            server,
+            `/api/store/index?open_now=1&city_id=${String(cityId)}`,
+          );
+          const plainlyOpen = shown
+            .filter((s) => s.city_id === cityId && hoursState(weeks.get(s.id), at)?.open)
+            .map((s) => s.name)
+            .sort();
+          expect(list.data.map((s) => s.name as string).sort(), moment).toEqual(plainlyOpen);
+          openSeen += plainlyOpen.length;
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(openSeen).toBeGreaterThan(cityIds.length);
   });
 
   it('lists several approved businesses in the first city of the first province, with VIPs at home', async () => {

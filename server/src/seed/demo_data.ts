@@ -1,3 +1,5 @@
+import { decodeWeekHours, type WeekHours } from '@selvano/common';
+
 // Demo content for a newcomer's first run: a few people and businesses in five big cities.
 // The phone numbers use the unassigned 0999 000 block so that no real subscriber is named.
 
@@ -45,6 +47,30 @@ export interface DemoStore {
   instagram?: string;
   /** rates given by the other demo users */
   rates?: number[];
+  /** none: the owner has not filled in the hours */
+  hours?: WeekHours;
+}
+
+/** A day as an owner types it: closed, open all day, or one or two ranges such as '09:00-13:00'. */
+type DemoDay = 'closed' | 'all_day' | string[];
+
+const THURSDAY = 5;
+const FRIDAY = 6;
+
+/** Every day as `usual` except the days named (0 = شنبه … 6 = جمعه), checked as the form is. */
+function week(usual: DemoDay, differing: Partial<Record<number, DemoDay>> = {}): WeekHours {
+  const days = [0, 1, 2, 3, 4, 5, 6].map((day) => {
+    const hours = differing[day] ?? usual;
+    if (typeof hours === 'string') return { day, mode: hours };
+    const ranges = hours.map((range) => {
+      const [starts, ends] = range.split('-');
+      return { starts, ends };
+    });
+    return { day, mode: 'ranges', ranges };
+  });
+  const decoded = decodeWeekHours(days);
+  if (typeof decoded === 'string') throw new Error(`demo hours: ${decoded}`);
+  return decoded;
 }
 
 export const DEMO_STORES: DemoStore[] = [
@@ -60,6 +86,7 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [4, -6],
     instagram: 'selvano.demo.kabab',
     rates: [5, 4, 5],
+    hours: week(['12:00-16:00', '19:00-00:30']),
   },
   {
     name: 'قنادی شیرین تبریز',
@@ -70,6 +97,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner2',
     offset: [-8, 3],
     rates: [4, 4],
+    hours: week(['08:00-22:00']),
   },
   {
     name: 'داروخانه شبانه‌روزی سلامت',
@@ -82,6 +110,7 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [1, 2],
     site: 'https://example.com/salamat',
     rates: [5, 5],
+    hours: week('all_day'),
   },
   {
     name: 'کتاب‌فروشی ۲۴ ساعته ایران',
@@ -93,6 +122,7 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [-3, -9],
     email: 'ketab.iran@example.com',
     rates: [3],
+    hours: week(['09:00-21:00'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'تعمیرگاه خودرو آذر',
@@ -102,6 +132,7 @@ export const DEMO_STORES: DemoStore[] = [
     category: 'مکانیکی',
     owner: 'owner',
     offset: [-14, 11],
+    hours: week(['08:00-17:00'], { [THURSDAY]: ['08:00-13:00'], [FRIDAY]: 'closed' }),
   },
   {
     name: 'لبنیات سنتی لیقوان',
@@ -113,6 +144,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner2',
     offset: [-60, 120],
     rates: [5],
+    hours: week(['07:00-20:00']),
   },
   {
     name: 'کافه پیانو',
@@ -125,6 +157,7 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [12, -2],
     instagram: 'selvano.demo.cafe',
     rates: [5, 4, 4],
+    hours: week(['10:00-23:30']),
   },
   {
     name: 'نانوایی سنگکی بربری',
@@ -135,6 +168,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [2, -4],
     rates: [4, 5],
+    hours: week(['06:00-11:00', '16:00-20:30'], { [FRIDAY]: ['06:00-11:00'] }),
   },
   {
     name: 'آموزشگاه زبان پارسیان',
@@ -146,6 +180,7 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [20, 45],
     site: 'https://example.com/parsian',
     rates: [4],
+    hours: week(['08:00-12:00', '15:00-21:00'], { [THURSDAY]: ['08:00-13:00'], [FRIDAY]: 'closed' }),
   },
   {
     name: 'باشگاه بدنسازی نیرو',
@@ -157,6 +192,7 @@ export const DEMO_STORES: DemoStore[] = [
     vip: true,
     offset: [25, -60],
     rates: [5, 3],
+    hours: week(['06:00-23:00'], { [FRIDAY]: ['08:00-14:00'] }),
   },
   {
     name: 'موبایل‌فروشی پایتخت',
@@ -167,6 +203,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [-2, 1],
     rates: [3, 4],
+    hours: week(['10:00-14:00', '16:30-21:00'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'خشکشویی سپید',
@@ -176,6 +213,7 @@ export const DEMO_STORES: DemoStore[] = [
     category: 'خشکشویی',
     owner: 'owner2',
     offset: [15, 75],
+    hours: week(['08:00-20:00'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'آرایشگاه مردانه مدرن',
@@ -186,6 +224,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     review: 0,
     offset: [5, -35],
+    hours: week(['10:00-22:00'], { [FRIDAY]: ['10:00-14:00'] }),
   },
   {
     name: 'فروشگاه لوازم خانگی امید',
@@ -208,6 +247,7 @@ export const DEMO_STORES: DemoStore[] = [
     vip: true,
     offset: [3, 9],
     rates: [5, 5, 4],
+    hours: week(['12:00-16:00', '19:00-23:00']),
   },
   {
     name: 'شیرینی‌سرای گز اصفهان',
@@ -218,6 +258,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [-5, 2],
     rates: [4],
+    hours: week(['08:30-21:30']),
   },
   {
     name: 'فرش دستباف زاینده‌رود',
@@ -237,6 +278,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [-18, -10],
     rates: [5, 4],
+    hours: week(['09:00-13:00', '16:00-20:00'], { [THURSDAY]: ['09:00-13:00'], [FRIDAY]: 'closed' }),
   },
   {
     name: 'کاشی و سرامیک سپاهان',
@@ -246,6 +288,7 @@ export const DEMO_STORES: DemoStore[] = [
     category: 'کاشی و سرامیک',
     owner: 'owner2',
     offset: [22, -4],
+    hours: week(['08:30-13:30', '16:00-20:00'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'رستوران شب‌های شیراز',
@@ -257,6 +300,7 @@ export const DEMO_STORES: DemoStore[] = [
     vip: true,
     offset: [2, 4],
     rates: [5, 4],
+    hours: week(['12:00-15:30', '19:00-23:30']),
   },
   {
     name: 'عطر و ادکلن نارنج',
@@ -267,6 +311,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner2',
     offset: [-1, 6],
     rates: [4],
+    hours: week(['09:00-13:00', '16:00-20:30'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'آموزشگاه موسیقی حافظ',
@@ -286,6 +331,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner2',
     offset: [14, -20],
     rates: [3, 4],
+    hours: week(['07:00-22:00']),
   },
   {
     name: 'فروشگاه زعفران و خشکبار توس',
@@ -297,6 +343,7 @@ export const DEMO_STORES: DemoStore[] = [
     vip: true,
     offset: [-3, 5],
     rates: [5, 5],
+    hours: week(['08:00-01:00']),
   },
   {
     name: 'کفش‌فروشی گام',
@@ -306,6 +353,7 @@ export const DEMO_STORES: DemoStore[] = [
     category: 'کفش‌فروشی',
     owner: 'owner2',
     offset: [8, -30],
+    hours: week(['10:00-13:30', '17:00-22:00'], { [FRIDAY]: ['17:00-22:00'] }),
   },
   {
     name: 'لوازم یدکی خراسان',
@@ -316,6 +364,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [-12, -14],
     rates: [4],
+    hours: week(['08:00-18:00'], { [FRIDAY]: 'closed' }),
   },
   {
     name: 'کارواش نانو برق',
@@ -325,6 +374,7 @@ export const DEMO_STORES: DemoStore[] = [
     category: 'کارواش نانو',
     owner: 'owner2',
     offset: [10, -45],
+    hours: week(['07:30-19:30']),
   },
 ];
 

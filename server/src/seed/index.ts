@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { CATEGORIES } from './categories.ts';
 import { DEMO_BANNERS, DEMO_CITY_CENTRES, DEMO_STORES, DEMO_USERS, type DemoUser } from './demo_data.ts';
 import type { FileStore } from '../media/file_store.ts';
+import { writeHours } from '../services/owned_stores.ts';
 import { type IconName, SeedPictures } from './drawings.ts';
 import { PROVINCES } from './places.ts';
 
@@ -238,6 +239,7 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
         city_id: places.cityId(store.city),
         village_id: store.village ? places.villageId(store.city, store.village) : null,
         search_text: normalizeForSearch(`${store.name} ${store.description}`),
+        opening_hours: store.hours ? JSON.stringify(store.hours) : null,
         created_at: at,
         updated_at: at,
         deleted_at: null,
@@ -245,6 +247,7 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
       .returning('id')
       .executeTakeFirstOrThrow();
     storeIds.set(store.name, id);
+    await writeHours(trx, id, store.hours ?? null);
     await trx
       .insertInto('category_stores')
       .values({ category_id: categoryId, store_id: id, created_at: at, updated_at: at })

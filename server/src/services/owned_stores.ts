@@ -121,7 +121,7 @@ function storeColumns({ category_id: _c, opening_hours: hours, ...columns }: Sto
 }
 
 /** The open stretches of the week as rows, in step with the form kept on the business. */
-async function writeHours(trx: Transaction<Database>, storeId: number, hours: WeekHours | null | undefined) {
+export async function writeHours(trx: Transaction<Database>, storeId: number, hours: WeekHours | null | undefined) {
   if (hours === undefined) return;
   await trx.deleteFrom('store_hours').where('store_id', '=', storeId).execute();
   const spans = hours ? weekSpans(hours) : [];
