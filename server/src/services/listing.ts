@@ -380,8 +380,15 @@ function publicStores(db: Kysely<Database>, filter: Filter) {
               .selectFrom('category_stores')
               .select('category_stores.id')
               .whereRef('category_stores.store_id', '=', 'stores.id')
-              // The unary plus keeps the probe on the store's own links (one seek), not one per category.
-              .where(sql<number>`+${sql.ref('category_stores.category_id')}`, 'in', categoryIds),
+              // SQLite: the unary plus keeps the probe on the store's own links (one seek), not one
+              // per category. PostgreSQL needs the bare column to reach the links by category.
+              .where(
+                filter.postgres
+                  ? sql.ref('category_stores.category_id')
+                  : sql<number>`+${sql.ref('category_stores.category_id')}`,
+                'in',
+                categoryIds,
+              ),
           ),
     );
   }
@@ -542,11 +549,15 @@ async function countMatches(
     return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
+  const categoryIds = filter.categoryIds ?? [];
   const total =
-    filter.categoryIds !== undefined && filter.categoryIds.length > 0 && !filter.postgres
-      ? await countLinkedUpTo(db, filter, filter.categoryIds, reach)
-      : // In page order, so the count walks the same index as the page instead of a table scan.
-        await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
+    categoryIds.length > 0 && !filter.postgres
+      ? await countLinkedUpTo(db, filter, categoryIds, reach)
+      : categoryIds.length > 0
+        ? // PostgreSQL: in no order, so the category's links are hashed once instead of probed per store.
+          await countUpTo(db, walk, reach)
+        : // In page order, so the count walks the same index as the page instead of a table scan.
+          await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
 }
 
