@@ -3,6 +3,7 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
+import { searchWalk } from './search_walk.ts';
 import { storeReports } from './store_reports.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
@@ -332,6 +333,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0018_listing_walk_index': listingWalkIndex(dialect),
     '0021_store_hours': storeHours(),
     '0022_store_reports': storeReports(dialect),
+    '0023_search_walk': searchWalk(dialect),
   };
 }
 

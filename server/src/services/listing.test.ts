@@ -19,11 +19,15 @@ interface Made {
   text: string;
   category: number;
   approved: boolean;
+  city: number;
 }
 
 describe('listing pages agree with a full sort', () => {
   let server: TestServer;
   let cityId = 0;
+  // Another city where ids follow creation, as in a real directory, but for a few stores added
+  // behind newer ones and a few whose time was changed later.
+  let inOrderCityId = 0;
   const made: Made[] = [];
   const leaves: number[] = [];
   let firstLevel = 0;
@@ -49,13 +53,20 @@ describe('listing pages agree with a full sort', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     // Deterministic spread: a dense core, a sparse ring, a few without a position; creation times
-    // out of id order; "رایج" in most texts, "کمیاب" in a few.
-    for (let i = 0; i < STORES; i += 1) {
+    // out of id order in the first city; "رایج" in most texts, "کمیاب" in a few.
+    inOrderCityId = (
+      await db
+        .selectFrom('cities')
+        .select('id')
+        .where('id', '<>', cityId)
+        .orderBy('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+    const addStore = async (i: number, city: number, createdAt: string) => {
       const ring = i % 7 === 0 ? 0.2 : 0.01;
       const angle = (i * 137.5 * Math.PI) / 180;
       const placed = i % 50 !== 7;
       const text = `${i % 3 === 0 ? 'کمیاب ' : ''}${i % 5 === 0 ? '' : 'رایج '}فروشگاه ${i}`;
-      const createdAt = new Date(Date.UTC(2025, 0, 1) + ((i * 7919) % STORES) * 60_000).toISOString();
       const { id, latitude, longitude } = await db
         .insertInto('stores')
         .values({
@@ -66,7 +77,7 @@ describe('listing pages agree with a full sort', () => {
           latitude: placed ? ORIGIN.latitude + ring * Math.sin(angle) * ((i % 13) / 13) : null,
           longitude: placed ? ORIGIN.longitude + ring * Math.cos(angle) * ((i % 17) / 17) : null,
           user_id: userId,
-          city_id: cityId,
+          city_id: city,
           search_text: normalizeForSearch(text),
           created_at: createdAt,
           updated_at: createdAt,
@@ -79,7 +90,25 @@ describe('listing pages agree with a full sort', () => {
         .insertInto('category_stores')
         .values({ category_id: category, store_id: id, created_at: createdAt, updated_at: createdAt })
         .execute();
-      made.push({ id, latitude, longitude, createdAt, text, category, approved: i % 11 !== 0 });
+      made.push({ id, latitude, longitude, createdAt, text, category, approved: i % 11 !== 0, city });
+    };
+    const minute = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString();
+    for (let i = 0; i < STORES; i += 1) await addStore(i, cityId, minute((i * 7919) % STORES));
+    for (let i = 0; i < STORES; i += 1)
+      await addStore(i, inOrderCityId, minute(STORES + (i % 41 === 5 ? i - 300 : i)));
+    const inOrderCity = made.filter((s) => s.city === inOrderCityId);
+    for (const [at, minutes] of [
+      [100, STORES * 3],
+      [450, 10],
+      [451, STORES + 451],
+    ] as const) {
+      const store = inOrderCity[at]!;
+      store.createdAt = minute(minutes);
+      await db
+        .updateTable('stores')
+        .set({ created_at: store.createdAt })
+        .where('id', '=', store.id)
+        .execute();
     }
   }, 60_000);
   afterAll(async () => {
@@ -100,9 +129,14 @@ describe('listing pages agree with a full sort', () => {
 
   const ids = async (query: Parameters<typeof listPublicStores>[1], page: number) =>
     (await listPublicStores(server.db.kysely, query, page)).data.map((s) => s.id);
-  const expected = (keep: (s: Made) => boolean, order: (a: Made, b: Made) => number, page: number) =>
+  const expected = (
+    keep: (s: Made) => boolean,
+    order: (a: Made, b: Made) => number,
+    page: number,
+    city: number = cityId,
+  ) =>
     made
-      .filter((s) => s.approved && keep(s))
+      .filter((s) => s.city === city && s.approved && keep(s))
       .sort(order)
       .slice((page - 1) * 20, page * 20)
       .map((s) => s.id);
@@ -118,12 +152,28 @@ describe('listing pages agree with a full sort', () => {
     ['a rare word', 'کمیاب'],
     ['two words', 'کمیاب رایج'],
     ['a word of two letters', 'گا'],
-  ])('search for %s, newest first', async (_label, text) => {
+  ])('search for %s, newest and oldest first, with the count', async (_label, text) => {
     const words = normalizeForSearch(text).split(' ');
     const keep = (s: Made) => words.every((w) => normalizeForSearch(s.text).includes(w));
-    for (const page of [1, 3]) {
-      expect(await ids({ cityId, search: text, order: { by: 'desc' } }, page)).toEqual(
-        expected(keep, newestFirst, page),
+    const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
+    for (const city of [cityId, inOrderCityId]) {
+      const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
+      for (const page of [1, 3, 16]) {
+        const query = { cityId: city, search: text };
+        const newest = await listPublicStores(server.db.kysely, { ...query, order: { by: 'desc' } }, page);
+        expect(newest.data.map((s) => s.id)).toEqual(expected(keep, newestFirst, page, city));
+        // A search SQLite's trigram index serves counts on to 300 matches.
+        const reach = page * 20 + COUNT_AHEAD;
+        const indexed = server.db.dialect === 'sqlite' && words.some((w) => [...w].length >= 3);
+        const bound = indexed ? Math.max(reach, 300) : reach;
+        expect(newest.total).toBe(Math.min(matching, bound));
+        expect(await ids({ ...query, order: { by: 'asc' } }, page)).toEqual(
+          expected(keep, oldestFirst, page, city),
+        );
+      }
+      const leaf = leaves[3]!;
+      expect(await ids({ cityId: city, search: text, categoryId: leaf, order: { by: 'desc' } }, 1)).toEqual(
+        expected((s) => keep(s) && s.category === leaf, newestFirst, 1, city),
       );
     }
   });
@@ -143,7 +193,7 @@ describe('listing pages agree with a full sort', () => {
     expect(await ids({ cityId, categoryId: firstLevel, order: { by: 'desc' } }, 1)).toEqual(
       expected((s) => below.has(s.category), newestFirst, 1),
     );
-    const inCategory = made.filter((s) => s.approved && below.has(s.category)).length;
+    const inCategory = made.filter((s) => s.city === cityId && s.approved && below.has(s.category)).length;
     for (const page of [1, 3]) {
       const listed = await listPublicStores(
         db,
@@ -160,7 +210,7 @@ describe('listing pages agree with a full sort', () => {
   // A dense inner square, a box over the ring's edge, one holding every store, one holding none, a
   // point-sized box on one store, and a strip along a meridian.
   const boxes = () => {
-    const onOne = made.find((s) => s.approved && s.latitude !== null)!;
+    const onOne = made.find((s) => s.city === cityId && s.approved && s.latitude !== null)!;
     return [
       ['the dense core', { south: 35.695, west: 51.395, north: 35.705, east: 51.405 }],
       ['the ring edge', { south: 35.55, west: 51.3, north: 35.75, east: 51.45 }],
@@ -184,7 +234,9 @@ describe('listing pages agree with a full sort', () => {
   it('a map box keeps exactly the stores inside it, in every order and with other filters', async () => {
     for (const [label, box] of boxes()) {
       const keep = inside(box);
-      expect(made.filter((s) => s.approved && keep(s)).length > 0, label).toBe(label !== 'nowhere');
+      expect(made.filter((s) => s.city === cityId && s.approved && keep(s)).length > 0, label).toBe(
+        label !== 'nowhere',
+      );
       for (const page of [1, 2]) {
         expect(await ids({ cityId, box, order: { by: 'desc' } }, page), label).toEqual(
           expected(keep, newestFirst, page),
@@ -204,14 +256,14 @@ describe('listing pages agree with a full sort', () => {
       expect(await ids({ cityId, box, categoryId: leaf, order: { by: 'desc' } }, 1), label).toEqual(
         expected((s) => keep(s) && s.category === leaf, newestFirst, 1),
       );
-      const all = made.filter((s) => s.approved && keep(s)).length;
+      const all = made.filter((s) => s.city === cityId && s.approved && keep(s)).length;
       const counted = await listPublicStores(server.db.kysely, { cityId, box, order: { by: 'desc' } }, 1);
       expect(counted.total, label).toBe(Math.min(all, 20 + COUNT_AHEAD));
     }
   });
 
   it(`counts exactly up to ${COUNT_AHEAD} matches past the page`, async () => {
-    const approved = made.filter((s) => s.approved).length;
+    const approved = made.filter((s) => s.city === cityId && s.approved).length;
     const first = await listPublicStores(server.db.kysely, { cityId, order: { by: 'desc' } }, 1);
     expect(first.total).toBe(Math.min(approved, 20 + COUNT_AHEAD));
     const late = await listPublicStores(server.db.kysely, { cityId, order: { by: 'desc' } }, 25);

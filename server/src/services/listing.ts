@@ -323,21 +323,69 @@ async function categorySubtree(db: Kysely<Database>, categoryId: number): Promis
   return rows.map((r) => r.id);
 }
 
-// SQLite's trigram index over stores.search_text (kept in step by triggers): a quoted phrase
-// matches wherever its letters occur in a row, like LIKE '%…%', from three letters on.
+// SQLite's trigram index over stores.search_text (kept in step by triggers): a quoted trigram
+// matches the rows holding those three letters anywhere; each word is then checked in full.
 interface SearchIndexTable {
   rowid: number;
   stores_search: string;
 }
-type DirectoryDatabase = Database & { stores_search: SearchIndexTable };
+interface TrigramRowsTable {
+  term: string;
+  doc: number;
+}
+type DirectoryDatabase = Database & {
+  stores_search: SearchIndexTable;
+  stores_search_terms: TrigramRowsTable;
+  stores_out_of_order: { store_id: number };
+};
 
 const TRIGRAM = 3;
 
-/** The FTS5 query that finds rows holding every indexable word, or undefined when none is. */
-function trigramQuery(words: readonly string[]): string | undefined {
-  const indexable = words.filter((w) => [...w].length >= TRIGRAM);
+function trigramsOf(word: string): string[] {
+  const letters = [...word];
+  return letters.slice(0, letters.length - TRIGRAM + 1).map((_, i) => letters.slice(i, i + TRIGRAM).join(''));
+}
+
+// How many rows hold each trigram, as read once per database handle (the index counts them by
+// reading their lists whole). Only which trigram a word is looked up by depends on it, never what
+// is found, so a figure gone stale costs time at most.
+const MAX_KNOWN_TRIGRAMS = 50_000;
+const trigramRows = new WeakMap<Kysely<Database>, Map<string, number>>();
+
+async function rowsPerTrigram(
+  db: Kysely<Database>,
+  trigrams: readonly string[],
+): Promise<Map<string, number>> {
+  let known = trigramRows.get(db);
+  if (!known || known.size > MAX_KNOWN_TRIGRAMS) {
+    known = new Map();
+    trigramRows.set(db, known);
+  }
+  const unknown = [...new Set(trigrams.filter((t) => !known.has(t)))];
+  if (unknown.length > 0) {
+    const rows = await (db as unknown as Kysely<DirectoryDatabase>)
+      .selectFrom('stores_search_terms')
+      .select(['term', 'doc'])
+      .where('term', 'in', unknown)
+      .execute();
+    for (const t of unknown) known.set(t, 0);
+    for (const r of rows) known.set(r.term, Number(r.doc));
+  }
+  return known;
+}
+
+/**
+ * The FTS5 query that finds every row holding each indexable word: the word's rarest trigram, as
+ * the fewest rows to read; or undefined when no word has three letters.
+ */
+async function trigramQuery(db: Kysely<Database>, words: readonly string[]): Promise<string | undefined> {
+  const indexable = words.map(trigramsOf).filter((t) => t.length > 0);
   if (indexable.length === 0) return undefined;
-  return indexable.map((w) => `"${w.replaceAll('"', '""')}"`).join(' AND ');
+  const rows = await rowsPerTrigram(db, indexable.flat());
+  const rarest = indexable.map((t) =>
+    t.reduce((best, next) => (rows.get(next)! < rows.get(best)! ? next : best)),
+  );
+  return [...new Set(rarest)].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
 }
 
 /** A query resolved for the database: what each row must satisfy, and where rows may be found fast. */
@@ -456,16 +504,26 @@ function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
 
 /**
  * The same stores reached from SQLite's trigram index, when the search has a word of three letters
- * or more: rows arrive in index order, one per store, so a count stops after its limit.
+ * or more, less those whose creation time is out of id order: in id order, which for them is the
+ * order of creation, so a walk stops at its limit.
  */
-function publicStoresBySearchIndex(db: Kysely<Database>, filter: Filter) {
-  const match = filter.postgres ? undefined : trigramQuery(filter.words);
+async function publicStoresBySearchIndex(db: Kysely<Database>, filter: Filter) {
+  const match = filter.postgres ? undefined : await trigramQuery(db, filter.words);
   if (match === undefined) return undefined;
-  const found = (db as unknown as Kysely<DirectoryDatabase>)
+  const directory = db as unknown as Kysely<DirectoryDatabase>;
+  const found = directory
     .selectFrom('stores_search')
     .select('stores_search.rowid')
     .where(sql<SqlBool>`stores_search match ${match}`);
-  return publicStores(db, filter).innerJoin(found.as('found'), 'found.rowid', 'stores.id');
+  return publicStores(db, filter)
+    .innerJoin(found.as('found'), 'found.rowid', 'stores.id')
+    .where('stores.id', 'not in', storesOutOfOrder(db));
+}
+
+function storesOutOfOrder(db: Kysely<Database>) {
+  return (db as unknown as Kysely<DirectoryDatabase>)
+    .selectFrom('stores_out_of_order')
+    .select('stores_out_of_order.store_id');
 }
 
 /** The stores of the filtered categories, reached from their links: the way in when they are few. */
@@ -485,8 +543,7 @@ function publicStoresByCategoryLinks(db: Kysely<Database>, filter: Filter) {
 /**
  * Totals are counted up to this many matches past the page asked for, so their cost stays bounded
  * in a city of a million businesses (the app reads only `data`; a longer list shows as a
- * `last_page` beyond the page). A search read from the trigram index counts up to SEARCH_COUNTED,
- * which also tells a rare text (sorted in full) from a common one (found walking the newest).
+ * `last_page` beyond the page). A search read from the trigram index counts up to SEARCH_COUNTED.
  */
 export const COUNT_AHEAD = 100;
 const SEARCH_COUNTED = 300;
@@ -539,14 +596,28 @@ async function countMatches(
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
   const reach = range.offset + range.limit + COUNT_AHEAD;
-  const bySearch = publicStoresBySearchIndex(db, filter);
+  const bySearch = await publicStoresBySearchIndex(db, filter);
   if (bySearch !== undefined) {
-    // The ids themselves, so a rare text's page is read without searching the index twice.
+    // The newest matches in id order and those out of it, each up to the count's bound: together
+    // they hold the count and the page.
     const limit = Math.max(reach, SEARCH_COUNTED);
-    const found = await bySearch.select('stores.id').limit(limit).execute();
-    const ids = found.map((r) => r.id);
-    const few = ids.length < limit && ids.length > 0;
-    return { total: ids.length, pageSource: few ? walk.where('stores.id', 'in', ids) : walk };
+    const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
+    const inOrder = await bySearch
+      .select('stores.id')
+      .orderBy('found.rowid', direction)
+      .limit(limit)
+      .execute();
+    const apart = await walk
+      .where('stores.id', 'in', storesOutOfOrder(db))
+      .select('stores.id')
+      .orderBy('stores.created_at', direction)
+      .orderBy('stores.id', direction)
+      .limit(limit)
+      .execute();
+    const need = range.offset + range.limit;
+    const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
+    const total = Math.min(inOrder.length + apart.length, limit);
+    return { total, pageSource: ids.length > 0 ? walk.where('stores.id', 'in', ids) : walk };
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
   const categoryIds = filter.categoryIds ?? [];
