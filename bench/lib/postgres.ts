@@ -26,11 +26,41 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * What the README recommends for a PostgreSQL that serves Selvano: many short reads side by side,
+ * where a parallel plan spends two or three backends' CPU on what one does in the same time.
+ */
+const SERVING_SETTINGS: Record<string, string> = { max_parallel_workers_per_gather: '0' };
+
+/** Our own server keeps the serving settings, also when it was started before they were set here. */
+async function keepServingSettings(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    let changed = false;
+    for (const [name, value] of Object.entries(SERVING_SETTINGS)) {
+      const { rows } = await client.query<{ setting: string }>(
+        'select setting from pg_settings where name = $1',
+        [name],
+      );
+      if (rows[0]?.setting === value) continue;
+      await client.query(`alter system set ${name} = '${value}'`);
+      changed = true;
+    }
+    if (changed) await client.query('select pg_reload_conf()');
+  } finally {
+    await client.end();
+  }
+}
+
 /** The admin URL of a running PostgreSQL, or undefined when there is none and none can be started. */
 export async function benchPostgres(): Promise<string | undefined> {
   const given = process.env.BENCH_PG_URL;
   if (given) return given;
-  if (await answers(OWN_URL)) return OWN_URL;
+  if (await answers(OWN_URL)) {
+    await keepServingSettings(OWN_URL);
+    return OWN_URL;
+  }
   if (!fs.existsSync(`${BIN}/initdb`)) return undefined;
   fs.mkdirSync(DIR, { recursive: true });
   execFileSync('chown', ['postgres', DIR]);
@@ -40,6 +70,7 @@ export async function benchPostgres(): Promise<string | undefined> {
   // fsync off: these are read benchmarks on a throw-away cluster; max_connections for many processes.
   const options = `-c listen_addresses=127.0.0.1 -p ${PORT} -k ${DIR} -c fsync=off -c shared_buffers=1GB -c max_connections=400`;
   asPostgres(`${BIN}/pg_ctl -D ${DIR}/data -l ${DIR}/log -w -o '${options}' start`);
+  await keepServingSettings(OWN_URL);
   return OWN_URL;
 }
 
