@@ -1,5 +1,5 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/app_icons.ts';
 import { MyColors } from './src/data/constants/colors.ts';
@@ -10,6 +10,43 @@ import packageJson from './package.json' with { type: 'json' };
 const buildId = process.env.SELVANO_BUILD_ID?.trim() || packageJson.version;
 
 const DAY_SECONDS = 24 * 60 * 60;
+
+/**
+ * The main frame's code is fetched beside the entry instead of after it: a device that holds a
+ * city opens on it at once, and a first start loads it while the province list shows.
+ */
+function preloadMainFrame(): Plugin {
+  return {
+    name: 'selvano-preload-main-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
+        const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/ui/screens/main.tsx'));
+        if (!main) return [];
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const closure = (fileName: string, into: Set<string>, skip = new Set<string>()) => {
+          const chunk = byName.get(fileName);
+          if (!chunk || into.has(fileName) || skip.has(fileName)) return into;
+          into.add(fileName);
+          for (const imported of chunk.imports) closure(imported, into, skip);
+          return into;
+        };
+        // What the entry imports is in the page already.
+        const withEntry = new Set<string>();
+        for (const entry of chunks.filter((chunk) => chunk.isEntry)) closure(entry.fileName, withEntry);
+        const files = closure(main.fileName, new Set(), withEntry);
+        return [...files].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig(async () => {
   const icons = await appIcons({
@@ -22,6 +59,7 @@ export default defineConfig(async () => {
     plugins: [
       react(),
       icons.plugin,
+      preloadMainFrame(),
       {
         name: 'selvano-build-id',
         transformIndexHtml: () => [

@@ -1,8 +1,10 @@
 // The first screen: the gzip size of what the splash and home tab load (scripts/size.mjs on a
 // build of our own), then a Lighthouse mobile run of the home tab served by our server on a demo
-// database, with a city already chosen on the device (Playwright sets it over the same Chromium).
+// database: once on a device that opened the app before, once on one that holds only the chosen
+// city (Playwright prepares the device over the same Chromium).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -10,7 +12,7 @@ import lighthouse from 'lighthouse';
 import { buildApp, launchChromium, ROOT, runBench, withDemoServer } from './lib/app_bench.mjs';
 
 const DIST = process.env.BENCH_APP_DIST ?? '/tmp/bench-dist';
-const GOALS = { firstScreenKb: 170, score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
+const GOALS = { firstScreenKb: 150, score: 95, lcpMs: 2500, tbtMs: 200, cls: 0.1 };
 
 function firstScreenSize() {
   const out = execFileSync(process.execPath, [path.join(ROOT, 'scripts/size.mjs'), DIST], {
@@ -33,11 +35,15 @@ async function demoCity(origin) {
   return cities.data.find((c) => c.title === 'تهران');
 }
 
-async function audit(origin, city) {
-  const chrome = await launchChromium();
+/**
+ * The device as Lighthouse finds it. "returning": the app was opened once with the city chosen
+ * and its home drawn, so the device holds what the app keeps (start-up copies, kept replies);
+ * the browser's HTTP cache, service worker and its caches are gone, so every file comes over the
+ * network. "city": the chosen city and nothing else.
+ */
+async function prepareDevice(port, origin, city, device) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    // The device's stored city, as the province list leaves it: Capacitor Preferences on the web.
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${origin}/api/health`);
     await page.evaluate(
@@ -47,8 +53,26 @@ async function audit(origin, city) {
       },
       [city.id, city.title],
     );
+    if (device === 'returning') {
+      await page.goto(`${origin}/`);
+      await page.getByRole('list', { name: 'مراکز جدید' }).waitFor({ timeout: 30_000 });
+      // The kept replies are written once their replies are read.
+      await page.waitForTimeout(1000);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+      await cdp.send('Network.clearBrowserCache');
+      await page.goto(`${origin}/api/health`);
+    }
     await page.close();
+  } finally {
     await browser.close();
+  }
+}
+
+async function audit(origin, city, device) {
+  const chrome = await launchChromium();
+  try {
+    await prepareDevice(chrome.port, origin, city, device);
     const result = await lighthouse(
       `${origin}/`,
       {
@@ -61,7 +85,7 @@ async function audit(origin, city) {
       undefined,
     );
     const lhr = result.lhr;
-    const reportFile = path.join(ROOT, 'bench/.work/lighthouse.json');
+    const reportFile = path.join(ROOT, `bench/.work/lighthouse-${device}.json`);
     fs.mkdirSync(path.dirname(reportFile), { recursive: true });
     fs.writeFileSync(reportFile, result.report);
     // What the page really fetched from the build (the lazy main frame and home tab included).
@@ -88,34 +112,42 @@ async function audit(origin, city) {
 
 const verdict = (met) => (met ? 'met' : 'NOT met');
 
+const DEVICES = [
+  ['returning', 'a device that opened the app before (its kept data, no cached files)'],
+  ['city', 'a device that holds the chosen city and nothing else'],
+];
+
 async function main() {
   if (!process.env.BENCH_APP_DIST) buildApp(DIST);
   const sizeKb = firstScreenSize();
   await withDemoServer(DIST, 'app', async (server) => {
     const city = await demoCity(server.origin);
-    const figures = await audit(server.origin, city);
-    console.log(
-      `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}: report in ${figures.report}`,
-    );
-    console.log(
-      `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
-    );
-    console.log(
-      `  of which the entry and its static imports (scripts/size.mjs): ${sizeKb.toFixed(1)} KB gzip`,
-    );
-    console.log(
-      `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}`,
-    );
-    console.log(
-      `  LCP           ${(figures.lcpMs / 1000).toFixed(2)} s     (goal ≤ 2.5 s): ${verdict(figures.lcpMs <= GOALS.lcpMs)}`,
-    );
-    console.log(
-      `  TBT           ${figures.tbtMs.toFixed(0)} ms      (goal ≤ 200 ms): ${verdict(figures.tbtMs <= GOALS.tbtMs)}`,
-    );
-    console.log(
-      `  CLS           ${figures.cls.toFixed(3)}      (goal ≤ 0.1): ${verdict(figures.cls <= GOALS.cls)}`,
-    );
-    console.log(`  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s`);
+    for (const [device, description] of DEVICES) {
+      const figures = await audit(server.origin, city, device);
+      console.log(
+        `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}: report in ${figures.report}`,
+      );
+      console.log(
+        `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
+      );
+      console.log(
+        `  of which the entry and its static imports (scripts/size.mjs): ${sizeKb.toFixed(1)} KB gzip`,
+      );
+      console.log(
+        `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}`,
+      );
+      console.log(
+        `  LCP           ${(figures.lcpMs / 1000).toFixed(2)} s     (goal ≤ 2.5 s): ${verdict(figures.lcpMs <= GOALS.lcpMs)}`,
+      );
+      console.log(
+        `  TBT           ${figures.tbtMs.toFixed(0)} ms      (goal ≤ 200 ms): ${verdict(figures.tbtMs <= GOALS.tbtMs)}`,
+      );
+      console.log(
+        `  CLS           ${figures.cls.toFixed(3)}      (goal ≤ 0.1): ${verdict(figures.cls <= GOALS.cls)}`,
+      );
+      console.log(`  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s`);
+    }
+    console.log(`\nload average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
   });
 }
 

@@ -319,15 +319,48 @@ test('"پشتیبانی" without signing in shows the sign-up message', async ({
   await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
 });
 
+/** Holds the home lists' replies until released, so the screen can be looked at meanwhile. */
+async function holdHomeReplies(page: Page): Promise<{ release: () => Promise<void> }> {
+  const held: (() => Promise<void>)[] = [];
+  await page.route(
+    '**/api/user/home?*',
+    (route: Route) => new Promise<void>((done) => held.push(() => route.continue().then(done))),
+  );
+  return { release: async () => void (await Promise.all(held.splice(0).map((resume) => resume()))) };
+}
+
 test('changing the city from the top bar reloads everything for the new city', async ({ page }) => {
   await openTehran(page);
-  await expect(page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو')).toBeVisible();
+  const vip = page.getByRole('list', { name: 'مراکز ویژه' });
+  await expect(vip.getByText('کافه پیانو')).toBeVisible();
+
+  // While the new city's lists are on their way, the old city's never stand in for them.
+  const replies = await holdHomeReplies(page);
+  await page.getByRole('button', { name: 'شهر: تهران' }).click();
+  const tabrizAsked = page.waitForRequest(/\/api\/user\/home\?/);
+  await chooseCity(page, 'آذربایجان شرقی', 'تبریز');
+  await tabrizAsked;
+  await expect(page.getByRole('button', { name: 'شهر: تبریز' })).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' }).first()).toBeVisible();
+  await expect(page.getByText('کافه پیانو')).toHaveCount(0);
+  await replies.release();
+  await expect(vip.getByText('کبابی حاج علی')).toBeVisible();
+  await expect(page.getByText('کافه پیانو')).toHaveCount(0);
+
+  // Back in a city seen before, its kept lists show at once, before its fresh reply.
+  await page.getByRole('button', { name: 'شهر: تبریز' }).click();
+  const tehranAsked = page.waitForRequest(/\/api\/user\/home\?/);
+  await chooseCity(page, 'تهران', 'تهران');
+  await tehranAsked;
+  await expect(vip.getByText('کافه پیانو')).toBeVisible();
+  await expect(page.getByText('کبابی حاج علی')).toHaveCount(0);
+  await replies.release();
+  await page.unroute('**/api/user/home?*');
+  await expect(vip.getByText('کافه پیانو')).toBeVisible();
 
   await page.getByRole('button', { name: 'شهر: تهران' }).click();
   await chooseCity(page, 'آذربایجان شرقی', 'تبریز');
-  await expect(page.getByRole('button', { name: 'شهر: تبریز' })).toBeVisible();
-  await expect(page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کبابی حاج علی')).toBeVisible();
-  await expect(page.getByText('کافه پیانو')).toHaveCount(0);
+  await expect(vip.getByText('کبابی حاج علی')).toBeVisible();
 
   await tab(page, 'دسته بندی').click();
   await expect(resultList(page).filter({ hasText: 'قنادی شیرین تبریز' })).toHaveCount(1);

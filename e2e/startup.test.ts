@@ -42,15 +42,31 @@ test.describe('start-up', () => {
     await expectAccessible(page, 'startup-provinces');
   });
 
-  test('a device that holds a city goes to the main frame', async ({ page, request }) => {
+  test('a device that holds a city goes to the main frame, asking for the home lists once', async ({
+    page,
+    request,
+  }) => {
     const city = await findCity(request, 'تهران', 'تهران');
+    const homeAsks: string[] = [];
+    page.on('request', (asked) => {
+      if (new URL(asked.url()).pathname === '/api/user/home') homeAsks.push(asked.url());
+    });
     await openApp(page, { city });
 
     await expect(page.getByText(city.title, { exact: true }).first()).toBeVisible();
     await expect(page.getByRole('button', { name: 'منو' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toHaveCount(0);
+    const newest = page.getByRole('list', { name: 'مراکز جدید' }).getByRole('listitem').first();
+    await expect(newest).toBeVisible();
+    expect(homeAsks).toHaveLength(1);
     await keepScreenshot(page, 'startup-main');
     await expectAccessible(page, 'startup-main');
+
+    // Opened again, on what the first start stored.
+    await page.reload();
+    await expect(newest).toBeVisible();
+    await expect(page.getByRole('button', { name: 'بنر 1' })).toBeAttached();
+    expect(homeAsks).toHaveLength(2);
   });
 
   test('an address of a store opens that store over the main frame', async ({ page, request }) => {

@@ -1,4 +1,4 @@
-import 'vazirmatn/Vazirmatn-Variable-font-face.css';
+import './fonts.css';
 import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';

@@ -108,6 +108,30 @@ describe('initialData', () => {
     expect(notices).toEqual([]);
   });
 
+  it('later start with the copies of an earlier one: the main frame before the reply, the fresh copies stored after it', async () => {
+    await store.set('city', '12');
+    await store.set('parent_cats', '[]');
+    let answered = false;
+    stub.answerWith((request, response) => {
+      if (request.path !== '/api/user/initial') return send(response, 404, '{}');
+      setTimeout(() => {
+        answered = true;
+        send(response, 200, JSON.stringify({ status: true, data: initialData, message: '' }));
+      }, 100);
+    });
+    let mainBeforeReply: boolean | undefined;
+    await generalBloc.initialData({
+      showProvinces: () => expect.unreachable('a device with a city never sees the provinces'),
+      showMain: () => (mainBeforeReply ??= !answered),
+    });
+    expect(mainBeforeReply).toBe(true);
+    expect(JSON.parse(store.entries.get('parent_cats')!)).toEqual(initialData.parent_cats);
+    expect(JSON.parse(store.entries.get('banners')!)).toEqual(initialData.banners);
+    // The home tab asks for its lists itself.
+    expect(stub.received.map((r) => r.path)).toEqual(['/api/user/initial']);
+    expect(notices).toEqual([]);
+  });
+
   it.each<{ name: string; answer: InitialAnswer; notice: Notice }>([
     {
       name: 'HTTP 503',

@@ -29,8 +29,13 @@ export class GeneralBloc {
   constructor(private readonly api: ApiProvider) {}
 
   async initialData(destinations: StartupDestinations): Promise<void> {
-    const reply = await this.api.getInitialData();
-    void storeBloc.home();
+    const replied = this.api.getInitialData();
+    // A device that holds a city and the copies of an earlier start opens on them at once; the
+    // home tab then asks for its own lists, and the fresh copies below replace the stored ones.
+    const shownEarly = await this.heldEarlierStart();
+    if (shownEarly) destinations.showMain();
+    const reply = await replied;
+    if (!shownEarly) storeBloc.prefetchHome();
     if (reply.status !== 200) {
       console.debug(`StatusCod Of initialData : ${reply.status}`);
       feedback.connectionFailed();
@@ -48,6 +53,7 @@ export class GeneralBloc {
       this.getParentCategories.add(readList(data.any('parent_cats'), Category.fromJson));
       void cityBloc.provinces();
       void storeBloc.parentCategories();
+      if (shownEarly) return;
       const cityId = await Storage.getCityId();
       if (cityId === undefined)
         destinations.showProvinces(readList(data.any('provinces'), Province.fromJson));
@@ -55,6 +61,17 @@ export class GeneralBloc {
     } catch (failure) {
       console.debug(`initialData : ${failureText(failure)}`);
       feedback.internalProblem();
+    }
+  }
+
+  /** Whether a city is chosen and an earlier start stored its copies, the last one included. */
+  private async heldEarlierStart(): Promise<boolean> {
+    try {
+      const [cityId, categories] = await Promise.all([Storage.getCityId(), Storage.getParentCategories()]);
+      return cityId !== undefined && categories !== undefined;
+    } catch (failure) {
+      console.debug(`stored start not read : ${failureText(failure)}`);
+      return false;
     }
   }
 

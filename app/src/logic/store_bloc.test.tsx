@@ -6,6 +6,7 @@ import { ApiProvider } from '../data/resources/api_provider.ts';
 import { setPlatformLocation } from '../platform/location.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../platform/key_value_store.ts';
 import { NavigatorHost, navigator } from '../platform/navigator.tsx';
+import { MemoryReplyStore, setReplyStore } from '../platform/reply_store.ts';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { StoreBloc } from './store_bloc.ts';
@@ -331,6 +332,72 @@ describe('the home lists', () => {
     { name: 'an HTTP failure', answer: { status: 502, body: 'x' }, notice: 'مشکلی در برقراری ارتباط بوجود آمده است.' },
     { name: 'an undecodable body', answer: ok('x'), notice: 'مشکلی در برنامه بوجود آمده است.' },
   ];
+
+  describe('with the replies of an earlier visit kept on the device', () => {
+    const home = (name: string) => ({
+      status: 200,
+      body: { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, name)] } } },
+    });
+    const names = (events: StreamEvent<Store[]>[]) =>
+      events.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error));
+
+    beforeEach(async () => {
+      setReplyStore(new MemoryReplyStore());
+      server.answer('user/home', home('دیروز'));
+      await bloc.home();
+      // Kept once the reply has been read.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    afterEach(() => setReplyStore(undefined));
+
+    it("shows the city's kept lists at once, then the fresh reply in their place", async () => {
+      server.answer('user/home', { ...home('امروز'), delayMs: 150 });
+      const latest = record(bloc.getLatestStores);
+      const loading = bloc.home();
+      await until(() => latest.length === 2);
+      expect(names(latest)).toEqual([null, ['دیروز']]);
+      await loading;
+      expect(names(latest)).toEqual([null, ['دیروز'], ['امروز']]);
+    });
+
+    it('never shows the lists kept for another city', async () => {
+      await storage.set('city', '8');
+      server.answer('user/home', { ...home('شهر دیگر'), delayMs: 100 });
+      const latest = record(bloc.getLatestStores);
+      await bloc.home();
+      expect(names(latest)).toEqual([null, ['شهر دیگر']]);
+      expect(queriesTo('user/home').at(-1)).toEqual([['city_id', '8']]);
+    });
+
+    it('a fresh reply that comes first is not replaced by the kept one', async () => {
+      server.answer('user/home', home('امروز'));
+      const latest = record(bloc.getLatestStores);
+      await bloc.home();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(names(latest).at(-1)).toEqual(['امروز']);
+    });
+  });
+
+  describe("start-up's request", () => {
+    beforeEach(() => server.answer('user/home', ok({ status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, 'جدید')] } } })));
+
+    it('is taken over by the first load of the home tab, which asks nothing more', async () => {
+      bloc.prefetchHome();
+      const latest = record(bloc.getLatestStores);
+      await bloc.home();
+      expect(latest.at(-1)).toMatchObject({ kind: 'value', value: [{ name: 'جدید' }] });
+      expect(server.requestsTo('user/home')).toHaveLength(1);
+      await bloc.home();
+      expect(server.requestsTo('user/home')).toHaveLength(2);
+    });
+
+    it('is not used once another city is stored', async () => {
+      bloc.prefetchHome();
+      await storage.set('city', '8');
+      await bloc.home();
+      expect(queriesTo('user/home')).toEqual([[['city_id', '7']], [['city_id', '8']]]);
+    });
+  });
 
   it.each(failures)('$name: one notice, both lists keep waiting', async ({ answer, notice }) => {
     server.answer('user/home', answer);

@@ -27,6 +27,10 @@ function debugLog(line: string): void {
   console.debug(line);
 }
 
+function homeData(body: string): JsonReader {
+  return new JsonReader(readEnvelope(body).any('data'), 'home data');
+}
+
 /**
  * The store directory: the home lists, the filtered search, favourites, the category tree, and
  * the store page, form and payment operations. One instance, `storeBloc`, for the whole run.
@@ -48,6 +52,7 @@ export class StoreBloc {
   /** The order the search had before "loc" was chosen, restored when no position can be had. */
   private orderBeforeNearest: StoreOrder = 'desc';
   private readonly homeRequests = new LatestRequest();
+  private startupHome: { cityId: Promise<string | undefined>; reply: Promise<Reply> } | undefined;
   private readonly searchRequests = new LatestRequest();
   private readonly favRequests = new LatestRequest();
   private readonly parentRequests = new LatestRequest();
@@ -56,27 +61,62 @@ export class StoreBloc {
   protected readonly shopRequests = new LatestRequest();
   protected readonly accountingRequests = new LatestRequest();
 
-  /** The VIP and newest businesses of the chosen city. */
+  /**
+   * The VIP and newest businesses of the chosen city. The lists kept from the last visit show at
+   * once while the fresh reply is on its way; the fresh one replaces them.
+   */
   async home(): Promise<void> {
     const ticket = this.homeRequests.begin();
     this.getVipStores.add(null);
     this.getLatestStores.add(null);
+    let answered = false;
+    this.api
+      .keptHome()
+      .then((body) => {
+        if (body !== undefined && !answered && this.homeRequests.isNewest(ticket))
+          this.publishHome(homeData(body));
+      })
+      .catch((failure: unknown) => debugLog(`kept home not shown : ${failureText(failure)}`));
     try {
-      const reply = await this.api.fetchHome();
+      const reply = await this.homeReply();
+      answered = true;
       if (!this.homeRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
       if (reply.status !== 200) {
         feedback.connectionFailed();
         return;
       }
-      const data = new JsonReader(readEnvelope(reply.body).any('data'), 'home data');
+      const data = homeData(reply.body);
       debugLog(`vip_stores : ${JSON.stringify(data.any('vip_stores'))}`);
-      this.getVipStores.add(readPage(data.any('vip_stores')));
-      this.getLatestStores.add(readPage(data.any('latest_stores')));
+      this.publishHome(data);
     } catch (failure) {
+      answered = true;
       debugLog(failureText(failure));
       feedback.internalProblem();
     }
+  }
+
+  /**
+   * Asks for the home lists while start-up still runs, before the home tab is there to listen;
+   * the tab's first `home` takes this reply over instead of asking again.
+   */
+  prefetchHome(): void {
+    this.startupHome = { cityId: Storage.getCityId(), reply: this.api.fetchHome() };
+  }
+
+  /** The start-up's reply when it was asked for the city still stored, else a fresh one. */
+  private async homeReply(): Promise<Reply> {
+    const startup = this.startupHome;
+    this.startupHome = undefined;
+    if (startup && (await startup.cityId) === (await Storage.getCityId())) return startup.reply;
+    return this.api.fetchHome();
+  }
+
+  private publishHome(data: JsonReader): void {
+    const vip = readPage(data.any('vip_stores'));
+    const latest = readPage(data.any('latest_stores'));
+    this.getVipStores.add(vip);
+    this.getLatestStores.add(latest);
   }
 
   /** Searches with the current filter; the filter itself, holding the stores found, is published. */

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The device's persistent store of texts. */
@@ -10,7 +11,7 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
-/** Capacitor Preferences: native preferences on the phones, localStorage on the web. */
+/** Capacitor Preferences: the phones' native preferences. */
 export class PreferencesKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | undefined> {
     const { value } = await Preferences.get({ key });
@@ -29,6 +30,32 @@ export class PreferencesKeyValueStore implements KeyValueStore {
   // other origins' and libraries' data alone.
   async clear(): Promise<void> {
     await Preferences.clear();
+  }
+}
+
+// The group prefix Preferences gives its keys on the web, so what earlier builds stored stays.
+const PAGE_PREFIX = 'CapacitorStorage.';
+
+/**
+ * The page's localStorage, read directly: Preferences would load its web half as a chunk of its
+ * own first, a round trip in front of every start-up read.
+ */
+export class PageKeyValueStore implements KeyValueStore {
+  async get(key: string): Promise<string | undefined> {
+    return localStorage.getItem(PAGE_PREFIX + key) ?? undefined;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(PAGE_PREFIX + key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(PAGE_PREFIX + key);
+  }
+
+  async clear(): Promise<void> {
+    const own = Object.keys(localStorage).filter((key) => key.startsWith(PAGE_PREFIX));
+    for (const key of own) localStorage.removeItem(key);
   }
 }
 
@@ -57,7 +84,7 @@ let current: KeyValueStore | undefined;
 
 /** The device store; opened on first use, the same instance afterwards. */
 export function keyValueStore(): KeyValueStore {
-  current ??= new PreferencesKeyValueStore();
+  current ??= Capacitor.isNativePlatform() ? new PreferencesKeyValueStore() : new PageKeyValueStore();
   return current;
 }
 

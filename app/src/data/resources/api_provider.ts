@@ -297,6 +297,14 @@ export class ApiProvider {
     return this.get('user/home', params);
   }
 
+  /** The home reply last kept for the stored city and user, read without asking the server. */
+  async keptHome(): Promise<string | undefined> {
+    const params: Params = new Map();
+    await this.putStoredCity(params);
+    const token = await this.attachToken(params);
+    return (await keptReply(this.queryAddress('user/home', withoutToken(params)), token))?.body;
+  }
+
   async indexStore(filter: StoresFilter): Promise<Reply> {
     const params: Params = new Map([['orderBy', filter.orderBy]]);
     if (filter.orderBy === 'loc') {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import {
   MemoryKeyValueStore,
+  PageKeyValueStore,
   PreferencesKeyValueStore,
   setKeyValueStore,
 } from '../../platform/key_value_store.ts';
@@ -37,6 +38,7 @@ async function readAll(): Promise<(string | undefined)[]> {
 describe.each([
   ['in memory', () => new MemoryKeyValueStore()],
   ['Capacitor Preferences', () => new PreferencesKeyValueStore()],
+  ["the page's localStorage", () => new PageKeyValueStore()],
 ])('Storage over %s', (_name, makeStore) => {
   beforeEach(async () => {
     localStorage.clear();
@@ -84,13 +86,27 @@ describe.each([
   });
 });
 
-test('the Preferences store clears only the app’s own keys of the page', async () => {
+test.each([
+  ['Preferences', () => new PreferencesKeyValueStore()],
+  ['page', () => new PageKeyValueStore()],
+])('the %s store clears only the app’s own keys of the page', async (_name, makeStore) => {
   localStorage.setItem('someone-else', 'kept');
-  setKeyValueStore(new PreferencesKeyValueStore());
+  setKeyValueStore(makeStore());
   await Storage.setApiToken('t');
   await Storage.clear();
   expect(await Storage.getApiToken()).toBeUndefined();
   expect(localStorage.getItem('someone-else')).toBe('kept');
+});
+
+test('the page store reads and writes the very keys Preferences keeps on the web', async () => {
+  localStorage.clear();
+  setKeyValueStore(new PreferencesKeyValueStore());
+  await Storage.setCityId('12');
+  setKeyValueStore(new PageKeyValueStore());
+  expect(await Storage.getCityId()).toBe('12');
+  await Storage.setCityName('شیراز');
+  setKeyValueStore(new PreferencesKeyValueStore());
+  expect(await Storage.getCityName()).toBe('شیراز');
 });
 
 test('a value that is not text fails the write', async () => {

@@ -37,7 +37,41 @@ async function getBillboards(): Promise<BannerTile[]> {
   });
 }
 
-function BannerSlide({ tile, index, copy }: { tile: BannerTile; index: number; copy: boolean }) {
+/**
+ * Whether the other banners' pictures may load: once the first shown one is drawn, so that they
+ * never share the network with the largest picture of the first screen.
+ */
+function useOthersAfterFirst(firstPicture: string | undefined): boolean {
+  const [others, setOthers] = useState(false);
+  useEffect(() => {
+    if (firstPicture === undefined) return;
+    let shown = true;
+    const picture = new Image();
+    // The frame after the picture arrives is the one that draws it.
+    const release = () => requestAnimationFrame(() => setTimeout(() => shown && setOthers(true), 0));
+    picture.onload = release;
+    picture.onerror = release;
+    picture.src = firstPicture;
+    return () => {
+      shown = false;
+      picture.onload = null;
+      picture.onerror = null;
+    };
+  }, [firstPicture]);
+  return others;
+}
+
+function BannerSlide({
+  tile,
+  index,
+  copy,
+  pictured,
+}: {
+  tile: BannerTile;
+  index: number;
+  copy: boolean;
+  pictured: boolean;
+}) {
   const { storeId } = tile;
   return (
     <ButtonBase
@@ -50,7 +84,7 @@ function BannerSlide({ tile, index, copy }: { tile: BannerTile; index: number; c
         width: '100%',
         height: '100%',
         borderRadius: '8px',
-        backgroundImage: `url("${Strings.image(tile.image)}")`,
+        backgroundImage: pictured ? `url("${Strings.image(tile.image)}")` : 'none',
         backgroundSize: 'cover',
         backgroundPosition: 'center',
         backgroundColor: schemeColors.secondaryVariant,
@@ -79,7 +113,10 @@ export function Carousel() {
     };
   }, []);
   const count = tiles?.length ?? 0;
-  useEndlessStrip(strip, count, firstShownBanner(count), ADVANCE_MS, SLIDE_GAP, paused);
+  const first = firstShownBanner(count);
+  useEndlessStrip(strip, count, first, ADVANCE_MS, SLIDE_GAP, paused);
+  const firstImage = tiles?.[first]?.image;
+  const others = useOthersAfterFirst(firstImage === undefined ? undefined : Strings.image(firstImage));
 
   if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
   return (
@@ -118,7 +155,7 @@ export function Carousel() {
               aria-hidden={copy || undefined}
               sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', scrollSnapStop: 'always' }}
             >
-              <BannerSlide tile={tile} index={index} copy={copy} />
+              <BannerSlide tile={tile} index={index} copy={copy} pictured={others || tile.image === firstImage} />
             </Box>
           ))}
         </Box>
