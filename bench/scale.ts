@@ -1,6 +1,9 @@
 // Scale out: the repeated and the cold mix of public reads against the server run with WORKERS
 // 1, 2, 4, 8 … (its own cluster of processes on one port) on the 100k city, on SQLite in WAL mode
-// and on PostgreSQL; prints throughput and how it grows with processes, beside the ceiling route.
+// and on PostgreSQL; prints throughput and how it grows with processes, beside the ceiling route,
+// and where the cold mix's CPU went: the server's processes, PostgreSQL (our own server only) and
+// the load generator (the whole of our PostgreSQL server: another benchmark on it shows too), per
+// request and in cores busy.
 // Settings: BENCH_SCALE_SIZE (100000), BENCH_SECONDS (5), BENCH_DATABASES (sqlite,postgres),
 // BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100), READ_WORKERS (0).
 import os from 'node:os';
@@ -8,7 +11,8 @@ import type { Request } from 'autocannon';
 import { benchCity, type City } from './lib/city.ts';
 import { type Figures, drive, pad } from './lib/cannon.ts';
 import { coldMix, mixSource, repeatedMix } from './lib/mixes.ts';
-import { benchPostgres } from './lib/postgres.ts';
+import { type CpuSplit, cpuSplit, sampleCpu } from './lib/cpu_split.ts';
+import { benchPostgres, ownPostmasterPid } from './lib/postgres.ts';
 import { CEILING } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
 
@@ -31,9 +35,16 @@ const cloneable = (requests: Request[] | undefined) =>
 interface Row {
   processes: number;
   figures: Figures[];
+  /** of the cold mix */
+  cpu: CpuSplit;
 }
 
-async function measure(city: City, processes: number, label: string): Promise<Row> {
+async function measure(
+  city: City,
+  processes: number,
+  label: string,
+  postmasterPid: number | undefined,
+): Promise<Row> {
   const server = await startServer({
     databaseUrl: city.databaseUrl,
     uploadDir: city.uploadDir,
@@ -50,6 +61,7 @@ async function measure(city: City, processes: number, label: string): Promise<Ro
       { label: 'cold mix', requests: coldMix(city, source, city.size) },
     ];
     const figures: Figures[] = [];
+    let cpu: CpuSplit | undefined;
     for (const load of loads) {
       const options = {
         label: load.label,
@@ -62,9 +74,14 @@ async function measure(city: City, processes: number, label: string): Promise<Ro
         ...(load.requests ? { requests: load.requests } : {}),
       };
       await drive({ ...options, seconds: 1 });
-      figures.push(await drive({ ...options, seconds: SECONDS }));
+      const before = sampleCpu(server.child.pid!, postmasterPid);
+      const run = await drive({ ...options, seconds: SECONDS });
+      if (load.label === 'cold mix')
+        cpu = cpuSplit(before, sampleCpu(server.child.pid!, postmasterPid), run.answered);
+      figures.push(run);
     }
-    return { processes, figures };
+    if (!cpu) throw new Error('the cold mix did not run');
+    return { processes, figures, cpu };
   } finally {
     await server.stop();
   }
@@ -81,6 +98,15 @@ function print(database: string, rows: Row[]): void {
       return pad(`${f.requestsPerSecond.toFixed(0)}/s ${times.toFixed(1)}× p99 ${f.p99}${trouble}`, 26);
     });
     console.log(`  ${String(processes).padEnd(10)}${cells.join('')}`);
+  }
+  console.log(
+    `  cold mix CPU per request (ms): server, PostgreSQL, load generator; cores busy, load average`,
+  );
+  for (const { processes, cpu } of rows) {
+    const postgres = cpu.postgres === undefined ? '–' : cpu.postgres.toFixed(1);
+    console.log(
+      `  ${String(processes).padEnd(10)}${pad(cpu.server.toFixed(1), 8)}${pad(postgres, 8)}${pad(cpu.generator.toFixed(1), 8)}${pad(cpu.cores.toFixed(1), 8)}${pad(cpu.load.toFixed(1), 8)}`,
+    );
   }
   const most = rows[rows.length - 1]!;
   const coldIndex = labels.indexOf('cold mix');
@@ -104,8 +130,9 @@ async function main(): Promise<void> {
     const city = await benchCity(adminUrl ? { kind: 'postgres', adminUrl } : { kind: 'sqlite' }, SIZE);
     console.log(`\n${database}: requests per second, × one process, p99 in ms`);
     const rows: Row[] = [];
+    const postmasterPid = adminUrl ? ownPostmasterPid(adminUrl) : undefined;
     for (const processes of processCounts())
-      rows.push(await measure(city, processes, `scale-${database}-${processes}`));
+      rows.push(await measure(city, processes, `scale-${database}-${processes}`, postmasterPid));
     print(database, rows);
   }
 }

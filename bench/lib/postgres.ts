@@ -74,6 +74,17 @@ export async function benchPostgres(): Promise<string | undefined> {
   return OWN_URL;
 }
 
+/** The process of our own PostgreSQL server, when `adminUrl` is ours and it runs (its CPU can be read). */
+export function ownPostmasterPid(adminUrl: string): number | undefined {
+  if (adminUrl !== OWN_URL) return undefined;
+  try {
+    const pid = Number(fs.readFileSync(`${DIR}/data/postmaster.pid`, 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The URL of database `name` on the server of `adminUrl`. */
 export function databaseUrl(adminUrl: string, name: string): string {
   const url = new URL(adminUrl);
