@@ -1,6 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
+import { findCity, openApp } from './fixtures/session.ts';
 
 // Tehran's approved demo businesses (its waiting and rejected ones are not listed).
 const TEHRAN_STORES = [
@@ -181,6 +182,31 @@ test.describe('with the server unreachable', () => {
     await expect(page).toHaveURL(/\/store\/[0-9]+$/);
     await page.getByRole('button', { name: 'بازگشت' }).click();
     await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the province list opened from the top bar says so under its back arrow, and retry opens it', async ({
+    page,
+    request,
+  }) => {
+    // A device that chose its city before: the province list's code was never needed until now.
+    await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
+    await expect(page.getByRole('list', { name: 'مراکز ویژه' })).toBeVisible();
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/.*\.js$/, unreachable);
+
+    await page.getByRole('button', { name: 'شهر: تهران' }).click();
+    await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toBeVisible();
+    await expect(page.getByRole('main').getByText('مشکلی در برقراری ارتباط بوجود آمده است.')).toBeVisible();
+    await keepScreenshot(page, 'browse-province-not-loaded');
+    await expectAccessible(page, 'browse-province-not-loaded');
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('button', { name: 'شهر: تهران' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'شهر: تهران' }).click();
+    await page.unroute(/\/assets\/.*\.js$/, unreachable);
+    await page.getByRole('button', { name: 'تلاش دوباره' }).click();
+    await chooseCity(page, 'آذربایجان شرقی', 'تبریز');
+    await expect(page.getByRole('button', { name: 'شهر: تبریز' })).toBeVisible();
   });
 });
 

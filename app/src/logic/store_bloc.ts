@@ -354,7 +354,7 @@ export class StoreBloc {
       accepted: async (envelope) => {
         if (store.id === undefined) {
           void userBloc.userStores();
-          await this.showNewStore(envelope, form);
+          this.showNewStore(envelope, form);
         } else {
           form.pop();
           void this.fetchShop(store.id);
@@ -406,7 +406,7 @@ export class StoreBloc {
   }
 
   /** The new business's page, at its own address, in the form's place. */
-  private async showNewStore(envelope: JsonReader, form: Closable): Promise<void> {
+  private showNewStore(envelope: JsonReader, form: Closable): void {
     let id = Number.NaN;
     try {
       id = Number.parseInt(String(new JsonReader(envelope.any('data'), 'saved store').any('id')), 10);
@@ -418,7 +418,7 @@ export class StoreBloc {
       form.pop();
       return;
     }
-    await appScreens.showStoreInPlace(id);
+    appScreens.showStoreInPlace(id);
   }
 }
 

@@ -74,15 +74,8 @@ export class UserBloc {
   async sendPhoneNumber(phoneNumber: string): Promise<boolean> {
     const asked = await this.askForCode(phoneNumber);
     if (!asked.sent) return false;
-    try {
-      await appScreens.showCodeEntry(phoneNumber, asked.retryAfter);
-      return true;
-    } catch (error) {
-      // The code screen could not be loaded (an app updated under a running one).
-      debugLog('sendPhoneNumber : ', failureText(error));
-      feedback.internalProblem();
-      return false;
-    }
+    appScreens.showCodeEntry(phoneNumber, asked.retryAfter);
+    return true;
   }
 
   /**

@@ -8,11 +8,11 @@ import { installedService } from './installed.ts';
 export interface AppScreens {
   /**
    * Pushes the code entry for the number a code was just sent to, which offers a new code after
-   * `retryAfter` seconds; fails when the screen cannot be loaded.
+   * `retryAfter` seconds. A screen whose code cannot be loaded says so itself and retries.
    */
-  showCodeEntry(phoneNumber: string, retryAfter: number): Promise<void>;
+  showCodeEntry(phoneNumber: string, retryAfter: number): void;
   /** Shows a business's page, at its own address, in place of the top screen. */
-  showStoreInPlace(storeId: number): Promise<void>;
+  showStoreInPlace(storeId: number): void;
   /** Asks camera or gallery, then the picture (scaled to fit); undefined when dismissed. */
   choosePhoto(): Promise<DeviceFile | undefined>;
   /** Starts afresh from the splash; nothing of the old stack stays reachable. */

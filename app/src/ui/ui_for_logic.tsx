@@ -5,6 +5,8 @@ import { Splash } from './screens/splash.tsx';
 import { AppMessages } from './share/dialogs/app_messages.tsx';
 import { MessageBox } from './share/dialogs/message_box.tsx';
 import { ProgressDialog } from './share/dialogs/progress_dialog.tsx';
+import { reloadableLazy } from './share/widgets/reloadable_lazy.tsx';
+import { replaceWithStorePage } from './widgets/home/open_store_page.tsx';
 
 const progress = new ProgressDialog();
 
@@ -17,20 +19,27 @@ const dialogFeedback: Feedback = {
   notice: (text) => AppMessages.custom(text),
 };
 
-// Screens other than the splash load on first use, as everywhere else.
+// Screens other than the splash load on first use, as everywhere else; one whose code cannot be
+// fetched says so in its own place, with a retry.
+const VerifyPhoneNumberScreen = reloadableLazy(
+  async () => (await import('./screens/verify_phone_number.tsx')).VerifyPhoneNumber,
+  { title: 'ورود به سامانه' },
+);
+
 const screens: AppScreens = {
-  async showCodeEntry(phoneNumber, retryAfter) {
-    const { VerifyPhoneNumber } = await import('./screens/verify_phone_number.tsx');
-    void navigator.push(<VerifyPhoneNumber phoneNumber={phoneNumber} retryAfter={retryAfter} />);
+  showCodeEntry(phoneNumber, retryAfter) {
+    void navigator.push(<VerifyPhoneNumberScreen phoneNumber={phoneNumber} retryAfter={retryAfter} />);
   },
-  async showStoreInPlace(storeId) {
-    const { StorePage } = await import('./screens/store.tsx');
-    navigator.replace(<StorePage id={storeId} />, { path: `/store/${storeId}` });
-  },
+  showStoreInPlace: (storeId) => replaceWithStorePage(storeId),
   async choosePhoto() {
-    // The picker (camera plugin, scaler, dialog) is not part of the first screen either.
-    const { SelectImage } = await import('./share/select_image.tsx');
-    return new SelectImage().selectImageWithCrop();
+    // The picker (camera plugin, scaler, dialog) is not part of the first screen either. It has no
+    // place of its own to fail in, so a failed load is told by the connection notice.
+    const picker = await import('./share/select_image.tsx').catch((failure: unknown) => {
+      console.debug(`photo picker not loaded : ${failure instanceof Error ? failure.message : String(failure)}`);
+      AppMessages.connectionFailed();
+      return undefined;
+    });
+    return picker && new picker.SelectImage().selectImageWithCrop();
   },
   restart: () => navigator.replaceAll(<Splash />),
 };

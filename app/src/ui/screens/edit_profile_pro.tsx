@@ -2,9 +2,10 @@ import { useState } from 'react';
 import type { User } from '../../data/models/user.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import type { MapPosition } from '../../platform/map_position.ts';
-import { navigator, useScreen } from '../../platform/navigator.tsx';
+import { useScreen } from '../../platform/navigator.tsx';
 import { schemeColors } from '../../theme.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
+import { pickPosition } from '../share/pick_position.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import type { KeyboardType } from '../share/widgets/field_rules.ts';
 import { useForm } from '../share/widgets/form.ts';
@@ -34,9 +35,8 @@ function positionOf(user: User): MapPosition | undefined {
     : undefined;
 }
 
-async function pickPosition(user: User): Promise<void> {
-  const { MapsLocation } = await import('./mapLocation.tsx');
-  const picked = await navigator.push<MapPosition>(<MapsLocation initial={positionOf(user)} />);
+async function choosePosition(user: User): Promise<void> {
+  const picked = await pickPosition(positionOf(user));
   // The position lives in the record only, until the next successful save sends it.
   if (picked) {
     user.latitude = picked.latitude;
@@ -79,7 +79,7 @@ export function EditProfilePro({ user }: { user: User }) {
       ))}
       <MaxWidthButton
         title="ثبت آدرس بر روی نقشه"
-        onTap={() => void pickPosition(user)}
+        onTap={() => void choosePosition(user)}
         color={schemeColors.accent}
         borderColor={schemeColors.accent}
         textColor="#FFFFFF"

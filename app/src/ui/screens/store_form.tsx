@@ -8,6 +8,7 @@ import { useScreen } from '../../platform/navigator.tsx';
 import { schemeColors } from '../../theme.ts';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
+import { pickPosition } from '../share/pick_position.tsx';
 import { SelectImage } from '../share/select_image.tsx';
 import { BackTitledScreen } from '../share/widgets/back_titled_screen.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
@@ -17,7 +18,6 @@ import { AccentButton } from '../widgets/store_form/accent_button.tsx';
 import {
   pickCategory,
   pickCity,
-  pickPosition,
   pickVillage,
 } from '../widgets/store_form/store_form_pickers.tsx';
 import { OpeningHoursSection } from '../widgets/store_form/opening_hours_section.tsx';

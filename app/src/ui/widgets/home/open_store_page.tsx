@@ -10,3 +10,8 @@ const StorePageScreen = reloadableLazy(async () => (await import('../../screens/
 export async function openStorePage(id: number): Promise<void> {
   await navigator.push(<StorePageScreen id={id} />, { path: `/store/${id}` });
 }
+
+/** Shows a business's page, at its shareable address, in place of the top screen. */
+export function replaceWithStorePage(id: number): void {
+  navigator.replace(<StorePageScreen id={id} />, { path: `/store/${id}` });
+}

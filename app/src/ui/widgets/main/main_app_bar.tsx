@@ -12,6 +12,7 @@ import { readList } from '../../../logic/replies.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { focusRing, schemeColors } from '../../../theme.ts';
+import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 
 const HINT = 'جست و جو';
 
@@ -89,6 +90,10 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
   );
 }
 
+const ProvinceScreen = reloadableLazy(async () => (await import('../../screens/province.tsx')).ProvincePage, {
+  title: 'استان خود را انتخاب کنید',
+});
+
 /** The province list in the mode that stores the chosen city and starts the app afresh. */
 async function changeCity(): Promise<void> {
   let provinces: Province[];
@@ -100,8 +105,7 @@ async function changeCity(): Promise<void> {
     console.debug(`provinces : ${failure instanceof Error ? failure.message : String(failure)}`);
     return;
   }
-  const { ProvincePage } = await import('../../screens/province.tsx');
-  await navigator.push(<ProvincePage provinces={provinces} selectionMode={0} />);
+  await navigator.push(<ProvinceScreen provinces={provinces} selectionMode={0} />);
 }
 
 /** The main frame's top bar: the menu button, the live search field and the chosen city. */

@@ -3,7 +3,6 @@ import { Province } from '../../../data/models/city.ts';
 import type { Category } from '../../../data/models/store.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { readList } from '../../../logic/replies.ts';
-import type { MapPosition } from '../../../platform/map_position.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { ProvincePage } from '../../screens/province.tsx';
@@ -17,12 +16,6 @@ import { VillagePage } from '../../screens/village.tsx';
 
 /** Selection mode of the province list that gives the chosen city back instead of storing it. */
 const RETURN_CITY = 1;
-
-export async function pickPosition(start: MapPosition | undefined): Promise<MapPosition | undefined> {
-  // Leaflet comes with the map picker, not with the form.
-  const { MapsLocation } = await import('../../screens/mapLocation.tsx');
-  return navigator.push<MapPosition>(<MapsLocation initial={start} />);
-}
 
 export function pickCategory(): Promise<Category | undefined> {
   return navigator.push<Category>(<SelectCategory />);
