@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
+import { linksOfCategories, rowsPerTrigram } from './row_estimates.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -329,13 +330,8 @@ interface SearchIndexTable {
   rowid: number;
   stores_search: string;
 }
-interface TrigramRowsTable {
-  term: string;
-  doc: number;
-}
 type DirectoryDatabase = Database & {
   stores_search: SearchIndexTable;
-  stores_search_terms: TrigramRowsTable;
   stores_out_of_order: { store_id: number };
 };
 
@@ -346,46 +342,32 @@ function trigramsOf(word: string): string[] {
   return letters.slice(0, letters.length - TRIGRAM + 1).map((_, i) => letters.slice(i, i + TRIGRAM).join(''));
 }
 
-// How many rows hold each trigram, as read once per database handle (the index counts them by
-// reading their lists whole). Only which trigram a word is looked up by depends on it, never what
-// is found, so a figure gone stale costs time at most.
-const MAX_KNOWN_TRIGRAMS = 50_000;
-const trigramRows = new WeakMap<Kysely<Database>, Map<string, number>>();
-
-async function rowsPerTrigram(
-  db: Kysely<Database>,
-  trigrams: readonly string[],
-): Promise<Map<string, number>> {
-  let known = trigramRows.get(db);
-  if (!known || known.size > MAX_KNOWN_TRIGRAMS) {
-    known = new Map();
-    trigramRows.set(db, known);
-  }
-  const unknown = [...new Set(trigrams.filter((t) => !known.has(t)))];
-  if (unknown.length > 0) {
-    const rows = await (db as unknown as Kysely<DirectoryDatabase>)
-      .selectFrom('stores_search_terms')
-      .select(['term', 'doc'])
-      .where('term', 'in', unknown)
-      .execute();
-    for (const t of unknown) known.set(t, 0);
-    for (const r of rows) known.set(r.term, Number(r.doc));
-  }
-  return known;
+interface TrigramQuery {
+  match: string;
+  /** at most this many rows of the index hold it */
+  rows: number;
 }
 
 /**
  * The FTS5 query that finds every row holding each indexable word: the word's rarest trigram, as
  * the fewest rows to read; or undefined when no word has three letters.
  */
-async function trigramQuery(db: Kysely<Database>, words: readonly string[]): Promise<string | undefined> {
+async function trigramQuery(
+  db: Kysely<Database>,
+  words: readonly string[],
+): Promise<TrigramQuery | undefined> {
   const indexable = words.map(trigramsOf).filter((t) => t.length > 0);
   if (indexable.length === 0) return undefined;
   const rows = await rowsPerTrigram(db, indexable.flat());
-  const rarest = indexable.map((t) =>
-    t.reduce((best, next) => (rows.get(next)! < rows.get(best)! ? next : best)),
-  );
-  return [...new Set(rarest)].map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND ');
+  const rarest = [
+    ...new Set(
+      indexable.map((t) => t.reduce((best, next) => (rows.get(next)! < rows.get(best)! ? next : best))),
+    ),
+  ];
+  return {
+    match: rarest.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND '),
+    rows: Math.min(...rarest.map((t) => rows.get(t)!)),
+  };
 }
 
 /** A query resolved for the database: what each row must satisfy, and where rows may be found fast. */
@@ -508,16 +490,17 @@ function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
  * order of creation, so a walk stops at its limit.
  */
 async function publicStoresBySearchIndex(db: Kysely<Database>, filter: Filter) {
-  const match = filter.postgres ? undefined : await trigramQuery(db, filter.words);
-  if (match === undefined) return undefined;
+  const query = filter.postgres ? undefined : await trigramQuery(db, filter.words);
+  if (query === undefined) return undefined;
   const directory = db as unknown as Kysely<DirectoryDatabase>;
   const found = directory
     .selectFrom('stores_search')
     .select('stores_search.rowid')
-    .where(sql<SqlBool>`stores_search match ${match}`);
-  return publicStores(db, filter)
+    .where(sql<SqlBool>`stores_search match ${query.match}`);
+  const source = publicStores(db, filter)
     .innerJoin(found.as('found'), 'found.rowid', 'stores.id')
     .where('stores.id', 'not in', storesOutOfOrder(db));
+  return { source, rows: query.rows };
 }
 
 function storesOutOfOrder(db: Kysely<Database>) {
@@ -561,26 +544,40 @@ async function countUpTo(
 }
 
 /**
- * SQLite: a category's matches counted from its links, a store per link read, instead of probing
- * the links of every store a walk passes (a second-level category is one store in forty).
+ * SQLite: a category's matches (up to `limit`, in no order) read from its links, a store per link,
+ * instead of probing the links of every store a walk passes (a second-level category is one store
+ * in forty).
  */
-async function countLinkedUpTo(
+async function linkedUpTo(
   db: Kysely<Database>,
   filter: Filter,
   categoryIds: number[],
   limit: number,
-): Promise<number> {
-  const linked = publicStores(db, filter)
+): Promise<number[]> {
+  const linked = await publicStores(db, filter)
     .innerJoin('category_stores as links', 'links.store_id', 'stores.id')
     .where('links.category_id', 'in', categoryIds)
     .select('stores.id')
     .distinct()
-    .limit(limit);
-  const { total } = await db
-    .selectFrom(linked.as('matches'))
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
-  return Number(total);
+    .limit(limit)
+    .execute();
+  return linked.map((r) => r.id);
+}
+
+/**
+ * A search within a category whose links are fewer than the index rows the search would read: its
+ * matches from the links, up to `limit` (in no order).
+ */
+async function linkedMatches(
+  db: Kysely<Database>,
+  filter: Filter,
+  indexRows: number,
+  limit: number,
+): Promise<number[] | undefined> {
+  const categoryIds = filter.categoryIds;
+  if (categoryIds === undefined || categoryIds.length === 0) return undefined;
+  if ((await linksOfCategories(db, categoryIds)) >= indexRows) return undefined;
+  return linkedUpTo(db, filter, categoryIds, limit);
 }
 
 interface Counted {
@@ -598,32 +595,40 @@ async function countMatches(
   const reach = range.offset + range.limit + COUNT_AHEAD;
   const bySearch = await publicStoresBySearchIndex(db, filter);
   if (bySearch !== undefined) {
-    // The newest matches in id order and those out of it, each up to the count's bound: together
-    // they hold the count and the page.
     const limit = Math.max(reach, SEARCH_COUNTED);
+    const linked = await linkedMatches(db, filter, bySearch.rows, limit);
+    if (linked !== undefined && linked.length < limit)
+      return {
+        total: linked.length,
+        pageSource: linked.length > 0 ? walk.where('stores.id', 'in', linked) : walk,
+      };
+    // The newest matches in id order and those out of it: up to the count's bound, when they are
+    // still to be counted, else only as many as the page needs.
+    const need = range.offset + range.limit;
+    const counted = linked === undefined ? undefined : limit;
+    const walkLimit = counted === undefined ? limit : need;
     const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
-    const inOrder = await bySearch
+    const inOrder = await bySearch.source
       .select('stores.id')
       .orderBy('found.rowid', direction)
-      .limit(limit)
+      .limit(walkLimit)
       .execute();
     const apart = await walk
       .where('stores.id', 'in', storesOutOfOrder(db))
       .select('stores.id')
       .orderBy('stores.created_at', direction)
       .orderBy('stores.id', direction)
-      .limit(limit)
+      .limit(walkLimit)
       .execute();
-    const need = range.offset + range.limit;
     const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
-    const total = Math.min(inOrder.length + apart.length, limit);
+    const total = counted ?? Math.min(inOrder.length + apart.length, limit);
     return { total, pageSource: ids.length > 0 ? walk.where('stores.id', 'in', ids) : walk };
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
   const categoryIds = filter.categoryIds ?? [];
   const total =
     categoryIds.length > 0 && !filter.postgres
-      ? await countLinkedUpTo(db, filter, categoryIds, reach)
+      ? (await linkedUpTo(db, filter, categoryIds, reach)).length
       : categoryIds.length > 0
         ? // PostgreSQL: in no order, so the category's links are hashed once instead of probed per store.
           await countUpTo(db, walk, reach)
