@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import { categoryPaths } from './category_paths.ts';
 import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
@@ -334,6 +335,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0021_store_hours': storeHours(),
     '0022_store_reports': storeReports(dialect),
     '0023_search_walk': searchWalk(dialect),
+    '0024_category_paths': categoryPaths(dialect),
   };
 }
 

@@ -373,8 +373,11 @@ afterAll(async () => {
 async function snapshot(): Promise<Record<string, number>> {
   const tables = (await server.db.kysely.introspection.getTables())
     .map((t) => t.name)
-    // The directory's search and position indexes (SQLite) mirror stores row for row.
-    .filter((n) => !n.startsWith('kysely_') && !/^stores_(search|position)/.test(n));
+    // The directory's own indexes (SQLite) follow stores and their links through triggers.
+    .filter(
+      (n) =>
+        !n.startsWith('kysely_') && !/^stores_(search|position|out_of_order)|^store_category_paths$/.test(n),
+    );
   const columns = tables.map((t) => `(select count(*) from ${t}) as ${t}`).join(', ');
   const { rows } = await sql
     .raw<Record<string, number | string>>(`select ${columns}`)

@@ -178,6 +178,49 @@ describe('listing pages agree with a full sort', () => {
     }
   });
 
+  it('a category of each level, both orders, in both cities, with the count and after links change', async () => {
+    const db = server.db.kysely;
+    const levels = await db.selectFrom('categories').select(['id', 'pid', 'level']).execute();
+    const parentOf = new Map(levels.map((c) => [c.id, c.pid]));
+    const under = (category: number) => (s: Made) =>
+      s.category === category ||
+      parentOf.get(s.category) === category ||
+      parentOf.get(parentOf.get(s.category)!) === category;
+    const second = parentOf.get(leaves[5]!)!;
+    const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
+    const check = async (city: number) => {
+      for (const category of [firstLevel, second, leaves[5]!]) {
+        const keep = under(category);
+        const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
+        for (const page of [1, 3, 16]) {
+          const query = { cityId: city, categoryId: category };
+          const newest = await listPublicStores(db, { ...query, order: { by: 'desc' } }, page);
+          expect(newest.data.map((s) => s.id)).toEqual(expected(keep, newestFirst, page, city));
+          expect(newest.total).toBe(Math.min(matching, page * 20 + COUNT_AHEAD));
+          expect(await ids({ ...query, order: { by: 'asc' } }, page)).toEqual(
+            expected(keep, oldestFirst, page, city),
+          );
+        }
+        expect(
+          await ids({ cityId: city, categoryId: category, search: 'رایج', order: { by: 'desc' } }, 2),
+        ).toEqual(expected((s) => keep(s) && s.text.includes('رایج'), newestFirst, 2, city));
+      }
+    };
+    for (const city of [cityId, inOrderCityId]) await check(city);
+    // An owner moving a store to another category: its link goes and another comes.
+    const moved = made.filter((s) => s.city === inOrderCityId).slice(200, 260);
+    for (const store of moved) {
+      store.category = leaves[5]!;
+      await db.deleteFrom('category_stores').where('store_id', '=', store.id).execute();
+      const at = store.createdAt;
+      await db
+        .insertInto('category_stores')
+        .values({ category_id: store.category, store_id: store.id, created_at: at, updated_at: at })
+        .execute();
+    }
+    await check(inOrderCityId);
+  });
+
   it('a category and everything below it, newest first, and nearest first with a search', async () => {
     const db = server.db.kysely;
     const below = new Set(

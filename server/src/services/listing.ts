@@ -2,7 +2,9 @@ import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours, normalizeForSearch } 
 import {
   type Expression,
   type ExpressionBuilder,
+  type ExpressionOrFactory,
   type Kysely,
+  type SelectQueryBuilder,
   type Selectable,
   PostgresAdapter,
   type SqlBool,
@@ -10,7 +12,7 @@ import {
 } from 'kysely';
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
-import { linksOfCategories, rowsPerTrigram } from './row_estimates.ts';
+import { rowsPerTrigram, storesUnderCategory } from './row_estimates.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -333,6 +335,7 @@ interface SearchIndexTable {
 type DirectoryDatabase = Database & {
   stores_search: SearchIndexTable;
   stores_out_of_order: { store_id: number };
+  store_category_paths: { category_id: number; store_id: number };
 };
 
 const TRIGRAM = 3;
@@ -392,53 +395,59 @@ async function resolveFilter(db: Kysely<Database>, query: StoreQuery): Promise<F
  * database walks whichever index suits the order asked for.
  */
 function publicStores(db: Kysely<Database>, filter: Filter) {
+  return db.selectFrom('stores').where(publicCondition(db, filter));
+}
+
+type StoreCondition = (eb: ExpressionBuilder<Database, 'stores'>) => Expression<SqlBool>;
+
+/** What a public store matching the filter satisfies, as one condition on its row. */
+function publicCondition(db: Kysely<Database>, filter: Filter): StoreCondition {
   const { query } = filter;
-  let q = db
-    .selectFrom('stores')
-    .where('stores.admin_verified', '=', 1)
-    .where('stores.deleted_at', 'is', null);
-  if (query.cityId !== undefined) q = q.where('stores.city_id', '=', query.cityId);
-  if (query.vip === true) q = q.where('stores.vip_verified', '=', 1);
-  if (query.vip === false) q = q.where('stores.vip_verified', '<>', 1);
-  const categoryIds = filter.categoryIds;
-  if (categoryIds !== undefined) {
-    q = q.where((eb) =>
-      categoryIds.length === 0
-        ? sql<SqlBool>`1 = 0`
-        : eb.exists(
-            eb
-              .selectFrom('category_stores')
-              .select('category_stores.id')
-              .whereRef('category_stores.store_id', '=', 'stores.id')
-              // SQLite: the unary plus keeps the probe on the store's own links (one seek), not one
-              // per category. PostgreSQL needs the bare column to reach the links by category.
-              .where(
-                filter.postgres
-                  ? sql.ref('category_stores.category_id')
-                  : sql<number>`+${sql.ref('category_stores.category_id')}`,
-                'in',
-                categoryIds,
-              ),
-          ),
-    );
-  }
-  for (const word of filter.words) q = q.where(wordFound(word, filter.postgres));
-  if (query.box !== undefined) q = q.where(insideBox(db, query.box, filter.postgres));
-  const t = query.openAt;
-  if (t !== undefined) {
-    // No span is longer than a day, so only those starting in (t − 1 day, t] can hold t.
-    q = q.where(
-      'stores.id',
-      'in',
-      db
-        .selectFrom('store_hours')
-        .select('store_hours.store_id')
-        .where('store_hours.starts', '>', t - MINUTES_PER_DAY)
-        .where('store_hours.starts', '<=', t)
-        .where('store_hours.ends', '>', t),
-    );
-  }
-  return q;
+  return (eb) => {
+    const all: Expression<SqlBool>[] = [
+      eb('stores.admin_verified', '=', 1),
+      eb('stores.deleted_at', 'is', null),
+    ];
+    if (query.cityId !== undefined) all.push(eb('stores.city_id', '=', query.cityId));
+    if (query.vip === true) all.push(eb('stores.vip_verified', '=', 1));
+    if (query.vip === false) all.push(eb('stores.vip_verified', '<>', 1));
+    const categoryIds = filter.categoryIds;
+    if (categoryIds !== undefined) {
+      all.push(
+        categoryIds.length === 0
+          ? sql<SqlBool>`1 = 0`
+          : filter.postgres
+            ? eb.exists(
+                eb
+                  .selectFrom('category_stores')
+                  .select('category_stores.id')
+                  .whereRef('category_stores.store_id', '=', 'stores.id')
+                  .where('category_stores.category_id', 'in', categoryIds),
+              )
+            : // SQLite: one seek into the store's place under the category.
+              sql<SqlBool>`exists (select 1 from store_category_paths where store_category_paths.category_id = ${query.categoryId} and store_category_paths.store_id = stores.id)`,
+      );
+    }
+    for (const word of filter.words) all.push(wordFound(word, filter.postgres));
+    if (query.box !== undefined) all.push(insideBox(db, query.box, filter.postgres)(eb));
+    const t = query.openAt;
+    if (t !== undefined) {
+      // No span is longer than a day, so only those starting in (t − 1 day, t] can hold t.
+      all.push(
+        eb(
+          'stores.id',
+          'in',
+          db
+            .selectFrom('store_hours')
+            .select('store_hours.store_id')
+            .where('store_hours.starts', '>', t - MINUTES_PER_DAY)
+            .where('store_hours.starts', '<=', t)
+            .where('store_hours.ends', '>', t),
+        ),
+      );
+    }
+    return eb.and(all);
+  };
 }
 
 /**
@@ -485,22 +494,44 @@ function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
 }
 
 /**
- * The same stores reached from SQLite's trigram index, when the search has a word of three letters
- * or more, less those whose creation time is out of id order: in id order, which for them is the
- * order of creation, so a walk stops at its limit.
+ * SQLite: ids of stores that may match, in id order (the trigram index's rows, a category's
+ * places, or the first probed in the second), each store's row read only once they pass.
  */
-async function publicStoresBySearchIndex(db: Kysely<Database>, filter: Filter) {
-  const query = filter.postgres ? undefined : await trigramQuery(db, filter.words);
-  if (query === undefined) return undefined;
+interface IdOrderedWay {
+  /** at most this many ids are read */
+  rows: number;
+  keys: SelectQueryBuilder<DirectoryDatabase, never, { id: number }>;
+}
+
+// Reading a store's row costs about five times what reading an index entry and probing another
+// does, so a category is walked alone only when it is that much smaller than the search's rows.
+const ROW_READ_COST = 5;
+
+async function idOrderedWay(db: Kysely<Database>, filter: Filter): Promise<IdOrderedWay | undefined> {
   const directory = db as unknown as Kysely<DirectoryDatabase>;
+  const search = await trigramQuery(db, filter.words);
+  const categoryId = filter.categoryIds?.length === 0 ? undefined : filter.query.categoryId;
+  const placed = categoryId === undefined ? undefined : await storesUnderCategory(db, categoryId);
+  const byCategory = () =>
+    directory
+      .selectFrom('store_category_paths')
+      .select('store_category_paths.store_id as id')
+      .where('store_category_paths.category_id', '=', categoryId!);
+  if (search === undefined) return placed === undefined ? undefined : { rows: placed, keys: byCategory() };
+  if (placed !== undefined && placed * ROW_READ_COST < search.rows)
+    return { rows: placed, keys: byCategory() };
   const found = directory
     .selectFrom('stores_search')
-    .select('stores_search.rowid')
-    .where(sql<SqlBool>`stores_search match ${query.match}`);
-  const source = publicStores(db, filter)
-    .innerJoin(found.as('found'), 'found.rowid', 'stores.id')
-    .where('stores.id', 'not in', storesOutOfOrder(db));
-  return { source, rows: query.rows };
+    .select('stores_search.rowid as id')
+    .where(sql<SqlBool>`stores_search match ${search.match}`);
+  if (categoryId === undefined) return { rows: search.rows, keys: found };
+  return {
+    rows: search.rows,
+    keys: found
+      .crossJoin('store_category_paths')
+      .where('store_category_paths.category_id', '=', categoryId)
+      .whereRef('store_category_paths.store_id', '=', 'stores_search.rowid'),
+  };
 }
 
 function storesOutOfOrder(db: Kysely<Database>) {
@@ -543,43 +574,6 @@ async function countUpTo(
   return Number(total);
 }
 
-/**
- * SQLite: a category's matches (up to `limit`, in no order) read from its links, a store per link,
- * instead of probing the links of every store a walk passes (a second-level category is one store
- * in forty).
- */
-async function linkedUpTo(
-  db: Kysely<Database>,
-  filter: Filter,
-  categoryIds: number[],
-  limit: number,
-): Promise<number[]> {
-  const linked = await publicStores(db, filter)
-    .innerJoin('category_stores as links', 'links.store_id', 'stores.id')
-    .where('links.category_id', 'in', categoryIds)
-    .select('stores.id')
-    .distinct()
-    .limit(limit)
-    .execute();
-  return linked.map((r) => r.id);
-}
-
-/**
- * A search within a category whose links are fewer than the index rows the search would read: its
- * matches from the links, up to `limit` (in no order).
- */
-async function linkedMatches(
-  db: Kysely<Database>,
-  filter: Filter,
-  indexRows: number,
-  limit: number,
-): Promise<number[] | undefined> {
-  const categoryIds = filter.categoryIds;
-  if (categoryIds === undefined || categoryIds.length === 0) return undefined;
-  if ((await linksOfCategories(db, categoryIds)) >= indexRows) return undefined;
-  return linkedUpTo(db, filter, categoryIds, limit);
-}
-
 interface Counted {
   total: number;
   /** where a page in order of creation is read: the narrow index when the matches are few */
@@ -593,48 +587,67 @@ async function countMatches(
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
   const reach = range.offset + range.limit + COUNT_AHEAD;
-  const bySearch = await publicStoresBySearchIndex(db, filter);
-  if (bySearch !== undefined) {
-    const limit = Math.max(reach, SEARCH_COUNTED);
-    const linked = await linkedMatches(db, filter, bySearch.rows, limit);
-    if (linked !== undefined && linked.length < limit)
-      return {
-        total: linked.length,
-        pageSource: linked.length > 0 ? walk.where('stores.id', 'in', linked) : walk,
-      };
-    // The newest matches in id order and those out of it: up to the count's bound, when they are
-    // still to be counted, else only as many as the page needs.
-    const need = range.offset + range.limit;
-    const counted = linked === undefined ? undefined : limit;
-    const walkLimit = counted === undefined ? limit : need;
-    const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
-    const inOrder = await bySearch.source
-      .select('stores.id')
-      .orderBy('found.rowid', direction)
-      .limit(walkLimit)
-      .execute();
-    const apart = await walk
-      .where('stores.id', 'in', storesOutOfOrder(db))
-      .select('stores.id')
-      .orderBy('stores.created_at', direction)
-      .orderBy('stores.id', direction)
-      .limit(walkLimit)
-      .execute();
-    const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
-    const total = counted ?? Math.min(inOrder.length + apart.length, limit);
-    return { total, pageSource: ids.length > 0 ? walk.where('stores.id', 'in', ids) : walk };
+  if (!filter.postgres) {
+    const way = await idOrderedWay(db, filter);
+    if (way !== undefined) {
+      // A search the trigram index serves counts on to SEARCH_COUNTED.
+      const limit = filter.words.some((w) => [...w].length >= TRIGRAM)
+        ? Math.max(reach, SEARCH_COUNTED)
+        : reach;
+      return idOrderedMatches(db, filter, way, range, limit);
+    }
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
-  const categoryIds = filter.categoryIds ?? [];
   const total =
-    categoryIds.length > 0 && !filter.postgres
-      ? (await linkedUpTo(db, filter, categoryIds, reach)).length
-      : categoryIds.length > 0
-        ? // PostgreSQL: in no order, so the category's links are hashed once instead of probed per store.
-          await countUpTo(db, walk, reach)
-        : // In page order, so the count walks the same index as the page instead of a table scan.
-          await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
+    filter.categoryIds !== undefined && filter.categoryIds.length > 0
+      ? // PostgreSQL: in no order, so the category's links are hashed once instead of probed per store.
+        await countUpTo(db, walk, reach)
+      : // In page order, so the count walks the same index as the page instead of a table scan.
+        await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
+}
+
+/**
+ * The matches in id order and those out of it, each up to the count's bound: together they hold
+ * the count and the page.
+ */
+async function idOrderedMatches(
+  db: Kysely<Database>,
+  filter: Filter,
+  way: IdOrderedWay,
+  range: { offset: number; limit: number },
+  limit: number,
+): Promise<Counted> {
+  const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
+  const walk = publicStores(db, filter);
+  // The keys first, then each store's row: SQLite keeps a cross join's order.
+  const inOrder = await (db as unknown as Kysely<DirectoryDatabase>)
+    .selectFrom(way.keys.as('keys'))
+    .crossJoin('stores')
+    .whereRef('stores.id', '=', 'keys.id')
+    .where(
+      publicCondition(db, filter) as unknown as ExpressionOrFactory<
+        DirectoryDatabase & { keys: { id: number } },
+        'keys' | 'stores',
+        SqlBool
+      >,
+    )
+    .where('stores.id', 'not in', storesOutOfOrder(db))
+    .select('stores.id')
+    .orderBy('keys.id', direction)
+    .limit(limit)
+    .execute();
+  const apart = await walk
+    .where('stores.id', 'in', storesOutOfOrder(db))
+    .select('stores.id')
+    .orderBy('stores.created_at', direction)
+    .orderBy('stores.id', direction)
+    .limit(limit)
+    .execute();
+  const need = range.offset + range.limit;
+  const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
+  const total = Math.min(inOrder.length + apart.length, limit);
+  return { total, pageSource: ids.length > 0 ? walk.where('stores.id', 'in', ids) : walk };
 }
 
 /** One page in order of creation. */

@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+
+// SQLite: how many rows a way into the stores would read, as counted once per database handle
+// (counting them costs what reading them does). Only which way a listing takes depends on these,
+// never what it finds, so a figure gone stale costs time at most.
+
+interface TrigramRowsTable {
+  term: string;
+  doc: number;
+}
+type EstimateDatabase = Database & {
+  stores_search_terms: TrigramRowsTable;
+  store_category_paths: { category_id: number; store_id: number };
+};
+
+const MAX_KNOWN = 50_000;
+
+type Kind = 'trigram' | 'category';
+const counts = new WeakMap<Kysely<Database>, Record<Kind, Map<string, number>>>();
+
+function known(db: Kysely<Database>, kind: Kind): Map<string, number> {
+  let byKind = counts.get(db);
+  if (!byKind) {
+    byKind = { trigram: new Map(), category: new Map() };
+    counts.set(db, byKind);
+  }
+  if (byKind[kind].size > MAX_KNOWN) byKind[kind] = new Map();
+  return byKind[kind];
+}
+
+/** Rows of the trigram index holding each trigram (none for one it does not hold). */
+export async function rowsPerTrigram(
+  db: Kysely<Database>,
+  trigrams: readonly string[],
+): Promise<Map<string, number>> {
+  const rows = known(db, 'trigram');
+  const unknown = [...new Set(trigrams.filter((t) => !rows.has(t)))];
+  if (unknown.length > 0) {
+    const found = await (db as unknown as Kysely<EstimateDatabase>)
+      .selectFrom('stores_search_terms')
+      .select(['term', 'doc'])
+      .where('term', 'in', unknown)
+      .execute();
+    for (const t of unknown) rows.set(t, 0);
+    for (const r of found) rows.set(r.term, Number(r.doc));
+  }
+  return rows;
+}
+
+/** Stores placed under the category (it or the two levels below), in any city and review state. */
+export async function storesUnderCategory(db: Kysely<Database>, categoryId: number): Promise<number> {
+  const placed = known(db, 'category');
+  const cached = placed.get(String(categoryId));
+  if (cached !== undefined) return cached;
+  const { count } = await (db as unknown as Kysely<EstimateDatabase>)
+    .selectFrom('store_category_paths')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('category_id', '=', categoryId)
+    .executeTakeFirstOrThrow();
+  placed.set(String(categoryId), Number(count));
+  return Number(count);
+}
