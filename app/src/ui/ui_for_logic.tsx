@@ -35,7 +35,9 @@ const screens: AppScreens = {
     // The picker (camera plugin, scaler, dialog) is not part of the first screen either. It has no
     // place of its own to fail in, so a failed load is told by the connection notice.
     const picker = await import('./share/select_image.tsx').catch((failure: unknown) => {
-      console.debug(`photo picker not loaded : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(
+        `photo picker not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
       AppMessages.connectionFailed();
       return undefined;
     });

@@ -121,7 +121,11 @@ function storeColumns({ category_id: _c, opening_hours: hours, ...columns }: Sto
 }
 
 /** The open stretches of the week as rows, in step with the form kept on the business. */
-export async function writeHours(trx: Transaction<Database>, storeId: number, hours: WeekHours | null | undefined) {
+export async function writeHours(
+  trx: Transaction<Database>,
+  storeId: number,
+  hours: WeekHours | null | undefined,
+) {
   if (hours === undefined) return;
   await trx.deleteFrom('store_hours').where('store_id', '=', storeId).execute();
   const spans = hours ? weekSpans(hours) : [];
@@ -207,8 +211,12 @@ export function updateStore(
     await linkCategory(trx, storeId, input.category_id, at);
     await writeHours(trx, storeId, input.opening_hours);
     if (!photo) return [];
-    const old = await trx.selectFrom('photo_stores').select('path').where('store_id', '=', storeId).execute();
-    await trx.deleteFrom('photo_stores').where('store_id', '=', storeId).execute();
+    // The rows this edit itself removed: of parallel edits, each learns the photos it alone replaced.
+    const old = await trx
+      .deleteFrom('photo_stores')
+      .where('store_id', '=', storeId)
+      .returning('path')
+      .execute();
     await linkPhoto(trx, storeId, photo, at);
     // The photo of the last decision stays until the next one, for the operator to compare.
     const kept = await keptPhoto(trx, storeId);

@@ -3,9 +3,12 @@ import { navigator } from '../../platform/navigator.tsx';
 import { reloadableLazy } from './widgets/reloadable_lazy.tsx';
 
 // Leaflet comes with the map picker, not with the screens that open it.
-const MapsLocationScreen = reloadableLazy(async () => (await import('../screens/mapLocation.tsx')).MapsLocation, {
-  title: 'انتخاب محل',
-});
+const MapsLocationScreen = reloadableLazy(
+  async () => (await import('../screens/mapLocation.tsx')).MapsLocation,
+  {
+    title: 'انتخاب محل',
+  },
+);
 
 /** The map picker, from `start` when given; answers the picked position, or nothing on going back. */
 export function pickPosition(start: MapPosition | undefined): Promise<MapPosition | undefined> {
