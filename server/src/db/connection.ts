@@ -6,6 +6,7 @@ import pg from 'pg';
 import { DEFAULT_PG_POOL_SIZE } from '../config.ts';
 import { TableChanges, watchWrites } from './changes.ts';
 import type { Database } from './schema.ts';
+import { WriteFirstSqliteDialect } from './write_first_sqlite.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -78,7 +79,10 @@ export function openDatabase(
   keepStatementsCompiled(sqlite);
   const changes = new TableChanges();
   const kysely = new Kysely<Database>({
-    dialect: watchWrites(new SqliteDialect({ database: sqlite }), changes),
+    dialect: watchWrites(
+      readOnly ? new SqliteDialect({ database: sqlite }) : new WriteFirstSqliteDialect({ database: sqlite }),
+      changes,
+    ),
   });
   return { kysely, dialect: 'sqlite', changes, close: () => kysely.destroy() };
 }
