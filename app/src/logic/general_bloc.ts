@@ -32,7 +32,8 @@ export class GeneralBloc {
     const replied = this.api.getInitialData();
     // A device that holds a city and the copies of an earlier start opens on them at once; the
     // home tab then asks for its own lists, and the fresh copies below replace the stored ones.
-    const shownEarly = await this.heldEarlierStart();
+    const earlierCategories = await this.earlierStartCategories();
+    const shownEarly = earlierCategories !== undefined;
     if (shownEarly) destinations.showMain();
     const reply = await replied;
     if (!shownEarly) storeBloc.prefetchHome();
@@ -48,9 +49,12 @@ export class GeneralBloc {
       await Storage.setSetting(stored('setting'));
       await Storage.setProvinces(stored('provinces'));
       await Storage.setBanners(stored('banners'));
-      await Storage.setParentCategories(stored('parent_cats'));
+      const categories = stored('parent_cats');
+      await Storage.setParentCategories(categories);
       this.getBanners.add(readList(data.any('banners'), Banners.fromJson));
-      this.getParentCategories.add(readList(data.any('parent_cats'), Category.fromJson));
+      // The row drawn on the stored copy needs no second drawing of the same categories.
+      if (categories !== earlierCategories)
+        this.getParentCategories.add(readList(data.any('parent_cats'), Category.fromJson));
       void cityBloc.provinces();
       void storeBloc.parentCategories();
       if (shownEarly) return;
@@ -64,14 +68,17 @@ export class GeneralBloc {
     }
   }
 
-  /** Whether a city is chosen and an earlier start stored its copies, the last one included. */
-  private async heldEarlierStart(): Promise<boolean> {
+  /**
+   * The categories an earlier start stored (the last of its copies) when a city is chosen too;
+   * undefined on a device that holds no such start.
+   */
+  private async earlierStartCategories(): Promise<string | undefined> {
     try {
       const [cityId, categories] = await Promise.all([Storage.getCityId(), Storage.getParentCategories()]);
-      return cityId !== undefined && categories !== undefined;
+      return cityId === undefined ? undefined : categories;
     } catch (failure) {
       console.debug(`stored start not read : ${failureText(failure)}`);
-      return false;
+      return undefined;
     }
   }
 

@@ -360,6 +360,13 @@ describe('the home lists', () => {
       expect(names(latest)).toEqual([null, ['دیروز'], ['امروز']]);
     });
 
+    it('a fresh reply the same as the kept one is not drawn a second time', async () => {
+      server.answer('user/home', { ...home('دیروز'), delayMs: 100 });
+      const latest = record(bloc.getLatestStores);
+      await bloc.home();
+      expect(names(latest)).toEqual([null, ['دیروز']]);
+    });
+
     it('never shows the lists kept for another city', async () => {
       await storage.set('city', '8');
       server.answer('user/home', { ...home('شهر دیگر'), delayMs: 100 });

@@ -70,11 +70,13 @@ export class StoreBloc {
     this.getVipStores.add(null);
     this.getLatestStores.add(null);
     let answered = false;
+    let shownBody: string | undefined;
     this.api
       .keptHome()
       .then((body) => {
-        if (body !== undefined && !answered && this.homeRequests.isNewest(ticket))
-          this.publishHome(homeData(body));
+        if (body === undefined || answered || !this.homeRequests.isNewest(ticket)) return;
+        this.publishHome(homeData(body));
+        shownBody = body;
       })
       .catch((failure: unknown) => debugLog(`kept home not shown : ${failureText(failure)}`));
     try {
@@ -88,7 +90,8 @@ export class StoreBloc {
       }
       const data = homeData(reply.body);
       debugLog(`vip_stores : ${JSON.stringify(data.any('vip_stores'))}`);
-      this.publishHome(data);
+      // Lists drawn from a kept reply the same as the fresh one are not drawn again.
+      if (reply.body !== shownBody) this.publishHome(data);
     } catch (failure) {
       answered = true;
       debugLog(failureText(failure));

@@ -5,7 +5,6 @@ import { navigator } from '../../platform/navigator.tsx';
 import { useWatched } from '../../platform/watched_value.ts';
 import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { BottomNavBar, TAB_PANEL_ID, tabId } from '../widgets/main/bottom_nav_bar.tsx';
-import { MainDrawer } from '../widgets/main/drawer.tsx';
 import { MainAppBar } from '../widgets/main/main_app_bar.tsx';
 import {
   FAVOURITES_TAB,
@@ -22,6 +21,10 @@ import { MainHome } from './main_home.tsx';
 const MainProfile = reloadableLazy(async () => (await import('./main_profile.tsx')).MainProfile);
 const MainFilter = reloadableLazy(async () => (await import('./main_filter.tsx')).MainFilter);
 const MainMyShops = reloadableLazy(async () => (await import('./main_my_shops.tsx')).MainMyShops);
+// The side drawer (and the modal machinery under it) loads when it is first opened.
+const MainDrawer = reloadableLazy(async () => (await import('../widgets/main/drawer.tsx')).MainDrawer, {
+  waiting: null,
+});
 
 function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
   switch (index) {
@@ -40,6 +43,7 @@ function TabView({ index, onTab }: { index: number; onTab: SwitchTab }) {
 export function Main() {
   const [currentTab, setCurrentTab] = useState(HOME_TAB);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpened, setDrawerOpened] = useState(false);
   // An open drawer holds a history entry, so back (the browser's or the phone's) closes it.
   const releaseDrawer = useRef<(() => void) | undefined>(undefined);
   // The server's return after a spell without it counts as choosing the tab again.
@@ -47,6 +51,7 @@ export function Main() {
 
   const openDrawer = useCallback(() => {
     setDrawerOpen(true);
+    setDrawerOpened(true);
     releaseDrawer.current = navigator.holdBack(() => {
       releaseDrawer.current = undefined;
       setDrawerOpen(false);
@@ -82,7 +87,9 @@ export function Main() {
         </Box>
       </Box>
       <BottomNavBar currentIndex={currentTab} onTap={onItemTap} />
-      <MainDrawer open={drawerOpen} onClose={closeDrawer} currentIndex={currentTab} onTap={onItemTap} />
+      {drawerOpened && (
+        <MainDrawer open={drawerOpen} onClose={closeDrawer} currentIndex={currentTab} onTap={onItemTap} />
+      )}
     </Box>
   );
 }

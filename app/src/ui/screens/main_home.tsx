@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { storeBloc } from '../../logic/store_bloc.ts';
 import { SectionTitle } from '../share/widgets/section_title.tsx';
 import { Carousel } from '../widgets/home/carousel.tsx';
@@ -17,12 +17,24 @@ function SeeAll({ onTap }: { onTap: () => void }) {
   );
 }
 
+/**
+ * Whether the parts under the banners are drawn yet: they come just after the first paint, in a
+ * transition React splits into short pieces, so neither the banner (the largest paint) nor a tap
+ * waits behind them. Their boxes keep their sizes meanwhile, so nothing moves.
+ */
+function useDrawnAfterBanners(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  return drawn;
+}
+
 /** The home tab: banners, category tiles, the VIP and newest businesses, and the invitation. */
 export function MainHome({ onTab }: { onTab: SwitchTab }) {
+  const drawn = useDrawnAfterBanners();
   // The lists below subscribe first (children's effects run before this one), then load.
   useEffect(() => {
-    void storeBloc.home();
-  }, []);
+    if (drawn) void storeBloc.home();
+  }, [drawn]);
 
   const seeAllVip = () => {
     const filter = storeBloc.filter;
@@ -40,20 +52,12 @@ export function MainHome({ onTab }: { onTab: SwitchTab }) {
       <Box sx={{ height: 256 }}>
         <Carousel />
       </Box>
-      <Box sx={{ minHeight: 200 }}>
-        <ParentCats onTab={onTab} />
-      </Box>
+      <Box sx={{ minHeight: 200 }}>{drawn && <ParentCats onTab={onTab} />}</Box>
       <SectionTitle title="مراکز ویژه" action={<SeeAll onTap={seeAllVip} />} />
-      <Box sx={{ minHeight: 148 }}>
-        <VipStores />
-      </Box>
+      <Box sx={{ minHeight: 148 }}>{drawn && <VipStores />}</Box>
       <SectionTitle title="مراکز جدید" action={<SeeAll onTap={seeAllNew} />} />
-      <Box sx={{ minHeight: 148 }}>
-        <NewStores />
-      </Box>
-      <Box sx={{ minHeight: 320, p: 2 }}>
-        <CreateStoreBanner />
-      </Box>
+      <Box sx={{ minHeight: 148 }}>{drawn && <NewStores />}</Box>
+      <Box sx={{ minHeight: 320, p: 2 }}>{drawn && <CreateStoreBanner />}</Box>
     </Box>
   );
 }

@@ -61,6 +61,18 @@ function useOthersAfterFirst(firstPicture: string | undefined): boolean {
   return others;
 }
 
+const slideSx = {
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  borderRadius: '8px',
+  backgroundSize: 'cover',
+  backgroundPosition: 'center',
+  backgroundColor: schemeColors.secondaryVariant,
+  // The strip clips anything outside a slide.
+  '&.Mui-focusVisible': insetFocusRing,
+} as const;
+
 function BannerSlide({
   tile,
   index,
@@ -79,18 +91,9 @@ function BannerSlide({
       tabIndex={copy ? -1 : undefined}
       disabled={storeId === undefined}
       onClick={() => storeId !== undefined && void openStorePage(storeId)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: '100%',
-        borderRadius: '8px',
-        backgroundImage: pictured ? `url("${Strings.image(tile.image)}")` : 'none',
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        backgroundColor: schemeColors.secondaryVariant,
-        // The strip clips anything outside a slide.
-        '&.Mui-focusVisible': insetFocusRing,
-      }}
+      sx={slideSx}
+      // Inline, so that each picture does not make a style rule of its own.
+      style={pictured ? { backgroundImage: `url("${Strings.image(tile.image)}")` } : undefined}
     />
   );
 }
