@@ -578,6 +578,8 @@ interface Counted {
   total: number;
   /** where a page in order of creation is read: the narrow index when the matches are few */
   pageSource: ReturnType<typeof publicStores>;
+  /** or the page itself, when the count read it already */
+  pageIds?: number[];
 }
 
 async function countMatches(
@@ -596,6 +598,23 @@ async function countMatches(
         : reach;
       return idOrderedMatches(db, filter, way, range, limit);
     }
+  }
+  const order = filter.query.order;
+  if (filter.categoryIds === undefined && order.by !== 'loc') {
+    // One walk in the page's order holds the count and the page.
+    const ids = (
+      await walk
+        .select('stores.id')
+        .orderBy('stores.created_at', order.by)
+        .orderBy('stores.id', order.by)
+        .limit(reach)
+        .execute()
+    ).map((r) => r.id);
+    return {
+      total: ids.length,
+      pageSource: walk,
+      pageIds: ids.slice(range.offset, range.offset + range.limit),
+    };
   }
   const byLinks = publicStoresByCategoryLinks(db, filter);
   const total =
@@ -770,14 +789,16 @@ export async function listPublicStores(
 ): Promise<Page<StoreRecord>> {
   const filter = await resolveFilter(db, query);
   const range = { offset: (page - 1) * perPage, limit: perPage };
-  const { total, pageSource } = await countMatches(db, filter, range);
+  const { total, pageSource, pageIds } = await countMatches(db, filter, range);
   const order = query.order;
   const rows =
     total <= range.offset
       ? []
       : order.by === 'loc'
         ? await pageByDistance(db, filter, order, range)
-        : await pageByDate(pageSource, order.by, range);
+        : pageIds
+          ? await rowsInOrder(db, pageIds)
+          : await pageByDate(pageSource, order.by, range);
   return {
     data: await completeCards(db, rows),
     current_page: page,
