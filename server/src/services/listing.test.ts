@@ -28,6 +28,8 @@ describe('listing pages agree with a full sort', () => {
   // Another city where ids follow creation, as in a real directory, but for a few stores added
   // behind newer ones and a few whose time was changed later.
   let inOrderCityId = 0;
+  // And one where every store keeps that order.
+  let orderlyCityId = 0;
   const made: Made[] = [];
   const leaves: number[] = [];
   let firstLevel = 0;
@@ -54,14 +56,9 @@ describe('listing pages agree with a full sort', () => {
       .executeTakeFirstOrThrow();
     // Deterministic spread: a dense core, a sparse ring, a few without a position; creation times
     // out of id order in the first city; "رایج" in most texts, "کمیاب" in a few.
-    inOrderCityId = (
-      await db
-        .selectFrom('cities')
-        .select('id')
-        .where('id', '<>', cityId)
-        .orderBy('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+    [inOrderCityId, orderlyCityId] = (
+      await db.selectFrom('cities').select('id').where('id', '<>', cityId).orderBy('id').limit(2).execute()
+    ).map((c) => c.id) as [number, number];
     const addStore = async (i: number, city: number, createdAt: string) => {
       const ring = i % 7 === 0 ? 0.2 : 0.01;
       const angle = (i * 137.5 * Math.PI) / 180;
@@ -96,6 +93,7 @@ describe('listing pages agree with a full sort', () => {
     for (let i = 0; i < STORES; i += 1) await addStore(i, cityId, minute((i * 7919) % STORES));
     for (let i = 0; i < STORES; i += 1)
       await addStore(i, inOrderCityId, minute(STORES + (i % 41 === 5 ? i - 300 : i)));
+    for (let i = 0; i < STORES; i += 1) await addStore(i, orderlyCityId, minute(3 * STORES + i));
     const inOrderCity = made.filter((s) => s.city === inOrderCityId);
     for (const [at, minutes] of [
       [100, STORES * 3],
@@ -156,7 +154,7 @@ describe('listing pages agree with a full sort', () => {
     const words = normalizeForSearch(text).split(' ');
     const keep = (s: Made) => words.every((w) => normalizeForSearch(s.text).includes(w));
     const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
-    for (const city of [cityId, inOrderCityId]) {
+    for (const city of [cityId, inOrderCityId, orderlyCityId]) {
       const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
       for (const page of [1, 3, 16]) {
         const query = { cityId: city, search: text };
@@ -178,7 +176,7 @@ describe('listing pages agree with a full sort', () => {
     }
   });
 
-  it('a category of each level, both orders, in both cities, with the count and after links change', async () => {
+  it('a category of each level, both orders, in each city, with the count and after links change', async () => {
     const db = server.db.kysely;
     const levels = await db.selectFrom('categories').select(['id', 'pid', 'level']).execute();
     const parentOf = new Map(levels.map((c) => [c.id, c.pid]));
@@ -206,7 +204,7 @@ describe('listing pages agree with a full sort', () => {
         ).toEqual(expected((s) => keep(s) && s.text.includes('رایج'), newestFirst, 2, city));
       }
     };
-    for (const city of [cityId, inOrderCityId]) await check(city);
+    for (const city of [cityId, inOrderCityId, orderlyCityId]) await check(city);
     // An owner moving a store to another category: its link goes and another comes.
     const moved = made.filter((s) => s.city === inOrderCityId).slice(200, 260);
     for (const store of moved) {

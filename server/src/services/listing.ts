@@ -664,8 +664,11 @@ async function idOrderedMatches(
     .limit(limit)
     .execute();
   const need = range.offset + range.limit;
-  const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
   const total = Math.min(inOrder.length + apart.length, limit);
+  // None out of order (the usual case): the walk's order is the page's.
+  if (apart.length === 0)
+    return { total, pageSource: walk, pageIds: inOrder.slice(range.offset, need).map((r) => r.id) };
+  const ids = [...inOrder.slice(0, need), ...apart.slice(0, need)].map((r) => r.id);
   return { total, pageSource: ids.length > 0 ? walk.where('stores.id', 'in', ids) : walk };
 }
 
