@@ -5,7 +5,8 @@
 // the load generator (the whole of our PostgreSQL server: another benchmark on it shows too), per
 // request and in cores busy.
 // Settings: BENCH_SCALE_SIZE (100000), BENCH_SECONDS (5), BENCH_DATABASES (sqlite,postgres),
-// BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100), READ_WORKERS (0).
+// BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100), READ_WORKERS (0),
+// BENCH_WARM_SECONDS (1 per process).
 import os from 'node:os';
 import type { Request } from 'autocannon';
 import { benchCity, type City } from './lib/city.ts';
@@ -21,6 +22,9 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
 const MAX_PROCESSES = Number(process.env.BENCH_MAX_PROCESSES ?? 8);
 const CONNECTIONS_PER_PROCESS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+// Each process compiles its hot code on its own, so each gets about the warm-up requests a single
+// process gets (with one second for all, eight processes spent half again the CPU per request).
+const WARM_SECONDS_PER_PROCESS = Number(process.env.BENCH_WARM_SECONDS ?? 1);
 const GOALS: Record<string, number> = { sqlite: 5, postgres: 4 };
 
 function processCounts(): number[] {
@@ -73,7 +77,7 @@ async function measure(
         ...(cloneable(load.requests) ? { workers: Math.min(6, Math.max(1, Math.ceil(processes / 2))) } : {}),
         ...(load.requests ? { requests: load.requests } : {}),
       };
-      await drive({ ...options, seconds: 1 });
+      await drive({ ...options, seconds: WARM_SECONDS_PER_PROCESS * processes });
       const before = sampleCpu(server.child.pid!, postmasterPid);
       const run = await drive({ ...options, seconds: SECONDS });
       if (load.label === 'cold mix')
