@@ -3,12 +3,12 @@
 // (the change counter) and on PostgreSQL (LISTEN/NOTIFY).
 // Settings: BENCH_COHERENCE_ROUNDS (30), BENCH_DATABASES (sqlite,postgres).
 import fs from 'node:fs';
-import { issueToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { benchCity } from './lib/city.ts';
 import { freshCopy } from './lib/fresh_copy.ts';
 import { benchPostgres } from './lib/postgres.ts';
 import { type ServerProcess, startServer } from './lib/server.ts';
+import { benchUser } from './lib/users.ts';
 
 const ROUNDS = Number(process.env.BENCH_COHERENCE_ROUNDS ?? 30);
 const DATABASES = (process.env.BENCH_DATABASES ?? 'sqlite,postgres').split(',');
@@ -21,22 +21,11 @@ async function prepare(databaseUrl: string): Promise<{ tokens: string[]; stores:
   const db = openDatabase(databaseUrl);
   const k = db.kysely;
   try {
-    const at = new Date().toISOString();
     const stamp = Date.now() % 1_000_000;
     const tokens: string[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      const { id } = await k
-        .insertInto('users')
-        .values({
-          phone_number: `0938${String(stamp * 100 + i).padStart(7, '0').slice(-7)}`,
-          status: 1,
-          credit: 0,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      tokens.push(await issueToken(k, id, 'app'));
+      const phone = `0938${String(stamp * 100 + i).padStart(7, '0').slice(-7)}`;
+      tokens.push((await benchUser(k, { phone_number: phone, status: 1 })).token);
     }
     const stores = (
       await k

@@ -9,13 +9,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import sharp from 'sharp';
-import { issueToken } from '../server/src/auth/tokens.ts';
 import { workerPids } from '../server/src/testing/worker_pids.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { benchCity } from './lib/city.ts';
 import { freshCopy } from './lib/fresh_copy.ts';
 import { Random } from './lib/random.ts';
 import { startServer } from './lib/server.ts';
+import { benchUser } from './lib/users.ts';
 
 const ROUNDS = Number(process.env.BENCH_CRASH_ROUNDS ?? 10);
 const WRITERS = Number(process.env.BENCH_CRASH_WRITERS ?? 24);
@@ -32,22 +32,14 @@ async function prepareWriters(
   const db = openDatabase(databaseUrl);
   const k = db.kysely;
   try {
-    const at = new Date().toISOString();
     const writers: Writer[] = [];
     for (let i = 0; i < WRITERS; i += 1) {
-      const { id } = await k
-        .insertInto('users')
-        .values({
-          phone_number: `0939${String(i).padStart(7, '0')}`,
-          first_name: 'نویسنده',
-          status: 1,
-          credit: 0,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      writers.push({ token: await issueToken(k, id, 'app'), stores: [] });
+      const { token } = await benchUser(k, {
+        phone_number: `0939${String(i).padStart(7, '0')}`,
+        first_name: 'نویسنده',
+        status: 1,
+      });
+      writers.push({ token, stores: [] });
     }
     const leaves = (await k.selectFrom('categories').select('id').where('level', '=', 3).execute()).map(
       (c) => c.id,

@@ -6,11 +6,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import { issueToken } from '../server/src/auth/tokens.ts';
 import { DEFAULT_IMAGE_DECODES } from '../server/src/config.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { WORK_DIR } from './lib/city.ts';
 import { startServer } from './lib/server.ts';
+import { benchUser } from './lib/users.ts';
 
 const BURST = Number(process.env.BENCH_IMAGE_BURST ?? 30);
 const DECODES = Number(process.env.BENCH_IMAGE_DECODES ?? DEFAULT_IMAGE_DECODES);
@@ -37,13 +37,7 @@ async function burst(decodes: number, png: Buffer) {
   });
   const db = openDatabase(databaseUrl);
   try {
-    const at = new Date().toISOString();
-    const { id } = await db.kysely
-      .insertInto('users')
-      .values({ phone_number: '09390000001', status: 2, credit: 0, created_at: at, updated_at: at })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = await issueToken(db.kysely, id, 'app');
+    const { token } = await benchUser(db.kysely, { phone_number: '09390000001', status: 2 });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const before = server.rss();
     let peak = before;

@@ -5,12 +5,12 @@
 // Settings: BENCH_LOAD_SECONDS (60), BENCH_CONNECTIONS (100).
 import fs from 'node:fs';
 import autocannon, { type Request } from 'autocannon';
-import { issueToken } from '../server/src/auth/tokens.ts';
 import { openDatabase } from '../server/src/db/connection.ts';
 import { benchCity } from './lib/city.ts';
 import { freshCopy } from './lib/fresh_copy.ts';
 import { Random } from './lib/random.ts';
 import { startServer } from './lib/server.ts';
+import { benchUser } from './lib/users.ts';
 import { DESCRIPTIVE, NAMES } from './lib/words.ts';
 
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -37,19 +37,12 @@ async function prepare(databaseUrl: string, cityId: number) {
       .executeTakeFirstOrThrow();
     const people: Person[] = [];
     for (let i = 0; i < VIRTUAL_USERS; i += 1) {
-      const { id } = await k
-        .insertInto('users')
-        .values({
-          phone_number: `0937${String(i).padStart(7, '0')}`,
-          first_name: 'بار',
-          status: 1,
-          credit: 0,
-          city_id: cityId,
-          created_at: at,
-          updated_at: at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const { id, token } = await benchUser(k, {
+        phone_number: `0937${String(i).padStart(7, '0')}`,
+        first_name: 'بار',
+        status: 1,
+        city_id: cityId,
+      });
       const ticket = await k
         .insertInto('tickets')
         .values({
@@ -63,7 +56,7 @@ async function prepare(databaseUrl: string, cityId: number) {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      people.push({ token: await issueToken(k, id, 'app'), ticketId: ticket.id });
+      people.push({ token, ticketId: ticket.id });
     }
     const stores = await k
       .selectFrom('stores')
