@@ -69,7 +69,7 @@ async function prepareDevice(port, origin, city, device) {
   }
 }
 
-async function audit(origin, city, device) {
+async function audit(origin, city, device, run) {
   const chrome = await launchChromium();
   try {
     await prepareDevice(chrome.port, origin, city, device);
@@ -85,7 +85,7 @@ async function audit(origin, city, device) {
       undefined,
     );
     const lhr = result.lhr;
-    const reportFile = path.join(ROOT, `bench/.work/lighthouse-${device}.json`);
+    const reportFile = path.join(ROOT, `bench/.work/lighthouse-${device}-${run}.json`);
     fs.mkdirSync(path.dirname(reportFile), { recursive: true });
     fs.writeFileSync(reportFile, result.report);
     // What the page really fetched from the build (the lazy main frame and home tab included).
@@ -117,15 +117,33 @@ const DEVICES = [
   ['city', 'a device that holds the chosen city and nothing else'],
 ];
 
+// Lantern scales what it observed, so a busy machine moves single runs a lot: the median of a few.
+const RUNS = Number(process.env.BENCH_APP_RUNS ?? 3);
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The run whose score is the median, so its figures and report belong together. */
+function medianRun(runs) {
+  const score = median(runs.map((r) => r.score));
+  return runs.find((r) => r.score === score);
+}
+
+const spread = (runs, pick, digits = 0) => runs.map((r) => pick(r).toFixed(digits)).join(', ');
+
 async function main() {
   if (!process.env.BENCH_APP_DIST) buildApp(DIST);
   const sizeKb = firstScreenSize();
   await withDemoServer(DIST, 'app', async (server) => {
     const city = await demoCity(server.origin);
     for (const [device, description] of DEVICES) {
-      const figures = await audit(server.origin, city, device);
+      const runs = [];
+      for (let run = 1; run <= RUNS; run += 1) runs.push(await audit(server.origin, city, device, run));
+      const figures = medianRun(runs);
       console.log(
-        `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}: report in ${figures.report}`,
+        `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}; the run of median score of ${RUNS}: report in ${figures.report}`,
       );
       console.log(
         `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
@@ -134,20 +152,27 @@ async function main() {
         `  of which the entry and its static imports (scripts/size.mjs): ${sizeKb.toFixed(1)} KB gzip`,
       );
       console.log(
-        `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}`,
+        `  score         ${figures.score}          (goal ≥ ${GOALS.score}): ${verdict(figures.score >= GOALS.score)}   runs: ${spread(runs, (r) => r.score)}`,
       );
       console.log(
-        `  LCP           ${(figures.lcpMs / 1000).toFixed(2)} s     (goal ≤ 2.5 s): ${verdict(figures.lcpMs <= GOALS.lcpMs)}`,
+        `  LCP           ${(figures.lcpMs / 1000).toFixed(2)} s     (goal ≤ 2.5 s): ${verdict(figures.lcpMs <= GOALS.lcpMs)}   runs: ${spread(runs, (r) => r.lcpMs / 1000, 2)}`,
       );
       console.log(
-        `  TBT           ${figures.tbtMs.toFixed(0)} ms      (goal ≤ 200 ms): ${verdict(figures.tbtMs <= GOALS.tbtMs)}`,
+        `  TBT           ${figures.tbtMs.toFixed(0)} ms      (goal ≤ 200 ms): ${verdict(figures.tbtMs <= GOALS.tbtMs)}   runs: ${spread(runs, (r) => r.tbtMs)}`,
       );
       console.log(
         `  CLS           ${figures.cls.toFixed(3)}      (goal ≤ 0.1): ${verdict(figures.cls <= GOALS.cls)}`,
       );
-      console.log(`  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s`);
+      console.log(
+        `  FCP           ${(figures.fcpMs / 1000).toFixed(2)} s   runs: ${spread(runs, (r) => r.fcpMs / 1000, 2)}`,
+      );
     }
-    console.log(`\nload average ${os.loadavg().map((n) => n.toFixed(2)).join(' ')}`);
+    console.log(
+      `\nload average ${os
+        .loadavg()
+        .map((n) => n.toFixed(2))
+        .join(' ')}`,
+    );
   });
 }
 

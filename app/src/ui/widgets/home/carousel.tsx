@@ -158,7 +158,12 @@ export function Carousel() {
               aria-hidden={copy || undefined}
               sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'center', scrollSnapStop: 'always' }}
             >
-              <BannerSlide tile={tile} index={index} copy={copy} pictured={others || tile.image === firstImage} />
+              <BannerSlide
+                tile={tile}
+                index={index}
+                copy={copy}
+                pictured={others || tile.image === firstImage}
+              />
             </Box>
           ))}
         </Box>
