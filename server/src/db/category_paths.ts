@@ -1,25 +1,16 @@
 import { type Migration, sql } from 'kysely';
 import type { DialectName } from './connection.ts';
+import { placeUnderCategories } from './listing_order_sql.ts';
 import type { MigrationDb } from './migrations.ts';
 
 // Each store under the category it is linked to, that category's parent and its grandparent:
 // the stores a category lists (it and the two levels below it) are then one stretch of the key, in
 // id order, so a listing walks them newest first with a limit. Rebuilt per store when its links
 // change, and whole when a category moves or goes (the console never does either today).
-const pathsWhere = (links: string) => `
-  insert or ignore into store_category_paths (category_id, store_id)
-    select c.id, l.store_id from category_stores l join categories c on c.id = l.category_id
-      where ${links}
-    union select c.pid, l.store_id from category_stores l join categories c on c.id = l.category_id
-      where ${links}
-    union select p.pid, l.store_id from category_stores l join categories c on c.id = l.category_id
-      join categories p on p.id = c.pid
-      where ${links}`;
-
-const EVERY_LINK = pathsWhere('true');
+const EVERY_LINK = placeUnderCategories('true');
 
 const rebuildFor = (stores: string) =>
-  `delete from store_category_paths where store_id in (${stores}); ${pathsWhere(`l.store_id in (${stores})`)};`;
+  `delete from store_category_paths where store_id in (${stores}); ${placeUnderCategories(`l.store_id in (${stores})`)};`;
 
 /** SQLite: the table and the triggers that keep it; PostgreSQL lists categories as before. */
 export function categoryPaths(dialect: DialectName): Migration {

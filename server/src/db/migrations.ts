@@ -3,6 +3,7 @@ import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import { categoryPaths } from './category_paths.ts';
 import type { DialectName } from './connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
+import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { searchWalk } from './search_walk.ts';
 import { storeReports } from './store_reports.ts';
@@ -336,6 +337,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0022_store_reports': storeReports(dialect),
     '0023_search_walk': searchWalk(dialect),
     '0024_category_paths': categoryPaths(dialect),
+    '0025_listing_order_postgres': listingOrderPostgres(dialect),
   };
 }
 

@@ -22,7 +22,9 @@ export function databaseName(url: string): string {
 
 /** A SQLite file that is not there yet is made by opening it; PostgreSQL databases exist beforehand. */
 export function sqliteFileMissing(url: string): boolean {
-  return url.startsWith('sqlite:') && url !== 'sqlite::memory:' && !fs.existsSync(url.slice('sqlite:'.length));
+  return (
+    url.startsWith('sqlite:') && url !== 'sqlite::memory:' && !fs.existsSync(url.slice('sqlite:'.length))
+  );
 }
 
 export function preparationLines(url: string, { created, migrations, seeded }: Preparation): string[] {

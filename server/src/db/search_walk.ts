@@ -1,5 +1,6 @@
 import { type Migration, sql } from 'kysely';
 import type { DialectName } from './connection.ts';
+import { LIST_OUT_OF_ORDER } from './listing_order_sql.ts';
 import type { MigrationDb } from './migrations.ts';
 
 /**
@@ -20,12 +21,7 @@ export function searchWalk(dialect: DialectName): Migration {
       if (dialect === 'postgres') return;
       for (const statement of [
         'create table stores_out_of_order (store_id integer primary key)',
-        `insert into stores_out_of_order (store_id)
-           select id from (
-             select id, created_at,
-               max(created_at) over (order by id rows between unbounded preceding and 1 preceding) as newest_before
-             from stores)
-           where created_at is null or created_at < newest_before`,
+        LIST_OUT_OF_ORDER,
         // The newest in order is the one with the highest id that is not listed.
         `create trigger stores_out_of_order_insert after insert on stores
            when new.created_at is null

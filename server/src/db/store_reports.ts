@@ -22,8 +22,16 @@ export function storeReports(dialect: DialectName): Migration {
         .addColumn('decided_at', 'text')
         .execute();
       // The queue reads the open ones oldest first; the daily cap counts one user's recent ones.
-      await db.schema.createIndex('store_reports_queue').on('store_reports').columns(['status', 'created_at']).execute();
-      await db.schema.createIndex('store_reports_by_user').on('store_reports').columns(['user_id', 'created_at']).execute();
+      await db.schema
+        .createIndex('store_reports_queue')
+        .on('store_reports')
+        .columns(['status', 'created_at'])
+        .execute();
+      await db.schema
+        .createIndex('store_reports_by_user')
+        .on('store_reports')
+        .columns(['user_id', 'created_at'])
+        .execute();
     },
   };
 }

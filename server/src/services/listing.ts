@@ -494,7 +494,7 @@ function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
 }
 
 /**
- * SQLite: ids of stores that may match, in id order (the trigram index's rows, a category's
+ * Ids of stores that may match, in id order (the trigram index's rows, a category's
  * places, or the first probed in the second), each store's row read only once they pass.
  */
 interface IdOrderedWay {
@@ -508,8 +508,10 @@ interface IdOrderedWay {
 const ROW_READ_COST = 5;
 
 async function idOrderedWay(db: Kysely<Database>, filter: Filter): Promise<IdOrderedWay | undefined> {
+  // PostgreSQL's trigram index gives no order: there, only a category without words goes this way.
+  if (filter.postgres && filter.words.length > 0) return undefined;
   const directory = db as unknown as Kysely<DirectoryDatabase>;
-  const search = await trigramQuery(db, filter.words);
+  const search = filter.postgres ? undefined : await trigramQuery(db, filter.words);
   const categoryId = filter.categoryIds?.length === 0 ? undefined : filter.query.categoryId;
   const placed = categoryId === undefined ? undefined : await storesUnderCategory(db, categoryId);
   const byCategory = () =>
@@ -589,15 +591,11 @@ async function countMatches(
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
   const reach = range.offset + range.limit + COUNT_AHEAD;
-  if (!filter.postgres) {
-    const way = await idOrderedWay(db, filter);
-    if (way !== undefined) {
-      // A search the trigram index serves counts on to SEARCH_COUNTED.
-      const limit = filter.words.some((w) => [...w].length >= TRIGRAM)
-        ? Math.max(reach, SEARCH_COUNTED)
-        : reach;
-      return idOrderedMatches(db, filter, way, range, limit);
-    }
+  const way = await idOrderedWay(db, filter);
+  if (way !== undefined) {
+    // A search SQLite's trigram index serves counts on to SEARCH_COUNTED.
+    const indexed = !filter.postgres && filter.words.some((w) => [...w].length >= TRIGRAM);
+    return idOrderedMatches(db, filter, way, range, indexed ? Math.max(reach, SEARCH_COUNTED) : reach);
   }
   const order = filter.query.order;
   if (filter.categoryIds === undefined && order.by !== 'loc') {
@@ -639,23 +637,39 @@ async function idOrderedMatches(
 ): Promise<Counted> {
   const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
   const walk = publicStores(db, filter);
-  // The keys first, then each store's row: SQLite keeps a cross join's order.
-  const inOrder = await (db as unknown as Kysely<DirectoryDatabase>)
-    .selectFrom(way.keys.as('keys'))
-    .crossJoin('stores')
-    .whereRef('stores.id', '=', 'keys.id')
-    .where(
-      publicCondition(db, filter) as unknown as ExpressionOrFactory<
-        DirectoryDatabase & { keys: { id: number } },
-        'keys' | 'stores',
-        SqlBool
-      >,
-    )
-    .where('stores.id', 'not in', storesOutOfOrder(db))
-    .select('stores.id')
-    .orderBy('keys.id', direction)
-    .limit(limit)
-    .execute();
+  const condition = publicCondition(db, filter) as unknown as ExpressionOrFactory<
+    DirectoryDatabase & { keys: { id: number } },
+    'keys' | 'stores',
+    SqlBool
+  >;
+  const keys = (db as unknown as Kysely<DirectoryDatabase>).selectFrom(way.keys.as('keys'));
+  // The keys first, then each store's row: SQLite keeps a cross join's order; PostgreSQL would
+  // hash the whole city instead, unless each row is a lateral lookup of its own.
+  const inOrder = filter.postgres
+    ? await keys
+        .crossJoinLateral((eb) =>
+          eb
+            .selectFrom('stores')
+            .select('stores.id')
+            .whereRef('stores.id', '=', 'keys.id')
+            .where(condition)
+            .where('stores.id', 'not in', storesOutOfOrder(db))
+            .limit(1)
+            .as('found'),
+        )
+        .select('found.id')
+        .orderBy('keys.id', direction)
+        .limit(limit)
+        .execute()
+    : await keys
+        .crossJoin('stores')
+        .whereRef('stores.id', '=', 'keys.id')
+        .where(condition)
+        .where('stores.id', 'not in', storesOutOfOrder(db))
+        .select('stores.id')
+        .orderBy('keys.id', direction)
+        .limit(limit)
+        .execute();
   const apart = await walk
     .where('stores.id', 'in', storesOutOfOrder(db))
     .select('stores.id')

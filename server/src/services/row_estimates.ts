@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-// SQLite: how many rows a way into the stores would read, as counted once per database handle
+// How many rows a way into the stores would read, as counted once per database handle
 // (counting them costs what reading them does). Only which way a listing takes depends on these,
 // never what it finds, so a figure gone stale costs time at most.
 
