@@ -85,6 +85,8 @@ async function audit(origin, city, device, run) {
       undefined,
     );
     const lhr = result.lhr;
+    // Lighthouse now and then fails to record the trace (NO_NAVSTART): that run is run again.
+    if (lhr.runtimeError) return { failure: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` };
     const reportFile = path.join(ROOT, `bench/.work/lighthouse-${device}-${run}.json`);
     fs.mkdirSync(path.dirname(reportFile), { recursive: true });
     fs.writeFileSync(reportFile, result.report);
@@ -140,10 +142,15 @@ async function main() {
     const city = await demoCity(server.origin);
     for (const [device, description] of DEVICES) {
       const runs = [];
-      for (let run = 1; run <= RUNS; run += 1) runs.push(await audit(server.origin, city, device, run));
+      for (let attempt = 1; runs.length < RUNS && attempt <= 2 * RUNS; attempt += 1) {
+        const outcome = await audit(server.origin, city, device, attempt);
+        if (outcome.failure) console.log(`  (a run failed and is run again: ${outcome.failure})`);
+        else runs.push(outcome);
+      }
+      if (runs.length === 0) throw new Error(`every Lighthouse run of the ${device} device failed`);
       const figures = medianRun(runs);
       console.log(
-        `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}; the run of median score of ${RUNS}: report in ${figures.report}`,
+        `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}; the run of median score of ${runs.length}: report in ${figures.report}`,
       );
       console.log(
         `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import type { PublishStream } from '../logic/publish_stream.ts';
 
 export type StreamState<T> =
@@ -14,7 +14,11 @@ export function useStream<T>(stream: PublishStream<T>, start?: () => void): Stre
     const unsubscribe = stream.subscribe((event) => {
       if (event.kind === 'error') setCurrent({ state: 'error', error: event.error });
       else if (event.value === null) setCurrent({ state: 'waiting' });
-      else setCurrent({ state: 'value', value: event.value });
+      else {
+        const { value } = event;
+        // A list is drawn in a transition, which React splits into short pieces: no long task.
+        startTransition(() => setCurrent({ state: 'value', value }));
+      }
     });
     start?.();
     return unsubscribe;
