@@ -10,11 +10,10 @@ import { type Db, openDatabase } from './connection.ts';
 // reads and then writes must wait its turn, never fail because another process committed between.
 const WRITER = `
   const db = require('better-sqlite3')(process.argv[1]);
-  db.pragma('busy_timeout = 5000');
+  db.pragma('busy_timeout = 20000');
   const bump = db.prepare('update counters set n = n + 1 where id = 2');
   process.stdout.write('ready\\n');
-  const until = Date.now() + Number(process.argv[2]);
-  while (Date.now() < until) bump.run();
+  for (let i = 0; i < Number(process.argv[2]); i += 1) bump.run();
 `;
 
 let dir: string;
@@ -27,8 +26,8 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function otherProcessWriting(file: string, ms: number): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['-e', WRITER, file, String(ms)], {
+function otherProcessWriting(file: string, bumps: number): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['-e', WRITER, file, String(bumps)], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -46,7 +45,9 @@ describe('SQLite transactions beside another process', () => {
     const k = db.kysely;
     await sql`create table counters (id integer primary key, n integer not null)`.execute(k);
     await sql`insert into counters (id, n) values (1, 0), (2, 0)`.execute(k);
-    writer = await otherProcessWriting(file, 3000);
+    const bumps = 20_000;
+    writer = await otherProcessWriting(file, bumps);
+    const writerDone = new Promise<number | null>((resolve) => writer?.once('exit', resolve));
 
     const rounds = 150;
     const failures: string[] = [];
@@ -60,12 +61,15 @@ describe('SQLite transactions beside another process', () => {
       } catch (error) {
         failures.push(error instanceof Error ? error.message : String(error));
       }
+      // A gap between transactions, so the other process is not starved of the lock.
+      await new Promise((resolve) => setTimeout(resolve, 1));
     }
 
     expect(failures).toEqual([]);
     const { rows } = await sql<{ n: number }>`select n from counters where id = 1`.execute(k);
     expect(rows[0]?.n).toBe(rounds);
+    expect(await writerDone).toBe(0);
     const other = await sql<{ n: number }>`select n from counters where id = 2`.execute(k);
-    expect(other.rows[0]?.n).toBeGreaterThan(0);
+    expect(other.rows[0]?.n).toBe(bumps);
   }, 30_000);
 });
