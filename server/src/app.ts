@@ -15,6 +15,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
 import type { Db } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
+import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './http/envelope.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
@@ -84,7 +85,7 @@ function publicRepliesFor(db: Db, config: Config, log: FastifyBaseLogger): Publi
   if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return onLoop;
   const workerData = {
     databaseUrl: config.databaseUrl,
-    pgPoolSize: Math.max(2, Math.ceil(config.pgPoolSize / config.readWorkers)),
+    pgPoolSize: readWorkerPoolSize(config),
   };
   return new ReadWorkerPool(config.readWorkers, workerData, onLoop, (error) =>
     log.error({ err: error }, 'read worker lost'),

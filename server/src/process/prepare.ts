@@ -1,5 +1,6 @@
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
+import { connectionBudgetWarning, usableConnections } from '../db/connection_budget.ts';
 import { migrateToLatest } from '../db/migrations.ts';
 import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
 import { ImageStore } from '../media/images.ts';
@@ -20,6 +21,9 @@ export async function prepareDatabase(config: Config): Promise<void> {
     const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, files });
     for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded })) console.log(line);
     await settleInterruptedUploads(db.kysely, new ImageStore(files));
+    const usable = await usableConnections(db);
+    const warning = usable === undefined ? undefined : connectionBudgetWarning(config, usable);
+    if (warning) console.warn(warning);
   } finally {
     await db.close();
   }

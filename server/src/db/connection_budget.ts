@@ -1,0 +1,41 @@
+import { sql } from 'kysely';
+import type { Config } from '../config.ts';
+import type { Db } from './connection.ts';
+
+type PoolSettings = Pick<Config, 'pgPoolSize' | 'readWorkers'>;
+
+/** Each read worker's share of the process's pool, never under two so a count and a page overlap. */
+export function readWorkerPoolSize({ pgPoolSize, readWorkers }: PoolSettings): number {
+  return Math.max(2, Math.ceil(pgPoolSize / Math.max(1, readWorkers)));
+}
+
+/** The most PostgreSQL connections one server process may hold: its pool, its read workers' and its listener. */
+export function connectionsPerProcess(config: PoolSettings): number {
+  return config.pgPoolSize + config.readWorkers * readWorkerPoolSize(config) + 1;
+}
+
+/**
+ * Past PostgreSQL's limit the processes' requests fail with "too many clients" only once the load
+ * comes, so a start that could get there says so at once (other machines on the database come on top).
+ */
+export function connectionBudgetWarning(
+  config: PoolSettings & Pick<Config, 'workers'>,
+  usable: number,
+): string | undefined {
+  const needed = config.workers * connectionsPerProcess(config);
+  if (needed <= usable) return undefined;
+  return (
+    `Warning: ${config.workers} server process(es) may open up to ${needed} PostgreSQL connections ` +
+    `(PG_POOL_SIZE ${config.pgPoolSize}, READ_WORKERS ${config.readWorkers}, one listener each), ` +
+    `but the database allows ${usable}; lower PG_POOL_SIZE or WORKERS, or raise max_connections.`
+  );
+}
+
+/** Connections PostgreSQL gives to non-superusers; nothing for SQLite, which has no such limit. */
+export async function usableConnections(db: Db): Promise<number | undefined> {
+  if (db.dialect !== 'postgres') return undefined;
+  const { rows } = await sql<{ usable: number }>`
+    select current_setting('max_connections')::int
+         - current_setting('superuser_reserved_connections')::int as usable`.execute(db.kysely);
+  return rows[0]?.usable;
+}
