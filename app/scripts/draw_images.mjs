@@ -1,5 +1,6 @@
 // Draws the app's six images from the SVG below and writes them to public/assets/images/.
-// Run with `node app/scripts/draw_images.mjs` after changing a drawing; the PNGs are committed.
+// Run with `node app/scripts/draw_images.mjs` after changing a drawing; the files are committed.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
@@ -82,6 +83,12 @@ const drawings = {
     </svg>`,
   },
 };
+
+// The logo is also drawn as it stands: a kilobyte instead of the PNG's eleven on the splash, sharp
+// at every screen density. The PNG stays for the app icons and the console's favicon.
+const logoSvg = drawings['logo.png'].svg.replace(/\s*\n\s*/g, '');
+await writeFile(path.join(outDir, 'logo.svg'), `${logoSvg}\n`);
+console.log(`logo.svg: ${logoSvg.length + 1} bytes`);
 
 for (const [name, { size, svg }] of Object.entries(drawings)) {
   const file = path.join(outDir, name);

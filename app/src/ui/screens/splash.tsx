@@ -105,7 +105,7 @@ export function Splash({ openingPath }: { openingPath?: string }) {
     >
       <Box
         component="img"
-        src={assetUrl('assets/images/logo.png')}
+        src={assetUrl('assets/images/logo.svg')}
         alt="سلوانو"
         sx={{ width: 200, maxWidth: '60%' }}
       />

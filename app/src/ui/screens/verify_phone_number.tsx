@@ -95,7 +95,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
       <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           component="img"
-          src={assetUrl('assets/images/logo.png')}
+          src={assetUrl('assets/images/logo.svg')}
           alt="سلوانو"
           sx={{ height: 64, objectFit: 'contain', mt: 2 }}
         />

@@ -22,7 +22,7 @@ export function NoLogin() {
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
       <Box
         component="img"
-        src={assetUrl('assets/images/logo.png')}
+        src={assetUrl('assets/images/logo.svg')}
         alt="سلوانو"
         sx={{ width: 160, height: 160, objectFit: 'contain' }}
       />

@@ -31,7 +31,7 @@ export function SimpleButton({
   iconColor,
   useIcon = false,
   icon,
-  image = 'assets/images/logo.png',
+  image = 'assets/images/logo.svg',
 }: SimpleButtonProps) {
   const mark = useIcon ? (
     <Box

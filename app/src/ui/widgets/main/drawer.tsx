@@ -108,7 +108,7 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
       <Box dir="rtl" component="nav" aria-label="منوی اصلی" sx={{ overflowY: 'auto', p: 1 }}>
         <Box
           component="img"
-          src={assetUrl('assets/images/logo.png')}
+          src={assetUrl('assets/images/logo.svg')}
           alt="سلوانو"
           sx={{ display: 'block', width: '100%', height: 180, objectFit: 'contain' }}
         />
