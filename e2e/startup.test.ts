@@ -1,6 +1,19 @@
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
 import { apiData, findCity, openApp, type Region } from './fixtures/session.ts';
+import type { Page } from '@playwright/test';
+
+/** Whether the page has fetched Vazirmatn's Persian face (declared only after the first screen). */
+function persianFaceLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      const persian = face.family.replace(/['"]/g, '') === 'Vazirmatn' && face.unicodeRange.includes('U+621');
+      if (persian && face.status === 'loaded') loaded = true;
+    });
+    return loaded;
+  });
+}
 
 test.describe('start-up', () => {
   test('a fresh device sees the splash, then the province list with every province', async ({
@@ -37,7 +50,7 @@ test.describe('start-up', () => {
       .getByRole('button', { name: 'تهران', exact: true })
       .evaluate((el) => getComputedStyle(el).fontFamily);
     expect(fontFamily).toContain('Vazirmatn');
-    expect(await page.evaluate(() => document.fonts.check('16px Vazirmatn', 'استان'))).toBe(true);
+    await expect.poll(() => persianFaceLoaded(page)).toBe(true);
     await keepScreenshot(page, 'startup-provinces');
     await expectAccessible(page, 'startup-provinces');
   });
@@ -59,6 +72,7 @@ test.describe('start-up', () => {
     const newest = page.getByRole('list', { name: 'مراکز جدید' }).getByRole('listitem').first();
     await expect(newest).toBeVisible();
     expect(homeAsks).toHaveLength(1);
+    await expect.poll(() => persianFaceLoaded(page)).toBe(true);
     await keepScreenshot(page, 'startup-main');
     await expectAccessible(page, 'startup-main');
 
@@ -89,9 +103,15 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/$/);
   });
 
-  test('a store\'s address opened on first run leads through province and city to that store', async ({ page, request }) => {
+  test("a store's address opened on first run leads through province and city to that store", async ({
+    page,
+    request,
+  }) => {
     const city = await findCity(request, 'تهران', 'تهران');
-    const found = await apiData<{ data: { id: number; name: string }[] }>(request, `store/index?orderBy=asc&city_id=${city.id}`);
+    const found = await apiData<{ data: { id: number; name: string }[] }>(
+      request,
+      `store/index?orderBy=asc&city_id=${city.id}`,
+    );
     const store = found.data[0]!;
     await page.goto(`/store/${store.id}`);
 

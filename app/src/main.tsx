@@ -2,11 +2,13 @@ import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
+import { loadFontsAtLatest } from './platform/fonts.ts';
 import { listenForInstallOffer } from './platform/install_prompt.ts';
 import { installUiForLogic } from './ui/ui_for_logic.tsx';
 
 listenForInstallOffer();
 installUiForLogic();
+loadFontsAtLatest();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

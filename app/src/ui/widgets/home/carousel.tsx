@@ -7,6 +7,7 @@ import { firstShownBanner } from '@selvano/common';
 import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
+import { loadFonts } from '../../../platform/fonts.ts';
 import { insetFocusRing, schemeColors } from '../../../theme.ts';
 import { prefersReducedMotion, stripSlides, useEndlessStrip } from './endless_strip.ts';
 import { openStorePage } from './open_store_page.tsx';
@@ -120,6 +121,9 @@ export function Carousel() {
   useEndlessStrip(strip, count, first, ADVANCE_MS, SLIDE_GAP, paused);
   const firstImage = tiles?.[first]?.image;
   const others = useOthersAfterFirst(firstImage === undefined ? undefined : Strings.image(firstImage));
+  useEffect(() => {
+    if (others) loadFonts();
+  }, [others]);
 
   if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
   return (
