@@ -55,7 +55,7 @@ describe('listing pages agree with a full sort', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     // Deterministic spread: a dense core, a sparse ring, a few without a position; creation times
-    // out of id order in the first city; "رایج" in most texts, "کمیاب" in a few.
+    // out of id order in the first city; "رایج" in most texts, "نیمه" in half, "کمیاب" in a few.
     [inOrderCityId, orderlyCityId] = (
       await db.selectFrom('cities').select('id').where('id', '<>', cityId).orderBy('id').limit(2).execute()
     ).map((c) => c.id) as [number, number];
@@ -63,7 +63,7 @@ describe('listing pages agree with a full sort', () => {
       const ring = i % 7 === 0 ? 0.2 : 0.01;
       const angle = (i * 137.5 * Math.PI) / 180;
       const placed = i % 50 !== 7;
-      const text = `${i % 3 === 0 ? 'کمیاب ' : ''}${i % 5 === 0 ? '' : 'رایج '}فروشگاه ${i}`;
+      const text = `${i % 3 === 0 ? 'کمیاب ' : ''}${i % 5 === 0 ? '' : 'رایج '}${i % 2 === 1 ? 'نیمه ' : ''}فروشگاه ${i}`;
       const { id, latitude, longitude } = await db
         .insertInto('stores')
         .values({
@@ -217,6 +217,45 @@ describe('listing pages agree with a full sort', () => {
         .execute();
     }
     await check(inOrderCityId);
+  });
+
+  // A search in a category walks the category's stores (to the end, or until it has gone far enough
+  // to give up) or reads the trigram index, by how common its words are: every way the same page.
+  it('a search in a category of each level, both orders, in each city, with the count', async () => {
+    const db = server.db.kysely;
+    const levels = await db.selectFrom('categories').select(['id', 'pid']).execute();
+    const parentOf = new Map(levels.map((c) => [c.id, c.pid]));
+    const under = (category: number) => (s: Made) =>
+      [s.category, parentOf.get(s.category), parentOf.get(parentOf.get(s.category)!)].includes(category);
+    const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
+    for (const text of ['رایج', 'نیمه', 'کمیاب', 'نیمه رایج', 'گا'])
+      for (const category of [firstLevel, parentOf.get(leaves[2]!)!, leaves[2]!])
+        for (const city of [cityId, inOrderCityId, orderlyCityId]) {
+          const words = normalizeForSearch(text).split(' ');
+          const keep = (s: Made) =>
+            under(category)(s) && words.every((w) => normalizeForSearch(s.text).includes(w));
+          const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
+          for (const page of [1, 3]) {
+            const query = { cityId: city, categoryId: category, search: text };
+            const label = `${text} in ${category}, city ${city}, page ${page}`;
+            const newest = await listPublicStores(db, { ...query, order: { by: 'desc' } }, page);
+            expect(
+              newest.data.map((s) => s.id),
+              label,
+            ).toEqual(expected(keep, newestFirst, page, city));
+            const total = Math.min(matching, page * 20 + COUNT_AHEAD);
+            expect([newest.total, newest.last_page], label).toEqual([
+              total,
+              Math.max(1, Math.ceil(total / 20)),
+            ]);
+            const oldest = await listPublicStores(db, { ...query, order: { by: 'asc' } }, page);
+            expect(
+              oldest.data.map((s) => s.id),
+              label,
+            ).toEqual(expected(keep, oldestFirst, page, city));
+            expect(oldest.total, label).toBe(total);
+          }
+        }
   });
 
   it('a category and everything below it, newest first, and nearest first with a search', async () => {

@@ -12,7 +12,7 @@ import {
 } from 'kysely';
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
-import { rowsPerTrigram, storesUnderCategory } from './row_estimates.ts';
+import { rowsPerTrigram, storesHolding, storesInAll, storesUnderCategory } from './row_estimates.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -501,24 +501,55 @@ interface IdOrderedWay {
   /** at most this many ids are read */
   rows: number;
   keys: SelectQueryBuilder<DirectoryDatabase, never, { id: number }>;
+  /** the walk gives up after this many ids, when the matches it found are too few */
+  giveUpAfter?: number;
 }
 
 // Reading a store's row costs about five times what reading an index entry and probing another
 // does, so a category is walked alone only when it is that much smaller than the search's rows.
 const ROW_READ_COST = 5;
 
-async function idOrderedWay(db: Kysely<Database>, filter: Filter): Promise<IdOrderedWay | undefined> {
-  // PostgreSQL's trigram index gives no order: there, only a category without words goes this way.
-  if (filter.postgres && filter.words.length > 0) return undefined;
+// PostgreSQL's trigram index gives no order, so a search there reads every store holding its
+// rarest word before the category filters them. Walking the category newest first with the words
+// checked per row finds a common word's page sooner; a store walked costs about three read from
+// the index, so the walk is taken when it should be cheaper, and stops where it no longer is.
+const WALKED_ROW_COST = 3;
+
+/** PostgreSQL: how far a search in the category may walk it before the trigram index is cheaper. */
+async function postgresCategoryWalk(
+  db: Kysely<Database>,
+  filter: Filter,
+  placed: number,
+  reach: number,
+): Promise<number | undefined> {
+  const holding = Math.min(
+    ...(await Promise.all(filter.words.map((w) => storesHolding(db, containsPattern(w))))),
+  );
+  const all = await storesInAll(db);
+  const expected = Math.min(placed, (reach * all) / Math.max(holding, 1));
+  const cheaper = holding / WALKED_ROW_COST;
+  return expected <= cheaper ? Math.ceil(cheaper) : undefined;
+}
+
+async function idOrderedWay(
+  db: Kysely<Database>,
+  filter: Filter,
+  reach: number,
+): Promise<IdOrderedWay | undefined> {
   const directory = db as unknown as Kysely<DirectoryDatabase>;
-  const search = filter.postgres ? undefined : await trigramQuery(db, filter.words);
   const categoryId = filter.categoryIds?.length === 0 ? undefined : filter.query.categoryId;
+  if (filter.postgres && filter.words.length > 0 && categoryId === undefined) return undefined;
+  const search = filter.postgres ? undefined : await trigramQuery(db, filter.words);
   const placed = categoryId === undefined ? undefined : await storesUnderCategory(db, categoryId);
   const byCategory = () =>
     directory
       .selectFrom('store_category_paths')
       .select('store_category_paths.store_id as id')
       .where('store_category_paths.category_id', '=', categoryId!);
+  if (placed !== undefined && filter.postgres && filter.words.length > 0) {
+    const giveUpAfter = await postgresCategoryWalk(db, filter, placed, reach);
+    return giveUpAfter === undefined ? undefined : { rows: placed, keys: byCategory(), giveUpAfter };
+  }
   if (search === undefined) return placed === undefined ? undefined : { rows: placed, keys: byCategory() };
   if (placed !== undefined && placed * ROW_READ_COST < search.rows)
     return { rows: placed, keys: byCategory() };
@@ -591,11 +622,18 @@ async function countMatches(
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
   const reach = range.offset + range.limit + COUNT_AHEAD;
-  const way = await idOrderedWay(db, filter);
+  const way = await idOrderedWay(db, filter, reach);
   if (way !== undefined) {
     // A search SQLite's trigram index serves counts on to SEARCH_COUNTED.
     const indexed = !filter.postgres && filter.words.some((w) => [...w].length >= TRIGRAM);
-    return idOrderedMatches(db, filter, way, range, indexed ? Math.max(reach, SEARCH_COUNTED) : reach);
+    const found = await idOrderedMatches(
+      db,
+      filter,
+      way,
+      range,
+      indexed ? Math.max(reach, SEARCH_COUNTED) : reach,
+    );
+    if (found !== undefined) return found;
   }
   const order = filter.query.order;
   if (filter.categoryIds === undefined && order.by !== 'loc') {
@@ -626,7 +664,7 @@ async function countMatches(
 
 /**
  * The matches in id order and those out of it, each up to the count's bound: together they hold
- * the count and the page.
+ * the count and the page. Undefined when the walk gave up before it found them.
  */
 async function idOrderedMatches(
   db: Kysely<Database>,
@@ -634,7 +672,7 @@ async function idOrderedMatches(
   way: IdOrderedWay,
   range: { offset: number; limit: number },
   limit: number,
-): Promise<Counted> {
+): Promise<Counted | undefined> {
   const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
   const walk = publicStores(db, filter);
   const condition = publicCondition(db, filter) as unknown as ExpressionOrFactory<
@@ -642,7 +680,10 @@ async function idOrderedMatches(
     'keys' | 'stores',
     SqlBool
   >;
-  const keys = (db as unknown as Kysely<DirectoryDatabase>).selectFrom(way.keys.as('keys'));
+  const bounded = way.giveUpAfter !== undefined && way.rows > way.giveUpAfter;
+  const keys = (db as unknown as Kysely<DirectoryDatabase>).selectFrom(
+    (bounded ? way.keys.orderBy('id', direction).limit(way.giveUpAfter!) : way.keys).as('keys'),
+  );
   // The keys first, then each store's row: SQLite keeps a cross join's order; PostgreSQL would
   // hash the whole city instead, unless each row is a lateral lookup of its own.
   const inOrder = filter.postgres
@@ -670,6 +711,7 @@ async function idOrderedMatches(
         .orderBy('keys.id', direction)
         .limit(limit)
         .execute();
+  if (bounded && inOrder.length < limit) return undefined;
   const apart = await walk
     .where('stores.id', 'in', storesOutOfOrder(db))
     .select('stores.id')

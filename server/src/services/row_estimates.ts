@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, type SqlBool, sql } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
 // How many rows a way into the stores would read, as counted once per database handle
@@ -16,13 +16,13 @@ type EstimateDatabase = Database & {
 
 const MAX_KNOWN = 50_000;
 
-type Kind = 'trigram' | 'category';
+type Kind = 'trigram' | 'category' | 'word' | 'stores';
 const counts = new WeakMap<Kysely<Database>, Record<Kind, Map<string, number>>>();
 
 function known(db: Kysely<Database>, kind: Kind): Map<string, number> {
   let byKind = counts.get(db);
   if (!byKind) {
-    byKind = { trigram: new Map(), category: new Map() };
+    byKind = { trigram: new Map(), category: new Map(), word: new Map(), stores: new Map() };
     counts.set(db, byKind);
   }
   if (byKind[kind].size > MAX_KNOWN) byKind[kind] = new Map();
@@ -60,4 +60,43 @@ export async function storesUnderCategory(db: Kysely<Database>, categoryId: numb
     .executeTakeFirstOrThrow();
   placed.set(String(categoryId), Number(count));
   return Number(count);
+}
+
+// Past this many, a word is common enough that the figure no longer changes the way taken.
+const MAX_WORD_ROWS = 20_000;
+
+/**
+ * PostgreSQL: stores whose search text holds the LIKE pattern (up to MAX_WORD_ROWS), in any city
+ * and review state; read through the trigram index once per pattern.
+ */
+export async function storesHolding(db: Kysely<Database>, pattern: string): Promise<number> {
+  const holding = known(db, 'word');
+  const cached = holding.get(pattern);
+  if (cached !== undefined) return cached;
+  const { count } = await db
+    .selectFrom(
+      db
+        .selectFrom('stores')
+        .select(sql.lit(1).as('one'))
+        .where(sql<SqlBool>`stores.search_text like ${pattern} escape '!'`)
+        .limit(MAX_WORD_ROWS)
+        .as('holding'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  holding.set(pattern, Number(count));
+  return Number(count);
+}
+
+/** About as many as every store row, in any city and review state: the highest id. */
+export async function storesInAll(db: Kysely<Database>): Promise<number> {
+  const all = known(db, 'stores');
+  const cached = all.get('');
+  if (cached !== undefined) return cached;
+  const { highest } = await db
+    .selectFrom('stores')
+    .select((eb) => eb.fn.max('stores.id').as('highest'))
+    .executeTakeFirstOrThrow();
+  all.set('', Number(highest ?? 0));
+  return Number(highest ?? 0);
 }
