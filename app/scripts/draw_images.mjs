@@ -1,4 +1,5 @@
-// Draws the app's six images from the SVG below and writes them to public/assets/images/.
+// Draws the app's six images from the SVG below and writes them to public/assets/images/ (the
+// logo's SVG to src/assets/).
 // Run with `node app/scripts/draw_images.mjs` after changing a drawing; the files are committed.
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -84,10 +85,11 @@ const drawings = {
   },
 };
 
-// The logo is also drawn as it stands: a kilobyte instead of the PNG's eleven on the splash, sharp
-// at every screen density. The PNG stays for the app icons and the console's favicon.
+// The logo is also kept as it stands, beside the code that shows it: under a kilobyte, the build
+// puts it in the page and the scripts, so the splash paints without waiting for a download. The
+// PNG stays for the app icons, the console's favicon and the tinted buttons.
 const logoSvg = drawings['logo.png'].svg.replace(/\s*\n\s*/g, '');
-await writeFile(path.join(outDir, 'logo.svg'), `${logoSvg}\n`);
+await writeFile(path.join(outDir, '../../../src/assets/logo.svg'), `${logoSvg}\n`);
 console.log(`logo.svg: ${logoSvg.length + 1} bytes`);
 
 for (const [name, { size, svg }] of Object.entries(drawings)) {

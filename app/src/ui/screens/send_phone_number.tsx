@@ -9,13 +9,13 @@ import { MyColors } from '../../data/constants/colors.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { useScreen } from '../../platform/navigator.tsx';
 import { schemeColors } from '../../theme.ts';
-import { assetUrl } from '../share/assets.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import { useForm } from '../share/widgets/form.ts';
 import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
+import logoUrl from '../../assets/logo.svg';
 
 const headingStyle = {
   textAlign: 'center',
@@ -51,7 +51,7 @@ export function SendPhoneNumber() {
       <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           component="img"
-          src={assetUrl('assets/images/logo.svg')}
+          src={logoUrl}
           alt="سلوانو"
           sx={{ height: 64, objectFit: 'contain', mt: 2 }}
         />

@@ -7,8 +7,8 @@ import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.
 import { userBloc } from '../../logic/user_bloc.ts';
 import { loadFonts } from '../../platform/fonts.ts';
 import { navigator } from '../../platform/navigator.tsx';
-import { assetUrl } from '../share/assets.ts';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
+import logoUrl from '../../assets/logo.svg';
 
 /** The store id of an address such as "/store/12", the one shareable address below the main frame. */
 export function storeIdOfAddress(path: string | undefined): number | undefined {
@@ -107,7 +107,7 @@ export function Splash({ openingPath }: { openingPath?: string }) {
     >
       <Box
         component="img"
-        src={assetUrl('assets/images/logo.svg')}
+        src={logoUrl}
         alt="سلوانو"
         sx={{ width: 200, maxWidth: '60%' }}
       />

@@ -8,13 +8,13 @@ import { OTPInput, type SlotProps } from 'input-otp';
 import { useRef, useState } from 'react';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { navigator, useScreen } from '../../platform/navigator.tsx';
-import { assetUrl } from '../share/assets.ts';
 import { ProgressDialog } from '../share/dialogs/progress_dialog.tsx';
 import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 import { CodeResend } from '../widgets/sign_in/code_resend.tsx';
 import { Splash } from './splash.tsx';
 import { MyColors } from '../../data/constants/colors.ts';
+import logoUrl from '../../assets/logo.svg';
 
 const CODE_LENGTH = 5;
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
@@ -95,7 +95,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
       <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <Box
           component="img"
-          src={assetUrl('assets/images/logo.svg')}
+          src={logoUrl}
           alt="سلوانو"
           sx={{ height: 64, objectFit: 'contain', mt: 2 }}
         />

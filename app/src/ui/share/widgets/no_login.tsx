@@ -4,9 +4,9 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
 import { CreateStoreBanner } from '../../widgets/home/create_store_banner.tsx';
-import { assetUrl } from '../assets.ts';
 import { MaxWidthButton } from './max_width_button.tsx';
 import { reloadableLazy } from './reloadable_lazy.tsx';
+import logoUrl from '../../../assets/logo.svg';
 
 const SendPhoneNumberScreen = reloadableLazy(async () => (await import('../../screens/send_phone_number.tsx')).SendPhoneNumber, {
   title: 'ورود به سامانه',
@@ -22,7 +22,7 @@ export function NoLogin() {
     <Box dir="rtl" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
       <Box
         component="img"
-        src={assetUrl('assets/images/logo.svg')}
+        src={logoUrl}
         alt="سلوانو"
         sx={{ width: 160, height: 160, objectFit: 'contain' }}
       />

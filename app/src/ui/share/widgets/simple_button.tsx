@@ -31,7 +31,7 @@ export function SimpleButton({
   iconColor,
   useIcon = false,
   icon,
-  image = 'assets/images/logo.svg',
+  image = 'assets/images/logo.png',
 }: SimpleButtonProps) {
   const mark = useIcon ? (
     <Box

@@ -16,7 +16,7 @@ import { DialogLogout } from '../../share/dialogs/dialog_logout.tsx';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { AccountingScreen, SupportScreen } from './signed_in_screens.tsx';
 import { TABS, type SwitchTab } from './tabs.ts';
-import { assetUrl } from '../../share/assets.ts';
+import logoUrl from '../../../assets/logo.svg';
 
 // Lets the drawer finish closing before the next screen slides in.
 const DRAWER_CLOSE_MS = 500;
@@ -108,7 +108,7 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
       <Box dir="rtl" component="nav" aria-label="منوی اصلی" sx={{ overflowY: 'auto', p: 1 }}>
         <Box
           component="img"
-          src={assetUrl('assets/images/logo.svg')}
+          src={logoUrl}
           alt="سلوانو"
           sx={{ display: 'block', width: '100%', height: 180, objectFit: 'contain' }}
         />
