@@ -311,24 +311,31 @@ describe('listing pages agree with a full sort', () => {
     s.longitude >= box.west &&
     s.longitude <= box.east;
 
+  // A box holding about half the directory is walked in page order, checked per row; the
+  // spatial index serves the boxes holding few: both ways give the same pages.
   it('a map box keeps exactly the stores inside it, in every order and with other filters', async () => {
+    const walked = new Set(['the dense core', 'the ring edge', 'everything']);
     for (const [label, box] of boxes()) {
       const keep = inside(box);
       expect(made.filter((s) => s.city === cityId && s.approved && keep(s)).length > 0, label).toBe(
         label !== 'nowhere',
       );
+      const held = made.filter(keep).length / made.length;
+      expect(walked.has(label) ? held > 0.45 : held < 0.15, label).toBe(true);
       for (const page of [1, 2]) {
-        expect(await ids({ cityId, box, order: { by: 'desc' } }, page), label).toEqual(
-          expected(keep, newestFirst, page),
-        );
+        for (const city of [cityId, inOrderCityId, orderlyCityId])
+          expect(await ids({ cityId: city, box, order: { by: 'desc' } }, page), label).toEqual(
+            expected(keep, newestFirst, page, city),
+          );
         expect(await ids({ cityId, box, order: { by: 'loc', ...ORIGIN } }, page), label).toEqual(
           expected(keep, nearestFirst, page),
         );
       }
       const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
-      expect(await ids({ cityId, box, order: { by: 'asc' } }, 1), label).toEqual(
-        expected(keep, oldestFirst, 1),
-      );
+      for (const city of [cityId, inOrderCityId, orderlyCityId])
+        expect(await ids({ cityId: city, box, order: { by: 'asc' } }, 1), label).toEqual(
+          expected(keep, oldestFirst, 1, city),
+        );
       expect(await ids({ cityId, box, search: 'کمیاب', order: { by: 'desc' } }, 1), label).toEqual(
         expected((s) => keep(s) && s.text.includes('کمیاب'), newestFirst, 1),
       );

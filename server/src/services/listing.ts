@@ -379,6 +379,8 @@ interface Filter {
   words: string[];
   categoryIds: number[] | undefined;
   postgres: boolean;
+  /** the box is checked on each row walked, not read from the spatial index */
+  boxWalked?: boolean;
 }
 
 async function resolveFilter(db: Kysely<Database>, query: StoreQuery): Promise<Filter> {
@@ -429,7 +431,8 @@ function publicCondition(db: Kysely<Database>, filter: Filter): StoreCondition {
       );
     }
     for (const word of filter.words) all.push(wordFound(word, filter.postgres));
-    if (query.box !== undefined) all.push(insideBox(db, query.box, filter.postgres)(eb));
+    if (query.box !== undefined)
+      all.push(insideBox(db, query.box, filter.boxWalked === true ? 'walked' : boxIndex(filter))(eb));
     const t = query.openAt;
     if (t !== undefined) {
       // No span is longer than a day, so only those starting in (t − 1 day, t] can hold t.
@@ -450,35 +453,64 @@ function publicCondition(db: Kysely<Database>, filter: Filter): StoreCondition {
   };
 }
 
+type BoxWay = 'rtree' | 'gist' | 'walked';
+
+const boxIndex = (filter: Filter): BoxWay => (filter.postgres ? 'gist' : 'rtree');
+
+/** PostgreSQL: the condition its GiST index of points holds. */
+function pointInBox(box: MapBox): Expression<SqlBool> {
+  return sql<SqlBool>`point(stores.longitude, stores.latitude) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`;
+}
+
+/** SQLite: ids of the R-tree of positions inside the box. */
+function positionsInBox(db: Kysely<Database>, box: MapBox) {
+  return (db as unknown as Kysely<PositionDatabase>)
+    .selectFrom('stores_position')
+    .select('stores_position.id')
+    .where('stores_position.max_latitude', '>=', box.south)
+    .where('stores_position.min_latitude', '<=', box.north)
+    .where('stores_position.max_longitude', '>=', box.west)
+    .where('stores_position.min_longitude', '<=', box.east);
+}
+
 /**
- * Stores placed inside the box, found through the spatial index: SQLite's R-tree of positions,
- * PostgreSQL's GiST index of points (its condition is the one that index holds).
+ * Stores placed inside the box, found through the spatial index (SQLite's R-tree, PostgreSQL's
+ * GiST index of points), or only checked on each row read.
  */
-function insideBox(db: Kysely<Database>, box: MapBox, postgres: boolean) {
+function insideBox(db: Kysely<Database>, box: MapBox, way: BoxWay) {
   return (eb: ExpressionBuilder<Database, 'stores'>): Expression<SqlBool> => {
-    const index = postgres
-      ? sql<SqlBool>`point(stores.longitude, stores.latitude) <@ box(point(${box.west}, ${box.south}), point(${box.east}, ${box.north}))`
-      : eb(
-          'stores.id',
-          'in',
-          (db as unknown as Kysely<PositionDatabase>)
-            .selectFrom('stores_position')
-            .select('stores_position.id')
-            .where('stores_position.max_latitude', '>=', box.south)
-            .where('stores_position.min_latitude', '<=', box.north)
-            .where('stores_position.max_longitude', '>=', box.west)
-            .where('stores_position.min_longitude', '<=', box.east),
-        );
-    return eb.and([
+    const placed = [
       eb('stores.latitude', 'is not', null),
       eb('stores.longitude', 'is not', null),
       eb('stores.latitude', '>=', box.south),
       eb('stores.latitude', '<=', box.north),
       eb('stores.longitude', '>=', box.west),
       eb('stores.longitude', '<=', box.east),
-      index,
+    ];
+    if (way === 'walked') return eb.and(placed);
+    return eb.and([
+      ...placed,
+      way === 'gist' ? pointInBox(box) : eb('stores.id', 'in', positionsInBox(db, box)),
     ]);
   };
+}
+
+/** Stores of any city and review state the spatial index holds inside the box, up to `upTo`. */
+async function storesInBox(db: Kysely<Database>, filter: Filter, box: MapBox, upTo: number): Promise<number> {
+  const inIndex = filter.postgres
+    ? db
+        .selectFrom('stores')
+        .select('stores.id')
+        .where('stores.latitude', 'is not', null)
+        .where('stores.longitude', 'is not', null)
+        .where(pointInBox(box))
+        .limit(upTo)
+    : positionsInBox(db, box).limit(upTo);
+  const { count } = await db
+    .selectFrom(inIndex.as('inside'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
 
 /**
@@ -525,10 +557,32 @@ async function postgresCategoryWalk(
   const holding = Math.min(
     ...(await Promise.all(filter.words.map((w) => storesHolding(db, containsPattern(w))))),
   );
-  const all = await storesInAll(db);
-  const expected = Math.min(placed, (reach * all) / Math.max(holding, 1));
+  return walkLimit(reach, await storesInAll(db), holding, placed);
+}
+
+/**
+ * How many rows a walk in page order, checking per row a condition `holding` of `all` stores meet,
+ * may read before reading those through their index would cost less; undefined when it should
+ * cost more from the start. `walkable` rows are there to walk.
+ */
+function walkLimit(reach: number, all: number, holding: number, walkable: number): number | undefined {
+  const expected = Math.min(walkable, (reach * all) / Math.max(holding, 1));
   const cheaper = holding / WALKED_ROW_COST;
   return expected <= cheaper ? Math.ceil(cheaper) : undefined;
+}
+
+/**
+ * A box over much of the city holds so many stores that sorting them all costs more than walking
+ * the listing in page order and checking the box per row; only then is the box walked.
+ */
+async function walksBox(db: Kysely<Database>, filter: Filter, reach: number): Promise<boolean> {
+  const box = filter.query.box;
+  if (box === undefined) return false;
+  const all = await storesInAll(db);
+  // Fewer than this inside it and walkLimit never takes the walk, so the count stops there.
+  const enough = Math.ceil(Math.sqrt(reach * all * WALKED_ROW_COST));
+  const holding = await storesInBox(db, filter, box, enough);
+  return walkLimit(reach, all, holding, all) !== undefined;
 }
 
 async function idOrderedWay(
@@ -638,8 +692,11 @@ async function countMatches(
   const order = filter.query.order;
   if (filter.categoryIds === undefined && order.by !== 'loc') {
     // One walk in the page's order holds the count and the page.
+    const walked = (await walksBox(db, filter, reach))
+      ? publicStores(db, { ...filter, boxWalked: true })
+      : walk;
     const ids = (
-      await walk
+      await walked
         .select('stores.id')
         .orderBy('stores.created_at', order.by)
         .orderBy('stores.id', order.by)
@@ -764,7 +821,7 @@ function nearestDistance(latitude: number, longitude: number) {
 async function placedInBox(db: Kysely<Database>, filter: Filter, box: MapBox): Promise<Placed[]> {
   const q = publicStores(db, filter)
     .select(['stores.id', 'stores.latitude', 'stores.longitude'])
-    .where(insideBox(db, box, filter.postgres));
+    .where(insideBox(db, box, boxIndex(filter)));
   const rows = await q.limit(MAX_BOX_ROWS + 1).execute();
   return rows as Placed[];
 }
