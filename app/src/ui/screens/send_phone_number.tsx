@@ -1,6 +1,4 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
@@ -12,17 +10,8 @@ import { schemeColors } from '../../theme.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import { useForm } from '../share/widgets/form.ts';
-import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
-import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
-import logoUrl from '../../assets/logo.svg';
-
-const headingStyle = {
-  textAlign: 'center',
-  fontSize: '0.875rem',
-  fontWeight: 600,
-  color: MyColors.label,
-} as const;
+import { SignInFrame, signInTextStyle } from '../widgets/sign_in/sign_in_frame.tsx';
 
 /** Sign-in, first step: the mobile number and the terms; the server then sends a code by SMS. */
 export function SendPhoneNumber() {
@@ -42,72 +31,52 @@ export function SendPhoneNumber() {
   };
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
-      />
-      <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box
-          component="img"
-          src={logoUrl}
-          alt="سلوانو"
-          sx={{ height: 64, objectFit: 'contain', mt: 2 }}
-        />
-        <Card
-          elevation={0}
-          sx={{
-            borderRadius: 2,
-            bgcolor: 'background.default',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          <Box>
-            <Typography component="h2" sx={headingStyle}>
-              ورود به نرم افزار
-            </Typography>
-            <Typography sx={headingStyle}>لطفا شماره موبایل خود را وارد نمایید!</Typography>
-          </Box>
-          <CustomEditTextForm
-            borderColor={MyColors.fieldBorder}
-            hintText="شماره موبایل"
-            radius={8}
-            focusedBorderColor={MyColors.title}
-            keyboardType="phone"
-            autoComplete="tel"
-            onSubmit={requestCode}
-            value={phoneNumber}
-            onChanged={setPhoneNumber}
-            form={form}
-          />
-          <FormControlLabel
-            control={
-              <Checkbox
-                checked={termsAccepted}
-                onChange={(event) => setTermsAccepted(event.target.checked)}
-                color="secondary"
-              />
-            }
-            label=" قوانین سامانه Selvano را قبول دارم"
-            sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: '0.875rem', color: MyColors.title } }}
-          />
-          <MaxWidthButton
-            title="دریافت کد فعال سازی"
-            onTap={requestCode}
-            color={schemeColors.accent}
-            borderColor={schemeColors.accent}
-            textColor={MyColors.white}
-            radius={8}
-          />
-        </Card>
+    <SignInFrame
+      onBack={() => pop()}
+      cardBackground="background.default"
+      after={
         <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: schemeColors.accent }}>
           قوانین و مقررات سامانه Selvano
         </Typography>
+      }
+    >
+      <Box>
+        <Typography component="h2" sx={signInTextStyle}>
+          ورود به نرم افزار
+        </Typography>
+        <Typography sx={signInTextStyle}>لطفا شماره موبایل خود را وارد نمایید!</Typography>
       </Box>
-    </Box>
+      <CustomEditTextForm
+        borderColor={MyColors.fieldBorder}
+        hintText="شماره موبایل"
+        radius={8}
+        focusedBorderColor={MyColors.title}
+        keyboardType="phone"
+        autoComplete="tel"
+        onSubmit={requestCode}
+        value={phoneNumber}
+        onChanged={setPhoneNumber}
+        form={form}
+      />
+      <FormControlLabel
+        control={
+          <Checkbox
+            checked={termsAccepted}
+            onChange={(event) => setTermsAccepted(event.target.checked)}
+            color="secondary"
+          />
+        }
+        label=" قوانین سامانه Selvano را قبول دارم"
+        sx={{ mx: 0, '& .MuiFormControlLabel-label': { fontSize: '0.875rem', color: MyColors.title } }}
+      />
+      <MaxWidthButton
+        title="دریافت کد فعال سازی"
+        onTap={requestCode}
+        color={schemeColors.accent}
+        borderColor={schemeColors.accent}
+        textColor={MyColors.white}
+        radius={8}
+      />
+    </SignInFrame>
   );
 }

@@ -1,7 +1,5 @@
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Typography from '@mui/material/Typography';
 import { toLatinDigits, toPersianDigits } from '@selvano/common';
 import { OTPInput, type SlotProps } from 'input-otp';
@@ -9,22 +7,14 @@ import { useRef, useState } from 'react';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { navigator, useScreen } from '../../platform/navigator.tsx';
 import { ProgressDialog } from '../share/dialogs/progress_dialog.tsx';
-import { MainAppBarSimple } from '../share/widgets/main_app_bar_simple.tsx';
-import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 import { CodeResend } from '../widgets/sign_in/code_resend.tsx';
+import { SignInFrame, signInTextStyle } from '../widgets/sign_in/sign_in_frame.tsx';
 import { Splash } from './splash.tsx';
 import { MyColors } from '../../data/constants/colors.ts';
-import logoUrl from '../../assets/logo.svg';
 
 const CODE_LENGTH = 5;
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
-const textStyle = {
-  textAlign: 'center',
-  fontSize: '0.875rem',
-  fontWeight: 600,
-  color: MyColors.label,
-} as const;
 
 /** One place of the code: the digit in the clear over an underline. */
 function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
@@ -86,67 +76,42 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
   };
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
-      <MainAppBarSimple
-        onTap={() => pop()}
-        icon={<ArrowForwardIcon aria-label="بازگشت" />}
-        title={<TitleWithImage image="assets/images/advertising.png" title="ورود به سامانه" />}
-      />
-      <Box component="main" sx={{ px: 2, pb: 4, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <Box
-          component="img"
-          src={logoUrl}
-          alt="سلوانو"
-          sx={{ height: 64, objectFit: 'contain', mt: 2 }}
+    <SignInFrame onBack={() => pop()} cardBackground="transparent">
+      <Typography component="h2" sx={signInTextStyle}>
+        دریافت کد فعال سازی
+      </Typography>
+      <Typography sx={signInTextStyle}>
+        کد شما به شماره تماس <bdi>{phoneNumber}</bdi> ارسال شده است لطفا آن را وارد نمایید{' '}
+      </Typography>
+      <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center' }}>
+        <OTPInput
+          maxLength={CODE_LENGTH}
+          value={code}
+          onChange={onCodeChange}
+          pattern={ANY_DIGITS}
+          inputMode="numeric"
+          autoFocus
+          autoComplete="one-time-code"
+          aria-label="کد فعال سازی"
+          containerClassName="selvano-code-field"
+          render={({ slots }) => (
+            <Box sx={{ display: 'flex', gap: 1.5 }}>
+              {slots.map((slot, index) => (
+                <CodePlace key={index} slot={slot} index={index} />
+              ))}
+            </Box>
+          )}
         />
-        <Card
-          elevation={0}
-          sx={{
-            borderRadius: 2,
-            bgcolor: 'transparent',
-            p: 2,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-          }}
-        >
-          <Typography component="h2" sx={textStyle}>
-            دریافت کد فعال سازی
-          </Typography>
-          <Typography sx={textStyle}>
-            کد شما به شماره تماس <bdi>{phoneNumber}</bdi> ارسال شده است لطفا آن را وارد نمایید{' '}
-          </Typography>
-          <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center' }}>
-            <OTPInput
-              maxLength={CODE_LENGTH}
-              value={code}
-              onChange={onCodeChange}
-              pattern={ANY_DIGITS}
-              inputMode="numeric"
-              autoFocus
-              autoComplete="one-time-code"
-              aria-label="کد فعال سازی"
-              containerClassName="selvano-code-field"
-              render={({ slots }) => (
-                <Box sx={{ display: 'flex', gap: 1.5 }}>
-                  {slots.map((slot, index) => (
-                    <CodePlace key={index} slot={slot} index={index} />
-                  ))}
-                </Box>
-              )}
-            />
-          </Box>
-          <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
-          <ButtonBase
-            onClick={() => pop()}
-            sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}
-          >
-            <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: MyColors.warning }}>
-              ویرایش شماره تماس{' '}
-            </Typography>
-          </ButtonBase>
-        </Card>
       </Box>
-    </Box>
+      <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
+      <ButtonBase
+        onClick={() => pop()}
+        sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}
+      >
+        <Typography sx={{ fontSize: '0.875rem', fontWeight: 600, color: MyColors.warning }}>
+          ویرایش شماره تماس{' '}
+        </Typography>
+      </ButtonBase>
+    </SignInFrame>
   );
 }
