@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-results-'));
 process.on('exit', () => fs.rmSync(tmp, { recursive: true, force: true }));
@@ -39,7 +40,8 @@ function count(title, counts, ok) {
     `${title}: ${counts.passed} passed, ${failedHere} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
   );
   failures.push(...counts.failedNames.map((name) => `${title}: ${name}`));
-  if (failedHere > counts.failedNames.length) failures.push(`${title}: the suite itself failed; see its output above`);
+  if (failedHere > counts.failedNames.length)
+    failures.push(`${title}: the suite itself failed; see its output above`);
 }
 
 function readReport(file, read) {
@@ -51,14 +53,23 @@ function readReport(file, read) {
 }
 
 function firstLine(message) {
-  return (message ?? '').split('\n').find((line) => line.trim() !== '')?.trim().slice(0, 200) ?? '';
+  return (
+    (message ?? '')
+      .split('\n')
+      .find((line) => line.trim() !== '')
+      ?.trim()
+      .slice(0, 200) ?? ''
+  );
 }
 
 function vitestFailures(report) {
   return report.testResults.flatMap((file) =>
     file.assertionResults
       .filter((test) => test.status === 'failed')
-      .map((test) => `${path.relative(process.cwd(), file.name)} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`),
+      .map(
+        (test) =>
+          `${path.relative(process.cwd(), file.name)} › ${test.fullName}: ${firstLine(test.failureMessages?.[0])}`,
+      ),
   );
 }
 
@@ -74,10 +85,23 @@ function playwrightFailures(suites, file = '') {
   });
 }
 
-function vitest(title, projects, env) {
+function vitest(title, projects, env, extraArgs = []) {
   const out = path.join(tmp, `${title.replace(/\W+/g, '_')}.json`);
   const projectArgs = projects.flatMap((p) => ['--project', p]);
-  const ok = run(title, 'npx', ['vitest', 'run', ...projectArgs, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`], env);
+  const ok = run(
+    title,
+    'npx',
+    [
+      'vitest',
+      'run',
+      ...projectArgs,
+      ...extraArgs,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${out}`,
+    ],
+    env,
+  );
   const counts = readReport(out, (report) => ({
     passed: report.numPassedTests,
     failed: report.numFailedTests,
@@ -102,6 +126,23 @@ function playwright(title) {
   count(title, counts, ok);
 }
 
+/**
+ * Test files running at once on one PostgreSQL, so that together they stay under its
+ * max_connections: a file holds up to a few servers of a few connections each.
+ */
+async function postgresWorkers(url) {
+  const PER_FILE = 8;
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+    const { rows } = await client.query('show max_connections');
+    const room = Math.floor((Number(rows[0].max_connections) - 10) / PER_FILE);
+    return Math.max(1, Math.min(os.availableParallelism() - 1, room));
+  } finally {
+    await client.end();
+  }
+}
+
 const only = process.argv[2];
 
 if (!only || only === 'static') {
@@ -110,9 +151,22 @@ if (!only || only === 'static') {
 }
 if (!only || only === 'unit') {
   const { TEST_DATABASE_URL, ...withoutPg } = process.env;
-  vitest('unit and server tests (SQLite)', ['common', 'server', 'app'], { ...withoutPg, TEST_DATABASE_URL: '' });
-  if (TEST_DATABASE_URL) vitest('server tests (PostgreSQL)', ['server'], { TEST_DATABASE_URL });
-  else {
+  vitest('unit and server tests (SQLite)', ['common', 'server', 'app'], {
+    ...withoutPg,
+    TEST_DATABASE_URL: '',
+  });
+  if (TEST_DATABASE_URL) {
+    const workers = await postgresWorkers(TEST_DATABASE_URL).catch((error) => {
+      failed += 1;
+      summary.push(
+        `server tests (PostgreSQL): FAILED, TEST_DATABASE_URL cannot be reached: ${error.message}`,
+      );
+      return 0;
+    });
+    if (workers > 0) {
+      vitest('server tests (PostgreSQL)', ['server'], { TEST_DATABASE_URL }, [`--maxWorkers=${workers}`]);
+    }
+  } else {
     summary.push(
       'server tests (PostgreSQL): SKIPPED, TEST_DATABASE_URL is not set. To run them, point it at a ' +
         'PostgreSQL server the tests may create databases on: ' +
@@ -121,7 +175,8 @@ if (!only || only === 'unit') {
   }
 }
 if (!only || only === 'e2e') {
-  if (run('build (app, console, server)', 'npm', ['run', '--silent', 'build'])) playwright('browser journeys');
+  if (run('build (app, console, server)', 'npm', ['run', '--silent', 'build']))
+    playwright('browser journeys');
   else {
     failed += 1;
     summary.push('build: FAILED, so the browser journeys did not run');

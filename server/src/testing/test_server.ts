@@ -56,6 +56,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     logLevel: 'info',
     // Reads on the loop: each worker loads the server's code anew, too slow for hundreds of servers.
     readWorkers: 0,
+    // A few connections serve one test's requests; a run holds many servers on one PostgreSQL.
+    pgPoolSize: 3,
     ...overrides,
   };
   const db = openDatabase(config.databaseUrl, config);
