@@ -1,9 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
 import { loadFontsAtLatest } from './platform/fonts.ts';
 import { listenForInstallOffer } from './platform/install_prompt.ts';
+import { inNativeShell } from './platform/native_shell.ts';
+import { preloadDialogs } from './ui/share/dialogs/preload_dialogs.ts';
 import { installUiForLogic } from './ui/ui_for_logic.tsx';
 
 listenForInstallOffer();
@@ -16,11 +17,11 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-// The worker that keeps the app offline loads once the first screen is up and the page is idle,
-// so its downloads never compete with the first screen's. The native shells carry their files
+// The worker that keeps the app offline, and the dialogs' code, load once the first screen is up
+// and the page is idle, so their downloads never compete with the first screen's. The native shells carry their files
 // with them and need none.
 function startServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (inNativeShell() || !('serviceWorker' in navigator)) return;
   import('./platform/service_worker.ts')
     .then(({ registerServiceWorker }) => registerServiceWorker())
     .catch((failure: unknown) =>
@@ -29,9 +30,13 @@ function startServiceWorker(): void {
       ),
     );
 }
+function afterFirstScreen(): void {
+  startServiceWorker();
+  preloadDialogs();
+}
 function whenIdle(): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(startServiceWorker, { timeout: 5000 });
-  else setTimeout(startServiceWorker, 1000);
+  if ('requestIdleCallback' in window) requestIdleCallback(afterFirstScreen, { timeout: 5000 });
+  else setTimeout(afterFirstScreen, 1000);
 }
 if (document.readyState === 'complete') whenIdle();
 else window.addEventListener('load', whenIdle, { once: true });

@@ -1,5 +1,12 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import { inNativeShell } from './native_shell.ts';
+
+// Only the phone shells use the plugin, so the web does not fetch it. The plugin is handed to a
+// callback, never resolved from a promise: a promise would ask the plugin's proxy for `then`.
+async function withPreferences<T>(work: (preferences: PreferencesPlugin) => Promise<T>): Promise<T> {
+  const { Preferences } = await import('@capacitor/preferences');
+  return work(Preferences);
+}
 
 /** The device's persistent store of texts. */
 export interface KeyValueStore {
@@ -14,22 +21,22 @@ export interface KeyValueStore {
 /** Capacitor Preferences: the phones' native preferences. */
 export class PreferencesKeyValueStore implements KeyValueStore {
   async get(key: string): Promise<string | undefined> {
-    const { value } = await Preferences.get({ key });
+    const { value } = await withPreferences((p) => p.get({ key }));
     return value ?? undefined;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await Preferences.set({ key, value });
+    await withPreferences((p) => p.set({ key, value }));
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await withPreferences((p) => p.remove({ key }));
   }
 
   // Preferences keeps the app's keys in its own group (a prefix on the web), so this leaves
   // other origins' and libraries' data alone.
   async clear(): Promise<void> {
-    await Preferences.clear();
+    await withPreferences((p) => p.clear());
   }
 }
 
@@ -84,7 +91,7 @@ let current: KeyValueStore | undefined;
 
 /** The device store; opened on first use, the same instance afterwards. */
 export function keyValueStore(): KeyValueStore {
-  current ??= Capacitor.isNativePlatform() ? new PreferencesKeyValueStore() : new PageKeyValueStore();
+  current ??= inNativeShell() ? new PreferencesKeyValueStore() : new PageKeyValueStore();
   return current;
 }
 

@@ -1,5 +1,3 @@
-import { Geolocation } from '@capacitor/geolocation';
-
 /** A latitude and longitude pair in decimal degrees. */
 export interface Position {
   latitude: number;
@@ -17,6 +15,8 @@ const FIX_TIMEOUT_MS = 20_000;
 /** Capacitor's plugin; on the web it asks the browser, which asks the user for permission. */
 const capacitorLocation: LocationService = {
   async getCurrentPosition() {
+    // The plugin comes with the first question for a position, not with the first screen.
+    const { Geolocation } = await import('@capacitor/geolocation');
     const { coords } = await Geolocation.getCurrentPosition({
       enableHighAccuracy: false,
       timeout: FIX_TIMEOUT_MS,

@@ -1,8 +1,15 @@
-import { App as CapacitorApp } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { inNativeShell } from './native_shell.ts';
 import { ScreenBoundary } from './screen_boundary.tsx';
-import { createContext, type ReactElement, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { focusScreen, focusScreenTitle, returnFocus } from './screen_focus.ts';
 
 /**
@@ -67,11 +74,13 @@ export class Navigator {
     if (this.running) throw new Error('the navigator is already started');
     this.running = true;
     window.addEventListener('popstate', this.onPopState);
-    if (Capacitor.isNativePlatform()) {
-      this.backButton = CapacitorApp.addListener('backButton', () => {
-        if (this.stack.length > 1) window.history.back();
-        else void CapacitorApp.exitApp();
-      });
+    if (inNativeShell()) {
+      this.backButton = import('@capacitor/app').then(({ App }) =>
+        App.addListener('backButton', () => {
+          if (this.stack.length > 1) window.history.back();
+          else void App.exitApp();
+        }),
+      );
     }
     const path = window.location.pathname;
     this.stack = [this.makeEntry('screen', initial, path, () => {})];
@@ -98,7 +107,12 @@ export class Navigator {
 
   /** Puts a screen on top; resolves with what the screen pops with (undefined on back). */
   push<T = unknown>(element: ReactElement, options: PushOptions = {}): Promise<T | undefined> {
-    return this.pushEntry<T>('screen', () => element, options.path ?? this.currentPath(), options.path !== undefined);
+    return this.pushEntry<T>(
+      'screen',
+      () => element,
+      options.path ?? this.currentPath(),
+      options.path !== undefined,
+    );
   }
 
   /** Closes the top entry with a result. */
@@ -343,7 +357,10 @@ export function useScreen(): ScreenHandle {
  */
 function useScreenFocus(entries: readonly Entry[], topScreen: number): void {
   const top = entries[topScreen];
-  const shownBefore = useRef<{ top: Entry | undefined; ids: Set<number> }>({ top: undefined, ids: new Set() });
+  const shownBefore = useRef<{ top: Entry | undefined; ids: Set<number> }>({
+    top: undefined,
+    ids: new Set(),
+  });
   useLayoutEffect(() => {
     const { top: before, ids: knownBefore } = shownBefore.current;
     shownBefore.current = { top, ids: new Set(entries.map((e) => e.id)) };

@@ -1,5 +1,4 @@
-import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 
 /** A short transient notice: white text on the given background. */
@@ -38,10 +37,14 @@ export function setNoticeSink(next: NoticeSink | undefined): void {
   sink = next ?? hostSink;
 }
 
-/** Draws the notices one after the other at the bottom of the screen. */
+/**
+ * Draws the notices one after the other at the bottom of the screen. Plain markup rather than a
+ * library's snackbar: it is on every first screen, and says what it must while offline.
+ */
 export function NoticeHost() {
   const [queue, setQueue] = useState<(Notice & { id: number })[]>([]);
-  const [open, setOpen] = useState(true);
+  // While a finger, the pointer or the keyboard is on a notice, its time does not run out.
+  const [heldId, setHeldId] = useState<number>();
 
   useEffect(() => {
     const listener: HostListener = (notice) => setQueue((q) => [...q, { ...notice, id: nextNoticeId++ }]);
@@ -53,32 +56,54 @@ export function NoticeHost() {
   }, []);
 
   const current = queue[0];
+  const held = current !== undefined && heldId === current.id;
+  useEffect(() => {
+    if (!current) return;
+    const dismiss = () => setQueue((q) => (q[0]?.id === current.id ? q.slice(1) : q));
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss();
+    };
+    document.addEventListener('keydown', onKey);
+    const timer = held ? undefined : setTimeout(dismiss, NOTICE_DURATION_MS);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      clearTimeout(timer);
+    };
+  }, [current, held]);
+
   if (!current) return null;
   return (
-    <Snackbar
+    <Box
       key={current.id}
-      open={open}
-      autoHideDuration={NOTICE_DURATION_MS}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      // Above the main frame's bottom bar, whose tabs stay tappable while a notice shows.
-      sx={{ bottom: { xs: 'calc(72px + env(safe-area-inset-bottom))' } }}
-      onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      slotProps={{
-        transition: {
-          onExited: () => {
-            setQueue((q) => q.slice(1));
-            setOpen(true);
-          },
-        },
+      dir="rtl"
+      role="alert"
+      onPointerEnter={() => setHeldId(current.id)}
+      onPointerLeave={() => setHeldId(undefined)}
+      onFocus={() => setHeldId(current.id)}
+      onBlur={() => setHeldId(undefined)}
+      sx={{
+        position: 'fixed',
+        zIndex: 'snackbar',
+        insetInline: 8,
+        // Above the main frame's bottom bar, whose tabs stay tappable while a notice shows.
+        bottom: 'calc(72px + env(safe-area-inset-bottom))',
+        mx: 'auto',
+        maxWidth: 560,
+        px: 2,
+        py: 1.5,
+        borderRadius: '4px',
+        boxShadow: 6,
+        typography: 'body2',
+        fontSize: '0.875rem',
+        textAlign: 'center',
+        backgroundColor: current.background,
+        color: '#FFFFFF',
+        animation: 'notice-in 150ms ease-out',
+        '@keyframes notice-in': { from: { opacity: 0, transform: 'scale(0.9)' } },
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <SnackbarContent
-        dir="rtl"
-        message={current.text}
-        sx={{ backgroundColor: current.background, color: '#FFFFFF', justifyContent: 'center', fontSize: '0.875rem' }}
-      />
-    </Snackbar>
+      {current.text}
+    </Box>
   );
 }

@@ -1,11 +1,10 @@
 import Box from '@mui/material/Box';
-import { Capacitor } from '@capacitor/core';
-import { StatusBar } from '@capacitor/status-bar';
 import { type ReactElement, useEffect, useRef } from 'react';
 import type { Province } from '../../data/models/city.ts';
 import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { loadFonts } from '../../platform/fonts.ts';
+import { inNativeShell } from '../../platform/native_shell.ts';
 import { navigator } from '../../platform/navigator.tsx';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
 import logoUrl from '../../assets/logo.svg';
@@ -75,8 +74,9 @@ function navigationPage(openingPath: string | undefined): void {
 }
 
 async function enterFullScreen(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!inNativeShell()) return;
   try {
+    const { StatusBar } = await import('@capacitor/status-bar');
     await StatusBar.hide();
   } catch (failure) {
     console.debug(`enterFullScreen : ${failureText(failure)}`);
@@ -105,12 +105,7 @@ export function Splash({ openingPath }: { openingPath?: string }) {
         justifyContent: 'center',
       }}
     >
-      <Box
-        component="img"
-        src={logoUrl}
-        alt="سلوانو"
-        sx={{ width: 200, maxWidth: '60%' }}
-      />
+      <Box component="img" src={logoUrl} alt="سلوانو" sx={{ width: 200, maxWidth: '60%' }} />
     </Box>
   );
 }

@@ -1,34 +1,24 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Typography from '@mui/material/Typography';
 import { navigator } from '../../../platform/navigator.tsx';
+import { AppMessages } from './app_messages.tsx';
 
-function MessageBoxView({ title, message, close }: { title: string; message: string; close: () => void }) {
-  return (
-    <Dialog open onClose={close} dir="rtl" aria-labelledby="message-box-title">
-      <DialogTitle id="message-box-title">{title}</DialogTitle>
-      <DialogContent>
-        <Typography
-          sx={{ textAlign: 'center', fontSize: '0.875rem', color: '#616161', whiteSpace: 'pre-line' }}
-        >
-          {message}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button color="secondary" onClick={close}>
-          باشه
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+// The dialog's code is not part of the first screen; `preloadDialogs` fetches it once that is up.
+export const loadMessageBoxView = () => import('./message_box_view.tsx');
 
 /** A modal message with one button; closes on the button, a tap outside or back. */
 export const MessageBox = {
   async show(title: string, message: string): Promise<void> {
+    const view = await loadMessageBoxView().catch((failure: unknown) => {
+      console.debug(
+        `message box not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      return undefined;
+    });
+    // Without its code the message still reaches the person, as a notice.
+    if (!view) {
+      AppMessages.custom(message);
+      return;
+    }
+    const { MessageBoxView } = view;
     await navigator.showDialog((close) => (
       <MessageBoxView title={title} message={message} close={() => close()} />
     ));

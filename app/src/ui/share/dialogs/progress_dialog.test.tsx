@@ -2,13 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { navigator, NavigatorHost } from '../../../platform/navigator.tsx';
 import { MessageBox } from './message_box.tsx';
-import { ProgressDialog } from './progress_dialog.tsx';
+import { loadProgressView, ProgressDialog } from './progress_dialog.tsx';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
 const overlays = () => screen.queryAllByText((text) => text.startsWith('لطفا صبر کنید'));
 
 describe('ProgressDialog', () => {
   beforeEach(async () => {
+    // As after start-up, which fetches the overlay's code once the first screen is up.
+    await loadProgressView();
     render(<NavigatorHost initial={() => <p>base</p>} />);
     act(() => void navigator.push(<p>asking screen</p>));
     await settle();
@@ -28,6 +30,7 @@ describe('ProgressDialog', () => {
       first.show();
       second.show();
     });
+    await settle();
     expect(overlays()).toHaveLength(1);
     expect(navigator.depth).toBe(3);
 
@@ -48,9 +51,25 @@ describe('ProgressDialog', () => {
     expect(navigator.depth).toBe(2);
   });
 
+  it('hidden before its code has come: nothing shows, and the next show is shown', async () => {
+    const progress = new ProgressDialog();
+    act(() => {
+      progress.show();
+      progress.hide();
+    });
+    await settle();
+    expect(overlays()).toHaveLength(0);
+    expect(navigator.depth).toBe(2);
+
+    act(() => progress.show());
+    await settle();
+    expect(overlays()).toHaveLength(1);
+  });
+
   it('closed by back: the later hide keeps the screen below, and the next show is shown', async () => {
     const progress = new ProgressDialog();
     act(() => progress.show());
+    await settle();
     expect(overlays()).toHaveLength(1);
     await act(async () => {
       window.history.back();
@@ -64,16 +83,16 @@ describe('ProgressDialog', () => {
     expect(screen.getByText('asking screen')).toBeVisible();
 
     act(() => new ProgressDialog().show());
+    await settle();
     expect(overlays()).toHaveLength(1);
   });
 
   it('hidden while a message box sits above it: the overlay goes, the message box and the screen stay', async () => {
     const progress = new ProgressDialog();
-    act(() => {
-      progress.show();
-      void MessageBox.show('خطا', 'ارتباط برقرار نشد');
-    });
-    expect(screen.getByRole('dialog', { name: 'خطا' })).toBeInTheDocument();
+    act(() => progress.show());
+    await settle();
+    act(() => void MessageBox.show('خطا', 'ارتباط برقرار نشد'));
+    expect(await screen.findByRole('dialog', { name: 'خطا' })).toBeInTheDocument();
 
     act(() => progress.hide());
     await settle();

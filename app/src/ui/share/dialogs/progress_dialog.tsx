@@ -1,43 +1,7 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Modal from '@mui/material/Modal';
-import Typography from '@mui/material/Typography';
 import { navigator } from '../../../platform/navigator.tsx';
 
-function ProgressView() {
-  return (
-    <Modal open hideBackdrop aria-label="لطفا صبر کنید">
-      <Box
-        dir="rtl"
-        tabIndex={-1}
-        sx={{
-          position: 'fixed',
-          inset: 0,
-          backgroundColor: 'rgba(0, 0, 0, 0.63)',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          outline: 'none',
-        }}
-      >
-        <CircularProgress thickness={3} sx={{ color: '#FFFFFF' }} />
-        <Typography
-          sx={{
-            color: '#FFFFFF',
-            fontSize: '1.125rem',
-            fontWeight: 400,
-            textAlign: 'center',
-            whiteSpace: 'pre',
-          }}
-        >
-          {'لطفا صبر کنید \n '}
-        </Typography>
-      </Box>
-    </Modal>
-  );
-}
+// The overlay's code is not part of the first screen; `preloadDialogs` fetches it once that is up.
+export const loadProgressView = () => import('./progress_view.tsx');
 
 // Shared by every ProgressDialog: at most one overlay is up at a time, whoever asked for it.
 let _isShowing = false;
@@ -48,18 +12,29 @@ export class ProgressDialog {
   show(): void {
     if (_isShowing) return;
     _isShowing = true;
-    let close: (() => void) | undefined;
-    const closed = navigator.showDialog((closeDialog) => {
-      close = () => closeDialog();
-      return <ProgressView />;
-    });
-    closeShown = close;
-    // Gone by any route (back included): the guard opens again, and a later hide closes nothing.
-    void closed.then(() => {
-      if (closeShown !== close) return;
-      _isShowing = false;
-      closeShown = undefined;
-    });
+    loadProgressView().then(
+      ({ ProgressView }) => {
+        // Hidden before its code came, or already up for a later show.
+        if (!_isShowing || closeShown) return;
+        let close: (() => void) | undefined;
+        const closed = navigator.showDialog((closeDialog) => {
+          close = () => closeDialog();
+          return <ProgressView />;
+        });
+        closeShown = close;
+        // Gone by any route (back included): the guard opens again, and a later hide closes nothing.
+        void closed.then(() => {
+          if (closeShown !== close) return;
+          _isShowing = false;
+          closeShown = undefined;
+        });
+      },
+      // The change goes on without the overlay; its answer still says how it went.
+      (failure: unknown) =>
+        console.debug(
+          `progress overlay not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
+        ),
+    );
   }
 
   hide(): void {

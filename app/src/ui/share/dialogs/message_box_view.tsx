@@ -1,0 +1,34 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+
+export function MessageBoxView({
+  title,
+  message,
+  close,
+}: {
+  title: string;
+  message: string;
+  close: () => void;
+}) {
+  return (
+    <Dialog open onClose={close} dir="rtl" aria-labelledby="message-box-title">
+      <DialogTitle id="message-box-title">{title}</DialogTitle>
+      <DialogContent>
+        <Typography
+          sx={{ textAlign: 'center', fontSize: '0.875rem', color: '#616161', whiteSpace: 'pre-line' }}
+        >
+          {message}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button color="secondary" onClick={close}>
+          باشه
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

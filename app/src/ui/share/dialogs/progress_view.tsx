@@ -1,0 +1,39 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Modal from '@mui/material/Modal';
+import Typography from '@mui/material/Typography';
+
+export function ProgressView() {
+  return (
+    <Modal open hideBackdrop aria-label="لطفا صبر کنید">
+      <Box
+        dir="rtl"
+        tabIndex={-1}
+        sx={{
+          position: 'fixed',
+          inset: 0,
+          backgroundColor: 'rgba(0, 0, 0, 0.63)',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          outline: 'none',
+        }}
+      >
+        <CircularProgress thickness={3} sx={{ color: '#FFFFFF' }} />
+        <Typography
+          sx={{
+            color: '#FFFFFF',
+            fontSize: '1.125rem',
+            fontWeight: 400,
+            textAlign: 'center',
+            whiteSpace: 'pre',
+          }}
+        >
+          {'لطفا صبر کنید \n '}
+        </Typography>
+      </Box>
+    </Modal>
+  );
+}
