@@ -91,15 +91,25 @@ async function audit(origin, city, device, run) {
     fs.mkdirSync(path.dirname(reportFile), { recursive: true });
     fs.writeFileSync(reportFile, result.report);
     // What the page really fetched from the build (the lazy main frame and home tab included).
-    const loaded = new Set(
-      lhr.audits['network-requests'].details.items
-        .map((item) => new URL(item.url).pathname)
-        .filter((p) => p.startsWith('/assets/') && /\.(js|css)$/.test(p)),
-    );
+    // The first screen is what was asked for before its largest paint; what the app fetches once
+    // that is drawn (the dialogs, the offline worker) is counted beside it.
+    const largestPaintMs = lhr.audits.metrics.details.items[0].observedLargestContentfulPaint;
+    const builtFiles = (items) =>
+      new Set(
+        items
+          .map((item) => new URL(item.url).pathname)
+          .filter((p) => p.startsWith('/assets/') && /\.(js|css)$/.test(p)),
+      );
+    const requests = lhr.audits['network-requests'].details.items;
+    const loaded = builtFiles(requests.filter((item) => item.networkRequestTime < largestPaintMs));
+    const all = builtFiles(requests);
     const gzipBytes = (p) => gzipSync(fs.readFileSync(path.join(DIST, p)), { level: 9 }).length;
+    const kb = (files) => [...files].reduce((sum, p) => sum + gzipBytes(p), 0) / 1024;
     return {
-      loadedKb: [...loaded].reduce((sum, p) => sum + gzipBytes(p), 0) / 1024,
+      loadedKb: kb(loaded),
       loadedFiles: loaded.size,
+      allKb: kb(all),
+      allFiles: all.size,
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
       lcpMs: lhr.audits['largest-contentful-paint'].numericValue,
       tbtMs: lhr.audits['total-blocking-time'].numericValue,
@@ -153,7 +163,10 @@ async function main() {
         `\nLighthouse (mobile, simulated slow 4G and 4× CPU), home tab of ${city.title}, ${description}; the run of median score of ${runs.length}: report in ${figures.report}`,
       );
       console.log(
-        `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab fetched (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
+        `  first screen  ${figures.loadedKb.toFixed(1)} KB gzip: JS and CSS of the ${figures.loadedFiles} files the splash and home tab asked for before their largest paint (goal ≤ ${GOALS.firstScreenKb} KB): ${verdict(figures.loadedKb <= GOALS.firstScreenKb)}`,
+      );
+      console.log(
+        `  in the whole run ${figures.allKb.toFixed(1)} KB gzip in ${figures.allFiles} files, with what loads once the first screen is drawn`,
       );
       console.log(
         `  of which the entry and its static imports (scripts/size.mjs): ${sizeKb.toFixed(1)} KB gzip`,

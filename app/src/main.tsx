@@ -1,7 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './App.tsx';
-import { loadFontsAtLatest } from './platform/fonts.ts';
+import { afterFirstScreen, firstScreenDrawnAtLatest } from './platform/first_screen.ts';
+import { loadFonts } from './platform/fonts.ts';
 import { listenForInstallOffer } from './platform/install_prompt.ts';
 import { inNativeShell } from './platform/native_shell.ts';
 import { preloadDialogs } from './ui/share/dialogs/preload_dialogs.ts';
@@ -9,7 +10,8 @@ import { installUiForLogic } from './ui/ui_for_logic.tsx';
 
 listenForInstallOffer();
 installUiForLogic();
-loadFontsAtLatest();
+afterFirstScreen(loadFonts);
+firstScreenDrawnAtLatest();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
@@ -17,9 +19,9 @@ createRoot(document.getElementById('root')!).render(
   </StrictMode>,
 );
 
-// The worker that keeps the app offline, and the dialogs' code, load once the first screen is up
-// and the page is idle, so their downloads never compete with the first screen's. The native shells carry their files
-// with them and need none.
+// The worker that keeps the app offline, and the dialogs' code, load once the first screen is
+// drawn and the page is idle, so their downloads never compete with the first screen's. The
+// native shells carry their files with them and need no worker.
 function startServiceWorker(): void {
   if (inNativeShell() || !('serviceWorker' in navigator)) return;
   import('./platform/service_worker.ts')
@@ -30,13 +32,13 @@ function startServiceWorker(): void {
       ),
     );
 }
-function afterFirstScreen(): void {
-  startServiceWorker();
-  preloadDialogs();
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
 }
-function whenIdle(): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(afterFirstScreen, { timeout: 5000 });
-  else setTimeout(afterFirstScreen, 1000);
-}
-if (document.readyState === 'complete') whenIdle();
-else window.addEventListener('load', whenIdle, { once: true });
+afterFirstScreen(() =>
+  whenIdle(() => {
+    startServiceWorker();
+    preloadDialogs();
+  }),
+);

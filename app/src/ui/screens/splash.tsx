@@ -3,7 +3,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import type { Province } from '../../data/models/city.ts';
 import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
-import { loadFonts } from '../../platform/fonts.ts';
+import { firstScreenDrawn } from '../../platform/first_screen.ts';
 import { inNativeShell } from '../../platform/native_shell.ts';
 import { navigator } from '../../platform/navigator.tsx';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
@@ -51,7 +51,7 @@ function startupDestinations(openingPath: string | undefined): StartupDestinatio
   mainScreen.catch((failure: unknown) => console.debug(`main frame not preloaded : ${failureText(failure)}`));
   return {
     showProvinces(provinces: Province[]) {
-      loadFonts();
+      firstScreenDrawn();
       replaceSplash(
         import('./province.tsx').then(({ ProvincePage }) => (
           <ProvincePage provinces={provinces} selectionMode={0} openingPath={openingPath} />

@@ -7,7 +7,7 @@ import { firstShownBanner } from '@selvano/common';
 import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
-import { loadFonts } from '../../../platform/fonts.ts';
+import { firstScreenDrawn } from '../../../platform/first_screen.ts';
 import { insetFocusRing, schemeColors } from '../../../theme.ts';
 import { prefersReducedMotion, stripSlides, useEndlessStrip } from './endless_strip.ts';
 import { openStorePage } from './open_store_page.tsx';
@@ -122,7 +122,7 @@ export function Carousel() {
   const firstImage = tiles?.[first]?.image;
   const others = useOthersAfterFirst(firstImage === undefined ? undefined : Strings.image(firstImage));
   useEffect(() => {
-    if (others) loadFonts();
+    if (others) firstScreenDrawn();
   }, [others]);
 
   if (!tiles || count === 0) return <Box sx={{ height: '100%' }} />;
