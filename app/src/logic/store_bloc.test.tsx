@@ -10,7 +10,7 @@ import { MemoryReplyStore, setReplyStore } from '../platform/reply_store.ts';
 import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { StoreBloc } from './store_bloc.ts';
-import { CONNECTION_PROBLEM, NO_STORES } from './texts.ts';
+import { CONNECTION_PROBLEM, NO_STORES, NOT_SIGNED_IN } from './texts.ts';
 import type { StoresFilter } from './stores_filter.ts';
 import { TestServer, type Canned } from '../testing/test_server.ts';
 import type { Fixture } from '../testing/fixtures.ts';
@@ -296,7 +296,8 @@ describe('favourites on getFavStoresList', () => {
   const cases: { name: string; answer: Canned; after: StreamEvent<Store[]>[] | 'list' }[] = [
     { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), after: 'list' },
     { name: 'an envelope without success', answer: ok({ status: false }), after: [{ kind: 'error', error: NO_STORES }] },
-    { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
+    { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
+    { name: 'a server failure', answer: { status: 502, body: 'Bad Gateway' }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
     { name: 'an undecodable body', answer: ok('nope'), after: [] },
   ];
 

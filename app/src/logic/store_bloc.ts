@@ -13,6 +13,7 @@ import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies
 import { StoresFilter, type StoreOrder } from './stores_filter.ts';
 import {
   CONNECTION_PROBLEM,
+  NOT_SIGNED_IN,
   LOCATION_NEEDED,
   NO_STORES,
   SHOP_UNAVAILABLE,
@@ -185,7 +186,7 @@ export class StoreBloc {
     return this.filter;
   }
 
-  /** The signed-in user's favourites (a visitor gets the connection error, as the server refuses). */
+  /** The signed-in user's favourites; a visitor, whom the server refuses, gets `NOT_SIGNED_IN`. */
   async fetchFavStoresList(): Promise<void> {
     const ticket = this.favRequests.begin();
     this.getFavStoresList.add(null);
@@ -193,6 +194,10 @@ export class StoreBloc {
       const reply = await this.api.indexFav();
       if (!this.favRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchFavStoresList : ${reply.status}`);
+      if (reply.status === 401 || reply.status === 403) {
+        this.getFavStoresList.addError(NOT_SIGNED_IN);
+        return;
+      }
       if (reply.status !== 200) {
         this.getFavStoresList.addError(CONNECTION_PROBLEM);
         return;
@@ -330,7 +335,12 @@ export class StoreBloc {
   }
 
   /** Sends a report of wrong information; the report dialog closes once it is taken. */
-  async reportStore(storeId: number, reason: StoreReportReason, text: string, dialog: Closable): Promise<void> {
+  async reportStore(
+    storeId: number,
+    reason: StoreReportReason,
+    text: string,
+    dialog: Closable,
+  ): Promise<void> {
     await sendChange({
       name: 'reportStore',
       send: () => this.api.reportStore(storeId, reason, text),

@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MyColors } from '../../data/constants/colors.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
+import { ContentNull } from '../share/widgets/content_null.tsx';
 import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
@@ -41,8 +42,12 @@ export function MainFilter() {
         </ToggleButton>
       </ToggleButtonGroup>
       <Box component="section" aria-label="نتیجه جست و جو" sx={{ pt: view === 'map' ? 1 : 0 }}>
-        {result.state !== 'value' ? (
-          // Failed searches keep waiting too: their texts are not shown on this tab.
+        {result.state === 'error' ? (
+          // A failed search says so and can be asked again, rather than waiting for good.
+          <Box sx={{ py: 4 }}>
+            <ContentNull message={result.error} onRetry={() => void storeBloc.fetchAllStoresList()} />
+          </Box>
+        ) : result.state !== 'value' ? (
           <WaitLoading />
         ) : view === 'map' ? (
           <StoresMap filter={result.value} stores={result.value.data} />
