@@ -6,7 +6,7 @@ describe('NoticeHost', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a notice goes after 3 s, but not while the pointer or the keyboard is on it', () => {
+  it('a notice goes after 3 s, but not while the pointer or a finger is on it', () => {
     render(<NoticeHost />);
     act(() => showNotice('ذخیره شد', '#A76300'));
     const notice = screen.getByRole('alert');

@@ -43,7 +43,7 @@ export function setNoticeSink(next: NoticeSink | undefined): void {
  */
 export function NoticeHost() {
   const [queue, setQueue] = useState<(Notice & { id: number })[]>([]);
-  // While a finger, the pointer or the keyboard is on a notice, its time does not run out.
+  // While a finger or the pointer is on a notice, its time does not run out.
   const [heldId, setHeldId] = useState<number>();
 
   useEffect(() => {
@@ -79,8 +79,6 @@ export function NoticeHost() {
       role="alert"
       onPointerEnter={() => setHeldId(current.id)}
       onPointerLeave={() => setHeldId(undefined)}
-      onFocus={() => setHeldId(current.id)}
-      onBlur={() => setHeldId(undefined)}
       sx={{
         position: 'fixed',
         zIndex: 'snackbar',
