@@ -160,6 +160,20 @@ test.describe('with the server unreachable', () => {
     await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
   });
 
+  test('a first start whose province list cannot load says so in its place, and retry opens it', async ({ page }) => {
+    const unreachable = (route: Route) => route.abort('internetdisconnected');
+    await page.route(/\/assets\/province-.*\.js$/, unreachable);
+    await page.goto('/');
+    await expect(page.getByRole('main').getByText('مشکلی در برقراری ارتباط بوجود آمده است.')).toBeVisible();
+    const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+    await expect(retry).toBeVisible();
+    await keepScreenshot(page, 'browse-start-not-loaded');
+
+    await page.unroute(/\/assets\/province-.*\.js$/, unreachable);
+    await retry.click();
+    await chooseCity(page, 'تهران', 'تهران');
+  });
+
   test('a business page whose code is not loaded yet opens with a retry under its back arrow', async ({ page }) => {
     await openTehran(page);
     const vip = page.getByRole('list', { name: 'مراکز ویژه' });

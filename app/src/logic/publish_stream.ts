@@ -1,25 +1,42 @@
-import { Subject, type Subscription } from 'rxjs';
-
 /** What a listener receives: a value (null means "loading"), or an error text. */
 export type StreamEvent<T> = { kind: 'value'; value: T | null } | { kind: 'error'; error: string };
+
+type Listener<T> = (event: StreamEvent<T>) => void;
 
 /**
  * A broadcast channel that replays nothing: only listeners subscribed at the moment of an event
  * receive it. Errors do not close the stream.
  */
 export class PublishStream<T> {
-  private readonly subject = new Subject<StreamEvent<T>>();
+  // One entry per subscription, so the same function subscribed twice is called twice.
+  private readonly listeners = new Set<{ listener: Listener<T> }>();
 
   add(value: T | null): void {
-    this.subject.next({ kind: 'value', value });
+    this.publish({ kind: 'value', value });
   }
 
   addError(error: string): void {
-    this.subject.next({ kind: 'error', error });
+    this.publish({ kind: 'error', error });
   }
 
-  subscribe(listener: (event: StreamEvent<T>) => void): () => void {
-    const subscription: Subscription = this.subject.subscribe(listener);
-    return () => subscription.unsubscribe();
+  subscribe(listener: Listener<T>): () => void {
+    const entry = { listener };
+    this.listeners.add(entry);
+    return () => void this.listeners.delete(entry);
+  }
+
+  private publish(event: StreamEvent<T>): void {
+    // Those subscribed now, less any that unsubscribe while it goes round; a listener that throws
+    // does not keep the event from the others, and its failure is reported on its own.
+    for (const entry of [...this.listeners]) {
+      if (!this.listeners.has(entry)) continue;
+      try {
+        entry.listener(event);
+      } catch (failure) {
+        setTimeout(() => {
+          throw failure;
+        });
+      }
+    }
   }
 }

@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
-import { type ReactElement, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Province } from '../../data/models/city.ts';
 import { generalBloc, type StartupDestinations } from '../../logic/general_bloc.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { firstScreenDrawn } from '../../platform/first_screen.ts';
 import { inNativeShell } from '../../platform/native_shell.ts';
 import { navigator } from '../../platform/navigator.tsx';
-import { AppMessages } from '../share/dialogs/app_messages.tsx';
+import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
+import { openStorePage } from '../widgets/home/open_store_page.tsx';
 import logoUrl from '../../assets/logo.svg';
 
 /** The store id of an address such as "/store/12", the one shareable address below the main frame. */
@@ -22,47 +23,55 @@ function failureText(failure: unknown): string {
 /** An app opened at a store's address shows that store over the main frame. */
 function openDeepLinkedStore(openingPath: string | undefined): void {
   const id = storeIdOfAddress(openingPath);
-  if (id === undefined) return;
-  import('./store.tsx')
-    .then(({ StorePage }) => void navigator.push(<StorePage id={id} />, { path: `/store/${id}` }))
-    .catch((failure: unknown) => {
-      console.debug(`store page not loaded : ${failureText(failure)}`);
-      AppMessages.connectionFailed();
-    });
+  if (id !== undefined) void openStorePage(id);
 }
 
-/** Puts the screen in place of the splash once its code is loaded. */
-function replaceSplash(screen: Promise<ReactElement>, then?: () => void): void {
-  screen
-    .then((element) => {
-      navigator.replace(element, { path: '/' });
-      then?.();
-    })
-    .catch((failure: unknown) => {
-      console.debug(`screen not loaded : ${failureText(failure)}`);
-      AppMessages.connectionFailed();
-    });
+/** The logo on white: the splash, and what stands in its place while the next screen's code comes. */
+function SplashLogo() {
+  return (
+    <Box
+      component="main"
+      dir="rtl"
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box component="img" src={logoUrl} alt="سلوانو" sx={{ width: 200, maxWidth: '60%' }} />
+    </Box>
+  );
 }
+
+// The first screens after the splash: a load that fails says so in their place, with a retry.
+const ProvinceStart = reloadableLazy(async () => (await import('./province.tsx')).ProvincePage, {
+  wholeScreen: true,
+  waiting: <SplashLogo />,
+});
+const MainStart = reloadableLazy(async () => (await import('./main.tsx')).Main, {
+  wholeScreen: true,
+  waiting: <SplashLogo />,
+});
 
 function startupDestinations(openingPath: string | undefined): StartupDestinations {
   // The main frame's code loads while the initial data are on their way, so the splash itself
   // needs little more than the logo.
-  const mainScreen = import('./main.tsx');
-  mainScreen.catch((failure: unknown) => console.debug(`main frame not preloaded : ${failureText(failure)}`));
+  import('./main.tsx').catch((failure: unknown) =>
+    console.debug(`main frame not preloaded : ${failureText(failure)}`),
+  );
   return {
     showProvinces(provinces: Province[]) {
       firstScreenDrawn();
-      replaceSplash(
-        import('./province.tsx').then(({ ProvincePage }) => (
-          <ProvincePage provinces={provinces} selectionMode={0} openingPath={openingPath} />
-        )),
-      );
+      navigator.replace(<ProvinceStart provinces={provinces} selectionMode={0} openingPath={openingPath} />, {
+        path: '/',
+      });
     },
     showMain() {
-      replaceSplash(
-        mainScreen.then(({ Main }) => <Main />),
-        () => openDeepLinkedStore(openingPath),
-      );
+      navigator.replace(<MainStart />, { path: '/' });
+      openDeepLinkedStore(openingPath);
     },
   };
 }
@@ -92,20 +101,5 @@ export function Splash({ openingPath }: { openingPath?: string }) {
     navigationPage(openingPath);
     void enterFullScreen();
   }, [openingPath]);
-  return (
-    <Box
-      component="main"
-      dir="rtl"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        backgroundColor: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box component="img" src={logoUrl} alt="سلوانو" sx={{ width: 200, maxWidth: '60%' }} />
-    </Box>
-  );
+  return <SplashLogo />;
 }

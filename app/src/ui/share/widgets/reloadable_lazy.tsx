@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { AppMessages } from '../dialogs/app_messages.tsx';
 import { BackTitledScreen } from './back_titled_screen.tsx';
@@ -10,6 +11,8 @@ interface BoundaryProps {
   onRetry: () => void;
   /** A pushed screen's title: its failure keeps a back arrow. */
   title?: string;
+  /** A whole screen without a title: its failure is that screen's main content. */
+  wholeScreen?: boolean;
   children: ReactNode;
 }
 
@@ -34,10 +37,15 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     const failure = <ContentNull message={CONNECTION_FAILED} onRetry={this.retry} />;
-    return this.props.title === undefined ? (
-      failure
+    if (this.props.title !== undefined) {
+      return <BackTitledScreen title={this.props.title}>{failure}</BackTitledScreen>;
+    }
+    return this.props.wholeScreen ? (
+      <Box component="main" dir="rtl" sx={{ position: 'absolute', inset: 0 }}>
+        {failure}
+      </Box>
     ) : (
-      <BackTitledScreen title={this.props.title}>{failure}</BackTitledScreen>
+      failure
     );
   }
 }
@@ -45,11 +53,12 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
 /**
  * A view whose code loads on first use. React's own lazy keeps a failed load for good; this one
  * asks again when the retry is tapped, so the view comes once the server is back. A pushed
- * screen names its `title`, so that its failure keeps a top bar with a back arrow.
+ * screen names its `title`, so that its failure keeps a top bar with a back arrow; a screen
+ * without one that fills the page is a `wholeScreen`, so that its failure is its main content.
  */
 export function reloadableLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  options: { title?: string | ((props: P) => string); waiting?: ReactNode } = {},
+  options: { title?: string | ((props: P) => string); wholeScreen?: boolean; waiting?: ReactNode } = {},
 ): ComponentType<P> {
   const fresh = () => lazy(async () => ({ default: await load() }));
   let Loaded = fresh();
@@ -61,7 +70,7 @@ export function reloadableLazy<P extends object>(
     };
     const title = typeof options.title === 'function' ? options.title(props) : options.title;
     return (
-      <LoadBoundary onRetry={retry} title={title}>
+      <LoadBoundary onRetry={retry} title={title} wholeScreen={options.wholeScreen}>
         <Suspense fallback={options.waiting ?? <WaitLoading />}>
           <Loaded {...props} />
         </Suspense>
