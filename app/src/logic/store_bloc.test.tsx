@@ -293,15 +293,19 @@ describe('search results on getAllStoresList', () => {
 });
 
 describe('favourites on getFavStoresList', () => {
-  const cases: { name: string; answer: Canned; after: StreamEvent<Store[]>[] | 'list' }[] = [
-    { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), after: 'list' },
-    { name: 'an envelope without success', answer: ok({ status: false }), after: [{ kind: 'error', error: NO_STORES }] },
+  const signedIn = true;
+  const cases: { name: string; answer: Canned; signedIn?: boolean; after: StreamEvent<Store[]>[] | 'list' }[] = [
+    { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), signedIn, after: 'list' },
+    { name: 'an envelope without success', answer: ok({ status: false }), signedIn, after: [{ kind: 'error', error: NO_STORES }] },
     { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
-    { name: 'a server failure', answer: { status: 502, body: 'Bad Gateway' }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
-    { name: 'an undecodable body', answer: ok('nope'), after: [] },
+    { name: 'a token refused', answer: { status: 401, body: { status: false } }, signedIn, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
+    { name: 'a server failure, signed in', answer: { status: 502, body: 'Bad Gateway' }, signedIn, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
+    { name: 'a server failure, a visitor', answer: { status: 502, body: 'Bad Gateway' }, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
+    { name: 'an undecodable body', answer: ok('nope'), signedIn, after: [] },
   ];
 
-  it.each(cases)('$name', async ({ answer, after }) => {
+  it.each(cases)('$name', async ({ answer, signedIn, after }) => {
+    if (signedIn) await storage.set('api_token', 'token-1');
     server.answer('store/favorite/user/index', answer);
     const events = record(bloc.getFavStoresList);
     await bloc.fetchFavStoresList();

@@ -186,7 +186,7 @@ export class StoreBloc {
     return this.filter;
   }
 
-  /** The signed-in user's favourites; a visitor, whom the server refuses, gets `NOT_SIGNED_IN`. */
+  /** The signed-in user's favourites; a visitor, whom the server refuses, gets `NOT_SIGNED_IN`, online or not. */
   async fetchFavStoresList(): Promise<void> {
     const ticket = this.favRequests.begin();
     this.getFavStoresList.add(null);
@@ -194,12 +194,12 @@ export class StoreBloc {
       const reply = await this.api.indexFav();
       if (!this.favRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchFavStoresList : ${reply.status}`);
-      if (reply.status === 401 || reply.status === 403) {
-        this.getFavStoresList.addError(NOT_SIGNED_IN);
-        return;
-      }
       if (reply.status !== 200) {
-        this.getFavStoresList.addError(CONNECTION_PROBLEM);
+        // A refusal, or a visitor whom no connection could have let in, is asked to sign in.
+        const refused = reply.status === 401 || reply.status === 403;
+        const visitor = (await Storage.getApiToken()) === undefined;
+        if (!this.favRequests.isNewest(ticket)) return;
+        this.getFavStoresList.addError(refused || visitor ? NOT_SIGNED_IN : CONNECTION_PROBLEM);
         return;
       }
       const envelope = readEnvelope(reply.body);
