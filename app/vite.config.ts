@@ -90,9 +90,9 @@ export default defineConfig(async () => {
         workbox: {
           // The manifest is added by the plugin itself.
           globPatterns: ['**/*.{html,js,css,woff2,png,ico,svg}'],
-        // Only the bundler's hashed files carry their version in their name; the app's own images
-        // under assets/images/ keep theirs, so they are checked by content.
-        dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
+          // Only the bundler's hashed files carry their version in their name; the app's own images
+          // under assets/images/ keep theirs, so they are checked by content.
+          dontCacheBustURLsMatching: /^assets\/(?!images\/)/,
           // Every address of the app opens the shell offline; the server's own paths never do.
           navigateFallback: '/index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/console(\/|$)/],

@@ -24,7 +24,9 @@ async function prepare(databaseUrl: string): Promise<{ tokens: string[]; stores:
     const stamp = Date.now() % 1_000_000;
     const tokens: string[] = [];
     for (let i = 0; i < ROUNDS; i += 1) {
-      const phone = `0938${String(stamp * 100 + i).padStart(7, '0').slice(-7)}`;
+      const phone = `0938${String(stamp * 100 + i)
+        .padStart(7, '0')
+        .slice(-7)}`;
       tokens.push((await benchUser(k, { phone_number: phone, status: 1 })).token);
     }
     const stores = (
@@ -34,12 +36,17 @@ async function prepare(databaseUrl: string): Promise<{ tokens: string[]; stores:
         .where('admin_verified', '=', 1)
         .where('deleted_at', 'is', null)
         .where(({ not, exists, selectFrom }) =>
-          not(exists(selectFrom('store_comments').select('id').whereRef('store_comments.store_id', '=', 'stores.id'))),
+          not(
+            exists(
+              selectFrom('store_comments').select('id').whereRef('store_comments.store_id', '=', 'stores.id'),
+            ),
+          ),
         )
         .limit(ROUNDS)
         .execute()
     ).map((s) => s.id);
-    if (stores.length < ROUNDS) throw new Error(`only ${stores.length} unrated businesses for ${ROUNDS} rounds`);
+    if (stores.length < ROUNDS)
+      throw new Error(`only ${stores.length} unrated businesses for ${ROUNDS} rounds`);
     return { tokens, stores };
   } finally {
     await db.close();

@@ -23,7 +23,9 @@ async function largePng(): Promise<Buffer> {
   const row = Buffer.alloc(width * 3);
   for (let x = 0; x < width; x += 1) row.fill(Math.floor((x / width) * 255), x * 3, x * 3 + 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
-  return sharp(raw, { raw: { width, height, channels: 3 } }).png({ compressionLevel: 9 }).toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
 }
 
 async function burst(decodes: number, png: Buffer) {

@@ -56,7 +56,11 @@ async function typeCode(page: Page, code: string): Promise<void> {
 }
 
 /** From the profile tab of a visitor to a fresh start signed in, by the code of the SMS channel. */
-async function signIn(page: Page, phone: string, readSmsCode: (phone: string) => Promise<string>): Promise<void> {
+async function signIn(
+  page: Page,
+  phone: string,
+  readSmsCode: (phone: string) => Promise<string>,
+): Promise<void> {
   await tab(page, 'پروفایل').click();
   await page.getByRole('button', { name: 'ورود' }).click();
   await page.getByRole('checkbox', { name: 'قوانین سامانه Selvano را قبول دارم' }).check();
@@ -102,7 +106,9 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await context.close();
   });
 
-  test('signs in with the SMS code typed in Persian digits; a wrong code leaves the code screen', async ({ readSmsCode }) => {
+  test('signs in with the SMS code typed in Persian digits; a wrong code leaves the code screen', async ({
+    readSmsCode,
+  }) => {
     await page.goto('/');
     await chooseTehran(page);
     await tab(page, 'پروفایل').click();
@@ -247,7 +253,9 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await photo.click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('گالری').click();
-    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2e7d32' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 320, height: 240, channels: 3, background: '#2e7d32' } })
+      .png()
+      .toBuffer();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
     await expectMessage(page, 'ویرایش عکس پروفایل', 'عکس پروفایل با موفقیت ویرایش شد');
     await expect(photo.locator('img')).toHaveAttribute('src', /\/uploads\//);
@@ -281,7 +289,10 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
   await expect(page.getByText('علی رضایی', { exact: true })).toBeVisible();
 
   const row = (name: string) => page.getByRole('button').filter({ hasText: name });
-  await expect(row('آرایشگاه مردانه مدرن').getByText('در انتظار تایید')).toHaveCSS('color', 'rgb(63, 81, 181)');
+  await expect(row('آرایشگاه مردانه مدرن').getByText('در انتظار تایید')).toHaveCSS(
+    'color',
+    'rgb(63, 81, 181)',
+  );
   await expect(row('فروشگاه لوازم خانگی امید').getByText('رد شده')).toHaveCSS('color', 'rgb(227, 27, 12)');
   await expect(row('کافه پیانو').getByText('تایید شده')).toHaveCSS('color', 'rgb(57, 130, 60)');
   await expect(row('کافه پیانو').getByText('ویژه', { exact: true })).toBeVisible();
@@ -297,7 +308,11 @@ test('an owner sees each store with its review and VIP labels', async ({ page, r
   await expect(page).toHaveURL(/\/store\/[0-9]+$/);
 });
 
-test('the code screen counts down to a new code and asks for it for the same number; too soon, the server says why', async ({ page, readSmsCode, server }) => {
+test('the code screen counts down to a new code and asks for it for the same number; too soon, the server says why', async ({
+  page,
+  readSmsCode,
+  server,
+}) => {
   const phone = freshPhone();
   // Earlier journeys of this worker asked from the same address; this one starts with its minute free.
   aMinuteLater(server.databaseUrl);
@@ -322,13 +337,18 @@ test('the code screen counts down to a new code and asks for it for the same num
   await expect(page.getByText(/^ارسال دوباره کد تا [۰۱]:[۰-۹]{2} دیگر$/)).toBeVisible();
   await expect(resend).toHaveCount(0);
   const newest = await readSmsCode(phone);
-  expect(codeRequests.map((request) => request.postData())).toEqual([`phone_number=${phone}`, `phone_number=${phone}`]);
+  expect(codeRequests.map((request) => request.postData())).toEqual([
+    `phone_number=${phone}`,
+    `phone_number=${phone}`,
+  ]);
 
   // Back to the number and straight away again: the server's reason, not a bare failure.
   await page.getByText('ویرایش شماره تماس').click();
   await page.getByRole('button', { name: 'دریافت کد فعال سازی' }).click();
   const box = dialog(page);
-  await expect(box.getByText(/^درخواست کد بیش از حد مجاز است\. کد تازه را [۰-۹]+ ثانیه دیگر می توانید درخواست کنید\.$/)).toBeVisible();
+  await expect(
+    box.getByText(/^درخواست کد بیش از حد مجاز است\. کد تازه را [۰-۹]+ ثانیه دیگر می توانید درخواست کنید\.$/),
+  ).toBeVisible();
   await expect(box.getByText('کد ارسال نشد.')).toHaveCount(0);
   await keepScreenshot(page, 'account-code-too-soon');
   await box.getByRole('button', { name: 'باشه' }).click();

@@ -42,7 +42,7 @@ function tab(page: Page, label: string): Locator {
   return page.getByRole('tab', { name: label });
 }
 
-test('first run: province, city, then a home tab with that city\'s businesses', async ({ page }) => {
+test("first run: province, city, then a home tab with that city's businesses", async ({ page }) => {
   await page.goto('/');
   await chooseCity(page, 'تهران', 'تهران');
 
@@ -54,7 +54,9 @@ test('first run: province, city, then a home tab with that city\'s businesses', 
   const vip = page.getByRole('list', { name: 'مراکز ویژه' });
   await expect(vip.getByText('کافه پیانو')).toBeVisible();
   await expect(vip.getByText('باشگاه بدنسازی نیرو')).toBeVisible();
-  await expect(page.getByRole('list', { name: 'مراکز جدید' }).getByText('نانوایی سنگکی بربری')).toBeAttached();
+  await expect(
+    page.getByRole('list', { name: 'مراکز جدید' }).getByText('نانوایی سنگکی بربری'),
+  ).toBeAttached();
   // Businesses of other cities are not there.
   await expect(page.getByText('کبابی حاج علی')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'همه', exact: true })).toBeVisible();
@@ -137,7 +139,9 @@ test.describe('with the server unreachable', () => {
   // The service worker would serve the app's code from its cache; this is the first visit's case.
   test.use({ serviceWorkers: 'block' });
 
-  test('a tab whose code is not loaded yet says so in its own place; the frame stays usable and retry loads it', async ({ page }) => {
+  test('a tab whose code is not loaded yet says so in its own place; the frame stays usable and retry loads it', async ({
+    page,
+  }) => {
     await openTehran(page);
     await expect(page.getByRole('list', { name: 'مراکز ویژه' })).toBeVisible();
     const unreachable = (route: Route) => route.abort('internetdisconnected');
@@ -160,7 +164,9 @@ test.describe('with the server unreachable', () => {
     await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
   });
 
-  test('a first start whose province list cannot load says so in its place, and retry opens it', async ({ page }) => {
+  test('a first start whose province list cannot load says so in its place, and retry opens it', async ({
+    page,
+  }) => {
     const unreachable = (route: Route) => route.abort('internetdisconnected');
     await page.route(/\/assets\/province-.*\.js$/, unreachable);
     await page.goto('/');
@@ -174,7 +180,9 @@ test.describe('with the server unreachable', () => {
     await chooseCity(page, 'تهران', 'تهران');
   });
 
-  test('a business page whose code is not loaded yet opens with a retry under its back arrow', async ({ page }) => {
+  test('a business page whose code is not loaded yet opens with a retry under its back arrow', async ({
+    page,
+  }) => {
     await openTehran(page);
     const vip = page.getByRole('list', { name: 'مراکز ویژه' });
     await expect(vip).toBeVisible();
@@ -278,7 +286,9 @@ test('a home category tile opens the search tab on that category', async ({ page
   await page.getByRole('button', { name: 'خوراک و نوشیدنی' }).click();
   await expect(tab(page, 'دسته بندی')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('navigation', { name: 'مسیر دسته بندی' })).toContainText('خوراک و نوشیدنی');
-  await expect(page.getByRole('group', { name: 'دسته بندی ها' }).getByRole('button', { name: 'رستوران' })).toBeVisible();
+  await expect(
+    page.getByRole('group', { name: 'دسته بندی ها' }).getByRole('button', { name: 'رستوران' }),
+  ).toBeVisible();
   await expectResults(page, ['کافه پیانو', 'نانوایی سنگکی بربری']);
 });
 
@@ -290,7 +300,10 @@ test('"حذف فیلتر" clears the VIP choice, the order and the categories', 
   await expectResults(page, ['کافه پیانو', 'باشگاه بدنسازی نیرو']);
   await page.getByRole('combobox', { name: 'ترتیب' }).click();
   await page.getByRole('option', { name: 'قدیمی ترین ها' }).click();
-  await page.getByRole('group', { name: 'دسته بندی ها' }).getByRole('button', { name: 'خوراک و نوشیدنی' }).click();
+  await page
+    .getByRole('group', { name: 'دسته بندی ها' })
+    .getByRole('button', { name: 'خوراک و نوشیدنی' })
+    .click();
   await expectResults(page, ['کافه پیانو']);
   await expect(page.getByRole('combobox', { name: 'نوع مرکز' })).toHaveText('ویژه ها');
   await expect(page.getByRole('combobox', { name: 'ترتیب' })).toHaveText('قدیمی ترین ها');
@@ -312,7 +325,9 @@ test('"نزدیک ترین ها" asks the device position and lists the nearest 
   await tab(page, 'دسته بندی').click();
   await expectResults(page, TEHRAN_STORES);
 
-  const search = page.waitForRequest((request) => new URL(request.url()).searchParams.get('orderBy') === 'loc');
+  const search = page.waitForRequest(
+    (request) => new URL(request.url()).searchParams.get('orderBy') === 'loc',
+  );
   await page.getByRole('combobox', { name: 'ترتیب' }).click();
   await page.getByRole('option', { name: 'نزدیک ترین ها' }).click();
   const sent = new URL((await search).url()).searchParams;
@@ -326,7 +341,10 @@ test('"نزدیک ترین ها" asks the device position and lists the nearest 
   await expectAccessible(page, 'browse-nearest');
 });
 
-test('"نزدیک ترین ها" with the location refused says a position is needed and keeps the order it had', async ({ page, context }) => {
+test('"نزدیک ترین ها" with the location refused says a position is needed and keeps the order it had', async ({
+  page,
+  context,
+}) => {
   await context.clearPermissions();
   await openTehran(page);
   await tab(page, 'دسته بندی').click();

@@ -33,7 +33,13 @@ async function expectFocusShown(page: Page): Promise<void> {
   const box = (await focused.boundingBox())!;
   const view = page.viewportSize()!;
   const name = await focusedName(page);
-  expect(box.x >= -1 && box.y >= -1 && box.x + box.width <= view.width + 1 && box.y + box.height <= view.height + 1, `"${name}" on screen`).toBe(true);
+  expect(
+    box.x >= -1 &&
+      box.y >= -1 &&
+      box.x + box.width <= view.width + 1 &&
+      box.y + box.height <= view.height + 1,
+    `"${name}" on screen`,
+  ).toBe(true);
   const onTop = await focused.evaluate((element) => {
     const r = element.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
@@ -75,7 +81,10 @@ async function tabTo(page: Page, name: string, backwards = false): Promise<void>
   throw new Error(`"${name}" not reached in ${MAX_STOPS} stops`);
 }
 
-test('by keyboard: a province, a city, a business page and back, then a bottom tab and sign-in', async ({ page, readSmsCode }) => {
+test('by keyboard: a province, a city, a business page and back, then a bottom tab and sign-in', async ({
+  page,
+  readSmsCode,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'استان خود را انتخاب کنید' })).toBeVisible();
   await tabTo(page, 'تهران');
@@ -93,8 +102,15 @@ test('by keyboard: a province, a city, a business page and back, then a bottom t
   await tabTo(page, 'منو');
   await tabTo(page, 'توقف حرکت بنرها');
   await expect(page.getByRole('button', { name: 'توقف حرکت بنرها' })).toHaveAttribute('aria-pressed', 'true');
-  const card = page.getByRole('list', { name: 'مراکز ویژه' }).getByRole('button').filter({ hasText: 'کافه پیانو' });
-  for (let stop = 0; stop < MAX_STOPS && !(await card.evaluate((e) => e === document.activeElement)); stop += 1) {
+  const card = page
+    .getByRole('list', { name: 'مراکز ویژه' })
+    .getByRole('button')
+    .filter({ hasText: 'کافه پیانو' });
+  for (
+    let stop = 0;
+    stop < MAX_STOPS && !(await card.evaluate((e) => e === document.activeElement));
+    stop += 1
+  ) {
     await press(page, 'Tab');
   }
   await expect(card).toBeFocused();
@@ -107,7 +123,11 @@ test('by keyboard: a province, a city, a business page and back, then a bottom t
   await tabTo(page, 'مورد علاقه');
   // The map takes the focus too (its arrows pan it) and shows it.
   const map = page.getByRole('region', { name: 'نقشه مرکز' }).locator('.leaflet-container');
-  for (let stop = 0; stop < MAX_STOPS && !(await map.evaluate((e) => e === document.activeElement)); stop += 1) {
+  for (
+    let stop = 0;
+    stop < MAX_STOPS && !(await map.evaluate((e) => e === document.activeElement));
+    stop += 1
+  ) {
     await press(page, 'Tab');
   }
   await expect(map).toBeFocused();

@@ -40,7 +40,9 @@ async function picture(red: number, blue: number): Promise<Buffer> {
       pixels[at + 2] = blue;
     }
   }
-  return sharp(pixels, { raw: { width, height, channels: 3 } }).png().toBuffer();
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
+    .png()
+    .toBuffer();
 }
 
 /** Taps a button that opens the camera-or-gallery choice, takes the gallery, and hands it the file. */
@@ -132,7 +134,11 @@ async function myStoreRow(page: Page, name: string): Promise<Locator> {
   return row;
 }
 
-test('a business registered from the home banner, with a photo and a map position, lands on its own page', async ({ page, request, readSmsCode }) => {
+test('a business registered from the home banner, with a photo and a map position, lands on its own page', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await openAs(page, request, token);
   await openNewStoreFormFromHome(page);
@@ -178,13 +184,20 @@ test('a business registered from the home banner, with a photo and a map positio
   await expectAccessible(page, 'manage-my-stores');
 });
 
-test('the creation fee is paid with a receipt photo: the business awaits approval and the payment is listed', async ({ page, request, readSmsCode }) => {
+test('the creation fee is paid with a receipt photo: the business awaits approval and the payment is listed', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه دمنوش');
   await openAs(page, request, token, `/store/${id}`);
   await expect(storeHeading(page, 'کافه دمنوش')).toBeVisible();
 
-  await page.getByRole('region', { name: 'مرکز شما تایید نشده است.' }).getByRole('button', { name: 'پرداخت' }).click();
+  await page
+    .getByRole('region', { name: 'مرکز شما تایید نشده است.' })
+    .getByRole('button', { name: 'پرداخت' })
+    .click();
   await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
   await expect(page.getByText('6037 9900 0000 0000')).toBeVisible();
   await expect(page.getByText('IR06 0170 0000 0000 0000 0000 00')).toBeVisible();
@@ -205,7 +218,10 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   await expect(row.getByText('در انتظار تایید')).toBeVisible();
 
   await page.getByRole('button', { name: 'منو', exact: true }).click();
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تراکنش ها' }).click();
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'تراکنش ها' })
+    .click();
   await expect(page.getByRole('heading', { name: 'تراکنش ها' })).toBeVisible();
   const payments = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem');
   await expect(payments).toHaveCount(1);
@@ -218,12 +234,22 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   await expectAccessible(page, 'manage-transactions');
 });
 
-test('the owner reads why the operator rejected the receipt and the business; a visitor cannot open it', async ({ page, request, readSmsCode, server, browser, baseURL }) => {
+test('the owner reads why the operator rejected the receipt and the business; a visitor cannot open it', async ({
+  page,
+  request,
+  readSmsCode,
+  server,
+  browser,
+  baseURL,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه نارنج');
   const paid = await request.post('/api/accounting/user/pay-create', {
     headers: { authorization: `Bearer ${token}` },
-    multipart: { store_id: String(id), img: { name: 'receipt.png', mimeType: 'image/png', buffer: await picture(40, 220) } },
+    multipart: {
+      store_id: String(id),
+      img: { name: 'receipt.png', mimeType: 'image/png', buffer: await picture(40, 220) },
+    },
   });
   expect(paid.status()).toBe(200);
   const paymentId = ((await paid.json()) as { data: { id: number } }).data.id;
@@ -249,13 +275,21 @@ test('the owner reads why the operator rejected the receipt and the business; a 
 
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.getByRole('button', { name: 'منو', exact: true }).click();
-  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'تراکنش ها' }).click();
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'تراکنش ها' })
+    .click();
   const payment = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem').first();
   await expect(payment.getByText('وضعیت: رد شده')).toBeVisible();
   await expect(payment.getByText(`دلیل: ${receiptReason}`)).toBeVisible();
   await keepScreenshot(page, 'manage-rejected-receipt');
 
-  const visitorContext = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  const visitorContext = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
   const visitor = await visitorContext.newPage();
   await openApp(visitor, { city: await findCity(request, 'تهران', 'تهران'), path: `/store/${id}` });
   await expect(visitor.getByText('این مرکز در دسترس نیست')).toBeVisible();
@@ -263,7 +297,11 @@ test('the owner reads why the operator rejected the receipt and the business; a 
   await visitorContext.close();
 });
 
-test('editing a business prefills the form and refreshes its page', async ({ page, request, readSmsCode }) => {
+test('editing a business prefills the form and refreshes its page', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   const id = await createStore(request, token, 'کافه کتاب');
   await openAs(page, request, token, `/store/${id}`);
@@ -300,7 +338,11 @@ test('editing a business prefills the form and refreshes its page', async ({ pag
   await expectAccessible(page, 'manage-edited-store-page');
 });
 
-test('the form refuses to save without a category, a city or a position', async ({ page, request, readSmsCode }) => {
+test('the form refuses to save without a category, a city or a position', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, freshPhone());
   await openAs(page, request, token);
   const creations: string[] = [];

@@ -32,11 +32,13 @@ async function answerAsSupport(request: APIRequestContext, ticketId: number, mes
   expect(answered.status(), await answered.text()).toBe(200);
 }
 
-const ticketCards = (page: Page): Locator => page.getByRole('list', { name: 'تیکت ها' }).getByRole('listitem');
+const ticketCards = (page: Page): Locator =>
+  page.getByRole('list', { name: 'تیکت ها' }).getByRole('listitem');
 const filterDialog = (page: Page): Locator => page.getByRole('dialog', { name: 'فیلتر' });
 
 async function applyFilter(page: Page, number: string, title: string): Promise<void> {
-  if (!(await filterDialog(page).isVisible())) await page.getByRole('button', { name: 'فیلتر', exact: true }).click();
+  if (!(await filterDialog(page).isVisible()))
+    await page.getByRole('button', { name: 'فیلتر', exact: true }).click();
   const dialog = filterDialog(page);
   await dialog.getByLabel('بر اساس شماره تیکت').fill(number);
   await dialog.getByLabel('بر اساس عنوان').fill(title);
@@ -63,7 +65,12 @@ async function sendMessage(page: Page, text: string): Promise<void> {
   await expect(page.getByText('پیام شما ارسال شد')).toBeVisible();
 }
 
-test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({ page, request, server, readSmsCode }) => {
+test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({
+  page,
+  request,
+  server,
+  readSmsCode,
+}) => {
   const token = await signInThroughApi(request, readSmsCode, USER_PHONE);
   await openApp(page, { city: await findCity(request, 'آذربایجان شرقی', 'تبریز'), token });
 
@@ -82,7 +89,9 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await page.getByRole('button', { name: DEPARTMENT }).click();
   await expect(page.getByRole('button', { name: DEPARTMENT, expanded: true })).toBeVisible();
   await page.getByLabel('توضیحات').fill('مبلغ از حساب کم شد ولی رسید ثبت نشد.\nلطفا بررسی کنید.');
-  const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3f51b5' } }).png().toBuffer();
+  const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#3f51b5' } })
+    .png()
+    .toBuffer();
   await page.getByRole('button', { name: 'انتخاب عکس' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('گالری').click();

@@ -39,7 +39,11 @@ function textsOnScreen(page: Page): Promise<TextOnScreen[]> {
       // What lies inside a box that scrolls on an axis can be scrolled to: boxes around it do not cut it.
       let scrollsX = false;
       let scrollsY = false;
-      for (let around: Element | null = element; around && around !== document.body; around = around.parentElement) {
+      for (
+        let around: Element | null = element;
+        around && around !== document.body;
+        around = around.parentElement
+      ) {
         const style = getComputedStyle(around);
         const clipX = !scrollsX && clips(style.overflowX);
         const clipY = !scrollsY && clips(style.overflowY);
@@ -51,7 +55,11 @@ function textsOnScreen(page: Page): Promise<TextOnScreen[]> {
       }
       const n = (seen.get(text) ?? 0) + 1;
       seen.set(text, n);
-      found.push({ key: n === 1 ? text : `${text} (${n})`, fontSize: parseFloat(getComputedStyle(element).fontSize), cut });
+      found.push({
+        key: n === 1 ? text : `${text} (${n})`,
+        fontSize: parseFloat(getComputedStyle(element).fontSize),
+        cut,
+      });
     }
     return found;
   });
@@ -60,7 +68,9 @@ function textsOnScreen(page: Page): Promise<TextOnScreen[]> {
 async function setRootFontSize(page: Page, percent: number): Promise<void> {
   await page.evaluate((size) => (document.documentElement.style.fontSize = `${size}%`), percent);
   // Two frames: layout and the resize observers that follow it have run.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
 }
 
 /** Compares the page at 100 % and 200 %: every text doubles and nothing new is cut. */
@@ -70,17 +80,24 @@ async function expectTextScales(page: Page, screen: string): Promise<void> {
   const large = new Map((await textsOnScreen(page)).map((t) => [t.key, t]));
   await keepScreenshot(page, `${screen}-text-200`);
   expect(normal.length, 'texts on screen').toBeGreaterThan(5);
-  const notGrown = normal.filter((t) => (large.get(t.key)?.fontSize ?? 0) < 1.9 * t.fontSize).map((t) => t.key);
+  const notGrown = normal
+    .filter((t) => (large.get(t.key)?.fontSize ?? 0) < 1.9 * t.fontSize)
+    .map((t) => t.key);
   expect(notGrown, `texts on ${screen} that did not grow`).toEqual([]);
   const newlyCut = normal.filter((t) => !t.cut && large.get(t.key)?.cut).map((t) => t.key);
   expect(newlyCut, `texts on ${screen} cut at 200 %`).toEqual([]);
   await setRootFontSize(page, 100);
 }
 
-test('at a 200 % text size home and a business page draw every text larger and cut none', async ({ page, request }) => {
+test('at a 200 % text size home and a business page draw every text larger and cut none', async ({
+  page,
+  request,
+}) => {
   await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
   await expect(page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو')).toBeVisible();
-  await expect(page.getByRole('list', { name: 'مراکز جدید' }).getByText('نانوایی سنگکی بربری')).toBeAttached();
+  await expect(
+    page.getByRole('list', { name: 'مراکز جدید' }).getByText('نانوایی سنگکی بربری'),
+  ).toBeAttached();
   await expect(page.getByRole('button', { name: 'خوراک و نوشیدنی' })).toBeVisible();
   await expectTextScales(page, 'home');
 
@@ -90,7 +107,10 @@ test('at a 200 % text size home and a business page draw every text larger and c
   await expectTextScales(page, 'store-page');
 });
 
-test('at a 200 % text size the sign-in form draws every text larger and cuts none', async ({ page, request }) => {
+test('at a 200 % text size the sign-in form draws every text larger and cuts none', async ({
+  page,
+  request,
+}) => {
   await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
   await page.getByRole('tab', { name: 'پروفایل' }).click();
   await page.getByRole('button', { name: 'ورود' }).click();

@@ -11,7 +11,9 @@ const outdir = path.join(serverDir, 'dist');
 const manifest = JSON.parse(fs.readFileSync(path.join(serverDir, 'package.json'), 'utf8'));
 
 // Installed packages stay imports (native addons among them); our shared sources are compiled in.
-const external = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter((name) => !name.startsWith('@selvano/'));
+const external = Object.keys({ ...manifest.dependencies, ...manifest.devDependencies }).filter(
+  (name) => !name.startsWith('@selvano/'),
+);
 
 fs.rmSync(outdir, { recursive: true, force: true });
 await build({
@@ -32,7 +34,9 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
   // ESM output has no require(); a few dependencies' CommonJS paths ask for it.
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
 });
 await build({
   entryPoints: [path.join(serverDir, 'console/src/main.ts')],

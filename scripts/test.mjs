@@ -147,6 +147,7 @@ const only = process.argv[2];
 
 if (!only || only === 'static') {
   step('lint', 'npx', ['eslint', '.']);
+  step('format', 'npx', ['prettier', '--check', '.']);
   step('type check', 'npm', ['run', '--silent', 'typecheck']);
 }
 if (!only || only === 'unit') {

@@ -71,7 +71,9 @@ export const appTheme = createTheme({
     MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
     MuiCheckbox: { styleOverrides: { root: { padding: 10 } } },
     MuiRating: {
-      styleOverrides: { root: { '&.Mui-focusVisible .MuiRating-iconActive': { ...focusRing, borderRadius: '4px' } } },
+      styleOverrides: {
+        root: { '&.Mui-focusVisible .MuiRating-iconActive': { ...focusRing, borderRadius: '4px' } },
+      },
     },
   },
 });

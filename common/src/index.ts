@@ -1,4 +1,9 @@
-export { toLatinDigits, toPersianDigits, normalizeForSearch, normalizeIranianMobile } from './persian_text.ts';
+export {
+  toLatinDigits,
+  toPersianDigits,
+  normalizeForSearch,
+  normalizeIranianMobile,
+} from './persian_text.ts';
 export type * from './contract/index.ts';
 export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';
 export { firstShownBanner } from './banners.ts';

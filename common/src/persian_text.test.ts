@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeForSearch, normalizeIranianMobile, toLatinDigits, toPersianDigits } from './persian_text.ts';
+import {
+  normalizeForSearch,
+  normalizeIranianMobile,
+  toLatinDigits,
+  toPersianDigits,
+} from './persian_text.ts';
 
 describe('digits', () => {
   it('turns Persian and Arabic digits into Latin ones and back', () => {

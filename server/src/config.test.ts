@@ -55,8 +55,14 @@ describe('loadConfig', () => {
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ WORKERS: 'auto' }, { workers: os.availableParallelism() }],
     [{ SHUTDOWN_TIMEOUT: '3' }, { shutdownTimeoutMs: 3000 }],
-    [{ REPLY_CACHE_MB: '0', READ_WORKERS: '0' }, { replyCacheBytes: 0, readWorkers: 0 }],
-    [{ REPLY_CACHE_MB: '8', READ_WORKERS: '2' }, { replyCacheBytes: 8 * 1024 * 1024, readWorkers: 2 }],
+    [
+      { REPLY_CACHE_MB: '0', READ_WORKERS: '0' },
+      { replyCacheBytes: 0, readWorkers: 0 },
+    ],
+    [
+      { REPLY_CACHE_MB: '8', READ_WORKERS: '2' },
+      { replyCacheBytes: 8 * 1024 * 1024, readWorkers: 2 },
+    ],
     [
       { CORS_ORIGINS: ' https://a.example , ,https://b.example' },
       { corsOrigins: ['https://a.example', 'https://b.example'] },

@@ -8,7 +8,8 @@ export function readEnvelope(body: string): JsonReader {
 
 /** A JSON list of records; anything else is a decoding failure. */
 export function readList<T>(value: unknown, fromJson: (json: unknown) => T): T[] {
-  if (!Array.isArray(value)) throw new Error(`expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
+  if (!Array.isArray(value))
+    throw new Error(`expected a list, got ${value === undefined ? 'nothing' : typeof value}`);
   return value.map((element) => fromJson(element));
 }
 

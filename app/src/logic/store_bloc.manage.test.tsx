@@ -43,7 +43,14 @@ afterEach(() => {
   act(() => navigator.stop());
 });
 
-const STORE_RECORD = { id: 42, name: 'کافه تازه', admin_verified: 0, vip_verified: 0, user: { id: 3 }, avg_rating: [] } satisfies Fixture<StoreDetailRecord>;
+const STORE_RECORD = {
+  id: 42,
+  name: 'کافه تازه',
+  admin_verified: 0,
+  vip_verified: 0,
+  user: { id: 3 },
+  avg_rating: [],
+} satisfies Fixture<StoreDetailRecord>;
 
 function storeToSave(fields: Partial<Store> = {}): Store {
   return new Store({
@@ -61,7 +68,10 @@ function storeToSave(fields: Partial<Store> = {}): Store {
   });
 }
 
-const photo: DeviceFile = { name: 'receipt.png', blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }) };
+const photo: DeviceFile = {
+  name: 'receipt.png',
+  blob: new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+};
 
 async function messageBox(title: string): Promise<HTMLElement> {
   return screen.findByRole('dialog', { name: title });
@@ -72,7 +82,10 @@ const noProgressOverlay = () => expect(screen.queryByText('لطفا صبر کن�
 describe('saveShop', () => {
   it('a new business: its page replaces the form at its own address, and the owner’s list reloads', async () => {
     stub.routes({
-      'store/user/create': { status: 201, body: { status: true, message: 'مرکز ثبت شد', data: STORE_RECORD } },
+      'store/user/create': {
+        status: 201,
+        body: { status: true, message: 'مرکز ثبت شد', data: STORE_RECORD },
+      },
       'store/user/index': { status: 200, body: { status: true, data: [] } },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
     });
@@ -96,7 +109,10 @@ describe('saveShop', () => {
 
   it('an edit: the form closes and the store page beneath loads the record again', async () => {
     stub.routes({
-      'store/user/update': { status: 201, body: { status: true, message: 'مرکز ویرایش شد', data: STORE_RECORD } },
+      'store/user/update': {
+        status: 201,
+        body: { status: true, message: 'مرکز ویرایش شد', data: STORE_RECORD },
+      },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
     });
     const shopEvents: StreamEvent<Store>[] = [];
@@ -116,11 +132,31 @@ describe('saveShop', () => {
   });
 
   it.each<{ name: string; answer: Canned; message: string }>([
-    { name: '201 with status false', answer: { status: 201, body: { status: false, message: 'نام تکراری است' } }, message: 'نام تکراری است' },
-    { name: '200, even with status true', answer: { status: 200, body: { status: true, message: 'ثبت شد', data: STORE_RECORD } }, message: UPLOAD_FAILED },
-    { name: 'a server error', answer: { status: 500, body: { status: false, message: 'خطای داخلی' } }, message: UPLOAD_FAILED },
-    { name: 'a refusal the server explains', answer: { status: 422, body: { status: false, message: 'کد پستی باید ۱۰ رقم باشد' } }, message: 'کد پستی باید ۱۰ رقم باشد' },
-    { name: 'a reply that is not JSON', answer: { status: 502, body: '<html>bad gateway</html>' }, message: UPLOAD_FAILED },
+    {
+      name: '201 with status false',
+      answer: { status: 201, body: { status: false, message: 'نام تکراری است' } },
+      message: 'نام تکراری است',
+    },
+    {
+      name: '200, even with status true',
+      answer: { status: 200, body: { status: true, message: 'ثبت شد', data: STORE_RECORD } },
+      message: UPLOAD_FAILED,
+    },
+    {
+      name: 'a server error',
+      answer: { status: 500, body: { status: false, message: 'خطای داخلی' } },
+      message: UPLOAD_FAILED,
+    },
+    {
+      name: 'a refusal the server explains',
+      answer: { status: 422, body: { status: false, message: 'کد پستی باید ۱۰ رقم باشد' } },
+      message: 'کد پستی باید ۱۰ رقم باشد',
+    },
+    {
+      name: 'a reply that is not JSON',
+      answer: { status: 502, body: '<html>bad gateway</html>' },
+      message: UPLOAD_FAILED,
+    },
     { name: 'a connection dropped before any reply', answer: 'drop', message: UPLOAD_FAILED },
   ])('$name: the form stays open with its message', async ({ answer, message }) => {
     stub.routes({ 'store/user/create': answer, 'store/user/update': answer });
@@ -141,7 +177,10 @@ describe('saveShop', () => {
 describe('payCreate', () => {
   it('a receipt taken: the payment screen closes and the store page loads again', async () => {
     stub.routes({
-      'accounting/user/pay-create': { status: 200, body: { status: true, message: 'رسید ثبت شد', data: { id: 1 } } },
+      'accounting/user/pay-create': {
+        status: 200,
+        body: { status: true, message: 'رسید ثبت شد', data: { id: 1 } },
+      },
       'store/user/show': { status: 200, body: { status: true, data: STORE_RECORD } },
     });
     await act(() => storeBloc.payCreate(new Store({ id: 42, name: 'کافه تازه' }), photo, asking));
@@ -156,9 +195,17 @@ describe('payCreate', () => {
   });
 
   it.each<{ name: string; answer: Canned; message: string }>([
-    { name: '200 with status false', answer: { status: 200, body: { status: false, message: 'هزینه ای برای پرداخت ندارد' } }, message: 'هزینه ای برای پرداخت ندارد' },
+    {
+      name: '200 with status false',
+      answer: { status: 200, body: { status: false, message: 'هزینه ای برای پرداخت ندارد' } },
+      message: 'هزینه ای برای پرداخت ندارد',
+    },
     { name: 'a server error', answer: { status: 500 }, message: UPLOAD_FAILED },
-    { name: 'a refusal the server explains', answer: { status: 422, body: { status: false, message: 'عکس فیش واریزی را انتخاب کنید' } }, message: 'عکس فیش واریزی را انتخاب کنید' },
+    {
+      name: 'a refusal the server explains',
+      answer: { status: 422, body: { status: false, message: 'عکس فیش واریزی را انتخاب کنید' } },
+      message: 'عکس فیش واریزی را انتخاب کنید',
+    },
     { name: 'a connection dropped', answer: 'drop', message: UPLOAD_FAILED },
   ])('$name: the screen stays open with its message', async ({ answer, message }) => {
     stub.routes({ 'accounting/user/pay-create': answer });
@@ -179,13 +226,38 @@ describe('fetchAccountingList', () => {
   it.each<{ name: string; answer: Canned; last: unknown }>([
     {
       name: 'a list, in order',
-      answer: { status: 200, body: { status: true, data: [{ id: 2, type: 1, amount: 200, store: { id: 4, name: 'کافه' } }, { id: 1, type: 0, amount: 100, store: null }] } },
+      answer: {
+        status: 200,
+        body: {
+          status: true,
+          data: [
+            { id: 2, type: 1, amount: 200, store: { id: 4, name: 'کافه' } },
+            { id: 1, type: 0, amount: 100, store: null },
+          ],
+        },
+      },
       last: ['2 کافه', '1 -'],
     },
-    { name: 'status false', answer: { status: 200, body: { status: false, message: 'x' } }, last: 'error: مرکزی وجود ندارد!' },
-    { name: 'a server error', answer: { status: 500 }, last: 'error: در برقراری ارتباط مشکلی بوجود آمده است' },
-    { name: 'not signed in', answer: { status: 401, body: { status: false } }, last: 'error: در برقراری ارتباط مشکلی بوجود آمده است' },
-    { name: 'a 200 that is not a list', answer: { status: 200, body: { status: true, data: { id: 1 } } }, last: 'error: در برقراری ارتباط مشکلی بوجود آمده است' },
+    {
+      name: 'status false',
+      answer: { status: 200, body: { status: false, message: 'x' } },
+      last: 'error: مرکزی وجود ندارد!',
+    },
+    {
+      name: 'a server error',
+      answer: { status: 500 },
+      last: 'error: در برقراری ارتباط مشکلی بوجود آمده است',
+    },
+    {
+      name: 'not signed in',
+      answer: { status: 401, body: { status: false } },
+      last: 'error: در برقراری ارتباط مشکلی بوجود آمده است',
+    },
+    {
+      name: 'a 200 that is not a list',
+      answer: { status: 200, body: { status: true, data: { id: 1 } } },
+      last: 'error: در برقراری ارتباط مشکلی بوجود آمده است',
+    },
   ])('$name', async ({ answer, last }) => {
     stub.routes({ 'accounting/user/index': answer });
     const events: StreamEvent<{ id?: number; store?: { name?: string } }[]>[] = [];

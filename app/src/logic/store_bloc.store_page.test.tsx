@@ -30,10 +30,22 @@ afterEach(() => {
 
 /** A screen or dialog double that counts how often it was closed. */
 function closable() {
-  return { closed: 0, pop() { this.closed += 1; } };
+  return {
+    closed: 0,
+    pop() {
+      this.closed += 1;
+    },
+  };
 }
 
-const SHOP = { id: 7, name: 'نانوایی سنگک', admin_verified: 1, vip_verified: 0, fav: 0, user: { id: 3 } } satisfies Fixture<StoreDetailRecord>;
+const SHOP = {
+  id: 7,
+  name: 'نانوایی سنگک',
+  admin_verified: 1,
+  vip_verified: 0,
+  fav: 0,
+  user: { id: 3 },
+} satisfies Fixture<StoreDetailRecord>;
 
 /** Describes a stream event for comparison: the store's name, null, or the error text. */
 function describeEvent(event: StreamEvent<Store>): string | null {
@@ -43,17 +55,41 @@ function describeEvent(event: StreamEvent<Store>): string | null {
 
 describe('fetchShop', () => {
   it.each<{ name: string; reply: Canned; events: (string | null)[] }>([
-    { name: 'a store', reply: { status: 200, body: { status: true, data: SHOP } }, events: [null, `store: ${SHOP.name}`] },
+    {
+      name: 'a store',
+      reply: { status: 200, body: { status: true, data: SHOP } },
+      events: [null, `store: ${SHOP.name}`],
+    },
     {
       name: 'status false is not consulted',
       reply: { status: 200, body: { status: false, message: 'x', data: SHOP } },
       events: [null, `store: ${SHOP.name}`],
     },
-    { name: 'a server error', reply: { status: 500 }, events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'] },
-    { name: 'not found (under review, rejected or deleted)', reply: { status: 404, body: { status: false } }, events: [null, 'error: این مرکز در دسترس نیست'] },
-    { name: 'a dropped connection', reply: 'drop', events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'] },
-    { name: '200 without a store', reply: { status: 200, body: { status: true, data: null } }, events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'] },
-    { name: '200 that is not JSON', reply: { status: 200, body: '<html>' }, events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'] },
+    {
+      name: 'a server error',
+      reply: { status: 500 },
+      events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'],
+    },
+    {
+      name: 'not found (under review, rejected or deleted)',
+      reply: { status: 404, body: { status: false } },
+      events: [null, 'error: این مرکز در دسترس نیست'],
+    },
+    {
+      name: 'a dropped connection',
+      reply: 'drop',
+      events: [null, 'error: در برقراری ارتباط مشکلی بوجود آمده است'],
+    },
+    {
+      name: '200 without a store',
+      reply: { status: 200, body: { status: true, data: null } },
+      events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'],
+    },
+    {
+      name: '200 that is not JSON',
+      reply: { status: 200, body: '<html>' },
+      events: [null, 'error: اطلاعات این مرکز قابل نمایش نیست.'],
+    },
   ])('$name', async ({ reply, events }) => {
     server.answer('store/user/show', reply);
     const seen = record(storeBloc.getShop);
@@ -63,7 +99,11 @@ describe('fetchShop', () => {
   });
 
   it('only the newest of two overlapping loads is published', async () => {
-    server.answer('store/user/show', { status: 200, body: { data: { ...SHOP, name: 'اول' } } }, { status: 200, body: { data: { ...SHOP, name: 'دوم' } } });
+    server.answer(
+      'store/user/show',
+      { status: 200, body: { data: { ...SHOP, name: 'اول' } } },
+      { status: 200, body: { data: { ...SHOP, name: 'دوم' } } },
+    );
     const seen = record(storeBloc.getShop);
     await Promise.all([storeBloc.fetchShop(7), storeBloc.fetchShop(7)]);
     expect(seen.map(describeEvent)).toEqual([null, null, 'store: دوم']);
@@ -72,12 +112,32 @@ describe('fetchShop', () => {
 
 describe('saveCommentsAndPoints', () => {
   it.each<{ name: string; reply: Canned; closed: number; message: string }>([
-    { name: '201 with status true closes the dialog', reply: { status: 201, body: { status: true, message: 'امتیاز شما ثبت شد' } }, closed: 1, message: 'امتیاز شما ثبت شد' },
-    { name: '201 with status false keeps it open', reply: { status: 201, body: { status: false, message: 'قبلا امتیاز داده اید' } }, closed: 0, message: 'قبلا امتیاز داده اید' },
-    { name: '200 is not success', reply: { status: 200, body: { status: true, message: 'ثبت شد' } }, closed: 0, message: '' },
-    { name: 'a server error shows no text of its own', reply: { status: 500, body: { status: false, message: 'خطا' } }, closed: 0, message: '' },
     {
-      name: 'a refusal shows the server\'s reason',
+      name: '201 with status true closes the dialog',
+      reply: { status: 201, body: { status: true, message: 'امتیاز شما ثبت شد' } },
+      closed: 1,
+      message: 'امتیاز شما ثبت شد',
+    },
+    {
+      name: '201 with status false keeps it open',
+      reply: { status: 201, body: { status: false, message: 'قبلا امتیاز داده اید' } },
+      closed: 0,
+      message: 'قبلا امتیاز داده اید',
+    },
+    {
+      name: '200 is not success',
+      reply: { status: 200, body: { status: true, message: 'ثبت شد' } },
+      closed: 0,
+      message: '',
+    },
+    {
+      name: 'a server error shows no text of its own',
+      reply: { status: 500, body: { status: false, message: 'خطا' } },
+      closed: 0,
+      message: '',
+    },
+    {
+      name: "a refusal shows the server's reason",
       reply: { status: 403, body: { status: false, message: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد' } },
       closed: 0,
       message: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد',
@@ -95,7 +155,10 @@ describe('saveCommentsAndPoints', () => {
   });
 
   it('sends a rating never chosen as "null"', async () => {
-    server.answer('store/comment/user/add', { status: 201, body: { status: false, message: 'امتیاز را انتخاب کنید' } });
+    server.answer('store/comment/user/add', {
+      status: 201,
+      body: { status: false, message: 'امتیاز را انتخاب کنید' },
+    });
     await act(() => storeBloc.saveCommentsAndPoints(undefined, closable(), 7));
     expect(server.requestsTo('store/comment/user/add')[0]?.body).toBe('id=7&rate=null');
   });
@@ -103,10 +166,34 @@ describe('saveCommentsAndPoints', () => {
 
 describe('del', () => {
   it.each<{ name: string; reply: Canned; closed: number; message: string; profileReloaded: boolean }>([
-    { name: 'status true closes the page', reply: { status: 200, body: { status: true, message: 'مرکز حذف شد' } }, closed: 1, message: 'مرکز حذف شد', profileReloaded: true },
-    { name: 'status false keeps it', reply: { status: 200, body: { status: false, message: 'اجازه ندارید' } }, closed: 0, message: 'اجازه ندارید', profileReloaded: true },
-    { name: 'a server error keeps it', reply: { status: 500 }, closed: 0, message: 'مشکلی بوجود آمده است', profileReloaded: false },
-    { name: 'a refusal shows the server\'s reason', reply: { status: 403, body: { status: false, message: 'این مرکز متعلق به شما نیست' } }, closed: 0, message: 'این مرکز متعلق به شما نیست', profileReloaded: false },
+    {
+      name: 'status true closes the page',
+      reply: { status: 200, body: { status: true, message: 'مرکز حذف شد' } },
+      closed: 1,
+      message: 'مرکز حذف شد',
+      profileReloaded: true,
+    },
+    {
+      name: 'status false keeps it',
+      reply: { status: 200, body: { status: false, message: 'اجازه ندارید' } },
+      closed: 0,
+      message: 'اجازه ندارید',
+      profileReloaded: true,
+    },
+    {
+      name: 'a server error keeps it',
+      reply: { status: 500 },
+      closed: 0,
+      message: 'مشکلی بوجود آمده است',
+      profileReloaded: false,
+    },
+    {
+      name: "a refusal shows the server's reason",
+      reply: { status: 403, body: { status: false, message: 'این مرکز متعلق به شما نیست' } },
+      closed: 0,
+      message: 'این مرکز متعلق به شما نیست',
+      profileReloaded: false,
+    },
   ])('$name', async ({ reply, closed, message, profileReloaded }) => {
     keyValues.entries.set('api_token', 'token-of-owner');
     server.answer('store/user/delete', reply);

@@ -17,10 +17,20 @@ import type { Fixture } from '../testing/fixtures.ts';
 import { record } from '../testing/record_events.ts';
 
 function storeJson(id: number, name: string): Fixture<StoreRecord> {
-  return { id, name, address: `خیابان ${id}`, vip_verified: 0, avg_rating: [{ aggregate: '4.5', store_id: id }] };
+  return {
+    id,
+    name,
+    address: `خیابان ${id}`,
+    vip_verified: 0,
+    avg_rating: [{ aggregate: '4.5', store_id: id }],
+  };
 }
 
-const page = (...stores: Fixture<StoreRecord>[]): Fixture<Envelope<Page<StoreRecord>>> => ({ status: true, data: { data: stores }, message: '' });
+const page = (...stores: Fixture<StoreRecord>[]): Fixture<Envelope<Page<StoreRecord>>> => ({
+  status: true,
+  data: { data: stores },
+  message: '',
+});
 const ok = (body: unknown): Canned => ({ status: 200, body });
 
 const server = new TestServer();
@@ -71,8 +81,22 @@ const level3 = new Category({ id: 311, name: 'نان سنتی' });
 
 describe('the filter reaches the server as the store search request', () => {
   const cases: { name: string; set: (f: StoresFilter) => void; query: [string, string][] }[] = [
-    { name: 'the default filter', set: () => {}, query: [['orderBy', 'desc'], ['city_id', '7']] },
-    { name: 'oldest first', set: (f) => (f.orderBy = 'asc'), query: [['orderBy', 'asc'], ['city_id', '7']] },
+    {
+      name: 'the default filter',
+      set: () => {},
+      query: [
+        ['orderBy', 'desc'],
+        ['city_id', '7'],
+      ],
+    },
+    {
+      name: 'oldest first',
+      set: (f) => (f.orderBy = 'asc'),
+      query: [
+        ['orderBy', 'asc'],
+        ['city_id', '7'],
+      ],
+    },
     {
       name: 'nearest first sends the fresh position right after the order',
       set: (f) => {
@@ -80,7 +104,12 @@ describe('the filter reaches the server as the store search request', () => {
         f.latitude = 1;
         f.longitude = 2;
       },
-      query: [['orderBy', 'loc'], ['lat', '35.7'], ['long', '51.4'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'loc'],
+        ['lat', '35.7'],
+        ['long', '51.4'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'an old position is not sent with another order',
@@ -88,7 +117,10 @@ describe('the filter reaches the server as the store search request', () => {
         f.latitude = 35.7;
         f.longitude = 51.4;
       },
-      query: [['orderBy', 'desc'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'level 0 takes the first-level category, ignoring deeper leftovers',
@@ -98,7 +130,11 @@ describe('the filter reaches the server as the store search request', () => {
         f.level2Category = level2;
         f.level3Category = level3;
       },
-      query: [['orderBy', 'desc'], ['category_id', '3'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['category_id', '3'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'level 1 takes the second-level category',
@@ -108,7 +144,11 @@ describe('the filter reaches the server as the store search request', () => {
         f.level2Category = level2;
         f.level3Category = level3;
       },
-      query: [['orderBy', 'desc'], ['category_id', '31'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['category_id', '31'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'level 2 takes the third-level category',
@@ -118,7 +158,11 @@ describe('the filter reaches the server as the store search request', () => {
         f.level2Category = level2;
         f.level3Category = level3;
       },
-      query: [['orderBy', 'desc'], ['category_id', '311'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['category_id', '311'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'level -1 sends no category even when some are chosen',
@@ -126,15 +170,45 @@ describe('the filter reaches the server as the store search request', () => {
         f.parentCategory = parent;
         f.level2Category = level2;
       },
-      query: [['orderBy', 'desc'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['city_id', '7'],
+      ],
     },
-    { name: 'VIP only', set: (f) => (f.vip = 1), query: [['orderBy', 'desc'], ['vip', '1'], ['city_id', '7']] },
-    { name: 'ordinary only', set: (f) => (f.vip = 2), query: [['orderBy', 'desc'], ['vip', '0'], ['city_id', '7']] },
-    { name: 'an empty search text', set: (f) => (f.search = ''), query: [['orderBy', 'desc'], ['city_id', '7']] },
+    {
+      name: 'VIP only',
+      set: (f) => (f.vip = 1),
+      query: [
+        ['orderBy', 'desc'],
+        ['vip', '1'],
+        ['city_id', '7'],
+      ],
+    },
+    {
+      name: 'ordinary only',
+      set: (f) => (f.vip = 2),
+      query: [
+        ['orderBy', 'desc'],
+        ['vip', '0'],
+        ['city_id', '7'],
+      ],
+    },
+    {
+      name: 'an empty search text',
+      set: (f) => (f.search = ''),
+      query: [
+        ['orderBy', 'desc'],
+        ['city_id', '7'],
+      ],
+    },
     {
       name: 'a search text with query characters stays one value',
       set: (f) => (f.search = 'نان & شیرینی, a=b {c}'),
-      query: [['orderBy', 'desc'], ['search', 'نان & شیرینی, a=b {c}'], ['city_id', '7']],
+      query: [
+        ['orderBy', 'desc'],
+        ['search', 'نان & شیرینی, a=b {c}'],
+        ['city_id', '7'],
+      ],
     },
     {
       name: 'every field at once, in the documented order',
@@ -199,48 +273,65 @@ describe('search results on getAllStoresList', () => {
       answer: ok({ status: false, message: 'nothing' }),
       after: [{ kind: 'error', error: NO_STORES }],
     },
-    { name: 'an HTTP failure', answer: { status: 500, body: 'down' }, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
+    {
+      name: 'an HTTP failure',
+      answer: { status: 500, body: 'down' },
+      after: [{ kind: 'error', error: CONNECTION_PROBLEM }],
+    },
     { name: 'an undecodable body', answer: ok('<html>'), after: [] },
     { name: 'a page without its list', answer: ok({ status: true, data: {} }), after: [] },
   ];
 
-  it.each(failures)('$name: null, then $after.length more event(s); the old stores stay', async ({ answer, after }) => {
-    const earlier = [Store.fromJson(storeJson(9, 'قبلی'))];
-    bloc.filter.data = earlier;
-    server.answer('store/index', answer);
-    const events = record(bloc.getAllStoresList);
-    await bloc.fetchAllStoresList();
-    expect(events).toEqual([{ kind: 'value', value: null }, ...after]);
-    if (after.length > 0) expect(bloc.filter.data).toBe(earlier);
-  });
+  it.each(failures)(
+    '$name: null, then $after.length more event(s); the old stores stay',
+    async ({ answer, after }) => {
+      const earlier = [Store.fromJson(storeJson(9, 'قبلی'))];
+      bloc.filter.data = earlier;
+      server.answer('store/index', answer);
+      const events = record(bloc.getAllStoresList);
+      await bloc.fetchAllStoresList();
+      expect(events).toEqual([{ kind: 'value', value: null }, ...after]);
+      if (after.length > 0) expect(bloc.filter.data).toBe(earlier);
+    },
+  );
 
   it.each<{ name: string; before: 'desc' | 'asc' | undefined }>([
     { name: 'after the oldest order', before: 'asc' },
     { name: 'as the first search', before: undefined },
-  ])('a refused location $name says a position is needed and searches in the order it had', async ({ before }) => {
-    render(<NavigatorHost initial={() => <div />} />);
-    server.answer('store/index', ok(page(storeJson(1, 'اول'))), ok(page(storeJson(2, 'دوم'))));
-    if (before) {
-      bloc.filter.orderBy = before;
+  ])(
+    'a refused location $name says a position is needed and searches in the order it had',
+    async ({ before }) => {
+      render(<NavigatorHost initial={() => <div />} />);
+      server.answer('store/index', ok(page(storeJson(1, 'اول'))), ok(page(storeJson(2, 'دوم'))));
+      if (before) {
+        bloc.filter.orderBy = before;
+        await bloc.fetchAllStoresList();
+      }
+      const earlier = server.requestsTo('store/index').length;
+      setPlatformLocation({ getCurrentPosition: () => Promise.reject(new Error('denied')) });
+      bloc.filter.orderBy = 'loc';
+      const events = record(bloc.getAllStoresList);
       await bloc.fetchAllStoresList();
-    }
-    const earlier = server.requestsTo('store/index').length;
-    setPlatformLocation({ getCurrentPosition: () => Promise.reject(new Error('denied')) });
-    bloc.filter.orderBy = 'loc';
-    const events = record(bloc.getAllStoresList);
-    await bloc.fetchAllStoresList();
 
-    const box = await screen.findByRole('dialog', { name: 'موقعیت مکانی' });
-    expect(box).toHaveTextContent('برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.');
-    expect(bloc.filter.orderBy).toBe(before ?? 'desc');
-    expect(queriesTo('store/index').slice(earlier)).toEqual([[['orderBy', before ?? 'desc'], ['city_id', '7']]]);
-    expect(events.at(-1)).toEqual({ kind: 'value', value: bloc.filter });
-  });
+      const box = await screen.findByRole('dialog', { name: 'موقعیت مکانی' });
+      expect(box).toHaveTextContent('برای نمایش نزدیک ترین مراکز، دسترسی به موقعیت مکانی لازم است.');
+      expect(bloc.filter.orderBy).toBe(before ?? 'desc');
+      expect(queriesTo('store/index').slice(earlier)).toEqual([
+        [
+          ['orderBy', before ?? 'desc'],
+          ['city_id', '7'],
+        ],
+      ]);
+      expect(events.at(-1)).toEqual({ kind: 'value', value: bloc.filter });
+    },
+  );
 
   it('a refused location answered after a newer search changes nothing', async () => {
     render(<NavigatorHost initial={() => <div />} />);
     let refuse!: () => void;
-    setPlatformLocation({ getCurrentPosition: () => new Promise((_resolve, reject) => (refuse = () => reject(new Error('late')))) });
+    setPlatformLocation({
+      getCurrentPosition: () => new Promise((_resolve, reject) => (refuse = () => reject(new Error('late')))),
+    });
     server.answer('store/index', ok(page(storeJson(3, 'تازه'))));
     bloc.filter.orderBy = 'loc';
     const slow = bloc.fetchAllStoresList();
@@ -265,11 +356,9 @@ describe('search results on getAllStoresList', () => {
     bloc.filter.search = 'نان';
     const newer = bloc.fetchAllStoresList();
     await Promise.all([older, newer]);
-    expect(events.map((e) => (e.kind === 'value' ? e.value?.data.map((s) => s.name) ?? null : e.error))).toEqual([
-      null,
-      null,
-      ['نان'],
-    ]);
+    expect(
+      events.map((e) => (e.kind === 'value' ? (e.value?.data.map((s) => s.name) ?? null) : e.error)),
+    ).toEqual([null, null, ['نان']]);
     expect(bloc.filter.data.map((s) => s.name)).toEqual(['نان']);
   });
 
@@ -294,13 +383,46 @@ describe('search results on getAllStoresList', () => {
 
 describe('favourites on getFavStoresList', () => {
   const signedIn = true;
-  const cases: { name: string; answer: Canned; signedIn?: boolean; after: StreamEvent<Store[]>[] | 'list' }[] = [
-    { name: 'an unpaged list', answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }), signedIn, after: 'list' },
-    { name: 'an envelope without success', answer: ok({ status: false }), signedIn, after: [{ kind: 'error', error: NO_STORES }] },
-    { name: 'a visitor refused', answer: { status: 401, body: { status: false } }, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
-    { name: 'a token refused', answer: { status: 401, body: { status: false } }, signedIn, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
-    { name: 'a server failure, signed in', answer: { status: 502, body: 'Bad Gateway' }, signedIn, after: [{ kind: 'error', error: CONNECTION_PROBLEM }] },
-    { name: 'a server failure, a visitor', answer: { status: 502, body: 'Bad Gateway' }, after: [{ kind: 'error', error: NOT_SIGNED_IN }] },
+  const cases: {
+    name: string;
+    answer: Canned;
+    signedIn?: boolean;
+    after: StreamEvent<Store[]>[] | 'list';
+  }[] = [
+    {
+      name: 'an unpaged list',
+      answer: ok({ status: true, data: [storeJson(5, 'گل فروشی')] }),
+      signedIn,
+      after: 'list',
+    },
+    {
+      name: 'an envelope without success',
+      answer: ok({ status: false }),
+      signedIn,
+      after: [{ kind: 'error', error: NO_STORES }],
+    },
+    {
+      name: 'a visitor refused',
+      answer: { status: 401, body: { status: false } },
+      after: [{ kind: 'error', error: NOT_SIGNED_IN }],
+    },
+    {
+      name: 'a token refused',
+      answer: { status: 401, body: { status: false } },
+      signedIn,
+      after: [{ kind: 'error', error: NOT_SIGNED_IN }],
+    },
+    {
+      name: 'a server failure, signed in',
+      answer: { status: 502, body: 'Bad Gateway' },
+      signedIn,
+      after: [{ kind: 'error', error: CONNECTION_PROBLEM }],
+    },
+    {
+      name: 'a server failure, a visitor',
+      answer: { status: 502, body: 'Bad Gateway' },
+      after: [{ kind: 'error', error: NOT_SIGNED_IN }],
+    },
     { name: 'an undecodable body', answer: ok('nope'), signedIn, after: [] },
   ];
 
@@ -323,28 +445,46 @@ describe('the home lists', () => {
   it('publishes null on both, then the VIP and the newest stores of the stored city', async () => {
     server.answer(
       'user/home',
-      ok({ status: false, data: { vip_stores: { data: [storeJson(1, 'ویژه')] }, latest_stores: { data: [storeJson(2, 'جدید')] } } }),
+      ok({
+        status: false,
+        data: {
+          vip_stores: { data: [storeJson(1, 'ویژه')] },
+          latest_stores: { data: [storeJson(2, 'جدید')] },
+        },
+      }),
     );
     const vip = record(bloc.getVipStores);
     const latest = record(bloc.getLatestStores);
     await bloc.home();
     expect(queriesTo('user/home')[0]).toEqual([['city_id', '7']]);
-    expect(vip.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['ویژه']]);
-    expect(latest.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error))).toEqual([null, ['جدید']]);
+    expect(vip.map((e) => (e.kind === 'value' ? (e.value?.map((s) => s.name) ?? null) : e.error))).toEqual([
+      null,
+      ['ویژه'],
+    ]);
+    expect(latest.map((e) => (e.kind === 'value' ? (e.value?.map((s) => s.name) ?? null) : e.error))).toEqual(
+      [null, ['جدید']],
+    );
   });
 
   const failures = [
-    { name: 'an HTTP failure', answer: { status: 502, body: 'x' }, notice: 'مشکلی در برقراری ارتباط بوجود آمده است.' },
+    {
+      name: 'an HTTP failure',
+      answer: { status: 502, body: 'x' },
+      notice: 'مشکلی در برقراری ارتباط بوجود آمده است.',
+    },
     { name: 'an undecodable body', answer: ok('x'), notice: 'مشکلی در برنامه بوجود آمده است.' },
   ];
 
   describe('with the replies of an earlier visit kept on the device', () => {
     const home = (name: string) => ({
       status: 200,
-      body: { status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, name)] } } },
+      body: {
+        status: true,
+        data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, name)] } },
+      },
     });
     const names = (events: StreamEvent<Store[]>[]) =>
-      events.map((e) => (e.kind === 'value' ? e.value?.map((s) => s.name) ?? null : e.error));
+      events.map((e) => (e.kind === 'value' ? (e.value?.map((s) => s.name) ?? null) : e.error));
 
     beforeEach(async () => {
       setReplyStore(new MemoryReplyStore());
@@ -391,7 +531,15 @@ describe('the home lists', () => {
   });
 
   describe("start-up's request", () => {
-    beforeEach(() => server.answer('user/home', ok({ status: true, data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, 'جدید')] } } })));
+    beforeEach(() =>
+      server.answer(
+        'user/home',
+        ok({
+          status: true,
+          data: { vip_stores: { data: [] }, latest_stores: { data: [storeJson(2, 'جدید')] } },
+        }),
+      ),
+    );
 
     it('is taken over by the first load of the home tab, which asks nothing more', async () => {
       bloc.prefetchHome();
@@ -434,7 +582,10 @@ describe('the category levels', () => {
   });
 
   it('with a parent id: the children by "pid", whatever the envelope says', async () => {
-    server.answer('category/user/index-by-parent', ok({ status: false, data: [{ id: 311, name: 'نان سنتی', pid: 31 }] }));
+    server.answer(
+      'category/user/index-by-parent',
+      ok({ status: false, data: [{ id: 311, name: 'نان سنتی', pid: 31 }] }),
+    );
     const events = record(bloc.getLevel3Categories);
     await bloc.level3Categories(31);
     expect(queriesTo('category/user/index-by-parent')[0]).toEqual([['pid', '31']]);

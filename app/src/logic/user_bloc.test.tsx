@@ -44,8 +44,18 @@ const WAIT = 'لطفا صبر کنید';
 describe('sendPhoneNumber', () => {
   it.each<{ name: string; replies: Canned[]; sent: boolean; requests: number }>([
     { name: '200', replies: [{ status: 200, body: { status: true } }], sent: true, requests: 1 },
-    { name: '424 then 200', replies: [{ status: 424 }, { status: 200, body: { status: true } }], sent: true, requests: 2 },
-    { name: '424 twice', replies: [{ status: 424 }, { status: 424 }, { status: 200 }], sent: false, requests: 2 },
+    {
+      name: '424 then 200',
+      replies: [{ status: 424 }, { status: 200, body: { status: true } }],
+      sent: true,
+      requests: 2,
+    },
+    {
+      name: '424 twice',
+      replies: [{ status: 424 }, { status: 424 }, { status: 200 }],
+      sent: false,
+      requests: 2,
+    },
     { name: '500', replies: [{ status: 500 }, { status: 200 }], sent: false, requests: 1 },
   ])('$name', async ({ replies, sent, requests }) => {
     server.answer('user/send-phone-number', ...replies);
@@ -66,16 +76,27 @@ describe('sendPhoneNumber', () => {
 
   const TOO_SOON = 'درخواست کد بیش از حد مجاز است. کد تازه را ۴۲ ثانیه دیگر می توانید درخواست کنید.';
 
-  it('a refusal with the server\'s reason shows that reason instead of the fixed text', async () => {
-    server.answer('user/send-phone-number', { status: 429, body: { status: false, data: { retry_after: 42 }, message: TOO_SOON } });
+  it("a refusal with the server's reason shows that reason instead of the fixed text", async () => {
+    server.answer('user/send-phone-number', {
+      status: 429,
+      body: { status: false, data: { retry_after: 42 }, message: TOO_SOON },
+    });
     expect(await act(() => userBloc.sendPhoneNumber(PHONE))).toBe(false);
     expect(await screen.findByText(TOO_SOON)).toBeInTheDocument();
     expect(screen.queryByText('کد ارسال نشد.')).toBeNull();
   });
 
   it.each<{ name: string; body: unknown; shown: string }>([
-    { name: 'the server\'s wait', body: { status: true, data: { retry_after: 75 } }, shown: 'ارسال دوباره کد تا ۱:۱۵ دیگر' },
-    { name: 'a minute when the server does not say', body: { status: true, data: null }, shown: 'ارسال دوباره کد تا ۱:۰۰ دیگر' },
+    {
+      name: "the server's wait",
+      body: { status: true, data: { retry_after: 75 } },
+      shown: 'ارسال دوباره کد تا ۱:۱۵ دیگر',
+    },
+    {
+      name: 'a minute when the server does not say',
+      body: { status: true, data: null },
+      shown: 'ارسال دوباره کد تا ۱:۰۰ دیگر',
+    },
   ])('the code screen counts down $name', async ({ body, shown }) => {
     server.answer('user/send-phone-number', { status: 200, body });
     await act(() => userBloc.sendPhoneNumber(PHONE));
@@ -86,7 +107,11 @@ describe('sendPhoneNumber', () => {
 
 describe('resendCode', () => {
   it.each<{ name: string; reply: Canned; wait: number | undefined; message?: string }>([
-    { name: 'a new code', reply: { status: 200, body: { status: true, data: { retry_after: 60 } } }, wait: 60 },
+    {
+      name: 'a new code',
+      reply: { status: 200, body: { status: true, data: { retry_after: 60 } } },
+      wait: 60,
+    },
     {
       name: 'too soon',
       reply: { status: 429, body: { status: false, data: { retry_after: 12 }, message: 'هنوز زود است' } },
@@ -113,14 +138,24 @@ describe('verifyPhoneNumber', () => {
       verified: true,
       token: 'new-token',
     },
-    { name: 'a wrong code keeps the old token', reply: { status: 422, body: { status: false } }, verified: false, token: 'old-token' },
+    {
+      name: 'a wrong code keeps the old token',
+      reply: { status: 422, body: { status: false } },
+      verified: false,
+      token: 'old-token',
+    },
     {
       name: 'a 200 without a token is a failed verification',
       reply: { status: 200, body: { status: true, data: {} } },
       verified: false,
       token: 'old-token',
     },
-    { name: 'a 200 without data likewise', reply: { status: 200, body: 'not json' }, verified: false, token: 'old-token' },
+    {
+      name: 'a 200 without data likewise',
+      reply: { status: 200, body: 'not json' },
+      verified: false,
+      token: 'old-token',
+    },
   ])('$name', async ({ reply, verified, token }) => {
     server.answer('user/verify-phone-number', reply);
     expect(await userBloc.verifyPhoneNumber(PHONE, '12345')).toBe(verified);
@@ -143,7 +178,14 @@ describe('verifyPhoneNumber', () => {
 });
 
 describe('profile', () => {
-  const profileJson = { id: 7, first_name: 'مینا', last_name: 'رضایی', phone_number: PHONE, status: 1, password: 'secret' };
+  const profileJson = {
+    id: 7,
+    first_name: 'مینا',
+    last_name: 'رضایی',
+    phone_number: PHONE,
+    status: 1,
+    password: 'secret',
+  };
 
   it('without a token publishes an error and asks nothing', async () => {
     const events = record(userBloc.getUser);
@@ -199,14 +241,24 @@ describe.each([
   const user = new User({ first_name: 'مینا', last_name: 'رضایی', latitude: 30.28, longitude: 57.07 });
 
   it.each<{ name: string; reply: Canned; result: string | undefined; reloads: boolean }>([
-    { name: '200 with status true', reply: { status: 200, body: { status: true, message: 'ok' } }, result: undefined, reloads: true },
+    {
+      name: '200 with status true',
+      reply: { status: 200, body: { status: true, message: 'ok' } },
+      result: undefined,
+      reloads: true,
+    },
     {
       name: '200 with status false',
       reply: { status: 200, body: { status: false, message: 'نام را به درستی وارد کنید' } },
       result: 'نام را به درستی وارد کنید',
       reloads: false,
     },
-    { name: 'another status', reply: { status: 500, body: { status: false, message: 'x' } }, result: 'مشکلی پیش آمده است', reloads: false },
+    {
+      name: 'another status',
+      reply: { status: 500, body: { status: false, message: 'x' } },
+      result: 'مشکلی پیش آمده است',
+      reloads: false,
+    },
   ])('$name', async ({ reply, result, reloads }) => {
     store.entries.set('api_token', 'token');
     server.answer(path, reply);
@@ -218,7 +270,9 @@ describe.each([
 });
 
 describe('updateProfilePhoto', () => {
-  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
+  const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], {
+    type: 'image/png',
+  });
 
   it('does nothing when the picker is cancelled', async () => {
     setPlatformImagePicker({ pick: async () => undefined });
@@ -237,8 +291,18 @@ describe('updateProfilePhoto', () => {
       message: 'عکس پروفایل با موفقیت ویرایش شد',
       reloads: true,
     },
-    { name: 'sent and refused', reply: { status: 422, body: { status: false } }, message: 'مشکلی در آپلود عکس بوجود آمده است', reloads: false },
-    { name: 'sent into a dead connection', reply: 'drop', message: 'مشکلی در آپلود عکس بوجود آمده است', reloads: false },
+    {
+      name: 'sent and refused',
+      reply: { status: 422, body: { status: false } },
+      message: 'مشکلی در آپلود عکس بوجود آمده است',
+      reloads: false,
+    },
+    {
+      name: 'sent into a dead connection',
+      reply: 'drop',
+      message: 'مشکلی در آپلود عکس بوجود آمده است',
+      reloads: false,
+    },
   ])('$name', async ({ reply, message, reloads }) => {
     store.entries.set('api_token', 'token');
     setPlatformImagePicker({ pick: async () => ({ name: 'me.png', blob: png }) });
@@ -259,7 +323,11 @@ describe('updateProfilePhoto', () => {
 
 describe('userStores', () => {
   it.each<{ name: string; reply: Canned; expected: StreamEvent<Store[]> }>([
-    { name: 'an empty list', reply: { status: 200, body: { status: true, data: [] } }, expected: { kind: 'value', value: [] } },
+    {
+      name: 'an empty list',
+      reply: { status: 200, body: { status: true, data: [] } },
+      expected: { kind: 'value', value: [] },
+    },
     {
       name: 'a refusal',
       reply: { status: 200, body: { status: false, message: 'مرکزی وجود ندارد!' } },
@@ -280,7 +348,13 @@ describe('userStores', () => {
   it('keeps the order of the stores', async () => {
     server.answer('store/user/index', {
       status: 200,
-      body: { status: true, data: [{ id: 2, name: 'دوم' }, { id: 1, name: 'اول' }] },
+      body: {
+        status: true,
+        data: [
+          { id: 2, name: 'دوم' },
+          { id: 1, name: 'اول' },
+        ],
+      },
     });
     const events = record(userBloc.getStoresList);
     await userBloc.userStores();

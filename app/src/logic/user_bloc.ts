@@ -46,7 +46,9 @@ const DEFAULT_CODE_WAIT_S = 60;
 function retryAfterOf(reply: Reply): number | undefined {
   const data = envelopeOf(reply.body)?.any('data');
   const seconds = isObject(data) ? data.retry_after : undefined;
-  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? Math.ceil(seconds) : undefined;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+    ? Math.ceil(seconds)
+    : undefined;
 }
 
 function debugLog(prefix: string, value: unknown): void {

@@ -64,12 +64,18 @@ const webPicker: ImagePicker = {
   },
 };
 
-const CANCEL_CODES = new Set<string>([CameraErrorCode.TakePhotoCancelled, CameraErrorCode.ChooseMediaCancelled]);
+const CANCEL_CODES = new Set<string>([
+  CameraErrorCode.TakePhotoCancelled,
+  CameraErrorCode.ChooseMediaCancelled,
+]);
 
 function isCancel(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
-  return (typeof code === 'string' && CANCEL_CODES.has(code)) || (typeof message === 'string' && /cancel/i.test(message));
+  return (
+    (typeof code === 'string' && CANCEL_CODES.has(code)) ||
+    (typeof message === 'string' && /cancel/i.test(message))
+  );
 }
 
 const nativePicker: ImagePicker = {

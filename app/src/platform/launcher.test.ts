@@ -22,6 +22,8 @@ describe('launcher', () => {
   });
 
   it('refuses to open what it cannot launch', async () => {
-    await expect(launcher.launch('javascript:alert(1)')).rejects.toThrow('Could not launch javascript:alert(1)');
+    await expect(launcher.launch('javascript:alert(1)')).rejects.toThrow(
+      'Could not launch javascript:alert(1)',
+    );
   });
 });

@@ -26,7 +26,13 @@ describe('focus that follows the screen stack', () => {
   afterEach(() => navigator.stop());
 
   it('a pushed screen takes the focus on its title; a pop gives it back to the opener', async () => {
-    render(<NavigatorHost initial={() => <Screen title="خانه" opens={() => <Screen title="استان" opens={() => <Screen title="شهر" />} />} />} />);
+    render(
+      <NavigatorHost
+        initial={() => (
+          <Screen title="خانه" opens={() => <Screen title="استان" opens={() => <Screen title="شهر" />} />} />
+        )}
+      />,
+    );
     const fromHome = screen.getByRole('button', { name: 'از خانه' });
     fromHome.focus();
     act(() => fromHome.click());

@@ -34,7 +34,12 @@ export function useTitleTakesFocus(title: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = title.current;
     const active = document.activeElement;
-    if (element && active instanceof HTMLElement && active.classList.contains('selvano-screen') && active.contains(element)) {
+    if (
+      element &&
+      active instanceof HTMLElement &&
+      active.classList.contains('selvano-screen') &&
+      active.contains(element)
+    ) {
       element.focus();
     }
   }, [title]);

@@ -17,7 +17,8 @@ const isoAgo = (ms: number): string => new Date(Date.now() - ms).toISOString();
  * that every server process shares it; recording before counting keeps concurrent requests honest.
  */
 export async function hitLimit(db: Kysely<Database>, bucket: string, rule: RateRule): Promise<boolean> {
-  if (rule.windowMs > RATE_RETENTION_MS) throw new Error(`rate window of ${bucket} is longer than the retention`);
+  if (rule.windowMs > RATE_RETENTION_MS)
+    throw new Error(`rate window of ${bucket} is longer than the retention`);
   await db.deleteFrom('rate_events').where('created_at', '<', isoAgo(RATE_RETENTION_MS)).execute();
   const inserted = await db
     .insertInto('rate_events')

@@ -41,7 +41,11 @@ describe('console sign-in', () => {
     expect(await requestCode(ctx(), phone, 'console', '10.1.0.2')).toBe('sent');
     expect(server.sms.sent.length).toBe(before);
     expect(await requestCode(ctx(), phone, 'console', '10.1.0.2')).toBe('limited');
-    const rows = await server.db.kysely.selectFrom('sms_codes').select('id').where('phone_number', '=', phone).execute();
+    const rows = await server.db.kysely
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone_number', '=', phone)
+      .execute();
     expect(rows).toHaveLength(0);
   });
 

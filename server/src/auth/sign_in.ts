@@ -72,7 +72,8 @@ const SMS_TEXT: Record<TokenKind, (code: string) => string> = {
   console: (code) => `کد ورود شما به پنل مدیریت سلوانو: ${code}`,
 };
 
-const codeHash = (phoneNumber: string, kind: TokenKind, code: string) => hashSecret(`${kind}:${phoneNumber}:${code}`);
+const codeHash = (phoneNumber: string, kind: TokenKind, code: string) =>
+  hashSecret(`${kind}:${phoneNumber}:${code}`);
 
 async function mayReceiveCode(db: Kysely<Database>, phoneNumber: string, kind: TokenKind): Promise<boolean> {
   if (kind === 'app') return true;
@@ -159,7 +160,11 @@ export async function requestCode(
   const code = String(randomInt(10000, 100000));
   await ctx.db.deleteFrom('sms_codes').where('expires_at', '<', now()).execute();
   const row = await ctx.db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('sms_codes').where('phone_number', '=', phoneNumber).where('kind', '=', kind).execute();
+    await trx
+      .deleteFrom('sms_codes')
+      .where('phone_number', '=', phoneNumber)
+      .where('kind', '=', kind)
+      .execute();
     return trx
       .insertInto('sms_codes')
       .values({

@@ -43,7 +43,10 @@ afterAll(async () => {
 
 describe('HttpSmsSender', () => {
   it('posts the number and text as JSON with the key in the Authorization header', async () => {
-    await new HttpSmsSender(`${base}/ok`, 'gateway-key-1').send('09121234567', 'کد ورود شما به سلوانو: 12345');
+    await new HttpSmsSender(`${base}/ok`, 'gateway-key-1').send(
+      '09121234567',
+      'کد ورود شما به سلوانو: 12345',
+    );
     const request = received.at(-1)!;
     expect(request.method).toBe('POST');
     expect(request.authorization).toBe('Bearer gateway-key-1');

@@ -44,7 +44,8 @@ export class HttpSmsSender implements SmsSender {
 
 export function createSmsSender(config: Config): SmsSender {
   if (config.smsProvider === 'http') {
-    if (!config.smsHttpUrl || !config.smsHttpKey) throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
+    if (!config.smsHttpUrl || !config.smsHttpKey)
+      throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
     return new HttpSmsSender(config.smsHttpUrl, config.smsHttpKey);
   }
   return new ConsoleSmsSender();

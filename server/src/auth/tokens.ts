@@ -69,7 +69,10 @@ export async function requireUserId(db: Kysely<Database>, request: FastifyReques
 }
 
 /** The signed-in app user's id when a valid token is present (public routes that personalise). */
-export async function optionalUserId(db: Kysely<Database>, request: FastifyRequest): Promise<number | undefined> {
+export async function optionalUserId(
+  db: Kysely<Database>,
+  request: FastifyRequest,
+): Promise<number | undefined> {
   return subjectOfToken(db, tokenOf(request), 'app');
 }
 

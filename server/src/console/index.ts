@@ -23,7 +23,9 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
     requireOperator(request);
   });
 
-  app.get('/auth/me', async (request, reply) => send(reply, requireOperator(request) satisfies OperatorRecord));
+  app.get('/auth/me', async (request, reply) =>
+    send(reply, requireOperator(request) satisfies OperatorRecord),
+  );
   await app.register(storeReviewRoutes);
   await app.register(paymentRoutes);
   await app.register(ticketRoutes);

@@ -53,12 +53,10 @@ async function bundleFromSources(production: boolean): Promise<string> {
 function consoleScript(production: boolean): () => Promise<string> {
   let script: Promise<string> | undefined;
   return () => {
-    script ??= fs
-      .readFile(COMPILED_SCRIPT, 'utf8')
-      .catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
-        return bundleFromSources(production);
-      });
+    script ??= fs.readFile(COMPILED_SCRIPT, 'utf8').catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+      return bundleFromSources(production);
+    });
     script.catch(() => {
       script = undefined;
     });

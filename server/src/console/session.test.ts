@@ -200,7 +200,10 @@ describe('cross-site requests', () => {
       await server.app.inject({ ...post, headers: { ...headers, 'x-console': 'yes' } }),
       await server.app.inject({ ...post, headers: { ...headers, origin: 'https://evil.example' } }),
       // Same host, another scheme: a page on plain http cannot act on the console.
-      await server.app.inject({ ...post, headers: { ...headers, origin: 'https://localhost:8084', host: 'localhost:8084' } }),
+      await server.app.inject({
+        ...post,
+        headers: { ...headers, origin: 'https://localhost:8084', host: 'localhost:8084' },
+      }),
       await server.app.inject({
         ...post,
         headers: { ...withoutHeader, 'content-type': 'application/x-www-form-urlencoded' },
@@ -240,7 +243,9 @@ describe('console pages', () => {
     expect(page.body).toContain('dir="rtl"');
     expect(page.body).toContain('/console/assets/console.js');
     expect((await server.app.inject({ method: 'GET', url: '/console' })).statusCode).toBe(200);
-    expect((await server.app.inject({ method: 'GET', url: '/console/api/nothing-here' })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/console/api/nothing-here' })).statusCode).toBe(
+      404,
+    );
     const script = await server.app.inject({ method: 'GET', url: '/console/assets/console.js' });
     expect(script.statusCode).toBe(200);
     expect(script.headers['content-type']).toContain('javascript');

@@ -43,7 +43,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const phoneNumber = mobileOf(fields.phone_number);
     const code = toLatinDigits((fields.code ?? '').slice(0, 20)).trim();
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'console'))) {
-      return (await refuseIfLockedOut(db, reply, phoneNumber, 'console')) ?? sendRefusal(reply, SignInMessages.wrongCode, 422);
+      return (
+        (await refuseIfLockedOut(db, reply, phoneNumber, 'console')) ??
+        sendRefusal(reply, SignInMessages.wrongCode, 422)
+      );
     }
     // Deactivated between the code and its use: no session.
     const operator = await activeOperator(db, { phoneNumber });

@@ -69,9 +69,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await storeList(db, state, listQueryOf(fields)));
   });
 
-  app.get('/stores/:id', async (request, reply) =>
-    send(reply, await reviewRecord(db, idParam(request))),
-  );
+  app.get('/stores/:id', async (request, reply) => send(reply, await reviewRecord(db, idParam(request))));
 
   app.post('/stores/:id/approve', async (request, reply) => {
     const operator = requireOperator(request);

@@ -29,7 +29,11 @@ export function requiredId(fields: Fields, key: string, message: string = Messag
   return id;
 }
 
-export function optionalId(fields: Fields, key: string, message: string = Messages.badInput): number | undefined {
+export function optionalId(
+  fields: Fields,
+  key: string,
+  message: string = Messages.badInput,
+): number | undefined {
   const raw = fields[key];
   if (isAbsent(raw)) return undefined;
   const text = toLatinDigits(raw.trim());
@@ -100,7 +104,12 @@ export function optionalText(
   return text;
 }
 
-export function requiredText(fields: Fields, key: string, max: number, message: string = Messages.badInput): string {
+export function requiredText(
+  fields: Fields,
+  key: string,
+  max: number,
+  message: string = Messages.badInput,
+): string {
   const text = optionalText(fields, key, max, message);
   if (text === undefined) throw bad(message);
   return text;

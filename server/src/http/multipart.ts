@@ -16,12 +16,16 @@ export interface MultipartForm {
  * Reads a multipart form whole. Only the named file fields are accepted; other files are refused.
  * Size limits are the multipart plugin's (registered in app.ts); a form POSTed url-encoded is read too.
  */
-export async function readForm(request: FastifyRequest, fileFields: readonly string[]): Promise<MultipartForm> {
+export async function readForm(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     const body = request.body;
     const fields: Fields = {};
     if (body && typeof body === 'object') {
-      for (const [k, v] of Object.entries(body as Record<string, unknown>)) if (typeof v === 'string') fields[k] = v;
+      for (const [k, v] of Object.entries(body as Record<string, unknown>))
+        if (typeof v === 'string') fields[k] = v;
     }
     return { fields, files: {} };
   }

@@ -19,7 +19,8 @@ export async function prepareDatabase(config: Config): Promise<void> {
     const migrations = await migrateToLatest(db.kysely, db.dialect);
     const files = openFileStore(config.uploadStore, config.uploadDir, db.kysely);
     const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, files });
-    for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded })) console.log(line);
+    for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded }))
+      console.log(line);
     await settleInterruptedUploads(db.kysely, new ImageStore(files));
     const usable = await usableConnections(db);
     const warning = usable === undefined ? undefined : connectionBudgetWarning(config, usable);

@@ -19,7 +19,11 @@ const freshAddress = () => `10.${Math.floor(++addressCounter / 250)}.${addressCo
 let numberCounter = 0;
 const freshNumber = () => `0912${String(10000000 + ++numberCounter).slice(1)}`;
 
-function post(url: string, fields: Record<string, string>, options: { token?: string; address?: string } = {}) {
+function post(
+  url: string,
+  fields: Record<string, string>,
+  options: { token?: string; address?: string } = {},
+) {
   return server.app.inject({
     method: 'POST',
     url: `/api/${url}`,
@@ -32,7 +36,11 @@ function post(url: string, fields: Record<string, string>, options: { token?: st
   });
 }
 
-function multipart(url: string, token: string | undefined, file: { name: string; bytes: Buffer; type: string }) {
+function multipart(
+  url: string,
+  token: string | undefined,
+  file: { name: string; bytes: Buffer; type: string },
+) {
   const boundary = '----selvano-test-boundary';
   const body = Buffer.concat([
     Buffer.from(
@@ -55,10 +63,15 @@ function multipart(url: string, token: string | undefined, file: { name: string;
 }
 
 const profile = (token?: string) =>
-  server.app.inject({ method: 'GET', url: `/api/user/profile${token ? `?api_token=${encodeURIComponent(token)}` : ''}` });
+  server.app.inject({
+    method: 'GET',
+    url: `/api/user/profile${token ? `?api_token=${encodeURIComponent(token)}` : ''}`,
+  });
 
-const sendCode = (phone: string, address?: string) => post('user/send-phone-number', { phone_number: phone }, { address });
-const verify = (phone: string, code: string) => post('user/verify-phone-number', { phone_number: phone, sms_token: code });
+const sendCode = (phone: string, address?: string) =>
+  post('user/send-phone-number', { phone_number: phone }, { address });
+const verify = (phone: string, code: string) =>
+  post('user/verify-phone-number', { phone_number: phone, sms_token: code });
 
 /** Lets a number ask again at once, as if its last request were long ago. */
 async function forgetRequests(phone: string) {
@@ -73,7 +86,11 @@ async function signIn(phone = freshNumber()): Promise<{ phone: string; token: st
 }
 
 async function userRow(phone: string) {
-  return server.db.kysely.selectFrom('users').selectAll().where('phone_number', '=', phone).executeTakeFirst();
+  return server.db.kysely
+    .selectFrom('users')
+    .selectAll()
+    .where('phone_number', '=', phone)
+    .executeTakeFirst();
 }
 
 describe('asking for a code', () => {
@@ -99,16 +116,22 @@ describe('asking for a code', () => {
     expect(server.sms.sent.at(-1)!.phoneNumber).toBe(phone);
   });
 
-  it.each(['', '12345', '02188776655', '091234567', '0912345678901', 'abc', "09121234567' or '1'='1", 'null'])(
-    'refuses %j with 422 and sends nothing',
-    async (typed) => {
-      const before = server.sms.sent.length;
-      const res = await sendCode(typed);
-      expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({ status: false, data: null, message: 'شماره همراه به درستی وارد نشده است' });
-      expect(server.sms.sent.length).toBe(before);
-    },
-  );
+  it.each([
+    '',
+    '12345',
+    '02188776655',
+    '091234567',
+    '0912345678901',
+    'abc',
+    "09121234567' or '1'='1",
+    'null',
+  ])('refuses %j with 422 and sends nothing', async (typed) => {
+    const before = server.sms.sent.length;
+    const res = await sendCode(typed);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ status: false, data: null, message: 'شماره همراه به درستی وارد نشده است' });
+    expect(server.sms.sent.length).toBe(before);
+  });
 
   it('answers 424 when the gateway fails, and the immediate retry goes through', async () => {
     const phone = freshNumber();
@@ -116,7 +139,9 @@ describe('asking for a code', () => {
     const failed = await sendCode(phone);
     expect(failed.statusCode).toBe(424);
     expect(failed.json().status).toBe(false);
-    expect(server.logLines.some((line) => line.includes('SMS delivery failed') && line.includes('gateway down'))).toBe(true);
+    expect(
+      server.logLines.some((line) => line.includes('SMS delivery failed') && line.includes('gateway down')),
+    ).toBe(true);
     const retry = await sendCode(phone);
     expect(retry.statusCode).toBe(200);
     expect((await verify(phone, server.sms.lastCode(phone))).statusCode).toBe(200);
@@ -140,7 +165,10 @@ describe('asking for a code', () => {
         .execute();
       expect((await sendCode(phone)).statusCode).toBe(200);
     }
-    await server.db.kysely.deleteFrom('rate_events').where('bucket', '=', `sms:number-minute:${phone}`).execute();
+    await server.db.kysely
+      .deleteFrom('rate_events')
+      .where('bucket', '=', `sms:number-minute:${phone}`)
+      .execute();
     expect((await sendCode(phone)).statusCode).toBe(429);
   });
 
@@ -166,7 +194,10 @@ describe('asking for a code', () => {
     for (let i = 0; i < 5; i++) {
       await server.db.kysely
         .insertInto('rate_events')
-        .values({ bucket: `sms:number-hour:${phone}`, created_at: new Date(Date.now() - (20 - i) * 60 * 1000).toISOString() })
+        .values({
+          bucket: `sms:number-hour:${phone}`,
+          created_at: new Date(Date.now() - (20 - i) * 60 * 1000).toISOString(),
+        })
         .execute();
     }
     const hourly = await sendCode(phone);
@@ -246,7 +277,11 @@ describe('verifying a code', () => {
     const code = server.sms.lastCode(phone);
     const wrong = await verify(phone, wrongOf(code));
     expect(wrong.statusCode).toBe(422);
-    expect(wrong.json()).toEqual({ status: false, data: null, message: 'کد وارد شده اشتباه است یا منقضی شده است' });
+    expect(wrong.json()).toEqual({
+      status: false,
+      data: null,
+      message: 'کد وارد شده اشتباه است یا منقضی شده است',
+    });
     expect(await userRow(phone)).toBeUndefined();
     expect((await verify(phone, code)).statusCode).toBe(200);
   });
@@ -287,7 +322,11 @@ describe('verifying a code', () => {
     await forgetRequests(phone);
     await sendCode(phone);
     const second = server.sms.lastCode(phone);
-    const rows = await server.db.kysely.selectFrom('sms_codes').select('id').where('phone_number', '=', phone).execute();
+    const rows = await server.db.kysely
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone_number', '=', phone)
+      .execute();
     expect(rows).toHaveLength(1);
     if (first !== second) expect((await verify(phone, first)).statusCode).toBe(422);
     expect((await verify(phone, second)).statusCode).toBe(200);
@@ -310,7 +349,11 @@ describe('verifying a code', () => {
     const phone = freshNumber();
     await sendCode(phone);
     const code = server.sms.lastCode(phone);
-    const rows = await server.db.kysely.selectFrom('sms_codes').selectAll().where('phone_number', '=', phone).execute();
+    const rows = await server.db.kysely
+      .selectFrom('sms_codes')
+      .selectAll()
+      .where('phone_number', '=', phone)
+      .execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(code);
   });
@@ -322,22 +365,29 @@ describe('profile', () => {
       await profile(),
       await profile('not-a-token'),
       await profile('null'),
-      await server.app.inject({ method: 'GET', url: '/api/user/profile', headers: { authorization: 'Bearer nope' } }),
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/user/profile',
+        headers: { authorization: 'Bearer nope' },
+      }),
     ]) {
       expect(res.statusCode).toBe(401);
       expect(res.json()).toMatchObject({ status: false, data: null });
     }
   });
 
-  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('reads the token under the scheme written %s', async (scheme) => {
-    const { token } = await signIn();
-    const res = await server.app.inject({
-      method: 'GET',
-      url: '/api/user/profile',
-      headers: { authorization: `${scheme} ${token}` },
-    });
-    expect(res.statusCode).toBe(200);
-  });
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])(
+    'reads the token under the scheme written %s',
+    async (scheme) => {
+      const { token } = await signIn();
+      const res = await server.app.inject({
+        method: 'GET',
+        url: '/api/user/profile',
+        headers: { authorization: `${scheme} ${token}` },
+      });
+      expect(res.statusCode).toBe(200);
+    },
+  );
 
   it('answers the user record with typed members, its city and no secrets', async () => {
     const { phone, token } = await signIn();
@@ -352,7 +402,11 @@ describe('profile', () => {
       .values({ title: 'شیراز', is_active: 1, province_id: province.id, created_at: at, updated_at: at })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await server.db.kysely.updateTable('users').set({ city_id: city.id }).where('phone_number', '=', phone).execute();
+    await server.db.kysely
+      .updateTable('users')
+      .set({ city_id: city.id })
+      .where('phone_number', '=', phone)
+      .execute();
 
     const byHeader = await server.app.inject({
       method: 'GET',
@@ -371,7 +425,12 @@ describe('profile', () => {
       longitude: null,
       image: null,
       city_id: city.id,
-      city: { id: city.id, title: 'شیراز', province_id: province.id, province: { id: province.id, title: 'فارس' } },
+      city: {
+        id: city.id,
+        title: 'شیراز',
+        province_id: province.id,
+        province: { id: province.id, title: 'فارس' },
+      },
     });
     expect(Number.isInteger(user.id)).toBe(true);
     expect(user).not.toHaveProperty('password');
@@ -402,7 +461,10 @@ describe('editing the profile', () => {
 
     const basic = await post('user/edit-profile', { first_name: ' سارا ', last_name: 'محمدی' }, { token });
     expect(basic.statusCode).toBe(200);
-    expect(basic.json()).toMatchObject({ status: true, data: { first_name: 'سارا', last_name: 'محمدی', status: 1 } });
+    expect(basic.json()).toMatchObject({
+      status: true,
+      data: { first_name: 'سارا', last_name: 'محمدی', status: 1 },
+    });
     expect(basic.json().message).toMatch(/[\u0600-\u06FF]/);
 
     const full = await post('user/edit-profile-pro', fullProfile, { token });
@@ -452,7 +514,11 @@ describe('editing the profile', () => {
     ['no address', { address: 'null' }, 'آدرس را وارد کنید'],
     ['a nine-digit postal code', { postal_code: '713456789' }, 'کد پستی باید ۱۰ رقم باشد'],
     ['no position', { latitude: 'null' }, 'موقعیت مکانی انتخاب نشده یا معتبر نیست'],
-    ['a position outside Iran', { latitude: '48.85', longitude: '2.35' }, 'موقعیت مکانی انتخاب نشده یا معتبر نیست'],
+    [
+      'a position outside Iran',
+      { latitude: '48.85', longitude: '2.35' },
+      'موقعیت مکانی انتخاب نشده یا معتبر نیست',
+    ],
     ['a landline with letters', { telephone_number: '071-abc' }, 'شماره تماس ثابت به درستی وارد نشده است'],
     ['no education', { education: '' }, 'تحصیلات را وارد کنید'],
     ['a broken e-mail', { email: 'sara@' }, 'ایمیل به درستی وارد نشده است'],
@@ -469,7 +535,11 @@ describe('editing the profile', () => {
 
   it('refuses both forms without a valid token', async () => {
     for (const url of ['user/edit-profile', 'user/edit-profile-pro']) {
-      const res = await post(url, { first_name: 'علی', last_name: 'رضایی', ...fullProfile }, { token: 'forged' });
+      const res = await post(
+        url,
+        { first_name: 'علی', last_name: 'رضایی', ...fullProfile },
+        { token: 'forged' },
+      );
       expect(res.statusCode).toBe(401);
     }
   });
@@ -487,7 +557,11 @@ describe('profile photo', () => {
 
   it('stores a real picture, serves it and replaces the previous one', async () => {
     const { phone, token } = await signIn();
-    const first = await multipart('user/update-photo', token, { name: 'me.png', bytes: await png(), type: 'image/png' });
+    const first = await multipart('user/update-photo', token, {
+      name: 'me.png',
+      bytes: await png(),
+      type: 'image/png',
+    });
     expect(first.statusCode).toBe(200);
     expect(first.json().status).toBe(true);
     const firstPath = (await userRow(phone))!.image!;
@@ -496,7 +570,11 @@ describe('profile photo', () => {
     expect(served.statusCode).toBe(200);
     expect((await sharp(served.rawPayload).metadata()).format).toBe('jpeg');
 
-    const second = await multipart('user/update-photo', token, { name: 'me2.png', bytes: await png(), type: 'image/png' });
+    const second = await multipart('user/update-photo', token, {
+      name: 'me2.png',
+      bytes: await png(),
+      type: 'image/png',
+    });
     expect(second.statusCode).toBe(200);
     const secondPath = (await userRow(phone))!.image!;
     expect(secondPath).not.toBe(firstPath);
@@ -535,7 +613,11 @@ describe('profile photo', () => {
 
   it('refuses an upload without a valid token and stores nothing', async () => {
     const before = userFiles();
-    const res = await multipart('user/update-photo', undefined, { name: 'a.png', bytes: await png(), type: 'image/png' });
+    const res = await multipart('user/update-photo', undefined, {
+      name: 'a.png',
+      bytes: await png(),
+      type: 'image/png',
+    });
     expect(res.statusCode).toBe(401);
     expect(userFiles()).toEqual(before);
   });
@@ -564,7 +646,11 @@ describe('the log', () => {
     const token = (await verify(phone, code)).json().data.api_token as string;
     await profile(token);
     await post('user/edit-profile', { first_name: 'مینا', last_name: 'کریمی', api_token: token });
-    await multipart('user/update-photo', token, { name: 'x.txt', bytes: Buffer.from('no'), type: 'text/plain' });
+    await multipart('user/update-photo', token, {
+      name: 'x.txt',
+      bytes: Buffer.from('no'),
+      type: 'text/plain',
+    });
     await post('user/logout', {}, { token });
 
     const log = server.logLines.join('\n');

@@ -73,10 +73,16 @@ function personName(fields: Fields, key: string, message: string): string {
 }
 
 /** Digits typed any way (Persian, Arabic, with spaces or dashes) as Latin digits. */
-function digitsOf(fields: Fields, key: string, message: string, length: { min: number; max: number }): string {
+function digitsOf(
+  fields: Fields,
+  key: string,
+  message: string,
+  length: { min: number; max: number },
+): string {
   const raw = requiredText(fields, key, 40, message);
   const digits = toLatinDigits(raw).replace(/[\s-]/g, '');
-  if (!/^[0-9]+$/.test(digits) || digits.length < length.min || digits.length > length.max) throw refuse(message);
+  if (!/^[0-9]+$/.test(digits) || digits.length < length.min || digits.length > length.max)
+    throw refuse(message);
   return digits;
 }
 
@@ -175,7 +181,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const phoneNumber = mobileOf(fields);
     const code = toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim();
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'app'))) {
-      return (await refuseIfLockedOut(db, reply, phoneNumber, 'app')) ?? sendRefusal(reply, AccountMessages.wrongCode, 422);
+      return (
+        (await refuseIfLockedOut(db, reply, phoneNumber, 'app')) ??
+        sendRefusal(reply, AccountMessages.wrongCode, 422)
+      );
     }
     const userId = await findOrCreateUser(db, phoneNumber);
     const apiToken = await issueToken(db, userId, 'app');

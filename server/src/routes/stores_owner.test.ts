@@ -302,35 +302,46 @@ describe('store/user/update', () => {
   it.each([
     ['waiting for review', 0],
     ['approved', 1],
-  ])('parallel photo edits of a business %s leave one photo row and no orphaned file', async (_state, review) => {
-    const id = (await create(storeForm(world))).json().data.id as number;
-    await server.db.kysely.updateTable('stores').set({ admin_verified: review }).where('id', '=', id).execute();
-    const photoPaths = () =>
-      server.db.kysely.selectFrom('photo_stores').select('path').where('store_id', '=', id).execute();
-    const [first] = await photoPaths();
-    const before = new Set(storedFiles(server, 'stores'));
-    before.delete(path.basename(first!.path));
+  ])(
+    'parallel photo edits of a business %s leave one photo row and no orphaned file',
+    async (_state, review) => {
+      const id = (await create(storeForm(world))).json().data.id as number;
+      await server.db.kysely
+        .updateTable('stores')
+        .set({ admin_verified: review })
+        .where('id', '=', id)
+        .execute();
+      const photoPaths = () =>
+        server.db.kysely.selectFrom('photo_stores').select('path').where('store_id', '=', id).execute();
+      const [first] = await photoPaths();
+      const before = new Set(storedFiles(server, 'stores'));
+      before.delete(path.basename(first!.path));
 
-    const edits = await Promise.all(
-      Array.from({ length: 8 }, async (_, n) =>
-        server.app.inject(
-          await multipartPost(
-            'store/user/update',
-            storeForm(world, { id: String(id), name: `کافه ${n + 1}` }),
-            photo(),
-            owner.token,
+      const edits = await Promise.all(
+        Array.from({ length: 8 }, async (_, n) =>
+          server.app.inject(
+            await multipartPost(
+              'store/user/update',
+              storeForm(world, { id: String(id), name: `کافه ${n + 1}` }),
+              photo(),
+              owner.token,
+            ),
           ),
         ),
-      ),
-    );
-    expect(edits.map((e) => e.statusCode)).toEqual(Array(8).fill(201));
-    const photos = await photoPaths();
-    expect(photos).toHaveLength(1);
-    // Beside the photo shown, only the approved one stays, for the operator to compare against.
-    const kept = review === 1 ? [first!.path] : [];
-    const wanted = [photos[0]!.path, ...kept].map((p) => path.basename(p)).sort();
-    expect(storedFiles(server, 'stores').filter((f) => !before.has(f)).sort()).toEqual(wanted);
-  });
+      );
+      expect(edits.map((e) => e.statusCode)).toEqual(Array(8).fill(201));
+      const photos = await photoPaths();
+      expect(photos).toHaveLength(1);
+      // Beside the photo shown, only the approved one stays, for the operator to compare against.
+      const kept = review === 1 ? [first!.path] : [];
+      const wanted = [photos[0]!.path, ...kept].map((p) => path.basename(p)).sort();
+      expect(
+        storedFiles(server, 'stores')
+          .filter((f) => !before.has(f))
+          .sort(),
+      ).toEqual(wanted);
+    },
+  );
 
   it("answers another user's business as a missing one (404) and changes nothing", async () => {
     const id = (await create(storeForm(world))).json().data.id as number;

@@ -66,7 +66,10 @@ async function countSeeded(db: Kysely<Database>): Promise<SeedCounts> {
  * and, with `demo`, with demo people, businesses and banners. Does nothing once provinces exist;
  * answers what it wrote, or undefined when another start had already seeded.
  */
-export async function seedIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<SeedCounts | undefined> {
+export async function seedIfEmpty(
+  db: Kysely<Database>,
+  options: SeedOptions,
+): Promise<SeedCounts | undefined> {
   if (await hasPlaces(db)) return undefined;
   const pictures = new SeedPictures(options.files);
   const icons = new Map<IconName, string>();

@@ -15,11 +15,7 @@ import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import type { KeyboardType } from '../share/widgets/field_rules.ts';
 import { useForm } from '../share/widgets/form.ts';
 import { AccentButton } from '../widgets/store_form/accent_button.tsx';
-import {
-  pickCategory,
-  pickCity,
-  pickVillage,
-} from '../widgets/store_form/store_form_pickers.tsx';
+import { pickCategory, pickCity, pickVillage } from '../widgets/store_form/store_form_pickers.tsx';
 import { OpeningHoursSection } from '../widgets/store_form/opening_hours_section.tsx';
 import { hoursFormOf, readHoursForm, type TimeErrors } from '../widgets/store_form/opening_hours_state.ts';
 import { StorePhotoBox } from '../widgets/store_form/store_photo_box.tsx';

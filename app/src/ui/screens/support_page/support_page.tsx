@@ -10,9 +10,12 @@ import { SupportPageData } from './support_page_data.tsx';
 import { TopRoundedButton } from './top_rounded_button.tsx';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 
-const TicketPageScreen = reloadableLazy(async () => (await import('../ticket_page/ticket_page.tsx')).TicketPage, {
-  title: 'تیکت',
-});
+const TicketPageScreen = reloadableLazy(
+  async () => (await import('../ticket_page/ticket_page.tsx')).TicketPage,
+  {
+    title: 'تیکت',
+  },
+);
 
 async function openNewTicket(): Promise<void> {
   await navigator.push(<TicketPageScreen />);

@@ -8,9 +8,12 @@ import { MaxWidthButton } from './max_width_button.tsx';
 import { reloadableLazy } from './reloadable_lazy.tsx';
 import logoUrl from '../../../assets/logo.svg';
 
-const SendPhoneNumberScreen = reloadableLazy(async () => (await import('../../screens/send_phone_number.tsx')).SendPhoneNumber, {
-  title: 'ورود به سامانه',
-});
+const SendPhoneNumberScreen = reloadableLazy(
+  async () => (await import('../../screens/send_phone_number.tsx')).SendPhoneNumber,
+  {
+    title: 'ورود به سامانه',
+  },
+);
 
 async function openSignIn(): Promise<void> {
   await navigator.push(<SendPhoneNumberScreen />);

@@ -17,12 +17,18 @@ function displayName(user: User): string {
   return user.last_name ? `${user.first_name} ${user.last_name}` : user.first_name;
 }
 
-const EditProfileScreen = reloadableLazy(async () => (await import('../../screens/edit_profile.tsx')).EditProfile, {
-  title: 'ویرایش پروفایل',
-});
-const EditProfileProScreen = reloadableLazy(async () => (await import('../../screens/edit_profile_pro.tsx')).EditProfilePro, {
-  title: 'ویرایش پروفایل',
-});
+const EditProfileScreen = reloadableLazy(
+  async () => (await import('../../screens/edit_profile.tsx')).EditProfile,
+  {
+    title: 'ویرایش پروفایل',
+  },
+);
+const EditProfileProScreen = reloadableLazy(
+  async () => (await import('../../screens/edit_profile_pro.tsx')).EditProfilePro,
+  {
+    title: 'ویرایش پروفایل',
+  },
+);
 
 async function openEditProfile(user: User): Promise<void> {
   await navigator.push(<EditProfileScreen user={user} />);

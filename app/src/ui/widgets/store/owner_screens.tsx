@@ -11,9 +11,12 @@ const PayVipScreen = reloadableLazy(async () => (await import('../../screens/pay
   title: 'هزینه مرکز ویژه',
 });
 /** The store form, for a new business or for editing one. */
-export const StoreFormScreen = reloadableLazy(async () => (await import('../../screens/store_form.tsx')).StoreForm, {
-  title: ({ store }) => (store ? 'ویرایش مرکز' : 'ثبت مرکز'),
-});
+export const StoreFormScreen = reloadableLazy(
+  async () => (await import('../../screens/store_form.tsx')).StoreForm,
+  {
+    title: ({ store }) => (store ? 'ویرایش مرکز' : 'ثبت مرکز'),
+  },
+);
 
 export async function openPayCreate(store: Store): Promise<void> {
   await navigator.push(<PayCreateScreen store={store} />);
