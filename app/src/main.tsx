@@ -7,6 +7,7 @@ import { listenForInstallOffer } from './platform/install_prompt.ts';
 import { inNativeShell } from './platform/native_shell.ts';
 import { preloadDialogs } from './ui/share/dialogs/preload_dialogs.ts';
 import { installUiForLogic } from './ui/ui_for_logic.tsx';
+import { failureText } from './platform/failure_text.ts';
 
 listenForInstallOffer();
 installUiForLogic();
@@ -26,11 +27,7 @@ function startServiceWorker(): void {
   if (inNativeShell() || !('serviceWorker' in navigator)) return;
   import('./platform/service_worker.ts')
     .then(({ registerServiceWorker }) => registerServiceWorker())
-    .catch((failure: unknown) =>
-      console.debug(
-        `service worker not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
-      ),
-    );
+    .catch((failure: unknown) => console.debug(`service worker not loaded : ${failureText(failure)}`));
 }
 function whenIdle(task: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(task, { timeout: 5000 });

@@ -2,14 +2,11 @@ import type { JsonReader } from '../data/models/json.ts';
 import type { Reply } from '../data/resources/api_provider.ts';
 import { feedback } from '../platform/feedback.ts';
 import { readEnvelope, refusalMessage } from './replies.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 /** A screen or dialog that an operation closes when it succeeds (`useScreen()` gives one). */
 export interface Closable {
   pop(result?: unknown): void;
-}
-
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /**

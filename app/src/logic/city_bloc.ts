@@ -2,9 +2,10 @@ import { City, Province, Village } from '../data/models/city.ts';
 import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
 import { feedback } from '../platform/feedback.ts';
-import { failureText } from './changes.ts';
+
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList } from './replies.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 /** The places a person chooses from: the stored provinces, and cities and villages from the server. */
 export class CityBloc {

@@ -5,11 +5,12 @@ import { Category } from '../data/models/store.ts';
 import { apiProvider, type ApiProvider } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
 import { feedback } from '../platform/feedback.ts';
-import { failureText } from './changes.ts';
+
 import { cityBloc } from './city_bloc.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList } from './replies.ts';
 import { storeBloc } from './store_bloc.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 /** Where start-up goes once the initial data are in: the screen that replaces the splash. */
 export interface StartupDestinations {

@@ -7,7 +7,7 @@ import { appScreens } from '../platform/app_screens.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
 import { feedback } from '../platform/feedback.ts';
 import { locationService } from '../platform/location.ts';
-import { failureText, sendChange, withProgress, type Closable } from './changes.ts';
+import { sendChange, withProgress, type Closable } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
 import { StoresFilter, type StoreOrder } from './stores_filter.ts';
@@ -23,6 +23,7 @@ import {
   UPLOAD_FAILED,
 } from './texts.ts';
 import { userBloc } from './user_bloc.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 function debugLog(line: string): void {
   console.debug(line);

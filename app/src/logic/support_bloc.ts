@@ -2,10 +2,11 @@ import { Conversation, OrganizationCategory, Ticket } from '../data/models/suppo
 import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
 import { feedback } from '../platform/feedback.ts';
-import { failureText, sendChange, withProgress, type Closable } from './changes.ts';
+import { sendChange, withProgress, type Closable } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
 import { CONNECTION_PROBLEM, NO_TICKETS, Titles, UPLOAD_FAILED } from './texts.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 function debugLog(line: string): void {
   console.debug(line);

@@ -11,7 +11,7 @@ import {
 import { Storage } from '../data/resources/storage.ts';
 import { appScreens } from '../platform/app_screens.ts';
 import { feedback } from '../platform/feedback.ts';
-import { envelopeWhen, failureText, withProgress } from './changes.ts';
+import { envelopeWhen, withProgress } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
 import {
@@ -22,6 +22,7 @@ import {
   Titles,
   UPLOAD_FAILED,
 } from './texts.ts';
+import { failureText } from '../platform/failure_text.ts';
 
 // Signing out must not hang on a dead network: the server-side token revocation is a courtesy.
 const LOGOUT_WAIT_MS = 5000;

@@ -1,3 +1,4 @@
+import { failureText } from './failure_text.ts';
 /**
  * Vazirmatn's faces are declared once the first screen is drawn (see `afterFirstScreen`), so that
  * the font's 48 KB never share the network with its largest picture; until they arrive the text
@@ -5,6 +6,6 @@
  */
 export function loadFonts(): void {
   import('../fonts.css').catch((failure: unknown) =>
-    console.debug(`fonts not loaded : ${failure instanceof Error ? failure.message : String(failure)}`),
+    console.debug(`fonts not loaded : ${failureText(failure)}`),
   );
 }

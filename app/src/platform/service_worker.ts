@@ -1,12 +1,9 @@
 import { registerSW } from 'virtual:pwa-register';
 import { waitingUpdate } from './app_update.ts';
+import { failureText } from './failure_text.ts';
 
 // An app left open for days still hears of a new version.
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
-}
 
 /**
  * Registers the worker that keeps the app's files on the device. A new version never takes over

@@ -7,6 +7,7 @@ import { MessageBox } from './share/dialogs/message_box.tsx';
 import { ProgressDialog } from './share/dialogs/progress_dialog.tsx';
 import { reloadableLazy } from './share/widgets/reloadable_lazy.tsx';
 import { replaceWithStorePage } from './widgets/home/open_store_page.tsx';
+import { failureText } from '../platform/failure_text.ts';
 
 const progress = new ProgressDialog();
 
@@ -35,9 +36,7 @@ const screens: AppScreens = {
     // The picker (camera plugin, scaler, dialog) is not part of the first screen either. It has no
     // place of its own to fail in, so a failed load is told by the connection notice.
     const picker = await import('./share/select_image.tsx').catch((failure: unknown) => {
-      console.debug(
-        `photo picker not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
-      );
+      console.debug(`photo picker not loaded : ${failureText(failure)}`);
       AppMessages.connectionFailed();
       return undefined;
     });

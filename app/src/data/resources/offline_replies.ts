@@ -1,4 +1,5 @@
 import { replyStore, type StoredReply } from '../../platform/reply_store.ts';
+import { failureText } from '../../platform/failure_text.ts';
 
 const PUBLIC_SCOPE = 'public';
 
@@ -22,10 +23,6 @@ async function keyOf(
 ): Promise<{ key: string; scope: string } | undefined> {
   const scope = await scopeOf(token);
   return scope === undefined ? undefined : { key: `${scope} ${address}`, scope };
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** Keeps a successful reply for the next time the server cannot be reached. Never fails. */

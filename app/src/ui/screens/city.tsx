@@ -7,6 +7,7 @@ import { RegionGrid, RegionPage } from '../share/widgets/region_page.tsx';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
 import { Splash } from './splash.tsx';
+import { failureText } from '../../platform/failure_text.ts';
 
 /**
  * Makes `city` the app's city and starts again from the splash, which opens its main frame (and
@@ -17,7 +18,7 @@ async function chooseAppCity(city: City, openingPath: string | undefined): Promi
     await Storage.setCityId(String(city.id));
     await Storage.setCityName(city.title ?? '');
   } catch (failure) {
-    console.debug(`chooseAppCity : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`chooseAppCity : ${failureText(failure)}`);
     AppMessages.internalProblem();
     return;
   }

@@ -9,6 +9,7 @@ import { useScreen } from '../../platform/navigator.tsx';
 import { schemeColors } from '../../theme.ts';
 import { assetUrl } from '../share/assets.ts';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
+import { failureText } from '../../platform/failure_text.ts';
 
 /** Where the picker starts when it is given no position and the device cannot tell its own. */
 export const DEFAULT_POSITION: MapPosition = makePosition(30.28, 57.07);
@@ -44,7 +45,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
       here = makePosition(fix.latitude, fix.longitude);
     } catch (failure) {
       // Refused or unavailable: the map and the picked position stay as they are.
-      console.debug(`location : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`location : ${failureText(failure)}`);
       return;
     }
     void mapReady.current.wait.then((map) => map.animateCamera({ target: here, zoom: 15.55 }));

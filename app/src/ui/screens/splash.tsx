@@ -9,15 +9,12 @@ import { navigator } from '../../platform/navigator.tsx';
 import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { openStorePage } from '../widgets/home/open_store_page.tsx';
 import logoUrl from '../../assets/logo.svg';
+import { failureText } from '../../platform/failure_text.ts';
 
 /** The store id of an address such as "/store/12", the one shareable address below the main frame. */
 export function storeIdOfAddress(path: string | undefined): number | undefined {
   const match = /^\/store\/([0-9]{1,15})\/?$/.exec(path ?? '');
   return match ? Number(match[1]) : undefined;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : String(failure);
 }
 
 /** An app opened at a store's address shows that store over the main frame. */

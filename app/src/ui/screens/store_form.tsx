@@ -28,6 +28,7 @@ import {
   withCity,
   writeStore,
 } from '../widgets/store_form/store_form_state.ts';
+import { failureText } from '../../platform/failure_text.ts';
 
 interface FieldSpec {
   key: StoreTextKey;
@@ -125,7 +126,7 @@ export function StoreForm({ store }: { store?: Store }) {
       const picked = await new SelectImage().selectImageWithCrop();
       if (picked) setPhoto(picked);
     } catch (failure) {
-      console.debug(`store photo : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`store photo : ${failureText(failure)}`);
       AppMessages.internalProblem();
     }
   };

@@ -14,6 +14,7 @@ import { CustomEditTextForm } from '../../share/widgets/custom_edit_text_form.ts
 import { TopRoundedButton } from '../support_page/top_rounded_button.tsx';
 import { PhotoBox } from './photo_box.tsx';
 import { TicketType } from './ticket_type.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 function RequiredMark() {
   return (
@@ -46,7 +47,7 @@ export function TicketPageContent() {
     try {
       setPhoto(await new SelectImage().selectImageWithCrop());
     } catch (failure) {
-      console.debug(`selectImage : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`selectImage : ${failureText(failure)}`);
       AppMessages.internalProblem();
     }
   };

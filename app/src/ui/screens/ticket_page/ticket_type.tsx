@@ -12,6 +12,7 @@ import { supportBloc } from '../../../logic/support_bloc.ts';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { useStream } from '../../use_stream.ts';
+import { failureText } from '../../../platform/failure_text.ts';
 
 export interface ShowListProps {
   departments: OrganizationCategory[];
@@ -81,7 +82,7 @@ export function TicketType() {
     setTitle(department.name ?? '');
     if (department.id === undefined) return;
     Storage.setTicketType(String(department.id)).catch((failure: unknown) => {
-      console.debug(`setTicketType : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`setTicketType : ${failureText(failure)}`);
       AppMessages.internalProblem();
     });
   };

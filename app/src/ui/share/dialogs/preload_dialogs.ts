@@ -1,5 +1,6 @@
 import { loadMessageBoxView } from './message_box.tsx';
 import { loadProgressView } from './progress_dialog.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /**
  * Fetches the dialogs' code once the first screen is up, so that a message or the waiting
@@ -7,8 +8,6 @@ import { loadProgressView } from './progress_dialog.tsx';
  */
 export function preloadDialogs(): void {
   for (const load of [loadMessageBoxView, loadProgressView]) {
-    load().catch((failure: unknown) =>
-      console.debug(`dialog not preloaded : ${failure instanceof Error ? failure.message : String(failure)}`),
-    );
+    load().catch((failure: unknown) => console.debug(`dialog not preloaded : ${failureText(failure)}`));
   }
 }

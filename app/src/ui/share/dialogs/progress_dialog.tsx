@@ -1,4 +1,5 @@
 import { navigator } from '../../../platform/navigator.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 // The overlay's code is not part of the first screen; `preloadDialogs` fetches it once that is up.
 export const loadProgressView = () => import('./progress_view.tsx');
@@ -30,10 +31,7 @@ export class ProgressDialog {
         });
       },
       // The change goes on without the overlay; its answer still says how it went.
-      (failure: unknown) =>
-        console.debug(
-          `progress overlay not loaded : ${failure instanceof Error ? failure.message : String(failure)}`,
-        ),
+      (failure: unknown) => console.debug(`progress overlay not loaded : ${failureText(failure)}`),
     );
   }
 

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useState } from 'react';
+import { failureText } from '../../../platform/failure_text.ts';
 
 // Light enough to read on the notice's dark grey.
 const ACTION_COLOR = '#D9C8FF';
@@ -16,7 +17,7 @@ export function UpdatePrompt({ update }: { update: () => Promise<void> }) {
   const reload = () => {
     setUpdating(true);
     update().catch((failure: unknown) => {
-      console.debug(`update : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`update : ${failureText(failure)}`);
       setUpdating(false);
     });
   };

@@ -4,6 +4,7 @@ import { AppMessages } from '../dialogs/app_messages.tsx';
 import { BackTitledScreen } from './back_titled_screen.tsx';
 import { ContentNull } from './content_null.tsx';
 import { WaitLoading } from './wait_loading.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 const CONNECTION_FAILED = 'مشکلی در برقراری ارتباط بوجود آمده است.';
 
@@ -25,7 +26,7 @@ class LoadBoundary extends Component<BoundaryProps, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown): void {
-    console.debug(`view not loaded : ${error instanceof Error ? error.message : String(error)}`);
+    console.debug(`view not loaded : ${failureText(error)}`);
     AppMessages.connectionFailed();
   }
 

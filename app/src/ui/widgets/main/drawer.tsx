@@ -17,6 +17,7 @@ import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { AccountingScreen, SupportScreen } from './signed_in_screens.tsx';
 import { TABS, type SwitchTab } from './tabs.ts';
 import logoUrl from '../../../assets/logo.svg';
+import { failureText } from '../../../platform/failure_text.ts';
 
 // Lets the drawer finish closing before the next screen slides in.
 const DRAWER_CLOSE_MS = 500;
@@ -87,9 +88,7 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
   };
   const install = () => {
     onClose();
-    promptInstall().catch((failure: unknown) =>
-      console.debug(`install : ${failure instanceof Error ? failure.message : String(failure)}`),
-    );
+    promptInstall().catch((failure: unknown) => console.debug(`install : ${failureText(failure)}`));
   };
   return (
     <Drawer

@@ -13,6 +13,7 @@ import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { focusRing, schemeColors } from '../../../theme.ts';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 const HINT = 'جست و جو';
 
@@ -102,7 +103,7 @@ async function changeCity(): Promise<void> {
     if (text === undefined) return;
     provinces = readList(JSON.parse(text) as unknown, Province.fromJson);
   } catch (failure) {
-    console.debug(`provinces : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`provinces : ${failureText(failure)}`);
     return;
   }
   await navigator.push(<ProvinceScreen provinces={provinces} selectionMode={0} />);

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { showNotice } from '../../../platform/notices.tsx';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /** Without white space, as a bank app expects it typed or pasted. */
 function compact(text: string): string {
@@ -21,7 +22,7 @@ async function copy(text: string): Promise<void> {
     await window.navigator.clipboard.writeText(compact(text));
     showNotice('کپی شد', MyColors.copiedNotice);
   } catch (failure) {
-    console.debug(`copy : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`copy : ${failureText(failure)}`);
     AppMessages.custom('کپی انجام نشد');
   }
 }

@@ -12,6 +12,7 @@ import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { SelectImage } from '../../share/select_image.tsx';
 import { AccentButton } from '../store_form/accent_button.tsx';
 import { AccountNumber } from './account_number.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /** What tells the two fee screens apart. */
 export interface PayTexts {
@@ -82,9 +83,7 @@ export function PayBody({ store, texts }: { store: Store; texts: PayTexts }) {
     let shown = true;
     getSetting()
       .then((read) => shown && setSetting(read))
-      .catch((failure: unknown) =>
-        console.debug(`setting : ${failure instanceof Error ? failure.message : String(failure)}`),
-      );
+      .catch((failure: unknown) => console.debug(`setting : ${failureText(failure)}`));
     return () => {
       shown = false;
     };
@@ -95,7 +94,7 @@ export function PayBody({ store, texts }: { store: Store; texts: PayTexts }) {
     try {
       receipt = await new SelectImage().selectImageWithOutCrop();
     } catch (failure) {
-      console.debug(`receipt photo : ${failure instanceof Error ? failure.message : String(failure)}`);
+      console.debug(`receipt photo : ${failureText(failure)}`);
       AppMessages.internalProblem();
       return;
     }

@@ -10,10 +10,11 @@ import { launcher } from '../../../platform/launcher.ts';
 import { schemeColors } from '../../../theme.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 function reportLaunchFailure(failure: unknown): void {
   // Not shown to the user: the button simply opens nothing.
-  console.debug(failure instanceof Error ? failure.message : String(failure));
+  console.debug(failureText(failure));
 }
 
 /** The dialler only when the device can take the number; otherwise nothing opens. */

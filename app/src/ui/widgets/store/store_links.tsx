@@ -12,6 +12,7 @@ import { shareSheet } from '../../../platform/share_sheet.ts';
 import { schemeColors } from '../../../theme.ts';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /** The address a shared business opens at; its page carries a preview for messengers. */
 export const storeLink = (id: number) => `${serverOrigin()}/store/${id}`;
@@ -26,7 +27,7 @@ async function share(store: Store): Promise<void> {
     });
     if (shared === 'copied') showNotice('لینک کپی شد', MyColors.copiedNotice);
   } catch (failure) {
-    console.debug(`share : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`share : ${failureText(failure)}`);
     AppMessages.custom('لینک کپی نشد');
   }
 }
@@ -36,7 +37,7 @@ async function directions(store: Store): Promise<void> {
   try {
     await launcher.launch(directionsAddress(position, store.name ?? ''));
   } catch (failure) {
-    console.debug(`directions : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`directions : ${failureText(failure)}`);
     AppMessages.custom('برنامه نقشه باز نشد');
   }
 }

@@ -1,6 +1,7 @@
 import type { Store } from '../../../data/models/store.ts';
 import { User } from '../../../data/models/user.ts';
 import { Storage } from '../../../data/resources/storage.ts';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /** The signed-in user's id from the stored user record, or nothing when nobody is stored. */
 export async function userId(): Promise<number | undefined> {
@@ -19,7 +20,7 @@ export async function check(store: Store): Promise<boolean> {
   try {
     return (await userId()) === ownerId;
   } catch (failure) {
-    console.debug(`stored user : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`stored user : ${failureText(failure)}`);
     return false;
   }
 }

@@ -8,6 +8,7 @@ import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { ProvincePage } from '../../screens/province.tsx';
 import { SelectCategory } from '../../screens/select_category.tsx';
 import { VillagePage } from '../../screens/village.tsx';
+import { failureText } from '../../../platform/failure_text.ts';
 
 /*
  * The screens the store form opens for one of its items. Each answers the choice, or nothing when
@@ -29,7 +30,7 @@ export async function pickCity(): Promise<City | undefined> {
     if (text === undefined) throw new Error('no provinces stored');
     provinces = readList(JSON.parse(text) as unknown, Province.fromJson);
   } catch (failure) {
-    console.debug(`provinces : ${failure instanceof Error ? failure.message : String(failure)}`);
+    console.debug(`provinces : ${failureText(failure)}`);
     AppMessages.internalProblem();
     return undefined;
   }
