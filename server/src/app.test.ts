@@ -20,6 +20,15 @@ describe('server shell', () => {
     expect(res.json()).toMatchObject({ status: false, data: null });
   });
 
+  it('writes one line per request, with its method, route, status and time', async () => {
+    const before = server.logLines.length;
+    await server.app.inject({ method: 'GET', url: '/api/city/user/index-by-province?province_id=1' });
+    const lines = server.logLines.slice(before).map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatchObject({ method: 'GET', route: '/api/city/user/index-by-province', status: 200 });
+    expect(lines[0]!.ms).toEqual(expect.any(Number));
+  });
+
   it('masks tokens in request log lines', async () => {
     await server.app.inject({ method: 'GET', url: '/api/health?api_token=secret-token-value' });
     const joined = server.logLines.join('\n');

@@ -6,6 +6,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
@@ -77,6 +78,28 @@ export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
   };
 }
 
+/**
+ * One line per request at the default level, written when it is answered; what arrived, and when,
+ * only at debug. Fastify's own pair of lines per request doubled the log for nothing more.
+ */
+function logEachRequest(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    request.log.debug({ req: request }, 'incoming request');
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactUrl(request.url),
+        route: request.routeOptions.url ?? null,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
+}
+
 const refusal = (message: string) => ({ status: false, data: null, message });
 
 function publicRepliesFor(db: Db, config: Config, log: FastifyBaseLogger): PublicReplies {
@@ -102,6 +125,7 @@ export interface BuildOptions {
 export async function buildApp({ db, config, sms, logger }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
     // A hop count as proxy-addr reads it (Fastify's types leave the number form out).
     trustProxy:
@@ -115,6 +139,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     },
   });
 
+  logEachRequest(app);
   app.decorate('ctx', {
     db: db.kysely,
     dialect: db.dialect,
