@@ -1,7 +1,7 @@
 // Adds a console operator (or re-activates and renames one): npm run console:add-operator -- 0912xxxxxxx [name]
 // The operator then signs in at /console/ with an SMS code sent to that number.
 // `-- --deactivate 0912xxxxxxx` takes the right away and ends the operator's sessions.
-import { normalizeIranianMobile } from '@selvano/common';
+import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import { loadConfig } from '../src/config.ts';
 import { type Db, openDatabase } from '../src/db/connection.ts';
 import { migrateToLatest } from '../src/db/migrations.ts';
@@ -21,16 +21,29 @@ async function addOrActivate(db: Db, phoneNumber: string, name: string | null): 
   );
 }
 
+const USAGE =
+  'usage: npm run console:add-operator -- <mobile number, 09xxxxxxxxx> [name]\n' +
+  '       npm run console:add-operator -- --deactivate <mobile number>';
+
+/** Why `given` is no Iranian mobile number, in words an administrator can act on. */
+function mobileNumberFault(given: string): string {
+  const written = toLatinDigits(given).replace(/[\s\-()\u200C.+]/g, '');
+  const others = [...new Set(written.replace(/[0-9]/g, ''))];
+  const why =
+    others.length > 0
+      ? `it holds ${others.map((c) => `"${c}"`).join(', ')}, where only digits belong`
+      : !/^(0|98|0098)?9/.test(written)
+        ? 'a mobile number begins with 09'
+        : `it has ${written.length} digits, where a mobile number has 11`;
+  return `"${given}" is not a mobile number: ${why} (as 09121234567)`;
+}
+
 async function main(args: string[]): Promise<void> {
   const deactivating = args[0] === '--deactivate';
   const [number, ...nameParts] = deactivating ? args.slice(1) : args;
-  const phoneNumber = normalizeIranianMobile(number ?? '');
-  if (!phoneNumber) {
-    throw new Error(
-      'usage: npm run console:add-operator -- <mobile number, 09xxxxxxxxx> [name]\n' +
-        '       npm run console:add-operator -- --deactivate <mobile number>',
-    );
-  }
+  if (number === undefined || number.trim() === '') throw new Error(USAGE);
+  const phoneNumber = normalizeIranianMobile(number);
+  if (!phoneNumber) throw new Error(`${mobileNumberFault(number)}\n${USAGE}`);
   const config = loadConfig();
   const db = openDatabase(config.databaseUrl, config);
   try {

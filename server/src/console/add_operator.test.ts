@@ -71,4 +71,15 @@ describe('console:add-operator', () => {
     expect(result.status).toBe(1);
     expect(result.out.trim().length).toBeGreaterThan(0);
   });
+
+  it.each([
+    ['021-1234', 'a mobile number begins with 09'],
+    ['۰۹۱۲۳۴۵', 'it has 7 digits, where a mobile number has 11'],
+    ['091234567890', 'it has 12 digits, where a mobile number has 11'],
+    ['0912abc4455', 'it holds "a", "b", "c", where only digits belong'],
+  ])('says what is wrong with %s', (number, why) => {
+    const result = run(number, 'زهرا');
+    expect(result.status).toBe(1);
+    expect(result.out).toContain(`"${number}" is not a mobile number: ${why}`);
+  });
 });

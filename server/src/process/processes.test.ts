@@ -112,6 +112,8 @@ describe('server processes', { timeout: 90_000 }, () => {
   it('answers ready once migrated, and on SIGTERM finishes a request in hand before exiting 0', async () => {
     const server = await startServer({});
     await until(() => announced(server), 'the start line', server.output);
+    // Its folder holds no build of the app: the start says what to run for one.
+    expect(server.output).toContainEqual(expect.stringMatching(/^The app is not built.*`npm run build`/));
     expect(await get(server.port, '/api/health')).toBe(200);
     expect(await get(server.port, '/api/ready')).toBe(200);
 

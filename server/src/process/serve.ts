@@ -2,6 +2,7 @@ import { buildApp } from '../app.ts';
 import { createSmsSender } from '../auth/sms_senders.ts';
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
+import { APP_NOT_BUILT_NOTICE, isAppBuilt } from '../http/app_html.ts';
 
 export function serverAddress(config: Config): string {
   return `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${config.port}`;
@@ -32,5 +33,7 @@ export async function serveProcess(config: Config, { announce }: { announce: boo
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);
   await app.listen({ host: config.host, port: config.port });
-  if (announce) console.log(`Selvano is running at ${serverAddress(config)}`);
+  if (!announce) return;
+  console.log(`Selvano is running at ${serverAddress(config)}`);
+  if (!isAppBuilt(config.appDistDir)) console.log(APP_NOT_BUILT_NOTICE);
 }
