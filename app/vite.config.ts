@@ -11,6 +11,9 @@ const buildId = process.env.SELVANO_BUILD_ID?.trim() || packageJson.version;
 
 const DAY_SECONDS = 24 * 60 * 60;
 
+const serverHost = process.env.HOST?.trim() || '127.0.0.1';
+const serverOrigin = `http://${serverHost.includes(':') ? `[${serverHost}]` : serverHost}:${process.env.PORT?.trim() || '8084'}`;
+
 /**
  * The main frame's code is fetched beside the entry instead of after it: a device that holds a
  * city opens on it at once, and a first start loads it while the province list shows.
@@ -123,7 +126,8 @@ export default defineConfig(async () => {
     },
     server: {
       port: 5173,
-      proxy: { '/api': 'http://127.0.0.1:8084', '/uploads': 'http://127.0.0.1:8084' },
+      // The server of `npm run dev` listens where PORT (and HOST) say, as `npm start`'s does.
+      proxy: Object.fromEntries(['/api', '/uploads', '/console'].map((prefix) => [prefix, serverOrigin])),
     },
   };
 });

@@ -9,7 +9,7 @@ import { test } from './fixtures/server.ts';
 import { workerInCharge } from './fixtures/service_worker.ts';
 import { findCity, openApp } from './fixtures/session.ts';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../app');
+const viteBuild = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../scripts/vite_build.mjs');
 
 interface ManifestIcon {
   src: string;
@@ -90,11 +90,14 @@ withOwnServer.describe('a new version', () => {
 
       const nextDist = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-next-build-'));
       try {
-        execFileSync('npx', ['vite', 'build', '--outDir', nextDist, '--emptyOutDir', '--logLevel', 'warn'], {
-          cwd: appDir,
-          env: { ...process.env, SELVANO_BUILD_ID: 'e2e-next' },
-          stdio: 'pipe',
-        });
+        execFileSync(
+          process.execPath,
+          [viteBuild, '--outDir', nextDist, '--emptyOutDir', '--logLevel', 'warn'],
+          {
+            env: { ...process.env, SELVANO_BUILD_ID: 'e2e-next' },
+            stdio: 'pipe',
+          },
+        );
         await own.stop();
         await own.start({ appDist: nextDist });
 

@@ -152,7 +152,7 @@ if (!only || only === 'static') {
 }
 if (!only || only === 'unit') {
   const { TEST_DATABASE_URL, ...withoutPg } = process.env;
-  vitest('unit and server tests (SQLite)', ['common', 'server', 'app'], {
+  vitest('unit and server tests (SQLite)', ['common', 'tooling', 'server', 'app'], {
     ...withoutPg,
     TEST_DATABASE_URL: '',
   });

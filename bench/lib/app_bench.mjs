@@ -15,10 +15,11 @@ const { startServer } = await tsImport('./server.ts', import.meta.url);
 
 export function buildApp(dist) {
   console.log(`building the app into ${dist} …`);
-  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: path.join(ROOT, 'app'),
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [path.join(ROOT, 'scripts/vite_build.mjs'), '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'],
+    { stdio: 'inherit' },
+  );
 }
 
 /** Runs `use` with a server of the demo data serving the build in `dist`, then removes it all. */
