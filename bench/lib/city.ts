@@ -5,7 +5,7 @@ import { normalizeForSearch } from '@selvano/common';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/connection.ts';
-import { migrateToLatest } from '../../server/src/db/migrations.ts';
+import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
 import { DiskFiles } from '../../server/src/media/disk_files.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import { databaseExists, databaseUrl, recreateDatabase } from './postgres.ts';

@@ -4,7 +4,7 @@
 import { normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import { loadConfig } from '../src/config.ts';
 import { type Db, openDatabase } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import { addOrActivateOperator, deactivateOperator } from '../src/services/console/operators.ts';
 
 async function deactivate(db: Db, phoneNumber: string): Promise<void> {

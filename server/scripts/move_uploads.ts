@@ -4,7 +4,7 @@
 // Then start the servers with UPLOAD_STORE set to the same kind.
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connection.ts';
-import { migrateToLatest } from '../src/db/migrations.ts';
+import { migrateToLatest } from '../src/db/migrations/index.ts';
 import type { FileStoreKind } from '../src/media/file_store.ts';
 import { moveUploads } from '../src/media/move_uploads.ts';
 import { openFileStore } from '../src/media/open_file_store.ts';

@@ -8,7 +8,7 @@ import {
   storeForm,
   type World,
 } from '../routes/test_fixtures.ts';
-import { decidedStoreValues } from '../db/decided_store_values.ts';
+import { decidedStoreValues } from '../db/migrations/decided_store_values.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import { auditRows, consoleGet, consolePost, signedInOperator } from './test_helpers.ts';
 

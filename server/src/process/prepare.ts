@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
 import { connectionBudgetWarning, usableConnections } from '../db/connection_budget.ts';
-import { migrateToLatest } from '../db/migrations.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
 import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
 import { ImageStore } from '../media/images.ts';
 import { openFileStore } from '../media/open_file_store.ts';

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { migrationsFor } from '../db/migrations.ts';
+import { migrationsFor } from '../db/migrations/index.ts';
 
 /** The table Kysely's migrator records applied migrations in. */
 interface MigrationLog {

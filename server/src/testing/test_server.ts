@@ -8,7 +8,7 @@ import pg from 'pg';
 import { buildApp, loggerOptions } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type Db } from '../db/connection.ts';
-import { migrateToLatest } from '../db/migrations.ts';
+import { migrateToLatest } from '../db/migrations/index.ts';
 import type { SmsSender } from '../auth/sms.ts';
 
 /** Every SMS a test server would have sent. */

@@ -1,7 +1,7 @@
 import { type Migration, sql } from 'kysely';
-import type { DialectName } from './connection.ts';
+import type { DialectName } from '../connection.ts';
 import { LIST_OUT_OF_ORDER, placeUnderCategories } from './listing_order_sql.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 // PostgreSQL gets what SQLite's category listing walks (see search_walk.ts and category_paths.ts):
 // the stores whose creation time is out of id order, and each store under its categories and their

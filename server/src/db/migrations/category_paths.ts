@@ -1,7 +1,7 @@
 import { type Migration, sql } from 'kysely';
-import type { DialectName } from './connection.ts';
+import type { DialectName } from '../connection.ts';
 import { placeUnderCategories } from './listing_order_sql.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 // Each store under the category it is linked to, that category's parent and its grandparent:
 // the stores a category lists (it and the two levels below it) are then one stretch of the key, in

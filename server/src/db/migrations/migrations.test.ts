@@ -1,7 +1,7 @@
 import { type MigrationProvider, Migrator } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from './connection.ts';
-import { migrateToLatest, migrationsFor } from './migrations.ts';
+import { type Db, openDatabase } from '../connection.ts';
+import { migrateToLatest, migrationsFor } from './index.ts';
 
 let db: Db | undefined;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { type Migration, sql } from 'kysely';
-import type { DialectName } from './connection.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { DialectName } from '../connection.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /**
  * A business's values as they stood at the last operator decision, kept from the owner's first

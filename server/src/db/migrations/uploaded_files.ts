@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
-import type { DialectName } from './connection.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { DialectName } from '../connection.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /** Uploaded pictures kept in the database itself, so every server process on it serves them. */
 export function uploadedFiles(dialect: DialectName): Migration {

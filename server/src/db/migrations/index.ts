@@ -1,7 +1,7 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
 import { categoryPaths } from './category_paths.ts';
-import type { DialectName } from './connection.ts';
+import type { DialectName } from '../connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
@@ -9,10 +9,7 @@ import { searchWalk } from './search_walk.ts';
 import { storeReports } from './store_reports.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
-
-// Migrations run against the schema as it stood when each was written, not today's `Database`.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type MigrationDb = Kysely<any>;
+import type { MigrationDb } from './migration_db.ts';
 
 type Table = CreateTableBuilder<string, never>;
 

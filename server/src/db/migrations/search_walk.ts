@@ -1,7 +1,7 @@
 import { type Migration, sql } from 'kysely';
-import type { DialectName } from './connection.ts';
+import type { DialectName } from '../connection.ts';
 import { LIST_OUT_OF_ORDER } from './listing_order_sql.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /**
  * SQLite: what lets a search read its newest matches from the trigram index with a limit.

@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { MigrationDb } from './migrations.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /**
  * Weekly opening hours: the owner's form as JSON on the business, and the stretches it covers as

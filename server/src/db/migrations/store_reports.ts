@@ -1,6 +1,6 @@
 import type { Migration } from 'kysely';
-import type { DialectName } from './connection.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { DialectName } from '../connection.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /** Visitors' reports of wrong information on a business page, and what the operators did with them. */
 export function storeReports(dialect: DialectName): Migration {

@@ -1,6 +1,6 @@
 import { type Migration, sql } from 'kysely';
-import type { DialectName } from './connection.ts';
-import type { MigrationDb } from './migrations.ts';
+import type { DialectName } from '../connection.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /**
  * SQLite: a search walks a city's public stores newest first and checks each one's text, so the
