@@ -18,7 +18,7 @@ import type { Db } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
 import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
-import { HttpError, Messages } from './http/envelope.ts';
+import { HttpError, Messages } from './core/errors.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { APP_NOT_BUILT } from './http/app_html.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { MAX_CODE_ATTEMPTS, requestCode, verifyCode } from './sign_in.ts';
 

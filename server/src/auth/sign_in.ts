@@ -2,7 +2,7 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import { toPersianDigits } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
-import { inFuture, now } from '../http/time.ts';
+import { inFuture, now } from '../core/clock.ts';
 import { hashSecret } from './tokens.ts';
 import { networkOf } from './network.ts';
 import { hitLimit, nthNewestEvent, recordEvent, releaseHit, type RateRule } from './rate_limit.ts';

@@ -2,8 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
-import { HttpError, Messages } from '../http/envelope.ts';
-import { inFuture, now } from '../http/time.ts';
+import { HttpError, Messages } from '../core/errors.ts';
+import { inFuture, now } from '../core/clock.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** App sessions last long (people stay signed in on their phone); console sessions are short. */

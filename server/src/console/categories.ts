@@ -2,10 +2,11 @@ import type { IdReply } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError, notFound } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { type Fields, optionalId, optionalInt, requiredText } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { withStoredImage } from '../routes/stored_image.ts';
 import {
   MAX_CATEGORY_LEVEL,
@@ -17,7 +18,7 @@ import {
 } from '../services/console/categories.ts';
 import { activeRoute, NamedListMessages } from './named_lists.ts';
 import { listQueryOf } from './paging.ts';
-import { idParam, notFound, queryOf } from './params.ts';
+import { idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const CategoryMessages = {

@@ -2,9 +2,10 @@ import type { ConsolePage, IdReply, NamedItem } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError, notFound, unchangedOrMissing } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { optionalId, requiredText } from '../http/input.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import {
   NAMED_LISTS,
   type NamedList,
@@ -18,7 +19,7 @@ import {
   setActive,
 } from '../services/console/named_lists.ts';
 import { listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, notFound, queryOf, unchangedOrMissing } from './params.ts';
+import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const NamedListMessages = {

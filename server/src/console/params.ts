@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, Messages } from '../http/envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
 import { type Fields, requiredId, toFields } from '../http/input.ts';
 
 /** The `:id` of the route. */
@@ -11,12 +11,6 @@ export const bodyOf = (request: FastifyRequest): Fields => toFields(request.body
 
 /** The query as flat texts. */
 export const queryOf = (request: FastifyRequest): Fields => toFields(request.query);
-
-export const notFound = (): HttpError => new HttpError(404, Messages.notFound);
-
-/** For a decision that changed nothing: 404 when its row is missing, else 409 (it stood so already). */
-export const unchangedOrMissing = (outcome: 'unchanged' | 'missing', unchanged: string): HttpError =>
-  outcome === 'missing' ? notFound() : new HttpError(409, unchanged);
 
 /** A 0/1 switch ("1", "0", true, false). */
 export function flagOf(fields: Fields, key: string, message: string = Messages.badInput): 0 | 1 {

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError, notFound } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { requiredText } from '../http/input.ts';
 import { decidePayment, paymentList } from '../services/console/payments.ts';
 import { PaymentStatus, PaymentType } from '../services/payments.ts';
 import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, notFound, queryOf } from './params.ts';
+import { bodyOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const PaymentMessages = {

@@ -1,10 +1,11 @@
 import type { StoreReportStatus } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError, unchangedOrMissing } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { optionalText } from '../http/input.ts';
 import { decideReport, reportList } from '../services/store_reports.ts';
 import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, queryOf, unchangedOrMissing } from './params.ts';
+import { bodyOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const ReportDecisionMessages = {

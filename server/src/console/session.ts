@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import { subjectOfToken, TOKEN_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError, Messages } from '../http/envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
 import { activeOperator } from '../services/console/operators.ts';
 
 /** The console's own cookie: app tokens never travel in it, and console tokens open nothing in the app. */

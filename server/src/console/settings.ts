@@ -1,8 +1,9 @@
 import { toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { type Fields, requiredText } from '../http/input.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { type SettingValues, currentSettings, saveSettings } from '../services/settings.ts';
 import { bodyOf } from './params.ts';
 import { requireOperator } from './session.ts';

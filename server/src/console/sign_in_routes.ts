@@ -1,12 +1,13 @@
 import { type OperatorRecord, normalizeIranianMobile, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
+import { refuseIfLockedOut } from '../http/lock_out_reply.ts';
 import { requestCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
-import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
+import { send, sendRefusal } from '../http/envelope.ts';
 import { toFields } from '../http/input.ts';
 import { activeOperator } from '../services/console/operators.ts';
-import { recordAudit } from './audit.ts';
+import { recordAudit } from '../core/audit.ts';
 import { clearSessionCookie, operatorOf, sessionToken, setSessionCookie } from './session.ts';
 
 export const SignInMessages = {

@@ -2,9 +2,10 @@ import type { StoreReviewRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { requiredText } from '../http/input.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import {
   type ReviewChange,
   STATES,

@@ -1,5 +1,5 @@
 import type { InjectOptions } from 'fastify';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { multipartBody, type FilePart } from '../routes/test_fixtures.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import { CSRF_HEADER, SESSION_COOKIE } from './session.ts';

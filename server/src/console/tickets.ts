@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError, notFound, unchangedOrMissing } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { optionalId, requiredText } from '../http/input.ts';
 import {
   TicketStatus,
@@ -9,7 +10,7 @@ import {
   ticketRecord,
 } from '../services/console/tickets.ts';
 import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, notFound, queryOf, unchangedOrMissing } from './params.ts';
+import { bodyOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const TicketMessages = {

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 
 let server: TestServer;
 let announced: string[][];

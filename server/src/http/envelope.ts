@@ -1,26 +1,6 @@
 import type { Envelope } from '@selvano/common';
 import type { FastifyReply } from 'fastify';
-
-/** A refusal the client can act on; answered as a 4xx envelope with a Persian message. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-export const Messages = {
-  badInput: 'اطلاعات ارسال شده معتبر نیست',
-  unauthorized: 'ابتدا وارد حساب کاربری خود شوید',
-  forbidden: 'شما اجازه انجام این کار را ندارید',
-  notFound: 'موردی یافت نشد',
-  tooLarge: 'حجم فایل ارسال شده بیش از حد مجاز است',
-  tooMany: 'تعداد درخواست ها بیش از حد مجاز است. کمی بعد دوباره تلاش کنید',
-  internal: 'مشکلی در سرور بوجود آمده است',
-  ok: 'عملیات با موفقیت انجام شد',
-} as const;
+import { Messages } from '../core/errors.ts';
 
 export function success<T>(data: T, message: string = Messages.ok): Envelope<T> {
   return { status: true, data, message };

@@ -1,5 +1,5 @@
 import { characterCount, cleanTypedText, showsNothing, toLatinDigits } from '@selvano/common';
-import { HttpError, Messages } from './envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
 
 /** Request parameters as flat texts, whatever carried them (query, form, multipart fields). */
 export type Fields = Record<string, string | undefined>;

@@ -1,5 +1,5 @@
 import { toLatinDigits } from '@selvano/common';
-import { HttpError } from './envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import type { MapBox } from '../services/listing.ts';
 import { type Fields, isAbsent } from './input.ts';
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { HttpError, Messages } from './envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
 import { type Fields } from './input.ts';
 
 export interface UploadedFile {

@@ -2,7 +2,8 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { type PublicRead, runPublicRead } from '../services/public_reads.ts';
-import { HttpError, success } from './envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { success } from './envelope.ts';
 import { type Encoding, type WireReply, prepareReply } from './reply_cache.ts';
 
 /** Computes public replies: the envelope, serialised and compressed, ready for the wire. */

@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.ts';
-import { HttpError } from './envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { type ReadAnswer, type ReadJob, type ReadWorkerData, computePublicReply } from './public_replies.ts';
 
 // One thread of the read pool: its own read-only connection, one job after another.

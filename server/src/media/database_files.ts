@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import type { FileStore, StagedFile, StoredFile } from './file_store.ts';
 import { uploadParts } from './file_store.ts';
 

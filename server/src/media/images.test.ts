@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { DiskFiles } from './disk_files.ts';
 import { ImageStore, imageMessages, sniffImageType } from './images.ts';
 import { busyMessage, TaskQueue } from './task_queue.ts';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { DEFAULT_IMAGE_DECODES } from '../config.ts';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { TaskQueue } from './task_queue.ts';
 import type { FileStore } from './file_store.ts';
 

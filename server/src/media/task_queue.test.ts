@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { TaskQueue } from './task_queue.ts';
 
 /** A task that runs until told to end, recording when it started. */

@@ -1,4 +1,4 @@
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 
 export const busyMessage = 'سرور در حال پردازش تصاویر دیگر است، لطفا کمی بعد دوباره تلاش کنید';
 

@@ -10,11 +10,12 @@ import {
 } from '@selvano/common';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { refuseIfLockedOut } from '../auth/lock_out_reply.ts';
+import { refuseIfLockedOut } from '../http/lock_out_reply.ts';
 import { requestCode, secondsUntilNextCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError, Messages, send, sendRefusal } from '../http/envelope.ts';
+import { HttpError, Messages } from '../core/errors.ts';
+import { send, sendRefusal } from '../http/envelope.ts';
 import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send, sendRefusal } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send, sendRefusal } from '../http/envelope.ts';
 import { requiredId } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';

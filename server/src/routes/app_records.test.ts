@@ -8,7 +8,7 @@ import { Setting } from '../../../app/src/data/models/setting.ts';
 import { Accounting, Category, Store, StoreComments } from '../../../app/src/data/models/store.ts';
 import { Conversation, OrganizationCategory, Ticket } from '../../../app/src/data/models/support.ts';
 import { User } from '../../../app/src/data/models/user.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { PAID_STORE_COLUMNS } from '../services/payments.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import {

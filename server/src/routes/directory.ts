@@ -2,7 +2,8 @@ import { minuteOfWeek } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId } from '../auth/tokens.ts';
 import { sendCached } from '../http/cached_reply.ts';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import {
   type Fields,
   optionalId,

@@ -2,7 +2,7 @@ import Fastify, { type InjectOptions, type LightMyRequestResponse } from 'fastif
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { registerRoutes } from './index.ts';
 import {

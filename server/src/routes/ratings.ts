@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { optionalReal, requiredId, toFields } from '../http/input.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';

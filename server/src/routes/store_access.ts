@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { liveStore } from '../services/owned_stores.ts';
 
 export const storeNotFound = 'مرکز مورد نظر یافت نشد';

@@ -8,7 +8,7 @@ import {
 } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { type StoreInput, unusableReference } from '../services/owned_stores.ts';
 import {
   type Fields,

@@ -1,7 +1,8 @@
 import { isStoreReportReason } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { requireUserId } from '../auth/tokens.ts';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { optionalText, requiredId, toFields } from '../http/input.ts';
 import { QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
 import { addReport } from '../services/store_reports.ts';

@@ -1,6 +1,7 @@
 import type { IdReply, StoreDetailRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, send } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
 import { requiredId, toFields } from '../http/input.ts';
 import { readForm, type UploadedFile } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { expect } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import type { Config } from '../config.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 

@@ -1,7 +1,7 @@
 import type { FavoriteStoreRecord } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { loadStoreCards } from './listing.ts';
 
 // A user's favourite businesses. Adding twice or removing what is not there both succeed: the mark

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
+import { containsPattern } from '../core/paging.ts';
 import { rowsPerTrigram, storesHolding, storesInAll, storesUnderCategory } from './row_estimates.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
@@ -295,11 +296,6 @@ export interface StoreQuery {
 
 export const PER_PAGE = 20;
 const MAX_SEARCH_WORDS = 6;
-
-/** A LIKE pattern matching `text` anywhere, with the escape character '!'. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[!%_]/g, (c) => `!${c}`)}%`;
-}
 
 /** The words a search text is matched by, in their normalised form. */
 export function searchWords(text: string): string[] {

@@ -1,7 +1,7 @@
 import { type StoreDetailRecord, type WeekHours, weekSpans } from '@selvano/common';
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, StoresTable } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { keepDecidedValues, keptPhoto } from './decided_values.ts';
 import type { DialectName } from '../db/connection.ts';
 import { loadStoreDetails } from './listing.ts';

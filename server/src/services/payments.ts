@@ -3,7 +3,7 @@ import { type AccountingRecord, type PaymentRecord, toLatinDigits } from '@selva
 import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { checkNoWaitingReceipt, lockRow } from './quotas.ts';
 
 // Fee receipts as their payers send and read them.

@@ -1,7 +1,7 @@
 import type { StoreDetailRecord } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from './directory.ts';
 import { type StoreQuery, listPublicStores, loadStoreDetail, searchWords } from './listing.ts';
 

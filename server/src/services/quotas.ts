@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { hitLimit, releaseHit, type RateRule } from '../auth/rate_limit.ts';
 import type { DialectName } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../http/envelope.ts';
+import { HttpError } from '../core/errors.ts';
 
 // Caps on what one user may write. Counts of things kept (businesses, waiting receipts) are
 // refused with 422; rates (tickets a day, messages a minute) with 429, since waiting lifts them.

@@ -1,7 +1,7 @@
 import type { RatingReply } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { formatAggregate } from './listing.ts';
 
 /** A new rating counts at once; a changed one keeps the moderation state it had. */

@@ -1,6 +1,6 @@
 import type { ConsoleSettingRecord } from '@selvano/common';
 import type { Kysely } from 'kysely';
-import { recordAudit } from '../console/audit.ts';
+import { recordAudit } from '../core/audit.ts';
 import type { Database } from '../db/schema.ts';
 
 // The fees and the account they are paid into: read by the app at start, kept by operators.

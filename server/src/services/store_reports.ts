@@ -6,10 +6,10 @@ import {
   type StoreReportStatus,
 } from '@selvano/common';
 import type { Kysely } from 'kysely';
-import { recordAudit } from '../console/audit.ts';
-import { type ListQuery, contains, fetchPage, idOfText } from '../console/paging.ts';
+import { recordAudit } from '../core/audit.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../core/paging.ts';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 
 export interface NewReport {
   storeId: number;

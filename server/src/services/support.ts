@@ -6,7 +6,7 @@ import {
 } from '@selvano/common';
 import type { Kysely, Selectable } from 'kysely';
 import type { Database, TicketsTable } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 
 // Support as a user sees it: departments, their own tickets and the messages on them.
 

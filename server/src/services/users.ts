@@ -1,7 +1,7 @@
 import type { UserRecord } from '@selvano/common';
 import type { Kysely, Updateable } from 'kysely';
 import type { Database, UsersTable } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from '../core/clock.ts';
 import { REGION_COLUMNS } from './listing.ts';
 
 // A user's own account: created at first sign-in, read and written by its profile screens.

@@ -1,6 +1,6 @@
 import type { AuditItem, ConsolePage } from '@selvano/common';
 import type { Kysely } from 'kysely';
-import { type ListQuery, contains, fetchPage, idOfText } from '../../console/paging.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
 import type { Database } from '../../db/schema.ts';
 
 /** The record of every change, newest first; searched by action, target, operator or note. */

@@ -1,7 +1,7 @@
 import type { BannerItem, ConsolePage } from '@selvano/common';
 import type { Kysely, Selectable } from 'kysely';
-import { audited } from '../../console/audit.ts';
-import { type ListQuery, contains, fetchPage } from '../../console/paging.ts';
+import { audited } from '../../core/audit.ts';
+import { type ListQuery, contains, fetchPage } from '../../core/paging.ts';
 import type { BannersTable, Database } from '../../db/schema.ts';
 
 // The home tab's banners as operators keep them.

@@ -1,8 +1,8 @@
 import type { ConsolePage, NamedItem } from '@selvano/common';
 import { type Kysely, type Transaction, sql } from 'kysely';
 import type { Database } from '../../db/schema.ts';
-import { type AuditTarget, recordAudit } from '../../console/audit.ts';
-import { type ListQuery, contains, fetchPage } from '../../console/paging.ts';
+import { type AuditTarget, recordAudit } from '../../core/audit.ts';
+import { type ListQuery, contains, fetchPage } from '../../core/paging.ts';
 
 /*
  * Departments and the three levels of places are the same kind of list: a name, an active flag and

@@ -1,8 +1,8 @@
 import type { OperatorRecord } from '@selvano/common';
 import type { Kysely } from 'kysely';
-import { recordAudit } from '../../console/audit.ts';
+import { recordAudit } from '../../core/audit.ts';
 import type { Database } from '../../db/schema.ts';
-import { now } from '../../http/time.ts';
+import { now } from '../../core/clock.ts';
 
 /** An operator who may use the console, found by id or by mobile number; undefined for none. */
 export function activeOperator(

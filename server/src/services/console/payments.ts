@@ -1,9 +1,9 @@
 import { type ConsolePage, type PaymentListItem, toLatinDigits } from '@selvano/common';
 import type { Kysely } from 'kysely';
-import { recordAudit } from '../../console/audit.ts';
-import { type ListQuery, contains, fetchPage, idOfText } from '../../console/paging.ts';
+import { recordAudit } from '../../core/audit.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
 import type { Database } from '../../db/schema.ts';
-import { now } from '../../http/time.ts';
+import { now } from '../../core/clock.ts';
 import { PaymentStatus, PaymentType } from '../payments.ts';
 import { StoreReview, changeStoreReview } from './store_review.ts';
 

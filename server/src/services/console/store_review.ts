@@ -1,8 +1,8 @@
 import { type ConsolePage, type StoreListItem, type StoreReviewRecord, toLatinDigits } from '@selvano/common';
 import type { ExpressionBuilder, Kysely, Transaction, Updateable } from 'kysely';
-import { recordAudit } from '../../console/audit.ts';
-import { type ListQuery, contains, fetchPage, idOfText } from '../../console/paging.ts';
-import { notFound } from '../../console/params.ts';
+import { recordAudit } from '../../core/audit.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
+import { notFound } from '../../core/errors.ts';
 import type { Database, StoresTable } from '../../db/schema.ts';
 import { changesSinceDecision, forgetDecidedValues } from '../decided_values.ts';
 import { loadStoreCards, loadStoreDetail } from '../listing.ts';

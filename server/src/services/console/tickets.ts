@@ -5,11 +5,11 @@ import {
   toLatinDigits,
 } from '@selvano/common';
 import type { ExpressionBuilder, Kysely } from 'kysely';
-import { recordAudit } from '../../console/audit.ts';
-import { type ListQuery, contains, fetchPage, idOfText } from '../../console/paging.ts';
-import { notFound } from '../../console/params.ts';
+import { recordAudit } from '../../core/audit.ts';
+import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
+import { notFound } from '../../core/errors.ts';
 import type { Database } from '../../db/schema.ts';
-import { now } from '../../http/time.ts';
+import { now } from '../../core/clock.ts';
 
 // Support tickets as operators answer them.
 

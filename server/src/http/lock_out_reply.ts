@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
-import { sendRefusal } from '../http/envelope.ts';
-import { lockedOutMessage, signInLockedUntil } from './sign_in.ts';
+import { sendRefusal } from './envelope.ts';
+import { lockedOutMessage, signInLockedUntil } from '../auth/sign_in.ts';
 
 /** A 429 saying when the number may try again, if it is locked out after wrong codes. */
 export async function refuseIfLockedOut(

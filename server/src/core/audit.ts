@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { now } from '../http/time.ts';
+import { now } from './clock.ts';
 
 export type AuditTarget =
   | 'store'
