@@ -7,7 +7,7 @@ import { send } from '../http/envelope.ts';
 import { type Fields, optionalId, optionalInt, requiredText } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../core/clock.ts';
-import { withStoredImage } from '../routes/stored_image.ts';
+import { withStoredImage } from '../media/stored_image.ts';
 import {
   MAX_CATEGORY_LEVEL,
   addCategory,

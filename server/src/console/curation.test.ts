@@ -7,9 +7,15 @@ import {
   startWorldServer,
   storeForm,
   type World,
-} from '../routes/test_fixtures.ts';
+} from '../testing/fixtures.ts';
 import type { TestServer } from '../testing/test_server.ts';
-import { auditRows, consoleGet, consolePost, consoleUpload, signedInOperator } from './test_helpers.ts';
+import {
+  auditRows,
+  consoleGet,
+  consolePost,
+  consoleUpload,
+  signedInOperator,
+} from '../testing/console_fixtures.ts';
 
 let server: TestServer;
 let world: World;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
-import { bearer, signedInUser } from '../routes/test_fixtures.ts';
+import { bearer, signedInUser } from '../testing/fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { SESSION_COOKIE } from './session.ts';
 import {
@@ -10,7 +10,7 @@ import {
   nextAddress,
   sessionFrom,
   signedInOperator,
-} from './test_helpers.ts';
+} from '../testing/console_fixtures.ts';
 
 let server: TestServer;
 

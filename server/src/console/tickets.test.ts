@@ -6,9 +6,9 @@ import {
   signedInUser,
   startWorldServer,
   type World,
-} from '../routes/test_fixtures.ts';
+} from '../testing/fixtures.ts';
 import type { TestServer } from '../testing/test_server.ts';
-import { auditRows, consoleGet, consolePost, signedInOperator } from './test_helpers.ts';
+import { auditRows, consoleGet, consolePost, signedInOperator } from '../testing/console_fixtures.ts';
 
 let server: TestServer;
 let world: World;

@@ -1,11 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, Messages } from '../core/errors.ts';
+import type { UploadedFile } from '../media/uploaded_file.ts';
 import { type Fields } from './input.ts';
-
-export interface UploadedFile {
-  bytes: Buffer;
-  filename: string;
-}
 
 export interface MultipartForm {
   fields: Fields;

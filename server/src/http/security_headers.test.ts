@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { smallJpeg } from '../routes/test_fixtures.ts';
+import { smallJpeg } from '../testing/fixtures.ts';
 import { appContentPolicy, templateOrigin } from './security_headers.ts';
 
 describe('templateOrigin', () => {

@@ -5,7 +5,7 @@ import { migrateToLatest } from '../db/migrations/index.ts';
 import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
 import { ImageStore } from '../media/images.ts';
 import { openFileStore } from '../media/open_file_store.ts';
-import { settleInterruptedUploads } from '../routes/stored_image.ts';
+import { settleInterruptedUploads } from '../media/stored_image.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 
 /**

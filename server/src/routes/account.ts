@@ -19,7 +19,7 @@ import { send, sendRefusal } from '../http/envelope.ts';
 import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';
-import { withStoredImage } from './stored_image.ts';
+import { withStoredImage } from '../media/stored_image.ts';
 
 export const AccountMessages = {
   invalidPhone: 'شماره همراه به درستی وارد نشده است',

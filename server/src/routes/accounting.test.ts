@@ -10,7 +10,7 @@ import {
   storedFiles,
   whileInsertsFail,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

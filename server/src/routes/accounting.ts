@@ -7,7 +7,7 @@ import { requireUserId } from '../auth/tokens.ts';
 import { PaymentType, createPayment, userPayments } from '../services/payments.ts';
 import { checkNoWaitingReceipt } from '../services/quotas.ts';
 import { ownedStore } from './store_access.ts';
-import { withStoredImage } from './stored_image.ts';
+import { withStoredImage } from '../media/stored_image.ts';
 
 const PaymentMessages = {
   received: 'رسید پرداخت شما ثبت شد و پس از بررسی مدیریت نتیجه اعلام خواهد شد',

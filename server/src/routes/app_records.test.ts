@@ -19,7 +19,7 @@ import {
   signedInUser,
   startWorldServer,
   storeForm,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 // Real replies decoded by the app's own records: each record, written back as JSON, must find every
 // member it knows in the reply with the same value. A field renamed or dropped on the server shows

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { consolePost, consoleUpload, signedInOperator } from '../console/test_helpers.ts';
+import { consolePost, consoleUpload, signedInOperator } from '../testing/console_fixtures.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import {
   type World,
@@ -13,7 +13,7 @@ import {
   signedInUser,
   startWorldServer,
   storeForm,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

@@ -14,7 +14,7 @@ import {
   smallJpeg,
   storeForm,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 // Every /api route of the app gets malformed, missing, wrong-typed, oversized and hostile values. Each
 // answer must be a JSON envelope below 500; a refusal must leave every table as it was, and an accepted

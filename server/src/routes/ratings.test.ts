@@ -8,7 +8,7 @@ import {
   signedInUser,
   startWorldServer,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
-import { consoleGet, consolePost, signedInOperator } from '../console/test_helpers.ts';
+import { consoleGet, consolePost, signedInOperator } from '../testing/console_fixtures.ts';
 import { type Db, openDatabase } from '../db/connection.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import {
@@ -12,7 +12,7 @@ import {
   signedInUser,
   startWorldServer,
   storeForm,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 // Two servers over one database, each with its own connection and its own reply cache, as two
 // processes (or machines) behind one load balancer are: what one is told, the other answers.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SIGN_IN_LIMITS, WRONG_CODE_LOCKOUT } from '../auth/sign_in.ts';
-import { addOperator, consolePost, signInOperator } from '../console/test_helpers.ts';
+import { addOperator, consolePost, signInOperator } from '../testing/console_fixtures.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
 // Floods and guessing against the SMS sign-in, through the real routes.

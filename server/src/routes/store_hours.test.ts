@@ -11,7 +11,7 @@ import {
   startWorldServer,
   storeForm,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

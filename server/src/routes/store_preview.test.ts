@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
-import { type World, makeStore, makeWorld, signedInUser } from './test_fixtures.ts';
+import { type World, makeStore, makeWorld, signedInUser } from '../testing/fixtures.ts';
 
 // What a messenger reads from a shared link: only the HTML, never the script.
 let server: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { auditRows, consoleGet, consolePost, signedInOperator } from '../console/test_helpers.ts';
+import { auditRows, consoleGet, consolePost, signedInOperator } from '../testing/console_fixtures.ts';
 import type { TestServer } from '../testing/test_server.ts';
 import { startTestServer } from '../testing/test_server.ts';
-import { type World, formPost, makeStore, makeWorld, signedInUser } from './test_fixtures.ts';
+import { type World, formPost, makeStore, makeWorld, signedInUser } from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

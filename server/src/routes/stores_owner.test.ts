@@ -15,7 +15,7 @@ import {
   storeForm,
   whileInsertsFail,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 let server: TestServer;
 let world: World;

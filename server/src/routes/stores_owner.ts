@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { requiredId, toFields } from '../http/input.ts';
-import { readForm, type UploadedFile } from '../http/multipart.ts';
+import { readForm } from '../http/multipart.ts';
+import type { UploadedFile } from '../media/uploaded_file.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 import { createStore, deleteStore, ownerStores, updateStore } from '../services/owned_stores.ts';
 import { checkRoomForStore } from '../services/quotas.ts';
 import { ownedStore, storeNotFound } from './store_access.ts';
 import { readStoreInput } from './store_fields.ts';
-import { originalName, withStoredImage } from './stored_image.ts';
+import { originalName, withStoredImage } from '../media/stored_image.ts';
 
 const StoreSaved = {
   created: 'مرکز با موفقیت ثبت شد و پس از بررسی مدیریت نمایش داده خواهد شد',

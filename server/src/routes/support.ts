@@ -17,7 +17,7 @@ import {
   userTickets,
 } from '../services/support.ts';
 import { minuteRule, QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
-import { originalName, withStoredImage } from './stored_image.ts';
+import { originalName, withStoredImage } from '../media/stored_image.ts';
 
 const SupportMessages = {
   ticketCreated: 'تیکت شما با موفقیت ثبت شد',

@@ -9,7 +9,7 @@ import {
   startWorldServer,
   storeForm,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 // Names, titles and messages must show what they say: nothing invisible, nothing reordered.
 

@@ -12,7 +12,7 @@ import {
   storedFiles,
   storeForm,
   type World,
-} from './test_fixtures.ts';
+} from '../testing/fixtures.ts';
 
 // Caps on what one user writes, set low here; the defaults are far above honest use.
 

@@ -7,7 +7,7 @@ import { expect } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../core/clock.ts';
 import type { Config } from '../config.ts';
-import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { startTestServer, type TestServer } from './test_server.ts';
 
 /** Places, categories, departments and fees the write routes refer to, made directly in the database. */
 export async function makeWorld(server: TestServer) {

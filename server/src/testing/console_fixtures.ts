@@ -1,8 +1,8 @@
 import type { InjectOptions } from 'fastify';
 import { now } from '../core/clock.ts';
-import { multipartBody, type FilePart } from '../routes/test_fixtures.ts';
-import type { TestServer } from '../testing/test_server.ts';
-import { CSRF_HEADER, SESSION_COOKIE } from './session.ts';
+import { multipartBody, type FilePart } from './fixtures.ts';
+import type { TestServer } from './test_server.ts';
+import { CSRF_HEADER, SESSION_COOKIE } from '../console/session.ts';
 
 let operatorCounter = 0;
 let addressCounter = 0;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import type { UploadedFile } from '../http/multipart.ts';
-import type { ImageStore, UploadFolder } from '../media/images.ts';
+import type { UploadedFile } from './uploaded_file.ts';
+import type { ImageStore, UploadFolder } from './images.ts';
 
 /**
  * Re-encodes an uploaded picture first (slow work that must not hold a transaction open) into a

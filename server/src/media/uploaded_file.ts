@@ -1,0 +1,5 @@
+/** A file as a form delivered it, read whole. */
+export interface UploadedFile {
+  bytes: Buffer;
+  filename: string;
+}
