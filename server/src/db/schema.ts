@@ -196,6 +196,48 @@ export interface StoreReportsTable {
   decided_at: string | null;
 }
 
+// Derived tables: indexes kept in step with `stores` by triggers (some on one database only),
+// never written by the server itself; how each is kept is told by the migration that makes it.
+
+/** SQLite's trigram full-text index over `stores.search_text` (its rowid is the store's id). */
+export interface StoresSearchTable {
+  rowid: number;
+  /** the table's own column, named as the table, that MATCH is asked on */
+  stores_search: string;
+}
+
+/** SQLite: how many rows of `stores_search` hold each trigram. */
+export interface StoresSearchTermsTable {
+  term: string;
+  doc: number;
+}
+
+/** SQLite's R-tree of the stores' positions (a point each, as a box). */
+export interface StoresPositionTable {
+  id: number;
+  min_latitude: number;
+  max_latitude: number;
+  min_longitude: number;
+  max_longitude: number;
+}
+
+/** Each store under its category, that category's parent and its grandparent. */
+export interface StoreCategoryPathsTable {
+  category_id: number;
+  store_id: number;
+}
+
+/** PostgreSQL: stores whose id order differs from their creation order. */
+export interface StoresOutOfOrderTable {
+  store_id: number;
+}
+
+/** Kysely's record of applied migrations, written by its migrator. */
+export interface KyselyMigrationTable {
+  name: string;
+  timestamp: string;
+}
+
 export interface Database {
   users: UsersTable;
   operators: OperatorsTable;
@@ -223,4 +265,10 @@ export interface Database {
   audit_log: AuditLogTable;
   uploaded_files: UploadedFilesTable;
   store_reports: StoreReportsTable;
+  stores_search: StoresSearchTable;
+  stores_search_terms: StoresSearchTermsTable;
+  stores_position: StoresPositionTable;
+  store_category_paths: StoreCategoryPathsTable;
+  stores_out_of_order: StoresOutOfOrderTable;
+  kysely_migration: KyselyMigrationTable;
 }

@@ -2,7 +2,6 @@ import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours, normalizeForSearch } 
 import {
   type Expression,
   type ExpressionBuilder,
-  type ExpressionOrFactory,
   type Kysely,
   type SelectQueryBuilder,
   type Selectable,
@@ -324,16 +323,6 @@ async function categorySubtree(db: Kysely<Database>, categoryId: number): Promis
 
 // SQLite's trigram index over stores.search_text (kept in step by triggers): a quoted trigram
 // matches the rows holding those three letters anywhere; each word is then checked in full.
-interface SearchIndexTable {
-  rowid: number;
-  stores_search: string;
-}
-type DirectoryDatabase = Database & {
-  stores_search: SearchIndexTable;
-  stores_out_of_order: { store_id: number };
-  store_category_paths: { category_id: number; store_id: number };
-};
-
 const TRIGRAM = 3;
 
 function trigramsOf(word: string): string[] {
@@ -460,7 +449,7 @@ function pointInBox(box: MapBox): Expression<SqlBool> {
 
 /** SQLite: ids of the R-tree of positions inside the box. */
 function positionsInBox(db: Kysely<Database>, box: MapBox) {
-  return (db as unknown as Kysely<PositionDatabase>)
+  return db
     .selectFrom('stores_position')
     .select('stores_position.id')
     .where('stores_position.max_latitude', '>=', box.south)
@@ -528,7 +517,7 @@ function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
 interface IdOrderedWay {
   /** at most this many ids are read */
   rows: number;
-  keys: SelectQueryBuilder<DirectoryDatabase, never, { id: number }>;
+  keys: SelectQueryBuilder<Database, never, { id: number }>;
   /** the walk gives up after this many ids, when the matches it found are too few */
   giveUpAfter?: number;
 }
@@ -586,13 +575,12 @@ async function idOrderedWay(
   filter: Filter,
   reach: number,
 ): Promise<IdOrderedWay | undefined> {
-  const directory = db as unknown as Kysely<DirectoryDatabase>;
   const categoryId = filter.categoryIds?.length === 0 ? undefined : filter.query.categoryId;
   if (filter.postgres && filter.words.length > 0 && categoryId === undefined) return undefined;
   const search = filter.postgres ? undefined : await trigramQuery(db, filter.words);
   const placed = categoryId === undefined ? undefined : await storesUnderCategory(db, categoryId);
   const byCategory = () =>
-    directory
+    db
       .selectFrom('store_category_paths')
       .select('store_category_paths.store_id as id')
       .where('store_category_paths.category_id', '=', categoryId!);
@@ -603,7 +591,7 @@ async function idOrderedWay(
   if (search === undefined) return placed === undefined ? undefined : { rows: placed, keys: byCategory() };
   if (placed !== undefined && placed * ROW_READ_COST < search.rows)
     return { rows: placed, keys: byCategory() };
-  const found = directory
+  const found = db
     .selectFrom('stores_search')
     .select('stores_search.rowid as id')
     .where(sql<SqlBool>`stores_search match ${search.match}`);
@@ -618,9 +606,7 @@ async function idOrderedWay(
 }
 
 function storesOutOfOrder(db: Kysely<Database>) {
-  return (db as unknown as Kysely<DirectoryDatabase>)
-    .selectFrom('stores_out_of_order')
-    .select('stores_out_of_order.store_id');
+  return db.selectFrom('stores_out_of_order').select('stores_out_of_order.store_id');
 }
 
 /** The stores of the filtered categories, reached from their links: the way in when they are few. */
@@ -728,13 +714,9 @@ async function idOrderedMatches(
 ): Promise<Counted | undefined> {
   const direction = filter.query.order.by === 'asc' ? 'asc' : 'desc';
   const walk = publicStores(db, filter);
-  const condition = publicCondition(db, filter) as unknown as ExpressionOrFactory<
-    DirectoryDatabase & { keys: { id: number } },
-    'keys' | 'stores',
-    SqlBool
-  >;
+  const condition = publicCondition(db, filter);
   const bounded = way.giveUpAfter !== undefined && way.rows > way.giveUpAfter;
-  const keys = (db as unknown as Kysely<DirectoryDatabase>).selectFrom(
+  const keys = db.selectFrom(
     (bounded ? way.keys.orderBy('id', direction).limit(way.giveUpAfter!) : way.keys).as('keys'),
   );
   // The keys first, then each store's row: SQLite keeps a cross join's order; PostgreSQL would
@@ -821,15 +803,6 @@ async function placedInBox(db: Kysely<Database>, filter: Filter, box: MapBox): P
   const rows = await q.limit(MAX_BOX_ROWS + 1).execute();
   return rows as Placed[];
 }
-
-interface PositionIndexTable {
-  id: number;
-  min_latitude: number;
-  max_latitude: number;
-  min_longitude: number;
-  max_longitude: number;
-}
-type PositionDatabase = Database & { stores_position: PositionIndexTable };
 
 /** Ids of the page, nearest first, or undefined when the boxes cannot settle it. */
 async function nearestIds(

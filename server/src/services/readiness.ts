@@ -3,18 +3,10 @@ import type { DialectName } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { migrationsFor } from '../db/migrations/index.ts';
 
-/** The table Kysely's migrator records applied migrations in. */
-interface MigrationLog {
-  kysely_migration: { name: string };
-}
-
 /** Whether the database answers and carries every migration this build knows. */
 export async function databaseReady(db: Kysely<Database>, dialect: DialectName): Promise<boolean> {
   try {
-    const applied = await (db as unknown as Kysely<MigrationLog>)
-      .selectFrom('kysely_migration')
-      .select('name')
-      .execute();
+    const applied = await db.selectFrom('kysely_migration').select('name').execute();
     const names = new Set(applied.map((row) => row.name));
     return Object.keys(migrationsFor(dialect)).every((name) => names.has(name));
   } catch {

@@ -5,15 +5,6 @@ import type { Database } from '../db/schema.ts';
 // (counting them costs what reading them does). Only which way a listing takes depends on these,
 // never what it finds, so a figure gone stale costs time at most.
 
-interface TrigramRowsTable {
-  term: string;
-  doc: number;
-}
-type EstimateDatabase = Database & {
-  stores_search_terms: TrigramRowsTable;
-  store_category_paths: { category_id: number; store_id: number };
-};
-
 const MAX_KNOWN = 50_000;
 
 type Kind = 'trigram' | 'category' | 'word' | 'stores';
@@ -37,7 +28,7 @@ export async function rowsPerTrigram(
   const rows = known(db, 'trigram');
   const unknown = [...new Set(trigrams.filter((t) => !rows.has(t)))];
   if (unknown.length > 0) {
-    const found = await (db as unknown as Kysely<EstimateDatabase>)
+    const found = await db
       .selectFrom('stores_search_terms')
       .select(['term', 'doc'])
       .where('term', 'in', unknown)
@@ -53,7 +44,7 @@ export async function storesUnderCategory(db: Kysely<Database>, categoryId: numb
   const placed = known(db, 'category');
   const cached = placed.get(String(categoryId));
   if (cached !== undefined) return cached;
-  const { count } = await (db as unknown as Kysely<EstimateDatabase>)
+  const { count } = await db
     .selectFrom('store_category_paths')
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('category_id', '=', categoryId)
