@@ -4,6 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+const ROUTE_LAYER = [
+  'server/src/routes',
+  'server/src/console',
+  'server/src/http',
+  'server/src/process',
+  'server/src/app.ts',
+  'server/src/main.ts',
+];
+const SERVICE_LAYER = ['server/src/services', 'server/src/media', 'server/src/auth'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,6 +46,37 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+    },
+  },
+  {
+    // The server's layers point one way: routes (with the console and http) -> services -> db,
+    // and everyone may use core/, which imports nothing of theirs. Tests may reach anything.
+    files: ['server/src/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: 'server/src/core',
+              from: 'server/src',
+              except: ['./core', './db/schema.ts'],
+              message: 'core/ imports nothing of the server but the schema types',
+            },
+            {
+              target: 'server/src/db',
+              from: [...ROUTE_LAYER, ...SERVICE_LAYER],
+              message: 'db/ does not import services or routes',
+            },
+            {
+              target: SERVICE_LAYER,
+              from: ROUTE_LAYER,
+              message: 'services do not import routes, the console or http; shared pieces live in core/',
+            },
+          ],
+        },
+      ],
     },
   },
   {
