@@ -175,6 +175,16 @@ export interface BannerItem {
   sort: number;
   updated_at: string;
   store_name: string | null;
+  /** where it is shown: one province, one city of it, or everywhere (both null) */
+  province_id: number | null;
+  city_id: number | null;
+  province_name: string | null;
+  city_name: string | null;
+}
+
+/** The places a banner may be tied to: every province with its cities. */
+export interface BannerPlaces {
+  provinces: { id: number; name: string; cities: { id: number; name: string }[] }[];
 }
 
 export type ConsoleSettingRecord = Omit<SettingRecord, 'created_at'>;

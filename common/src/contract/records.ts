@@ -140,6 +140,10 @@ export interface BannerRecord {
   image: string;
   /** null when the banner leads nowhere, or its business is not public */
   store_id: number | null;
+  /** the one province it is shown in; null when shown in every province */
+  province_id: number | null;
+  /** the one city it is shown in; null when shown in every city (of `province_id`) */
+  city_id: number | null;
   created_at: string;
   updated_at: string;
   store?: StoreRecord;

@@ -13,7 +13,10 @@ import {
   addBanner,
   bannerImage,
   bannerPage,
+  bannerPlaces,
   isBannerStore,
+  isProvince,
+  provinceOfCity,
   updateBanner,
 } from '../services/console/banners.ts';
 import { activeRoute } from './named_lists.ts';
@@ -26,6 +29,9 @@ export const BannerMessages = {
   image: 'تصویر بنر را انتخاب کنید',
   store: 'مرکز بنر باید یک مرکز تایید شده باشد',
   sort: 'ترتیب باید عددی بین ۰ تا ۹۹۹۹ باشد',
+  province: 'استان انتخاب شده معتبر نیست',
+  city: 'شهر انتخاب شده معتبر نیست',
+  cityOutsideProvince: 'شهر انتخاب شده در استان انتخاب شده نیست',
   saved: 'بنر ذخیره شد',
 } as const;
 
@@ -35,7 +41,26 @@ async function bannerInput(db: Kysely<Database>, fields: Fields): Promise<Banner
   const storeId = optionalId(fields, 'store_id', BannerMessages.store) ?? null;
   const sort = optionalInt(fields, 'sort', { min: 0, max: 9999 }, BannerMessages.sort);
   if (storeId !== null && !(await isBannerStore(db, storeId))) throw new HttpError(422, BannerMessages.store);
-  return { title, store_id: storeId, sort };
+  return { title, store_id: storeId, sort, ...(await placeInput(db, fields)) };
+}
+
+/** Where the banner is shown: a city (its province beside it), a province, or everywhere. */
+async function placeInput(
+  db: Kysely<Database>,
+  fields: Fields,
+): Promise<Pick<BannerInput, 'province_id' | 'city_id'>> {
+  const provinceId = optionalId(fields, 'province_id', BannerMessages.province);
+  const cityId = optionalId(fields, 'city_id', BannerMessages.city);
+  if (cityId !== undefined) {
+    const provinceOfIt = await provinceOfCity(db, cityId);
+    if (provinceOfIt === undefined) throw new HttpError(422, BannerMessages.city);
+    if (provinceId !== undefined && provinceId !== provinceOfIt)
+      throw new HttpError(422, BannerMessages.cityOutsideProvince);
+    return { province_id: provinceOfIt, city_id: cityId };
+  }
+  if (provinceId !== undefined && !(await isProvince(db, provinceId)))
+    throw new HttpError(422, BannerMessages.province);
+  return { province_id: provinceId ?? null, city_id: null };
 }
 
 const bannerForm = async (request: FastifyRequest) => {
@@ -49,6 +74,8 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/banners', async (request, reply) => {
     return send(reply, await bannerPage(db, listQueryOf(queryOf(request))));
   });
+
+  app.get('/banners/places', async (_request, reply) => send(reply, await bannerPlaces(db)));
 
   app.post('/banners', async (request, reply) => {
     const operator = requireOperator(request);

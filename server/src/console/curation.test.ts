@@ -173,6 +173,94 @@ describe('banners', () => {
   });
 });
 
+describe('banners tied to a place', () => {
+  let provinceId: number;
+  let tabrizProvinceId: number;
+  let tabrizId: number;
+  beforeAll(async () => {
+    const db = server.db.kysely;
+    const stamp = { is_active: 1, created_at: '2026-01-01 00:00:00', updated_at: '2026-01-01 00:00:00' };
+    ({ province_id: provinceId } = await db
+      .selectFrom('cities')
+      .select('province_id')
+      .where('id', '=', world.cityId)
+      .executeTakeFirstOrThrow());
+    ({ id: tabrizProvinceId } = await db
+      .insertInto('provinces')
+      .values({ title: 'آذربایجان شرقی', ...stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    ({ id: tabrizId } = await db
+      .insertInto('cities')
+      .values({ title: 'تبریز', province_id: tabrizProvinceId, ...stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+  });
+
+  const add = async (title: string, place: Record<string, string>) => {
+    const res = await upload('banners', { title, ...place });
+    expect(res.statusCode, res.body).toBe(200);
+    return res.json().data.id as number;
+  };
+
+  it('shows a visitor the banners of their city and of its province beside those tied to none', async () => {
+    const everywhere = await add('همه جا', {});
+    const province = await add('استان تهران', { province_id: String(provinceId) });
+    const city = await add('شهر تهران', { city_id: String(world.cityId) });
+    const tabriz = await add('تبریز', { province_id: String(tabrizProvinceId), city_id: String(tabrizId) });
+    const mine = [everywhere, province, city, tabriz];
+    const shown = async (query: Record<string, string>) => {
+      const res = await server.app.inject(get('user/initial', query));
+      expect(res.statusCode).toBe(200);
+      const banners = res.json().data.banners as {
+        id: number;
+        province_id: number | null;
+        city_id: number | null;
+      }[];
+      return banners.filter((b) => mine.includes(b.id));
+    };
+    const ids = async (query: Record<string, string>) => (await shown(query)).map((b) => b.id);
+
+    expect(await ids({ city_id: String(world.cityId) })).toEqual([everywhere, province, city]);
+    expect(await ids({ city_id: String(world.otherCityId) })).toEqual([everywhere, province]);
+    expect(await ids({ city_id: String(tabrizId) })).toEqual([everywhere, tabriz]);
+    // An app that names no city is shown only what is shown everywhere.
+    expect(await ids({})).toEqual([everywhere]);
+    expect((await shown({ city_id: String(world.cityId) }))[2]).toMatchObject({
+      province_id: provinceId,
+      city_id: world.cityId,
+    });
+    expect((await server.app.inject(get('user/initial', { city_id: 'x' }))).statusCode).toBe(422);
+
+    expect((await list('banners', { q: 'تبریز' })).items).toEqual([
+      expect.objectContaining({ id: tabriz, province_name: 'آذربایجان شرقی', city_name: 'تبریز' }),
+    ]);
+    const places = (await list('banners/places')).provinces as { id: number; cities: { id: number }[] }[];
+    expect(places.find((p) => p.id === tabrizProvinceId)?.cities).toEqual([{ id: tabrizId, name: 'تبریز' }]);
+
+    // Saved with no place, the city's banner is shown everywhere.
+    const untied = await upload(`banners/${city}`, { title: 'شهر تهران', province_id: '', city_id: '' }, []);
+    expect(untied.statusCode).toBe(200);
+    expect(await ids({ city_id: String(tabrizId) })).toEqual([everywhere, city, tabriz]);
+  });
+
+  it.each([
+    ['an unknown city', () => ({ city_id: '999999' }), 'شهر انتخاب شده معتبر نیست'],
+    ['an unknown province', () => ({ province_id: '999999' }), 'استان انتخاب شده معتبر نیست'],
+    [
+      'a city of another province',
+      () => ({ province_id: String(provinceId), city_id: String(tabrizId) }),
+      'شهر انتخاب شده در استان انتخاب شده نیست',
+    ],
+  ])('refuses a banner tied to %s', async (_case, place, message) => {
+    const before = await server.db.kysely.selectFrom('banners').select('id').execute();
+    const res = await upload('banners', { title: 'بی جا', ...place() });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe(message);
+    expect(await server.db.kysely.selectFrom('banners').select('id').execute()).toHaveLength(before.length);
+  });
+});
+
 describe('settings', () => {
   it('saves the account and fees in a clean form, which the app and the fee reader then use', async () => {
     const res = await post('settings', {

@@ -142,6 +142,10 @@ export interface BannersTable {
   size: number;
   image: string;
   store_id: number | null;
+  /** shown only in this province; null for every province (or set with `city_id`) */
+  province_id: number | null;
+  /** shown only in this city; null for every city of `province_id` */
+  city_id: number | null;
   is_active: number;
   sort: number;
   created_at: string;

@@ -9,6 +9,9 @@ async function firstBannerImage(db: Kysely<Database>): Promise<string | undefine
     .selectFrom('banners')
     .select('image')
     .where('is_active', '=', 1)
+    // The page is the same in every city: it names a banner every visitor is shown.
+    .where('province_id', 'is', null)
+    .where('city_id', 'is', null)
     .orderBy('sort')
     .orderBy('id')
     .execute();

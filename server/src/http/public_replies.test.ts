@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const READS: PublicRead[] = [
-  { name: 'initial', params: {} },
+  { name: 'initial', params: { cityId: undefined } },
   { name: 'home', params: { cityId: 1 } },
   { name: 'index', params: { query: { order: { by: 'desc' }, search: 'کافه' }, page: 1 } },
   { name: 'store', params: { id: 999_999 } },

@@ -64,9 +64,11 @@ export function storeQueryOf(fields: Fields, now: Date = new Date()): StoreQuery
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/user/initial', async (request, reply) =>
-    sendCached(request, reply, { name: 'initial', params: {} }),
-  );
+  app.get('/user/initial', async (request, reply) => {
+    // The banners are the city's; an app that sends none is shown those tied to no place.
+    const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+    return sendCached(request, reply, { name: 'initial', params: { cityId } });
+  });
 
   app.get('/user/home', async (request, reply) => {
     const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);

@@ -15,8 +15,46 @@ import { SETTING_COLUMNS } from './settings.ts';
 
 const HOME_PER_PAGE = 10;
 
-/** What the app loads on start: the fee settings, provinces, public banners and first-level categories. */
-export async function initialData(db: Kysely<Database>): Promise<InitialReply> {
+/**
+ * The active banners a visitor of `cityId` is shown: those of the city, of its province, and the
+ * ones tied to no place; without a city, only those.
+ */
+function bannersFor(db: Kysely<Database>, cityId: number | undefined) {
+  return db
+    .selectFrom('banners')
+    .select([
+      'id',
+      'title',
+      'size',
+      'image',
+      'store_id',
+      'province_id',
+      'city_id',
+      'created_at',
+      'updated_at',
+    ])
+    .where('is_active', '=', 1)
+    .where((eb) =>
+      cityId === undefined
+        ? eb.and([eb('province_id', 'is', null), eb('city_id', 'is', null)])
+        : eb.and([
+            eb.or([
+              eb('province_id', 'is', null),
+              eb('province_id', '=', eb.selectFrom('cities').select('province_id').where('id', '=', cityId)),
+            ]),
+            eb.or([eb('city_id', 'is', null), eb('city_id', '=', cityId)]),
+          ]),
+    )
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * What the app loads on start: the fee settings, provinces, the banners of the visitor's city and
+ * first-level categories.
+ */
+export async function initialData(db: Kysely<Database>, cityId?: number): Promise<InitialReply> {
   const [setting, provinces, banners, parentCats] = await Promise.all([
     db
       .selectFrom('settings')
@@ -25,13 +63,7 @@ export async function initialData(db: Kysely<Database>): Promise<InitialReply> {
       .limit(1)
       .executeTakeFirst(),
     db.selectFrom('provinces').select(REGION_COLUMNS).where('is_active', '=', 1).orderBy('id').execute(),
-    db
-      .selectFrom('banners')
-      .select(['id', 'title', 'size', 'image', 'store_id', 'created_at', 'updated_at'])
-      .where('is_active', '=', 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
+    bannersFor(db, cityId),
     db
       .selectFrom('categories')
       .select(CATEGORY_COLUMNS)

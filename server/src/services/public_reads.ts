@@ -10,7 +10,7 @@ import { type StoreQuery, listPublicStores, loadStoreDetail, searchWords } from 
 // a connection of its own.
 
 export interface PublicReadParams {
-  initial: Record<string, never>;
+  initial: { cityId: number | undefined };
   home: { cityId: number | undefined };
   index: { query: StoreQuery; page: number };
   store: { id: number };
@@ -28,7 +28,7 @@ type Table = keyof Database;
 // What each reply is read from: writing any of these tables makes it stale.
 const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
 export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
-  initial: ['settings', 'provinces', 'banners', 'categories', ...CARD_TABLES],
+  initial: ['settings', 'provinces', 'cities', 'banners', 'categories', ...CARD_TABLES],
   home: CARD_TABLES,
   index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours'],
   store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
@@ -58,7 +58,7 @@ type Runner<N extends PublicReadName> = (
 ) => Promise<unknown>;
 
 const RUNNERS: { [N in PublicReadName]: Runner<N> } = {
-  initial: (db) => initialData(db),
+  initial: (db, { cityId }) => initialData(db, cityId),
   home: (db, { cityId }) => homeStores(db, cityId),
   index: (db, { query, page }) => listPublicStores(db, query, page),
   store: (db, { id }) => publicStore(db, id),

@@ -169,6 +169,13 @@ describe('the stored city', () => {
     expect(await sentParams()).toEqual([['city_id', '31']]);
   });
 
+  test('getInitialData asks for the banners of the stored city', async () => {
+    await Storage.setCityId('31');
+    await api.getInitialData();
+    expect(lastRequest().path).toBe('/api/user/initial');
+    expect(await sentParams()).toEqual([['city_id', '31']]);
+  });
+
   test('a city that cannot be read is left out', async () => {
     const memory = new MemoryKeyValueStore();
     const failingCity: KeyValueStore = {

@@ -287,8 +287,16 @@ export class ApiProvider {
     );
   }
 
-  getInitialData(): Promise<Reply> {
-    return this.get('user/initial', new Map());
+  /** The start-up data; the banners among them are those of the stored city, when there is one. */
+  async getInitialData(): Promise<Reply> {
+    const params: Params = new Map();
+    try {
+      const cityId = await Storage.getCityId();
+      if (cityId !== undefined) params.set('city_id', valueText(cityId));
+    } catch (error) {
+      debug(`city_id left out : ${failureText(error)}`);
+    }
+    return this.get('user/initial', params);
   }
 
   async fetchHome(): Promise<Reply> {

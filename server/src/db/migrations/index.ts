@@ -1,5 +1,6 @@
 import { type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 import type { ColumnDefinitionBuilder, CreateTableBuilder } from 'kysely';
+import { bannerPlaces } from './banner_places.ts';
 import { categoryPaths } from './category_paths.ts';
 import type { DialectName } from '../connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
@@ -335,6 +336,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0023_search_walk': searchWalk(dialect),
     '0024_category_paths': categoryPaths(dialect),
     '0025_listing_order_postgres': listingOrderPostgres(dialect),
+    '0026_banner_places': bannerPlaces(),
   };
 }
 
