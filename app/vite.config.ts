@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appIcons } from './build/app_icons.ts';
+import { precompress } from './build/precompress.ts';
 import { MyColors } from './src/data/constants/colors.ts';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -115,6 +116,7 @@ export default defineConfig(async () => {
           ],
         },
       }),
+      precompress(),
     ],
     // The app's own images are referenced by their asset paths ("assets/images/logo.png").
     publicDir: 'public',

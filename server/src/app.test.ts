@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './testing/test_server.ts';
@@ -90,6 +91,24 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe(cacheControl);
     expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('sends the build’s compressed copy as it is, and the plain file to a client that takes none', async () => {
+    const plain = 'export const words = "' + 'سلوانو '.repeat(400) + '";';
+    const dist = server.config.appDistDir;
+    fs.writeFileSync(path.join(dist, 'assets/big-abc123.js'), plain);
+    fs.writeFileSync(path.join(dist, 'assets/big-abc123.js.br'), zlib.brotliCompressSync(plain));
+    const brotli = await server.app.inject({
+      method: 'GET',
+      url: '/assets/big-abc123.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'assets/big-abc123.js.br')));
+    expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(plain);
+    const none = await server.app.inject({ method: 'GET', url: '/assets/big-abc123.js' });
+    expect(none.headers['content-encoding']).toBeUndefined();
+    expect(none.body).toBe(plain);
   });
 
   it('names the banner the carousel shows first in the page, so it is fetched with the page', async () => {

@@ -20,6 +20,7 @@ import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './core/errors.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
+import { registerApiCachePolicy } from './http/cache_policy.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { APP_NOT_BUILT } from './http/app_html.ts';
 import { appPage } from './http/app_page.ts';
@@ -166,6 +167,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 64 * 1024, parts: 45 },
   });
   await registerSecurityHeaders(app, config);
+  registerApiCachePolicy(app);
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
@@ -219,6 +221,8 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
       index: false,
       // The header is ours alone (set below); the plugin's own would replace it.
       cacheControl: false,
+      // The build writes .br and .gz copies, so nothing here is compressed per request.
+      preCompressed: true,
       setHeaders(res, filePath) {
         // Vite's content-hashed files never change; everything else is revalidated.
         if (filePath.includes(`${path.sep}assets${path.sep}`)) {

@@ -57,6 +57,10 @@ export interface Config {
   appServerOrigin: string | undefined;
   /** uploaded pictures decoded at once by one process (`IMAGE_DECODES`); the rest wait their turn */
   imageDecodes: number;
+  /** how long a shared cache (nginx, a CDN) may serve a public reply as fresh (`PUBLIC_MAX_AGE`) */
+  publicMaxAgeSeconds: number;
+  /** and how long after that a stale one while it asks again (`PUBLIC_STALE_WHILE_REVALIDATE`) */
+  publicStaleSeconds: number;
 }
 
 /** Caps on what one user may write, well above what any honest use reaches. */
@@ -185,6 +189,8 @@ export function loadConfig(env: Env = process.env): Config {
     mapTileUrl: given(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     appServerOrigin: given(env, 'VITE_SERVER_ORIGIN'),
     imageDecodes: intSetting(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES, 1),
+    publicMaxAgeSeconds: intSetting(env, 'PUBLIC_MAX_AGE', 10),
+    publicStaleSeconds: intSetting(env, 'PUBLIC_STALE_WHILE_REVALIDATE', 30),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),

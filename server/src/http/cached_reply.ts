@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type PublicRead, READ_TABLES, publicReadKey } from '../services/public_reads.ts';
+import { readCacheControl } from './cache_policy.ts';
 import type { Encoding } from './reply_cache.ts';
 
 /** The encoding a client takes best: brotli, then gzip (ties go that way), else none. */
@@ -42,7 +43,10 @@ export async function sendCached(
   const wire = await replies.reply(publicReadKey(read), READ_TABLES[read.name], wanted, () =>
     publicReplies.reply(read, wanted),
   );
-  reply.header('etag', wire.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+  reply
+    .header('etag', wire.etag)
+    .header('cache-control', readCacheControl(request, request.server.ctx.config))
+    .header('vary', 'accept-encoding');
   if (matches(request.headers['if-none-match'], wire.etag)) return reply.code(304).send();
   if (wire.encoding !== 'identity') reply.header('content-encoding', wire.encoding);
   return reply.type('application/json; charset=utf-8').send(wire.bytes);

@@ -190,7 +190,13 @@ export class ApiProvider {
       const reply = await answered(
         bounded(this.timeoutMs, async (signal) =>
           readReply(
-            await fetch(address, { method: 'GET', headers: { 'Content-Type': formContentType }, signal }),
+            // Revalidated every time: a shared cache in front may keep it a few seconds, the device never.
+            await fetch(address, {
+              method: 'GET',
+              headers: { 'Content-Type': formContentType },
+              cache: 'no-cache',
+              signal,
+            }),
           ),
         ),
       );
