@@ -1,5 +1,5 @@
 import type { Migration } from 'kysely';
-import type { MigrationDb } from './migrations.ts';
+import type { MigrationDb } from './migration_db.ts';
 
 /**
  * Where a banner is shown: everywhere (both null), in one province (`province_id`), or in one city
