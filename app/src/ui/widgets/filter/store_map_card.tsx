@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
+import { useEffect, useRef } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Store } from '../../../data/models/store.ts';
 import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
@@ -19,8 +20,15 @@ export function StoreMapCard({
   category: string | undefined;
   onClose: () => void;
 }) {
+  const card = useRef<HTMLDivElement>(null);
+  // The map's foot may lie below the tab's fold, under the bottom tabs: the card is brought into view.
+  useEffect(() => {
+    // Newer browsers answer a promise here, which must not be taken for the effect's clean-up.
+    void card.current?.scrollIntoView({ block: 'nearest' });
+  }, [store]);
   return (
     <Paper
+      ref={card}
       dir="rtl"
       elevation={4}
       sx={{
