@@ -1,6 +1,8 @@
 export {
   toLatinDigits,
   toPersianDigits,
+  toPersianNumber,
+  toPersianAmount,
   normalizeForSearch,
   normalizeIranianMobile,
 } from './persian_text.ts';

@@ -24,6 +24,18 @@ export function toPersianDigits(text: string): string {
   return text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 }
 
+const groupedNumber = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 });
+
+/** A whole number in Persian digits with the Persian thousands mark: "۲۳۴", "۱۲٬۵۰۰". */
+export function toPersianNumber(value: number): string {
+  return groupedNumber.format(value);
+}
+
+/** A sum of money as the app and the console show it: "۵۰۰٬۰۰۰ تومان". */
+export function toPersianAmount(toman: number): string {
+  return `${toPersianNumber(toman)} تومان`;
+}
+
 // Arabic harakat, superscript alef, tatweel.
 const DIACRITICS = /[\u064B-\u065F\u0670\u0640]/g;
 // ZWNJ, ZWJ, LRM/RLM and friends.

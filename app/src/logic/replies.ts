@@ -43,6 +43,11 @@ export class LatestRequest {
     return this.newest;
   }
 
+  /** The newest request's ticket, for a follow-up (a further page) that belongs to it. */
+  current(): number {
+    return this.newest;
+  }
+
   isNewest(ticket: number): boolean {
     return ticket === this.newest;
   }

@@ -11,7 +11,7 @@ import { setNoticeSink, type Notice } from '../platform/notices.tsx';
 import type { StreamEvent } from './publish_stream.ts';
 import { StoreBloc } from './store_bloc.ts';
 import { CONNECTION_PROBLEM, NO_STORES, NOT_SIGNED_IN } from './texts.ts';
-import type { StoresFilter } from './stores_filter.ts';
+import type { StoresFilter, StoresResult } from './stores_filter.ts';
 import { TestServer, type Canned } from '../testing/test_server.ts';
 import type { Fixture } from '../testing/fixtures.ts';
 import { record } from '../testing/record_events.ts';
@@ -80,10 +80,10 @@ const level2 = new Category({ id: 31, name: 'نانوایی' });
 const level3 = new Category({ id: 311, name: 'نان سنتی' });
 
 describe('the filter reaches the server as the store search request', () => {
-  const cases: { name: string; set: (f: StoresFilter) => void; query: [string, string][] }[] = [
+  const cases: { name: string; set: (f: StoresFilter) => StoresFilter; query: [string, string][] }[] = [
     {
       name: 'the default filter',
-      set: () => {},
+      set: (f) => f,
       query: [
         ['orderBy', 'desc'],
         ['city_id', '7'],
@@ -91,7 +91,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'oldest first',
-      set: (f) => (f.orderBy = 'asc'),
+      set: (f) => f.with({ orderBy: 'asc' }),
       query: [
         ['orderBy', 'asc'],
         ['city_id', '7'],
@@ -99,11 +99,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'nearest first sends the fresh position right after the order',
-      set: (f) => {
-        f.orderBy = 'loc';
-        f.latitude = 1;
-        f.longitude = 2;
-      },
+      set: (f) => f.with({ orderBy: 'loc', latitude: 1, longitude: 2 }),
       query: [
         ['orderBy', 'loc'],
         ['lat', '35.7'],
@@ -113,10 +109,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'an old position is not sent with another order',
-      set: (f) => {
-        f.latitude = 35.7;
-        f.longitude = 51.4;
-      },
+      set: (f) => f.with({ latitude: 35.7, longitude: 51.4 }),
       query: [
         ['orderBy', 'desc'],
         ['city_id', '7'],
@@ -124,12 +117,8 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'level 0 takes the first-level category, ignoring deeper leftovers',
-      set: (f) => {
-        f.categoryLevel = 0;
-        f.parentCategory = parent;
-        f.level2Category = level2;
-        f.level3Category = level3;
-      },
+      set: (f) =>
+        f.with({ categoryLevel: 0, parentCategory: parent, level2Category: level2, level3Category: level3 }),
       query: [
         ['orderBy', 'desc'],
         ['category_id', '3'],
@@ -138,12 +127,8 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'level 1 takes the second-level category',
-      set: (f) => {
-        f.categoryLevel = 1;
-        f.parentCategory = parent;
-        f.level2Category = level2;
-        f.level3Category = level3;
-      },
+      set: (f) =>
+        f.with({ categoryLevel: 1, parentCategory: parent, level2Category: level2, level3Category: level3 }),
       query: [
         ['orderBy', 'desc'],
         ['category_id', '31'],
@@ -152,12 +137,8 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'level 2 takes the third-level category',
-      set: (f) => {
-        f.categoryLevel = 2;
-        f.parentCategory = parent;
-        f.level2Category = level2;
-        f.level3Category = level3;
-      },
+      set: (f) =>
+        f.with({ categoryLevel: 2, parentCategory: parent, level2Category: level2, level3Category: level3 }),
       query: [
         ['orderBy', 'desc'],
         ['category_id', '311'],
@@ -166,10 +147,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'level -1 sends no category even when some are chosen',
-      set: (f) => {
-        f.parentCategory = parent;
-        f.level2Category = level2;
-      },
+      set: (f) => f.with({ parentCategory: parent, level2Category: level2 }),
       query: [
         ['orderBy', 'desc'],
         ['city_id', '7'],
@@ -177,7 +155,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'VIP only',
-      set: (f) => (f.vip = 1),
+      set: (f) => f.with({ vip: 1 }),
       query: [
         ['orderBy', 'desc'],
         ['vip', '1'],
@@ -186,7 +164,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'ordinary only',
-      set: (f) => (f.vip = 2),
+      set: (f) => f.with({ vip: 2 }),
       query: [
         ['orderBy', 'desc'],
         ['vip', '0'],
@@ -195,7 +173,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'an empty search text',
-      set: (f) => (f.search = ''),
+      set: (f) => f.with({ search: '' }),
       query: [
         ['orderBy', 'desc'],
         ['city_id', '7'],
@@ -203,7 +181,7 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'a search text with query characters stays one value',
-      set: (f) => (f.search = 'نان & شیرینی, a=b {c}'),
+      set: (f) => f.with({ search: 'نان & شیرینی, a=b {c}' }),
       query: [
         ['orderBy', 'desc'],
         ['search', 'نان & شیرینی, a=b {c}'],
@@ -212,14 +190,15 @@ describe('the filter reaches the server as the store search request', () => {
     },
     {
       name: 'every field at once, in the documented order',
-      set: (f) => {
-        f.orderBy = 'loc';
-        f.categoryLevel = 1;
-        f.parentCategory = parent;
-        f.level2Category = level2;
-        f.vip = 2;
-        f.search = 'نان';
-      },
+      set: (f) =>
+        f.with({
+          orderBy: 'loc',
+          categoryLevel: 1,
+          parentCategory: parent,
+          level2Category: level2,
+          vip: 2,
+          search: 'نان',
+        }),
       query: [
         ['orderBy', 'loc'],
         ['lat', '35.7'],
@@ -235,8 +214,7 @@ describe('the filter reaches the server as the store search request', () => {
   it.each(cases)('$name', async ({ set, query }) => {
     server.answer('store/index', ok(page()));
     const events = record(bloc.getAllStoresList);
-    set(bloc.filter);
-    bloc.setFilter(bloc.filter);
+    bloc.setFilter(set(bloc.filter));
     await until(() => events.length === 2);
     expect(queriesTo('store/index')).toEqual([query]);
     expect(positionAsks).toBe(query[1]?.[0] === 'lat' ? 1 : 0);
@@ -256,18 +234,22 @@ describe('the filter reaches the server as the store search request', () => {
 });
 
 describe('search results on getAllStoresList', () => {
-  it('publishes null, then the filter itself holding the stores found', async () => {
+  it('publishes null, then the stores found with the filter that asked, apart from it', async () => {
     server.answer('store/index', ok(page(storeJson(1, 'نانوایی بربری'), storeJson(2, 'کتاب فروشی'))));
     const events = record(bloc.getAllStoresList);
+    const asked = bloc.filter;
     await bloc.fetchAllStoresList();
     expect(events[0]).toEqual({ kind: 'value', value: null });
     const last = events[1];
-    expect(last?.kind === 'value' && last.value).toBe(bloc.filter);
-    expect(bloc.filter.data.map((s) => s.name)).toEqual(['نانوایی بربری', 'کتاب فروشی']);
-    expect(bloc.filter.data[0]).toBeInstanceOf(Store);
+    const result = last?.kind === 'value' ? last.value : null;
+    expect(result?.filter).toBe(asked);
+    expect(result?.stores.map((s) => s.name)).toEqual(['نانوایی بربری', 'کتاب فروشی']);
+    expect(result?.stores[0]).toBeInstanceOf(Store);
+    expect(bloc.filter).toBe(asked);
+    expect(Object.isFrozen(asked)).toBe(true);
   });
 
-  const failures: { name: string; answer: Canned; after: StreamEvent<StoresFilter>[] }[] = [
+  const failures: { name: string; answer: Canned; after: StreamEvent<StoresResult>[] }[] = [
     {
       name: 'an envelope without success',
       answer: ok({ status: false, message: 'nothing' }),
@@ -282,18 +264,12 @@ describe('search results on getAllStoresList', () => {
     { name: 'a page without its list', answer: ok({ status: true, data: {} }), after: [] },
   ];
 
-  it.each(failures)(
-    '$name: null, then $after.length more event(s); the old stores stay',
-    async ({ answer, after }) => {
-      const earlier = [Store.fromJson(storeJson(9, 'قبلی'))];
-      bloc.filter.data = earlier;
-      server.answer('store/index', answer);
-      const events = record(bloc.getAllStoresList);
-      await bloc.fetchAllStoresList();
-      expect(events).toEqual([{ kind: 'value', value: null }, ...after]);
-      if (after.length > 0) expect(bloc.filter.data).toBe(earlier);
-    },
-  );
+  it.each(failures)('$name: null, then $after.length more event(s)', async ({ answer, after }) => {
+    server.answer('store/index', answer);
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(events).toEqual([{ kind: 'value', value: null }, ...after]);
+  });
 
   it.each<{ name: string; before: 'desc' | 'asc' | undefined }>([
     { name: 'after the oldest order', before: 'asc' },
@@ -304,12 +280,12 @@ describe('search results on getAllStoresList', () => {
       render(<NavigatorHost initial={() => <div />} />);
       server.answer('store/index', ok(page(storeJson(1, 'اول'))), ok(page(storeJson(2, 'دوم'))));
       if (before) {
-        bloc.filter.orderBy = before;
+        bloc.filters.set(bloc.filter.with({ orderBy: before }));
         await bloc.fetchAllStoresList();
       }
       const earlier = server.requestsTo('store/index').length;
       setPlatformLocation({ getCurrentPosition: () => Promise.reject(new Error('denied')) });
-      bloc.filter.orderBy = 'loc';
+      bloc.filters.set(bloc.filter.with({ orderBy: 'loc' }));
       const events = record(bloc.getAllStoresList);
       await bloc.fetchAllStoresList();
 
@@ -322,7 +298,10 @@ describe('search results on getAllStoresList', () => {
           ['city_id', '7'],
         ],
       ]);
-      expect(events.at(-1)).toEqual({ kind: 'value', value: bloc.filter });
+      expect(events.at(-1)).toEqual({
+        kind: 'value',
+        value: expect.objectContaining({ filter: bloc.filter }),
+      });
     },
   );
 
@@ -333,10 +312,11 @@ describe('search results on getAllStoresList', () => {
       getCurrentPosition: () => new Promise((_resolve, reject) => (refuse = () => reject(new Error('late')))),
     });
     server.answer('store/index', ok(page(storeJson(3, 'تازه'))));
-    bloc.filter.orderBy = 'loc';
+    bloc.filters.set(bloc.filter.with({ orderBy: 'loc' }));
+    const events = record(bloc.getAllStoresList);
     const slow = bloc.fetchAllStoresList();
-    const fresh = bloc.resetFilter();
-    await until(() => fresh.data.length === 1);
+    bloc.resetFilter();
+    await until(() => events.some((e) => e.kind === 'value' && e.value?.stores.length === 1));
     refuse();
     await slow;
     expect(server.requestsTo('store/index')).toHaveLength(1);
@@ -350,34 +330,123 @@ describe('search results on getAllStoresList', () => {
       { status: 200, body: page(storeJson(2, 'نان')) },
     );
     const events = record(bloc.getAllStoresList);
-    bloc.filter.search = 'ن';
+    bloc.filters.set(bloc.filter.with({ search: 'ن' }));
     const older = bloc.fetchAllStoresList();
     await until(() => server.requestsTo('store/index').length === 1);
-    bloc.filter.search = 'نان';
+    bloc.filters.set(bloc.filter.with({ search: 'نان' }));
     const newer = bloc.fetchAllStoresList();
     await Promise.all([older, newer]);
     expect(
-      events.map((e) => (e.kind === 'value' ? (e.value?.data.map((s) => s.name) ?? null) : e.error)),
+      events.map((e) => (e.kind === 'value' ? (e.value?.stores.map((s) => s.name) ?? null) : e.error)),
     ).toEqual([null, null, ['نان']]);
-    expect(bloc.filter.data.map((s) => s.name)).toEqual(['نان']);
+    expect(bloc.filter.search).toBe('نان');
   });
 
   it('resetFilter gives a new default filter and searches with it', async () => {
     server.answer('store/index', ok(page(storeJson(4, 'تازه'))));
+    bloc.filters.set(bloc.filter.with({ vip: 1, search: 'x' }));
     const old = bloc.filter;
-    old.vip = 1;
-    old.search = 'x';
     const events = record(bloc.getAllStoresList);
     const fresh = bloc.resetFilter();
     expect(fresh).not.toBe(old);
     expect(bloc.filter).toBe(fresh);
-    old.vip = 2;
+    expect(old.vip).toBe(1);
     await until(() => events.length === 2);
     expect(queriesTo('store/index')[0]).toEqual([
       ['orderBy', 'desc'],
       ['city_id', '7'],
     ]);
-    expect(fresh.data.map((s) => s.name)).toEqual(['تازه']);
+    const last = events.at(-1);
+    expect(last?.kind === 'value' && last.value?.stores.map((s) => s.name)).toEqual(['تازه']);
+  });
+
+  it('a change makes a new filter and leaves the one a search was asked with as it was', async () => {
+    server.answer('store/index', ok(page()));
+    const events = record(bloc.getAllStoresList);
+    const before = bloc.filter;
+    bloc.changeFilter({ vip: 2, search: 'نان' });
+    expect(bloc.filter).not.toBe(before);
+    expect([before.vip, before.search]).toEqual([0, undefined]);
+    expect([bloc.filter.vip, bloc.filter.search]).toEqual([2, 'نان']);
+    await until(() => events.length === 2);
+  });
+});
+
+describe('search results page by page', () => {
+  const pageOf = (current: number, last: number, total: number, ...stores: Fixture<StoreRecord>[]) => ({
+    status: 200,
+    body: {
+      status: true,
+      data: { data: stores, current_page: current, last_page: last, per_page: 2, total },
+    },
+  });
+  const names = (event: StreamEvent<StoresResult> | undefined) =>
+    event?.kind === 'value' ? (event.value?.stores.map((s) => s.name) ?? null) : event?.error;
+  const lastResult = (events: StreamEvent<StoresResult>[]) => {
+    const last = events.at(-1);
+    return last?.kind === 'value' ? last.value : null;
+  };
+
+  it('the next page is asked by number and added under the first; the total comes with them', async () => {
+    server.answer(
+      'store/index',
+      pageOf(1, 2, 3, storeJson(1, 'یک'), storeJson(2, 'دو')),
+      pageOf(2, 2, 3, storeJson(2, 'دو'), storeJson(3, 'سه')),
+    );
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(lastResult(events)).toMatchObject({ total: 3, hasMore: true, more: 'idle' });
+    await bloc.fetchMoreStores();
+    expect(events.map((e) => (e.kind === 'value' ? (e.value?.more ?? null) : e.error))).toEqual([
+      null,
+      'idle',
+      'loading',
+      'idle',
+    ]);
+    // A store that moved onto the next page meanwhile is listed once.
+    expect(names(events.at(-1))).toEqual(['یک', 'دو', 'سه']);
+    expect(lastResult(events)).toMatchObject({ hasMore: false, page: 2 });
+    expect(queriesTo('store/index')[1]).toEqual([
+      ['orderBy', 'desc'],
+      ['page', '2'],
+      ['city_id', '7'],
+    ]);
+    await bloc.fetchMoreStores();
+    expect(server.requestsTo('store/index')).toHaveLength(2);
+  });
+
+  it('a failed page keeps the stores shown and can be asked again', async () => {
+    server.answer(
+      'store/index',
+      pageOf(1, 2, 3, storeJson(1, 'یک')),
+      { status: 500, body: 'down' },
+      pageOf(2, 2, 3, storeJson(3, 'سه')),
+    );
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    await bloc.fetchMoreStores();
+    expect(lastResult(events)).toMatchObject({ more: 'failed', hasMore: true });
+    expect(names(events.at(-1))).toEqual(['یک']);
+    await bloc.fetchMoreStores();
+    expect(names(events.at(-1))).toEqual(['یک', 'سه']);
+  });
+
+  it('a page still on its way when a new search starts is dropped', async () => {
+    server.answer(
+      'store/index',
+      pageOf(1, 2, 3, storeJson(1, 'یک')),
+      { ...pageOf(2, 2, 3, storeJson(3, 'قدیمی')), delayMs: 150 },
+      pageOf(1, 1, 1, storeJson(9, 'تازه')),
+    );
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    const more = bloc.fetchMoreStores();
+    await until(() => server.requestsTo('store/index').length === 2);
+    bloc.changeFilter({ search: 'تازه' });
+    await more;
+    await until(() => names(events.at(-1))?.[0] === 'تازه');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(names(events.at(-1))).toEqual(['تازه']);
   });
 });
 

@@ -10,7 +10,13 @@ import { locationService } from '../platform/location.ts';
 import { sendChange, withProgress, type Closable } from './changes.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope, readList, refusalMessage } from './replies.ts';
-import { StoresFilter, type StoreOrder } from './stores_filter.ts';
+import {
+  StoresFilter,
+  type StoreOrder,
+  type StoresFilterFields,
+  type StoresResult,
+} from './stores_filter.ts';
+import { WatchedValue } from '../platform/watched_value.ts';
 import {
   CONNECTION_PROBLEM,
   NOT_SIGNED_IN,
@@ -46,13 +52,16 @@ export class StoreBloc {
   readonly getParents = new PublishStream<Category[]>();
   readonly getLevel2Categories = new PublishStream<Category[]>();
   readonly getLevel3Categories = new PublishStream<Category[]>();
-  filter = new StoresFilter();
-  readonly getAllStoresList = new PublishStream<StoresFilter>();
+  /** The search in force, for the screens that show or change it. */
+  readonly filters = new WatchedValue(new StoresFilter());
+  readonly getAllStoresList = new PublishStream<StoresResult>();
   readonly getFavStoresList = new PublishStream<Store[]>();
   readonly getAccountingList = new PublishStream<Accounting[]>();
 
   /** The order the search had before "loc" was chosen, restored when no position can be had. */
   private orderBeforeNearest: StoreOrder = 'desc';
+  /** The result last published, which the next page extends. */
+  private shownResult: StoresResult | undefined;
   private readonly homeRequests = new LatestRequest();
   private startupHome: { cityId: Promise<string | undefined>; reply: Promise<Reply> } | undefined;
   private readonly searchRequests = new LatestRequest();
@@ -124,66 +133,151 @@ export class StoreBloc {
     this.getLatestStores.add(latest);
   }
 
-  /** Searches with the current filter; the filter itself, holding the stores found, is published. */
+  /** The filter in force. A screen changes the search by handing a new filter to `setFilter`. */
+  get filter(): StoresFilter {
+    return this.filters.get();
+  }
+
+  /** Searches with the current filter from its first page; the result is published on its own. */
   async fetchAllStoresList(): Promise<void> {
     const ticket = this.searchRequests.begin();
+    this.shownResult = undefined;
     this.getAllStoresList.add(null);
     try {
-      const asked = this.filter;
-      if (asked.orderBy !== 'loc') this.orderBeforeNearest = asked.orderBy;
-      else if (!(await this.locate(asked))) {
-        if (!this.searchRequests.isNewest(ticket) || asked !== this.filter) return;
+      const asked = await this.positioned(this.filter, ticket);
+      if (asked === 'stale') return;
+      if (asked === 'unlocated') {
         // Without a position the nearest order can never answer: the order goes back and searches.
-        asked.orderBy = this.orderBeforeNearest;
+        this.filters.set(this.filter.with({ orderBy: this.orderBeforeNearest }));
         void feedback.showMessage(Titles.location, LOCATION_NEEDED);
         await this.fetchAllStoresList();
         return;
       }
       const reply = await this.api.indexStore(asked);
       if (!this.searchRequests.isNewest(ticket)) return;
-      debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
-      if (reply.status !== 200) {
-        this.getAllStoresList.addError(CONNECTION_PROBLEM);
+      const found = this.readStoresPage(reply);
+      if (typeof found === 'string') {
+        this.getAllStoresList.addError(found);
         return;
       }
-      const envelope = readEnvelope(reply.body);
-      if (envelope.any('status') !== true) {
-        debugLog(`message error : ${String(envelope.any('message'))}`);
-        this.getAllStoresList.addError(NO_STORES);
-        return;
-      }
-      // The filter may have been replaced (resetFilter) while the request was out.
-      const current = this.filter;
-      current.data = [];
-      current.data = readPage(envelope.any('data'));
-      this.getAllStoresList.add(current);
+      this.publishResult({ filter: asked, ...found, page: 1, more: 'idle' });
     } catch (failure) {
       // An undecodable reply leaves the list waiting.
       debugLog(failureText(failure));
     }
   }
 
-  /** Writes the device position into the filter; false when the location is refused or unavailable. */
-  private async locate(filter: StoresFilter): Promise<boolean> {
+  /**
+   * The next page of the search shown, added under its stores. A failure keeps the stores and
+   * says so below them; a newer search drops the page on its way.
+   */
+  async fetchMoreStores(): Promise<void> {
+    const shown = this.shownResult;
+    if (!shown || !shown.hasMore || shown.more === 'loading') return;
+    const ticket = this.searchRequests.current();
+    this.publishResult({ ...shown, more: 'loading' });
+    const next = shown.page + 1;
+    let found: ReturnType<StoreBloc['readStoresPage']> = NO_STORES;
+    try {
+      const reply = await this.api.indexStore(shown.filter, next);
+      if (!this.searchRequests.isNewest(ticket)) return;
+      found = this.readStoresPage(reply);
+    } catch (failure) {
+      debugLog(failureText(failure));
+    }
+    if (!this.searchRequests.isNewest(ticket)) return;
+    if (typeof found === 'string') {
+      this.publishResult({ ...shown, more: 'failed' });
+      return;
+    }
+    const known = new Set(shown.stores.map((store) => store.id));
+    // A store added meanwhile shifts the pages: one already shown is not listed twice.
+    const fresh = found.stores.filter((store) => store.id === undefined || !known.has(store.id));
+    this.publishResult({
+      ...shown,
+      stores: [...shown.stores, ...fresh],
+      total: found.total,
+      hasMore: found.hasMore,
+      page: next,
+      more: 'idle',
+    });
+  }
+
+  private publishResult(result: StoresResult): void {
+    this.shownResult = result;
+    this.getAllStoresList.add(result);
+  }
+
+  /** One page of stores, or the error text to show instead. */
+  private readStoresPage(reply: Reply): { stores: Store[]; total: number; hasMore: boolean } | string {
+    debugLog(`StatusCod Of fetchAllStoresList : ${reply.status}`);
+    if (reply.status !== 200) return CONNECTION_PROBLEM;
+    const envelope = readEnvelope(reply.body);
+    if (envelope.any('status') !== true) {
+      debugLog(`message error : ${String(envelope.any('message'))}`);
+      return NO_STORES;
+    }
+    const page = new JsonReader(envelope.any('data'), 'page');
+    const stores = readList(page.any('data'), Store.fromJson);
+    const total = page.any('total');
+    const current = page.any('current_page');
+    const last = page.any('last_page');
+    return {
+      stores,
+      total: typeof total === 'number' ? total : stores.length,
+      hasMore: typeof current === 'number' && typeof last === 'number' && current < last,
+    };
+  }
+
+  /**
+   * The filter to send: in the "loc" order with the device position written in (and kept as the
+   * filter in force, so the map can show it); 'unlocated' when no position can be had; 'stale'
+   * when a newer search started meanwhile.
+   */
+  private async positioned(
+    filter: StoresFilter,
+    ticket: number,
+  ): Promise<StoresFilter | 'unlocated' | 'stale'> {
+    if (filter.orderBy !== 'loc') {
+      this.orderBeforeNearest = filter.orderBy;
+      return filter;
+    }
+    const position = await this.locate();
+    if (!this.searchRequests.isNewest(ticket) || filter !== this.filter) return 'stale';
+    if (!position) return 'unlocated';
+    const located = filter.with(position);
+    this.filters.set(located);
+    return located;
+  }
+
+  /** The device position; undefined when the location is refused or unavailable. */
+  private async locate(): Promise<{ latitude: number; longitude: number } | undefined> {
     try {
       const position = await locationService.getCurrentPosition();
-      filter.latitude = position.latitude;
-      filter.longitude = position.longitude;
-      return true;
+      return { latitude: position.latitude, longitude: position.longitude };
     } catch (failure) {
       debugLog(`location : ${failureText(failure)}`);
-      return false;
+      return undefined;
     }
   }
 
   setFilter(filter: StoresFilter): void {
-    this.filter = filter;
+    this.filters.set(filter);
     void this.fetchAllStoresList();
   }
 
+  /** Searches with the current filter changed as given. */
+  changeFilter(changes: Partial<StoresFilterFields>): void {
+    this.setFilter(this.filter.with(changes));
+  }
+
+  /** A map stretch belongs to the city it was drawn in: another city's search starts without it. */
+  cityChanged(): void {
+    this.filters.set(this.filter.with({ box: undefined }));
+  }
+
   resetFilter(): StoresFilter {
-    this.filter = new StoresFilter();
-    void this.fetchAllStoresList();
+    this.setFilter(new StoresFilter());
     return this.filter;
   }
 

@@ -70,7 +70,7 @@ describe('indexStore', () => {
   });
 
   test('"loc" sends lat and long right after orderBy, as real-number texts', async () => {
-    const filter = Object.assign(new StoresFilter(), { orderBy: 'loc', latitude: 35, longitude: 51.4 });
+    const filter = new StoresFilter({ orderBy: 'loc', latitude: 35, longitude: 51.4 });
     await api.indexStore(filter);
     expect(await sentParams()).toEqual([
       ['orderBy', 'loc'],
@@ -81,7 +81,7 @@ describe('indexStore', () => {
   });
 
   test('another order sends no position, even when one is held', async () => {
-    await api.indexStore(Object.assign(new StoresFilter(), { orderBy: 'asc', latitude: 35, longitude: 51 }));
+    await api.indexStore(new StoresFilter({ orderBy: 'asc', latitude: 35, longitude: 51 }));
     expect(await sentKeys()).toEqual(['orderBy', 'city_id']);
   });
 
@@ -91,7 +91,7 @@ describe('indexStore', () => {
     [1, '2'],
     [2, '3'],
   ] as const)('categoryLevel %i narrows by the category of that level', async (categoryLevel, expected) => {
-    const filter = Object.assign(new StoresFilter(), {
+    const filter = new StoresFilter({
       categoryLevel,
       parentCategory: category(1),
       level2Category: category(2),
@@ -106,7 +106,7 @@ describe('indexStore', () => {
     [1, '1'],
     [2, '0'],
   ] as const)('vip %i', async (vip, expected) => {
-    await api.indexStore(Object.assign(new StoresFilter(), { vip }));
+    await api.indexStore(new StoresFilter({ vip }));
     expect(new Map(await sentParams()).get('vip')).toBe(expected);
   });
 
@@ -115,7 +115,7 @@ describe('indexStore', () => {
     [undefined, undefined],
     ['نان & شیرینی', 'نان & شیرینی'],
   ])('search %j', async (search, expected) => {
-    await api.indexStore(Object.assign(new StoresFilter(), { search }));
+    await api.indexStore(new StoresFilter({ search }));
     expect(new Map(await sentParams()).get('search')).toBe(expected);
   });
 
@@ -123,13 +123,13 @@ describe('indexStore', () => {
     [false, undefined],
     [true, '1'],
   ])('openNow %s sends open_now %j', async (openNow, expected) => {
-    await api.indexStore(Object.assign(new StoresFilter(), { openNow }));
+    await api.indexStore(new StoresFilter({ openNow }));
     expect(new Map(await sentParams()).get('open_now')).toBe(expected);
   });
 
   test('a map box goes as south,west,north,east to five decimals, after the search', async () => {
     const box = { south: 35.7, west: 51.123456789, north: 35.75, east: 51.5 };
-    await api.indexStore(Object.assign(new StoresFilter(), { search: 'x', box }));
+    await api.indexStore(new StoresFilter({ search: 'x', box }));
     expect(await sentParams()).toEqual([
       ['orderBy', 'desc'],
       ['search', 'x'],
@@ -138,8 +138,16 @@ describe('indexStore', () => {
     ]);
   });
 
+  test.each([
+    [1, undefined],
+    [3, '3'],
+  ])('page %i sends page %j', async (page, expected) => {
+    await api.indexStore(new StoresFilter(), page);
+    expect(new Map(await sentParams()).get('page')).toBe(expected);
+  });
+
   test('everything at once keeps the order of the parameters', async () => {
-    const filter = Object.assign(new StoresFilter(), {
+    const filter = new StoresFilter({
       orderBy: 'loc',
       latitude: 29.6,
       longitude: 52.5,

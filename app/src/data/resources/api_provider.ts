@@ -319,21 +319,21 @@ export class ApiProvider {
     return (await keptReply(this.queryAddress('user/home', withoutToken(params)), token))?.body;
   }
 
-  async indexStore(filter: StoresFilter): Promise<Reply> {
+  /** One page (from 1) of the stores the filter finds. */
+  async indexStore(filter: StoresFilter, page = 1): Promise<Reply> {
     const params: Params = new Map([['orderBy', filter.orderBy]]);
     if (filter.orderBy === 'loc') {
       params.set('lat', realText(filter.latitude));
       params.set('long', realText(filter.longitude));
     }
-    const category = [filter.parentCategory, filter.level2Category, filter.level3Category][
-      filter.categoryLevel
-    ];
+    const category = filter.chosenCategory;
     if (category) params.set('category_id', valueText(category.id));
     if (filter.vip === 1) params.set('vip', '1');
     else if (filter.vip === 2) params.set('vip', '0');
     if (filter.search) params.set('search', filter.search);
     if (filter.openNow) params.set('open_now', '1');
     if (filter.box) params.set('box', boxText(filter.box));
+    if (page > 1) params.set('page', String(page));
     await this.putStoredCity(params);
     return this.get('store/index', params);
   }

@@ -1,6 +1,7 @@
 import type { City, Province } from '../../data/models/city.ts';
 import { Storage } from '../../data/resources/storage.ts';
 import { cityBloc } from '../../logic/city_bloc.ts';
+import { storeBloc } from '../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../platform/navigator.tsx';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
 import { RegionGrid, RegionPage } from '../share/widgets/region_page.tsx';
@@ -17,6 +18,7 @@ async function chooseAppCity(city: City, openingPath: string | undefined): Promi
   try {
     await Storage.setCityId(String(city.id));
     await Storage.setCityName(city.title ?? '');
+    storeBloc.cityChanged();
   } catch (failure) {
     console.debug(`chooseAppCity : ${failureText(failure)}`);
     AppMessages.internalProblem();

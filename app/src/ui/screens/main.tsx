@@ -67,12 +67,14 @@ export function Main() {
     [closeDrawer],
   );
 
+  const showResults = useCallback(() => onItemTap(SEARCH_TAB), [onItemTap]);
+
   return (
     <Box
       dir="rtl"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
     >
-      <MainAppBar openDrawer={openDrawer} />
+      <MainAppBar openDrawer={openDrawer} showResults={showResults} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}
       <Box
         key={`${currentTab}:${reconnected}`}

@@ -37,9 +37,7 @@ export function MainHome({ onTab }: { onTab: SwitchTab }) {
   }, [drawn]);
 
   const seeAllVip = () => {
-    const filter = storeBloc.filter;
-    filter.vip = 1;
-    storeBloc.setFilter(filter);
+    storeBloc.changeFilter({ vip: 1 });
     onTab(SEARCH_TAB);
   };
   const seeAllNew = () => {

@@ -9,12 +9,12 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, type ReactNode } from 'react';
 import type { Category } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
-import type { StoreOrder, StoresFilter, VipChoice } from '../../../logic/stores_filter.ts';
+import type { StoreOrder, StoresFilterFields, VipChoice } from '../../../logic/stores_filter.ts';
+import { useWatched } from '../../../platform/watched_value.ts';
 import { fontFamily, schemeColors } from '../../../theme.ts';
-import { useStream } from '../../use_stream.ts';
 import { CategoryChips } from './category_chips.tsx';
 
 const VIP_CHOICES: readonly { value: VipChoice; text: string }[] = [
@@ -104,54 +104,35 @@ function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
 }
 
 /** The search tab's controls: VIP and order choices, the category path and chips, and the reset. */
-export function FilterSection({ filter: given }: { filter: StoresFilter }) {
-  const [filter, setFilter] = useState(given);
-  // The filter is changed in place, so each use of a control counts as a new drawing.
-  const [drawing, setDrawing] = useState(0);
-  // The bloc changes the order itself when no position can be had for "loc": each search redraws.
-  useStream(storeBloc.getAllStoresList);
-
-  /** Changes the bloc's filter, searches with it, and shows the bloc's filter from now on. */
-  const apply = (change: (current: StoresFilter) => void) => {
-    const current = storeBloc.filter;
-    change(current);
-    storeBloc.setFilter(current);
-    setFilter(storeBloc.filter);
-    setDrawing((n) => n + 1);
-  };
+export function FilterSection() {
+  // The bloc's filter in force: a control hands the bloc a new one, which searches and redraws this.
+  const filter = useWatched(storeBloc.filters);
+  const apply = (changes: Partial<StoresFilterFields>) => storeBloc.changeFilter(changes);
 
   const level = filter.categoryLevel;
-  // Each drawing reloads the chip level it shows, so the chips follow the server's current tree.
+  // Each new filter reloads the chip level it shows, so the chips follow the server's current tree.
   useEffect(() => {
     if (level === -1) void storeBloc.parentCategories();
     else if (level === 0) void storeBloc.level2Categories(filter.parentCategory?.id);
     else if (level === 1) void storeBloc.level3Categories(filter.level2Category?.id);
-  }, [drawing, level, filter]);
+  }, [level, filter]);
 
-  const chooseChip = (category: Category) =>
-    apply((f) => {
-      if (f.categoryLevel === -1) {
-        f.categoryLevel = 0;
-        f.parentCategory = category;
-      } else if (f.categoryLevel === 0) {
-        f.categoryLevel = 1;
-        f.level2Category = category;
-      } else {
-        f.categoryLevel = 2;
-        f.level3Category = category;
-      }
-    });
+  const chooseChip = (category: Category) => {
+    if (level === -1) apply({ categoryLevel: 0, parentCategory: category });
+    else if (level === 0) apply({ categoryLevel: 1, level2Category: category });
+    else apply({ categoryLevel: 2, level3Category: category });
+  };
 
   const path: ReactNode[] = [
     <PathStep
       key="all"
       text="همه دسته بندی ها"
       onTap={() =>
-        apply((f) => {
-          f.categoryLevel = -1;
-          f.parentCategory = undefined;
-          f.level2Category = undefined;
-          f.level3Category = undefined;
+        apply({
+          categoryLevel: -1,
+          parentCategory: undefined,
+          level2Category: undefined,
+          level3Category: undefined,
         })
       }
     />,
@@ -161,13 +142,7 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
       <PathStep
         key="parent"
         text={filter.parentCategory?.name ?? ''}
-        onTap={() =>
-          apply((f) => {
-            f.categoryLevel = 0;
-            f.level2Category = undefined;
-            f.level3Category = undefined;
-          })
-        }
+        onTap={() => apply({ categoryLevel: 0, level2Category: undefined, level3Category: undefined })}
       />,
     );
   }
@@ -176,12 +151,7 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
       <PathStep
         key="level2"
         text={filter.level2Category?.name ?? ''}
-        onTap={() =>
-          apply((f) => {
-            f.categoryLevel = 1;
-            f.level3Category = undefined;
-          })
-        }
+        onTap={() => apply({ categoryLevel: 1, level3Category: undefined })}
       />,
     );
   }
@@ -196,10 +166,7 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
           ? storeBloc.getLevel3Categories
           : null;
 
-  const reset = () => {
-    setFilter(storeBloc.resetFilter());
-    setDrawing((n) => n + 1);
-  };
+  const reset = () => void storeBloc.resetFilter();
 
   return (
     <Box dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
@@ -209,13 +176,13 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
           label="نوع مرکز"
           value={filter.vip}
           choices={VIP_CHOICES}
-          onChoose={(vip) => apply((f) => (f.vip = vip))}
+          onChoose={(vip) => apply({ vip })}
         />
         <Choice
           label="ترتیب"
           value={filter.orderBy}
           choices={ORDER_CHOICES}
-          onChoose={(orderBy) => apply((f) => (f.orderBy = orderBy))}
+          onChoose={(orderBy) => apply({ orderBy })}
           centred
         />
         <SortIcon sx={{ color: 'secondary.main' }} />
@@ -231,7 +198,7 @@ export function FilterSection({ filter: given }: { filter: StoresFilter }) {
         control={
           <Checkbox
             checked={filter.openNow}
-            onChange={(event) => apply((f) => (f.openNow = event.target.checked))}
+            onChange={(event) => apply({ openNow: event.target.checked })}
             sx={{ color: 'secondary.main', '&.Mui-checked': { color: 'secondary.main' } }}
           />
         }

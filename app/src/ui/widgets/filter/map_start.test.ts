@@ -9,12 +9,12 @@ const store = (id: number, latitude: number | null, longitude: number | null) =>
 describe('mapStart', () => {
   test('the stretch last searched wins over everything', () => {
     const box = { south: 1, west: 2, north: 3, east: 4 };
-    const filter = Object.assign(new StoresFilter(), { box, latitude: 35, longitude: 51 });
+    const filter = new StoresFilter({ box, latitude: 35, longitude: 51 });
     expect(mapStart(filter, [store(1, 10, 10)])).toEqual({ box });
   });
 
   test('a known device position comes next', () => {
-    const filter = Object.assign(new StoresFilter(), { latitude: 35.7, longitude: 51.4 });
+    const filter = new StoresFilter({ latitude: 35.7, longitude: 51.4 });
     expect(mapStart(filter, [store(1, 10, 10)])).toEqual({
       camera: { target: { latitude: 35.7, longitude: 51.4 }, zoom: 14 },
     });

@@ -18,11 +18,6 @@ export const SEARCH_HERE = 'جست و جو در این محدوده';
 
 const clusterLabel = (count: number) => `${toPersianDigits(String(count))} مرکز؛ برای دیدن، بزرگ کنید`;
 
-/** The deepest category the filter narrows by: every result belongs to it. */
-function chosenCategory(filter: StoresFilter): string | undefined {
-  return [filter.parentCategory, filter.level2Category, filter.level3Category][filter.categoryLevel]?.name;
-}
-
 /** A store's own category when its record carries one. */
 function ownCategory(store: Store): string | undefined {
   return store.category_stores?.find((link) => link.category?.name)?.category?.name;
@@ -49,9 +44,7 @@ export function StoresMap({ filter, stores }: { filter: StoresFilter; stores: re
   );
   const searchHere = () => {
     if (!shown) return;
-    const current = storeBloc.filter;
-    current.box = shown;
-    storeBloc.setFilter(current);
+    storeBloc.changeFilter({ box: shown });
   };
   const device =
     filter.latitude !== undefined && filter.longitude !== undefined
@@ -114,7 +107,7 @@ export function StoresMap({ filter, stores }: { filter: StoresFilter; stores: re
       {chosen && (
         <StoreMapCard
           store={chosen}
-          category={ownCategory(chosen) ?? chosenCategory(filter)}
+          category={ownCategory(chosen) ?? filter.chosenCategory?.name}
           onClose={() => setChosen(undefined)}
         />
       )}

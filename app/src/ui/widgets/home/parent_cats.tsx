@@ -31,10 +31,8 @@ function useTileSize(): string {
 
 function CategoryTile({ category, size, onTab }: { category: Category; size: string; onTab: SwitchTab }) {
   const choose = () => {
-    const filter = storeBloc.filter;
-    filter.categoryLevel = 0;
-    filter.parentCategory = category;
-    storeBloc.setFilter(filter);
+    // A category chosen from home searches the whole city, not a map stretch searched before.
+    storeBloc.changeFilter({ categoryLevel: 0, parentCategory: category, box: undefined });
     void storeBloc.level2Categories(category.id);
     onTab(SEARCH_TAB);
   };

@@ -9,9 +9,12 @@ describe('the top bar search field', () => {
   let searched: (string | undefined)[];
   beforeEach(async () => {
     await Storage.setCityName('تهران');
-    storeBloc.filter = new StoresFilter();
+    storeBloc.filters.set(new StoresFilter());
     searched = [];
-    vi.spyOn(storeBloc, 'setFilter').mockImplementation((filter) => searched.push(filter.search));
+    vi.spyOn(storeBloc, 'setFilter').mockImplementation((filter) => {
+      searched.push(filter.search);
+      storeBloc.filters.set(filter);
+    });
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -19,7 +22,7 @@ describe('the top bar search field', () => {
   });
 
   it('searches on every edit, the emptied text included', async () => {
-    render(<MainAppBar openDrawer={() => {}} />);
+    render(<MainAppBar openDrawer={() => {}} showResults={() => {}} />);
     const field = await screen.findByRole('textbox', { name: 'جست و جو' });
     expect(field).toHaveAttribute('placeholder', 'جست و جو');
     fireEvent.change(field, { target: { value: 'نان' } });
@@ -29,8 +32,20 @@ describe('the top bar search field', () => {
   });
 
   it('shows the text the filter still searches with', async () => {
-    storeBloc.filter.search = 'کافه';
-    render(<MainAppBar openDrawer={() => {}} />);
+    storeBloc.filters.set(new StoresFilter({ search: 'کافه' }));
+    render(<MainAppBar openDrawer={() => {}} showResults={() => {}} />);
     expect(await screen.findByRole('textbox', { name: 'جست و جو' })).toHaveValue('کافه');
+  });
+
+  it('typing or Enter brings the results forward', async () => {
+    let shown = 0;
+    render(<MainAppBar openDrawer={() => {}} showResults={() => (shown += 1)} />);
+    const field = await screen.findByRole('textbox', { name: 'جست و جو' });
+    fireEvent.change(field, { target: { value: 'کافه' } });
+    expect(shown).toBe(1);
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(shown).toBe(2);
+    fireEvent.keyDown(field, { key: 'a' });
+    expect(shown).toBe(2);
   });
 });

@@ -4,7 +4,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { type ChangeEvent, useEffect, useState } from 'react';
+import { type ChangeEvent, type KeyboardEvent, useEffect, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Province } from '../../../data/models/city.ts';
 import { Storage } from '../../../data/resources/storage.ts';
@@ -19,22 +19,21 @@ const HINT = 'جست و جو';
 
 /** Every edit searches at once: the whole text becomes the filter's search text. */
 function searchLive(text: string): void {
-  const filter = storeBloc.filter;
-  filter.search = text;
-  storeBloc.setFilter(filter);
+  storeBloc.changeFilter({ search: text });
 }
 
 /**
  * The field's text. A new main frame (after a city change) starts from the text the filter still
  * searches with, so the search in force is always the one shown.
  */
-function useSearchText(): [string, (text: string) => void] {
+function useSearchText(showResults: () => void): [string, (text: string) => void] {
   const [text, setText] = useState(() => storeBloc.filter.search ?? '');
   return [
     text,
     (typed) => {
       setText(typed);
       searchLive(typed);
+      showResults();
     },
   ];
 }
@@ -44,7 +43,15 @@ function useSearchText(): [string, (text: string) => void] {
  * see-through secondary variant over the box, the search icon at the start, right-aligned text)
  * on a plain input, so the first screen does not load the whole text field kit.
  */
-function SearchField({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+function SearchField({
+  value,
+  onChange,
+  onEnter,
+}: {
+  value: string;
+  onChange: (text: string) => void;
+  onEnter: () => void;
+}) {
   return (
     <Box
       component="label"
@@ -71,6 +78,8 @@ function SearchField({ value, onChange }: { value: string; onChange: (text: stri
         aria-label={HINT}
         value={value}
         onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => event.key === 'Enter' && onEnter()}
+        enterKeyHint="search"
         style={{ textAlign: 'right' }}
         sx={{
           flex: 1,
@@ -109,10 +118,13 @@ async function changeCity(): Promise<void> {
   await navigator.push(<ProvinceScreen provinces={provinces} selectionMode={0} />);
 }
 
-/** The main frame's top bar: the menu button, the live search field and the chosen city. */
-export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
+/**
+ * The main frame's top bar: the menu button, the live search field and the chosen city. Typing
+ * (or Enter) brings the search tab forward through `showResults`, so the text's results are seen.
+ */
+export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void; showResults: () => void }) {
   const [cityName, setCityName] = useState<string | undefined>();
-  const [searchText, onSearchEdit] = useSearchText();
+  const [searchText, onSearchEdit] = useSearchText(showResults);
   useEffect(() => {
     let shown = true;
     Storage.getCityName()
@@ -159,7 +171,7 @@ export function MainAppBar({ openDrawer }: { openDrawer: () => void }) {
               alignItems: 'center',
             }}
           >
-            <SearchField value={searchText} onChange={onSearchEdit} />
+            <SearchField value={searchText} onChange={onSearchEdit} onEnter={showResults} />
           </Box>
           <ButtonBase
             onClick={() => void changeCity()}
