@@ -13,6 +13,16 @@ export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';
 export { STORE_REPORT_REASONS, isStoreReportReason } from './store_reports.ts';
 export type { StoreReportReason, StoreReportStatus } from './store_reports.ts';
 export {
+  MAX_REVIEW_LENGTH,
+  REVIEW_ORDERS,
+  REVIEW_ORDER_KEYS,
+  REVIEW_REPORT_REASONS,
+  ReviewStatus,
+  isReviewReportReason,
+  reviewerName,
+} from './reviews.ts';
+export type { ReviewOrder, ReviewQueueStatus, ReviewReportReason } from './reviews.ts';
+export {
   DAY_NAMES,
   HoursMessages,
   MAX_RANGES_PER_DAY,

@@ -71,8 +71,10 @@ export interface WriteQuotas {
   ticketsPerDay: number;
   /** ticket messages one user sends in a minute */
   messagesPerMinute: number;
-  /** reports of wrong information one user sends in 24 hours */
+  /** reports of wrong information one user sends in 24 hours; reports of reviews count apart */
   reportsPerDay: number;
+  /** reviews one user writes or rewrites in 24 hours */
+  reviewsPerDay: number;
 }
 
 type Env = NodeJS.ProcessEnv;
@@ -196,6 +198,7 @@ export function loadConfig(env: Env = process.env): Config {
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),
       messagesPerMinute: intSetting(env, 'MAX_MESSAGES_PER_MINUTE', 30, 1),
       reportsPerDay: intSetting(env, 'MAX_REPORTS_PER_DAY', 10, 1),
+      reviewsPerDay: intSetting(env, 'MAX_REVIEWS_PER_DAY', 20, 1),
     },
   };
 }

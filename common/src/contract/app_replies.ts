@@ -9,6 +9,7 @@ import type {
   FavoriteStoreRecord,
   OrganizationCategoryRecord,
   PaymentRecord,
+  ReviewRecord,
   ProvinceRecord,
   SettingRecord,
   StoreCommentRecord,
@@ -52,6 +53,8 @@ export interface FavoriteReply {
 
 export interface RatingReply extends StoreCommentRecord {
   avg_rating: AvgRatingRecord[];
+  /** the review as readers now see it */
+  review: ReviewRecord;
 }
 
 /** What a deletion answers: the id of what is gone. */
@@ -83,6 +86,10 @@ export interface AppReplies {
   'POST store/favorite/user/remove': FavoriteReply;
   'GET store/favorite/user/index': FavoriteStoreRecord[];
   'POST store/comment/user/add': RatingReply;
+  'GET store/comment/user/index': Page<ReviewRecord>;
+  'POST store/comment/user/delete': IdReply;
+  'POST store/comment/user/reply': ReviewRecord;
+  'POST store/comment/user/report': IdReply;
   'POST accounting/user/pay-create': AccountingRecord;
   'GET accounting/user/index': PaymentRecord[];
   'GET organization-category/user/organization_categories': OrganizationCategoryRecord[];

@@ -1,3 +1,4 @@
+import type { ReviewQueueStatus, ReviewReportReason } from '../reviews.ts';
 import type { StoreReportReason, StoreReportStatus } from '../store_reports.ts';
 import type { ConsolePage } from './envelope.ts';
 import type { AccountingRecord, SettingRecord, StoreDetailRecord } from './records.ts';
@@ -20,6 +21,8 @@ export interface WaitingCounts {
   tickets: number;
   /** visitors' reports of wrong information not yet decided */
   reports: number;
+  /** reported reviews not yet hidden or kept */
+  comments: number;
 }
 
 export interface StoreListItem {
@@ -208,4 +211,31 @@ export interface AuditItem {
   created_at: string;
   operator_name: string | null;
   operator_phone: string | null;
+}
+
+/** One reader's report of a review. */
+export interface ReviewReportItem {
+  reason: ReviewReportReason;
+  /** the reason in Persian */
+  reason_title: string;
+  text: string | null;
+  created_at: string;
+}
+
+/** A review as the operators' queue lists it, with the reports it drew. */
+export interface ReviewQueueItem {
+  id: number;
+  store_id: number;
+  store_name: string;
+  rate: number;
+  text: string | null;
+  status: ReviewQueueStatus;
+  hidden_reason: string | null;
+  author_name: string;
+  author_phone: string;
+  created_at: string;
+  updated_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+  reports: ReviewReportItem[];
 }

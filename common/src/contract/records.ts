@@ -116,6 +116,14 @@ export interface StoreDetailRecord extends StoreRecord {
   reject_reason?: string | null;
   /** weekly hours, Saturday first; null when none are set */
   opening_hours: WeekHours | null;
+  /** published reviews */
+  comments_count: number;
+  /** published reviews of 5, 4, 3, 2 and 1 stars, in that order */
+  rating_counts: [number, number, number, number, number];
+  /** the three newest published reviews */
+  store_comments: ReviewRecord[];
+  /** the signed-in viewer's own review, whatever its state; absent for a visitor not signed in */
+  my_comment?: ReviewRecord | null;
 }
 
 export interface FavoriteStoreRecord extends StoreRecord {
@@ -187,6 +195,36 @@ export interface StoreCommentRecord {
   store_id: number;
   created_at: string;
   updated_at: string;
+}
+
+/** A reviewer as readers see them: never the mobile number or the whole last name. */
+export interface ReviewerRecord {
+  first_name: string | null;
+  last_name_initial: string | null;
+  image: string | null;
+}
+
+export interface ReviewReplyRecord {
+  text: string;
+  created_at: string;
+}
+
+/** A review as readers see it, with the owner's reply. */
+export interface ReviewRecord {
+  id: number;
+  store_id: number;
+  rate: number;
+  text: string | null;
+  /** 1 published, 2 hidden (only its author sees it then) */
+  status: number;
+  created_at: string;
+  updated_at: string;
+  user: ReviewerRecord;
+  reply: ReviewReplyRecord | null;
+  /** the signed-in reader's own */
+  mine: boolean;
+  /** why an operator hid it; only to its author */
+  hidden_reason: string | null;
 }
 
 /** The business a payment was for, as the payment list names it (deleted ones included). */

@@ -8,6 +8,7 @@ import { namedListRoutes } from './named_lists.ts';
 import { consolePages } from './pages.ts';
 import { paymentRoutes } from './payments.ts';
 import { reportRoutes } from './reports.ts';
+import { reviewModerationRoutes } from './review_moderation.ts';
 import { settingRoutes } from './settings.ts';
 import { storeReviewRoutes } from './stores.ts';
 import { ticketRoutes } from './tickets.ts';
@@ -36,6 +37,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
   await app.register(auditRoutes);
   await app.register(waitingRoutes);
   await app.register(reportRoutes);
+  await app.register(reviewModerationRoutes);
 }
 
 /** The console's JSON API; nothing here is cached and every change needs the console header. */

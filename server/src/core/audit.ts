@@ -14,7 +14,8 @@ export type AuditTarget =
   | 'city'
   | 'village'
   | 'operator'
-  | 'report';
+  | 'report'
+  | 'comment';
 
 export interface AuditEntry {
   action: string;

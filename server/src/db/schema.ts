@@ -1,4 +1,5 @@
 import type {
+  ReviewReportReason,
   StoreReportReason,
   StoreReportStatus,
   AccountingRecord,
@@ -89,6 +90,11 @@ export interface StoresTable extends RowOf<
   deleted_at: string | null;
   /** the owner's weekly form (WeekHours as JSON); null when no hours are set */
   opening_hours: string | null;
+  /** published reviews and their stars, kept by triggers */
+  rating_count: Generated<number>;
+  rating_sum: Generated<number>;
+  /** the damped average the rating order reads */
+  rating_rank: Generated<number>;
 }
 
 /** The stretches of the week a business is open, in minutes from Saturday 00:00 in Asia/Tehran. */
@@ -127,7 +133,26 @@ export type CategoryStoresTable = RowOf<CategoryLinkRecord>;
 
 export type PhotoStoresTable = RowOf<PhotoRecord>;
 
-export type StoreCommentsTable = RowOf<StoreCommentRecord>;
+export interface StoreCommentsTable extends RowOf<StoreCommentRecord> {
+  /** the business owner's answer */
+  reply_text: string | null;
+  replied_at: string | null;
+  /** why an operator hid it; shown to its author */
+  hidden_reason: string | null;
+  /** when it entered the operators' queue; null once decided or never reported */
+  reported_at: string | null;
+  decided_at: string | null;
+  operator_id: number | null;
+}
+
+export interface StoreCommentReportsTable {
+  id: Generated<number>;
+  comment_id: number;
+  user_id: number;
+  reason: ReviewReportReason;
+  text: string | null;
+  created_at: string;
+}
 
 export interface FavoritesTable {
   id: Generated<number>;
@@ -258,6 +283,7 @@ export interface Database {
   category_stores: CategoryStoresTable;
   photo_stores: PhotoStoresTable;
   store_comments: StoreCommentsTable;
+  store_comment_reports: StoreCommentReportsTable;
   favorites: FavoritesTable;
   banners: BannersTable;
   settings: SettingsTable;

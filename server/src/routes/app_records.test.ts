@@ -79,6 +79,14 @@ const PAID_STORE_LEFT_OUT = Object.keys(new Store().toJson()).filter(
   (key) => !(PAID_STORE_COLUMNS as readonly string[]).includes(key),
 );
 const under = (prefix: string, keys: string[]) => keys.map((key) => `${prefix}.${key}`);
+/** A reviewer as readers see them: a first name (an initial beside it) and a photo; never an id or a number. */
+const REVIEW_LEFT_OUT = [
+  'user_id',
+  ...under(
+    'user',
+    Object.keys(new User().toJson()).filter((key) => !['first_name', 'image'].includes(key)),
+  ),
+];
 
 let server: TestServer;
 let world: World;
@@ -218,7 +226,7 @@ const cases: Case[] = [
     operation: 'GET store/user/show',
     request: () => get('store/user/show', { id: String(storeId) }, owner.token),
     read: (data) => Store.fromJson(data).toJson(),
-    absent: under('user', OWNER_PRIVATE),
+    absent: [...under('user', OWNER_PRIVATE), ...under('store_comments[]', REVIEW_LEFT_OUT)],
   },
   {
     operation: 'GET category/user/index-by-parent',
@@ -251,7 +259,13 @@ const cases: Case[] = [
     operation: 'GET store/user/index',
     request: () => get('store/user/index', {}, owner.token),
     read: (data) => list(data, Store.fromJson),
-    absent: under('[].user', OWNER_PRIVATE),
+    absent: [...under('[].user', OWNER_PRIVATE), ...under('[].store_comments[]', REVIEW_LEFT_OUT)],
+  },
+  {
+    operation: 'GET store/comment/user/index',
+    request: () => get('store/comment/user/index', { store_id: String(storeId) }),
+    read: (data) => ({ data: list(member(data, 'data'), StoreComments.fromJson) }),
+    absent: under('data[]', REVIEW_LEFT_OUT),
   },
   {
     operation: 'POST store/user/create',

@@ -36,7 +36,13 @@ export const DirectoryMessages = {
 export const MAX_SEARCH_LENGTH = 100;
 
 function storeOrderOf(fields: Fields): StoreOrder {
-  const by = oneOf(fields, 'orderBy', ['desc', 'asc', 'loc'] as const, 'desc', DirectoryMessages.badOrder);
+  const by = oneOf(
+    fields,
+    'orderBy',
+    ['desc', 'asc', 'loc', 'rating'] as const,
+    'desc',
+    DirectoryMessages.badOrder,
+  );
   const latitude = optionalReal(fields, 'lat', { min: -90, max: 90 }, DirectoryMessages.badLocation);
   const longitude = optionalReal(fields, 'long', { min: -180, max: 180 }, DirectoryMessages.badLocation);
   if (by !== 'loc') return { by };

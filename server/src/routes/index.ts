@@ -4,6 +4,7 @@ import { directoryRoutes } from './directory.ts';
 import { accountingRoutes } from './accounting.ts';
 import { favoritesRoutes } from './favorites.ts';
 import { ratingsRoutes } from './ratings.ts';
+import { reviewRoutes } from './reviews.ts';
 import { storesOwnerRoutes } from './stores_owner.ts';
 import { supportRoutes } from './support.ts';
 import { storeReportRoutes } from './store_reports.ts';
@@ -16,6 +17,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(storesOwnerRoutes);
   await app.register(favoritesRoutes);
   await app.register(ratingsRoutes);
+  await app.register(reviewRoutes);
   await app.register(accountingRoutes);
   await app.register(supportRoutes);
   await app.register(storeReportRoutes);

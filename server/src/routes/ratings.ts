@@ -1,19 +1,29 @@
+import { MAX_REVIEW_LENGTH, toPersianDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { optionalReal, requiredId, toFields } from '../http/input.ts';
+import { type Fields, isAbsent, optionalReal, optionalText, requiredId, toFields } from '../http/input.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';
 import { rateStore } from '../services/ratings.ts';
+import { QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
 
 const RatingMessages = {
   saved: 'امتیاز شما ثبت شد',
   rate: 'امتیاز را با انتخاب یک تا پنج ستاره مشخص کنید',
   ownStore: 'امکان امتیاز دادن به مرکز خودتان وجود ندارد',
+  text: `متن نظر حداکثر ${toPersianDigits(String(MAX_REVIEW_LENGTH))} حرف می تواند باشد`,
 } as const;
 
+/** The review's text: undefined when not sent (keep the earlier), null when sent empty (remove it). */
+export function reviewTextOf(fields: Fields, message: string): string | null | undefined {
+  if (fields.text === undefined) return undefined;
+  if (isAbsent(fields.text)) return null;
+  return optionalText(fields, 'text', MAX_REVIEW_LENGTH, message) ?? null;
+}
+
 export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
+  const { db, config } = app.ctx;
 
   app.post('/store/comment/user/add', async (request, reply) => {
     const userId = await requireUserId(db, request);
@@ -22,9 +32,18 @@ export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
     // Whole stars only; the app sends "4.0" for four.
     const rate = optionalReal(fields, 'rate', { min: 1, max: 5 }, RatingMessages.rate);
     if (rate === undefined || !Number.isInteger(rate)) throw new HttpError(422, RatingMessages.rate);
+    const text = reviewTextOf(fields, RatingMessages.text);
     const store = await visibleStore(db, storeId, userId);
     // An owner's own stars would only inflate the average visitors rely on.
     if (store.user_id === userId) throw new HttpError(403, RatingMessages.ownStore);
-    return send(reply, await rateStore(db, userId, storeId, rate), RatingMessages.saved, 201);
+    const max = config.quotas.reviewsPerDay;
+    const saved = await withinRate(
+      db,
+      `quota:reviews:${userId}`,
+      dailyRule(max),
+      QuotaMessages.reviews(max),
+      () => rateStore(db, userId, storeId, rate, text),
+    );
+    return send(reply, saved, RatingMessages.saved, 201);
   });
 }

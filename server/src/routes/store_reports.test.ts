@@ -12,7 +12,13 @@ let operator: Awaited<ReturnType<typeof signedInOperator>>;
 
 beforeAll(async () => {
   server = await startTestServer({
-    quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30, reportsPerDay: 3 },
+    quotas: {
+      storesPerOwner: 20,
+      ticketsPerDay: 10,
+      messagesPerMinute: 30,
+      reportsPerDay: 3,
+      reviewsPerDay: 20,
+    },
   });
   world = await makeWorld(server);
   owner = await signedInUser(server);

@@ -16,7 +16,13 @@ import {
 
 // Caps on what one user writes, set low here; the defaults are far above honest use.
 
-const QUOTAS = { storesPerOwner: 3, ticketsPerDay: 2, messagesPerMinute: 3, reportsPerDay: 3 };
+const QUOTAS = {
+  storesPerOwner: 3,
+  ticketsPerDay: 2,
+  messagesPerMinute: 3,
+  reportsPerDay: 3,
+  reviewsPerDay: 20,
+};
 
 let server: TestServer;
 let world: World;

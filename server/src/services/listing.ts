@@ -12,6 +12,7 @@ import {
 import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
 import { containsPattern } from '../core/paging.ts';
+import { reviewSummaries } from './reviews.ts';
 import { rowsPerTrigram, storesHolding, storesInAll, storesUnderCategory } from './row_estimates.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
@@ -42,7 +43,13 @@ const STORE_COLUMNS = [
 /** A store row as the app reads it: the table's columns less the server's own bookkeeping. */
 export type StoreRow = Omit<
   Selectable<StoresTable>,
-  'search_text' | 'deleted_at' | 'reject_reason' | 'opening_hours'
+  | 'search_text'
+  | 'deleted_at'
+  | 'reject_reason'
+  | 'opening_hours'
+  | 'rating_count'
+  | 'rating_sum'
+  | 'rating_rank'
 >;
 
 export const CATEGORY_COLUMNS = ['id', 'name', 'image', 'pid', 'created_at', 'updated_at'] as const;
@@ -179,7 +186,7 @@ export async function loadStoreDetails(
   const rows: StoreRow[] = stores.map(({ reject_reason: _reason, opening_hours: _hours, ...row }) => row);
   const ids = rows.map((r) => r.id);
 
-  const [ownCards, otherCards, owners, cities, villages, links, favourites] = await Promise.all([
+  const [ownCards, otherCards, owners, cities, villages, links, favourites, reviews] = await Promise.all([
     completeCards(db, rows.filter(isOwner), { transactions: true }),
     completeCards(
       db,
@@ -217,6 +224,7 @@ export async function loadStoreDetails(
           .where('user_id', '=', viewerId)
           .where('store_id', 'in', ids)
           .execute(),
+    reviewSummaries(db, ids, viewerId),
   ]);
   const [provinces, categories] = await Promise.all([
     cities.length === 0
@@ -255,6 +263,7 @@ export async function loadStoreDetails(
         .filter((l) => l.store_id === store.id)
         .map((l) => ({ ...l, category: categoryOf.get(l.category_id) ?? null })),
       opening_hours: storedHours(store.opening_hours),
+      ...reviews.get(store.id)!,
     };
     if (isOwner(store)) detail.reject_reason = store.reject_reason;
     return detail;
@@ -268,7 +277,12 @@ function storedHours(json: string | null): WeekHours | null {
   return typeof week === 'string' ? null : week;
 }
 
-export type StoreOrder = { by: 'desc' } | { by: 'asc' } | { by: 'loc'; latitude: number; longitude: number };
+export type StoreOrder =
+  | { by: 'desc' }
+  | { by: 'asc' }
+  | { by: 'loc'; latitude: number; longitude: number }
+  /** best first by the damped average of the stars (stores.rating_rank) */
+  | { by: 'rating' };
 
 /** A stretch of the map in decimal degrees, edges included. */
 export interface MapBox {
@@ -654,6 +668,7 @@ interface Counted {
 async function countMatches(
   db: Kysely<Database>,
   filter: Filter,
+  order: Exclude<StoreOrder, { by: 'rating' }>,
   range: { offset: number; limit: number },
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
@@ -671,7 +686,6 @@ async function countMatches(
     );
     if (found !== undefined) return found;
   }
-  const order = filter.query.order;
   if (filter.categoryIds === undefined && order.by !== 'loc') {
     // One walk in the page's order holds the count and the page.
     const walked = (await walksBox(db, filter, reach))
@@ -865,6 +879,41 @@ async function rowsInOrder(db: Kysely<Database>, ids: readonly number[]): Promis
   return ids.map((id) => byId.get(id)).filter((r): r is StoreRow => r !== undefined);
 }
 
+/**
+ * Best rated first by the damped average each store keeps, walked through its index; ties newest
+ * first. The total is bounded as the other orders bound it.
+ */
+async function pageByRating(
+  db: Kysely<Database>,
+  filter: Filter,
+  range: { offset: number; limit: number },
+): Promise<{ total: number; rows: StoreRow[] }> {
+  const ranked = publicStores(db, filter).orderBy('stores.rating_rank', 'desc').orderBy('stores.id', 'desc');
+  const [total, rows] = await Promise.all([
+    countUpTo(db, ranked, range.offset + range.limit + COUNT_AHEAD),
+    ranked.select(STORE_COLUMNS).limit(range.limit).offset(range.offset).execute(),
+  ]);
+  return { total, rows };
+}
+
+async function pageInOrder(
+  db: Kysely<Database>,
+  filter: Filter,
+  order: Exclude<StoreOrder, { by: 'rating' }>,
+  range: { offset: number; limit: number },
+): Promise<{ total: number; rows: StoreRow[] }> {
+  const { total, pageSource, pageIds } = await countMatches(db, filter, order, range);
+  const rows =
+    total <= range.offset
+      ? []
+      : order.by === 'loc'
+        ? await pageByDistance(db, filter, order, range)
+        : pageIds
+          ? await rowsInOrder(db, pageIds)
+          : await pageByDate(pageSource, order.by, range);
+  return { total, rows };
+}
+
 /** One page of the public directory. */
 export async function listPublicStores(
   db: Kysely<Database>,
@@ -874,16 +923,11 @@ export async function listPublicStores(
 ): Promise<Page<StoreRecord>> {
   const filter = await resolveFilter(db, query);
   const range = { offset: (page - 1) * perPage, limit: perPage };
-  const { total, pageSource, pageIds } = await countMatches(db, filter, range);
   const order = query.order;
-  const rows =
-    total <= range.offset
-      ? []
-      : order.by === 'loc'
-        ? await pageByDistance(db, filter, order, range)
-        : pageIds
-          ? await rowsInOrder(db, pageIds)
-          : await pageByDate(pageSource, order.by, range);
+  const { total, rows } =
+    order.by === 'rating'
+      ? await pageByRating(db, filter, range)
+      : await pageInOrder(db, filter, order, range);
   return {
     data: await completeCards(db, rows),
     current_page: page,

@@ -28,7 +28,10 @@ type ReviewedOrKept =
   | 'user_id'
   | 'created_at'
   | 'updated_at'
-  | 'deleted_at';
+  | 'deleted_at'
+  | 'rating_count'
+  | 'rating_sum'
+  | 'rating_rank';
 
 /** A stored photo and the name it was sent under. */
 export interface StorePhoto {

@@ -1,9 +1,10 @@
-import type { StoreDetailRecord } from '@selvano/common';
+import type { ReviewOrder, StoreDetailRecord } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from './directory.ts';
 import { type StoreQuery, listPublicStores, loadStoreDetail, searchWords } from './listing.ts';
+import { reviewPage } from './reviews.ts';
 
 // The directory's public reads by name: the same answer for every visitor, so one computed reply
 // may be kept and served to all. Each is plain data in and out, so it runs on any thread that has
@@ -14,6 +15,7 @@ export interface PublicReadParams {
   home: { cityId: number | undefined };
   index: { query: StoreQuery; page: number };
   store: { id: number };
+  reviews: { storeId: number; order: ReviewOrder; page: number };
   categories: { pid: number };
   cities: { provinceId: number };
   villages: { cityId: number };
@@ -32,6 +34,7 @@ export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
   home: CARD_TABLES,
   index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours'],
   store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
+  reviews: ['stores', 'store_comments', 'users'],
   categories: ['categories'],
   cities: ['provinces', 'cities'],
   villages: ['cities', 'villages'],
@@ -62,6 +65,7 @@ const RUNNERS: { [N in PublicReadName]: Runner<N> } = {
   home: (db, { cityId }) => homeStores(db, cityId),
   index: (db, { query, page }) => listPublicStores(db, query, page),
   store: (db, { id }) => publicStore(db, id),
+  reviews: (db, { storeId, order, page }) => publicReviews(db, storeId, order, page),
   categories: (db, { pid }) => categoriesUnder(db, pid),
   cities: (db, { provinceId }) => citiesOf(db, provinceId),
   villages: (db, { cityId }) => villagesOf(db, cityId),
@@ -83,3 +87,16 @@ export async function storePage(
 }
 
 const publicStore = (db: Kysely<Database>, id: number) => storePage(db, id, undefined);
+
+/** A public business's published reviews; a business not public answers 404 as its page does. */
+async function publicReviews(db: Kysely<Database>, storeId: number, order: ReviewOrder, page: number) {
+  const store = await db
+    .selectFrom('stores')
+    .select('id')
+    .where('id', '=', storeId)
+    .where('admin_verified', '=', 1)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!store) throw new HttpError(404, STORE_NOT_FOUND);
+  return reviewPage(db, storeId, order, page, undefined);
+}

@@ -16,6 +16,8 @@ export const QuotaMessages = {
   messages: (max: number) =>
     `در هر دقیقه حداکثر ${toPersianDigits(String(max))} پیام می توانید ارسال کنید. کمی صبر کنید و دوباره تلاش کنید`,
   waitingReceipt: 'رسید قبلی این مرکز برای همین هزینه هنوز در انتظار بررسی است',
+  reviews: (max: number) =>
+    `در هر ۲۴ ساعت حداکثر ${toPersianDigits(String(max))} نظر می توانید ثبت کنید. لطفا بعدا دوباره تلاش کنید`,
   reports: (max: number) =>
     `در هر ۲۴ ساعت حداکثر ${toPersianDigits(String(max))} گزارش می توانید ارسال کنید. از همراهی شما سپاسگزاریم`,
 } as const;

@@ -8,6 +8,7 @@ import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { searchWalk } from './search_walk.ts';
 import { storeReports } from './store_reports.ts';
+import { storeReviews } from './store_reviews.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 import type { MigrationDb } from './migration_db.ts';
@@ -337,6 +338,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0024_category_paths': categoryPaths(dialect),
     '0025_listing_order_postgres': listingOrderPostgres(dialect),
     '0026_banner_places': bannerPlaces(),
+    '0031_store_reviews': storeReviews(dialect),
   };
 }
 

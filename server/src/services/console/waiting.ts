@@ -5,10 +5,11 @@ import { PaymentStatus } from '../payments.ts';
 import { needsReview } from './store_review.ts';
 import { awaitsAnswer } from './tickets.ts';
 import { openReportCount } from '../store_reports.ts';
+import { reportedReviewCount } from './review_moderation.ts';
 
-/** The counts behind the review queue, the waiting receipts, the unanswered tickets and the open reports. */
+/** The counts behind the review queue, the waiting receipts, the unanswered tickets, the open reports and the reported reviews. */
 export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts> {
-  const [stores, payments, tickets, reports] = await Promise.all([
+  const [stores, payments, tickets, reports, comments] = await Promise.all([
     db
       .selectFrom('stores')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -26,6 +27,13 @@ export async function waitingCounts(db: Kysely<Database>): Promise<WaitingCounts
       .where(awaitsAnswer)
       .executeTakeFirstOrThrow(),
     openReportCount(db),
+    reportedReviewCount(db),
   ]);
-  return { stores: Number(stores.n), payments: Number(payments.n), tickets: Number(tickets.n), reports };
+  return {
+    stores: Number(stores.n),
+    payments: Number(payments.n),
+    tickets: Number(tickets.n),
+    reports,
+    comments,
+  };
 }
