@@ -19,6 +19,7 @@ import { shareChanges } from './db/change_sharing.ts';
 import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './core/errors.ts';
+import { RETRY_AFTER_SECONDS, describeFault, faultReply } from './core/faults.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerApiCachePolicy } from './http/cache_policy.ts';
 import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
@@ -30,6 +31,8 @@ import { TaskQueue } from './media/task_queue.ts';
 import { openFileStore } from './media/open_file_store.ts';
 import type { SmsSender } from './auth/sms.ts';
 import { registerRoutes } from './routes/index.ts';
+import { isImageReferenced, sweepStagedWhileServing } from './media/stored_image.ts';
+import { Readiness } from './services/readiness.ts';
 import { uploadRoutes } from './routes/uploads.ts';
 import { storePreviewRoutes } from './routes/store_preview.ts';
 import { consoleRoutes } from './console/index.ts';
@@ -45,6 +48,8 @@ export interface AppContext {
   replies: ReplyCache;
   /** where public replies are computed: read workers, or the loop itself */
   publicReplies: PublicReplies;
+  /** what `/api/ready` answers; told when the process begins to leave */
+  readiness: Readiness;
 }
 
 declare module 'fastify' {
@@ -110,6 +115,8 @@ function publicRepliesFor(db: Db, config: Config, log: FastifyBaseLogger): Publi
   const workerData = {
     databaseUrl: config.databaseUrl,
     pgPoolSize: readWorkerPoolSize(config),
+    dbStatementTimeoutMs: config.dbStatementTimeoutMs,
+    dbAcquireTimeoutMs: config.dbAcquireTimeoutMs,
   };
   return new ReadWorkerPool(config.readWorkers, workerData, onLoop, (error) =>
     log.error({ err: error }, 'read worker lost'),
@@ -128,6 +135,8 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     logger: logger ?? loggerOptions(config.logLevel),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // While it closes, a request that still came on a kept-alive socket is served, not refused.
+    return503OnClosing: false,
     // A hop count as proxy-addr reads it (Fastify's types leave the number form out).
     trustProxy:
       typeof config.trustProxy === 'number'
@@ -148,11 +157,20 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     images: new ImageStore(
       openFileStore(config.uploadStore, config.uploadDir, db.kysely),
       new TaskQueue(config.imageDecodes, MAX_WAITING_DECODES),
+      (publicPath) => isImageReferenced(db.kysely, publicPath),
     ),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
     publicReplies: publicRepliesFor(db, config, app.log),
+    readiness: new Readiness(db, config.databaseUrl),
   } satisfies AppContext);
+  app.addHook('onClose', () => app.ctx.readiness.close());
+  const stopSweeping = sweepStagedWhileServing(app.ctx.images, (line) => app.log.warn(line));
+  app.addHook('onClose', async () => stopSweeping());
+  // A leaving process tells each keep-alive client to open its next request elsewhere.
+  app.addHook('onSend', async (_request, reply) => {
+    if (app.ctx.readiness.isDraining) void reply.header('connection', 'close');
+  });
   // Other processes on the same database (workers, other machines) report their writes here too.
   const sharing = await shareChanges(db, config.databaseUrl, app.log);
   app.addHook('onClose', () => sharing.stop());
@@ -171,6 +189,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
+      if (error.statusCode === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.code(error.statusCode).send(refusal(error.message));
     }
     const statusCode = (error as { statusCode?: number }).statusCode;
@@ -178,6 +197,14 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     if (statusCode === 429) return reply.code(429).send(refusal(Messages.tooMany));
     if (statusCode !== undefined && statusCode >= 400 && statusCode < 500) {
       return reply.code(statusCode).send(refusal(Messages.badInput));
+    }
+    const fault = faultReply(error);
+    if (fault) {
+      const line = { url: redactUrl(request.url), fault: describeFault(error) };
+      if (fault.kind === 'host') request.log.error(line, 'storage fault');
+      else request.log.warn(line, 'database unavailable');
+      if (fault.statusCode === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.code(fault.statusCode).send(refusal(fault.message));
     }
     request.log.error({ err: error, url: redactUrl(request.url) }, 'unhandled error');
     return reply.code(500).send(refusal(Messages.internal));

@@ -17,6 +17,9 @@ describe('loadConfig', () => {
       trustProxy: false,
       workers: 1,
       shutdownTimeoutMs: 10_000,
+      shutdownDrainMs: 5000,
+      dbStatementTimeoutMs: 10_000,
+      dbAcquireTimeoutMs: 3000,
       quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30 },
       imageDecodes: 2,
     });
@@ -55,6 +58,11 @@ describe('loadConfig', () => {
     [{ WORKERS: '4' }, { workers: 4 }],
     [{ WORKERS: 'auto' }, { workers: os.availableParallelism() }],
     [{ SHUTDOWN_TIMEOUT: '3' }, { shutdownTimeoutMs: 3000 }],
+    [{ SHUTDOWN_DRAIN: '0' }, { shutdownDrainMs: 0 }],
+    [
+      { DB_STATEMENT_TIMEOUT: '30', DB_ACQUIRE_TIMEOUT: '1' },
+      { dbStatementTimeoutMs: 30_000, dbAcquireTimeoutMs: 1000 },
+    ],
     [
       { REPLY_CACHE_MB: '0', READ_WORKERS: '0' },
       { replyCacheBytes: 0, readWorkers: 0 },
@@ -92,6 +100,9 @@ describe('loadConfig', () => {
     [{ WORKERS: '0' }, /WORKERS must be a whole number of at least 1 or "auto", got "0"/],
     [{ WORKERS: 'many' }, /WORKERS must be a whole number of at least 1 or "auto", got "many"/],
     [{ SHUTDOWN_TIMEOUT: '0' }, /SHUTDOWN_TIMEOUT must be a whole number of at least 1/],
+    [{ SHUTDOWN_DRAIN: '-1' }, /SHUTDOWN_DRAIN must be a whole number of at least 0/],
+    [{ DB_ACQUIRE_TIMEOUT: '0' }, /DB_ACQUIRE_TIMEOUT must be a whole number of at least 1/],
+    [{ DB_STATEMENT_TIMEOUT: '1.5' }, /DB_STATEMENT_TIMEOUT must be a whole number of at least 1/],
     [{ NODE_ENV: 'production' }, /refusing to start with NODE_ENV=production/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);

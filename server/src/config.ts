@@ -48,6 +48,12 @@ export interface Config {
   workers: number;
   /** How long a stopping process may finish the requests it holds. */
   shutdownTimeoutMs: number;
+  /** How long a stopping process still serves while `/api/ready` tells the balancer it is leaving. */
+  shutdownDrainMs: number;
+  /** PostgreSQL: the longest one statement may run, lock waits included (`DB_STATEMENT_TIMEOUT`). */
+  dbStatementTimeoutMs: number;
+  /** PostgreSQL: the longest a request waits for a pooled connection (`DB_ACQUIRE_TIMEOUT`). */
+  dbAcquireTimeoutMs: number;
   /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
   readWorkers: number;
   quotas: WriteQuotas;
@@ -187,6 +193,9 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
+    shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN', 5) * 1000,
+    dbStatementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT', 10, 1) * 1000,
+    dbAcquireTimeoutMs: intSetting(env, 'DB_ACQUIRE_TIMEOUT', 3, 1) * 1000,
     readWorkers: intSetting(env, 'READ_WORKERS', defaultReadWorkers(workersSetting(env))),
     mapTileUrl: given(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     appServerOrigin: given(env, 'VITE_SERVER_ORIGIN'),

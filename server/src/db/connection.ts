@@ -5,6 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { DEFAULT_PG_POOL_SIZE } from '../config.ts';
 import { TableChanges, watchWrites } from './changes.ts';
+import { resilientPool } from './resilient_pool.ts';
 import type { Database } from './schema.ts';
 import { WriteFirstSqliteDialect } from './write_first_sqlite.ts';
 
@@ -40,6 +41,10 @@ function keepStatementsCompiled(sqlite: SqliteDatabase.Database): void {
 export interface DbOptions {
   /** PostgreSQL connections this process may hold. */
   pgPoolSize?: number;
+  /** PostgreSQL: the longest one statement may run, lock waits included; 0 for no limit (migrations). */
+  dbStatementTimeoutMs?: number;
+  /** PostgreSQL: the longest a query waits for a pooled connection; 0 waits as long as it takes. */
+  dbAcquireTimeoutMs?: number;
   /** a connection that only reads (a read worker's), beside the one that migrates and writes */
   readOnly?: boolean;
 }
@@ -47,22 +52,33 @@ export interface DbOptions {
 /** `sqlite:<file>` (or `sqlite::memory:`) or `postgres://…`. */
 export function openDatabase(
   url: string,
-  { pgPoolSize = DEFAULT_PG_POOL_SIZE, readOnly = false }: DbOptions = {},
+  {
+    pgPoolSize = DEFAULT_PG_POOL_SIZE,
+    dbStatementTimeoutMs = 0,
+    dbAcquireTimeoutMs = 0,
+    readOnly = false,
+  }: DbOptions = {},
 ): Db {
   if (url.startsWith('postgres://') || url.startsWith('postgresql://')) {
     // count(*) and bigint ids come back as text by default; ours fit in a JS number.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
     pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+    const settings = [
+      `-c statement_timeout=${dbStatementTimeoutMs}`,
+      ...(readOnly ? ['-c default_transaction_read_only=on'] : []),
+    ];
     const pool = new pg.Pool({
       connectionString: url,
       max: pgPoolSize,
-      ...(readOnly ? { options: '-c default_transaction_read_only=on' } : {}),
+      connectionTimeoutMillis: dbAcquireTimeoutMs,
+      // A peer that vanished without a word (a cut network) is found out instead of awaited forever.
+      keepAlive: true,
+      options: settings.join(' '),
     });
-    // An idle connection dropped by the server (a restart, an admin's kill) must not end the process;
-    // the pool replaces it on the next query.
-    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
     const changes = new TableChanges();
-    const kysely = new Kysely<Database>({ dialect: watchWrites(new PostgresDialect({ pool }), changes) });
+    const kysely = new Kysely<Database>({
+      dialect: watchWrites(new PostgresDialect({ pool: resilientPool(pool) }), changes),
+    });
     return { kysely, dialect: 'postgres', changes, close: () => kysely.destroy() };
   }
   if (!url.startsWith('sqlite:'))

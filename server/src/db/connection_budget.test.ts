@@ -11,11 +11,11 @@ afterAll(() => server.close());
 describe('PostgreSQL connection budget', () => {
   it.each([
     // pool, read workers, processes, usable, connections per process, warned
-    { pgPoolSize: 10, readWorkers: 0, workers: 1, usable: 97, perProcess: 11, warned: false },
-    { pgPoolSize: 10, readWorkers: 4, workers: 1, usable: 97, perProcess: 23, warned: false },
-    { pgPoolSize: 10, readWorkers: 0, workers: 15, usable: 97, perProcess: 11, warned: true },
-    { pgPoolSize: 5, readWorkers: 3, workers: 8, usable: 97, perProcess: 12, warned: false },
-    { pgPoolSize: 5, readWorkers: 3, workers: 9, usable: 97, perProcess: 12, warned: true },
+    { pgPoolSize: 10, readWorkers: 0, workers: 1, usable: 97, perProcess: 12, warned: false },
+    { pgPoolSize: 10, readWorkers: 4, workers: 1, usable: 97, perProcess: 24, warned: false },
+    { pgPoolSize: 10, readWorkers: 0, workers: 15, usable: 97, perProcess: 12, warned: true },
+    { pgPoolSize: 5, readWorkers: 3, workers: 7, usable: 97, perProcess: 13, warned: false },
+    { pgPoolSize: 5, readWorkers: 3, workers: 8, usable: 97, perProcess: 13, warned: true },
   ])('pool $pgPoolSize, $readWorkers read workers, $workers processes against $usable', (c) => {
     expect(connectionsPerProcess(c)).toBe(c.perProcess);
     const warning = connectionBudgetWarning(c, c.usable);

@@ -9,9 +9,12 @@ export function readWorkerPoolSize({ pgPoolSize, readWorkers }: PoolSettings): n
   return Math.max(2, Math.ceil(pgPoolSize / Math.max(1, readWorkers)));
 }
 
-/** The most PostgreSQL connections one server process may hold: its pool, its read workers' and its listener. */
+/**
+ * The most PostgreSQL connections one server process may hold: its pool, its read workers', its
+ * listener and its readiness probe's.
+ */
 export function connectionsPerProcess(config: PoolSettings): number {
-  return config.pgPoolSize + config.readWorkers * readWorkerPoolSize(config) + 1;
+  return config.pgPoolSize + config.readWorkers * readWorkerPoolSize(config) + 2;
 }
 
 /**
@@ -26,7 +29,7 @@ export function connectionBudgetWarning(
   if (needed <= usable) return undefined;
   return (
     `Warning: ${config.workers} server process(es) may open up to ${needed} PostgreSQL connections ` +
-    `(PG_POOL_SIZE ${config.pgPoolSize}, READ_WORKERS ${config.readWorkers}, one listener each), ` +
+    `(PG_POOL_SIZE ${config.pgPoolSize}, READ_WORKERS ${config.readWorkers}, a listener and a readiness probe each), ` +
     `but the database allows ${usable}; lower PG_POOL_SIZE or WORKERS, or raise max_connections.`
   );
 }

@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
+import type { DbOptions } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { type PublicRead, runPublicRead } from '../services/public_reads.ts';
 import { HttpError } from '../core/errors.ts';
@@ -38,9 +39,29 @@ export interface ReadJob {
 export type ReadAnswer =
   | { id: number; wire: { etag: string; encoding: Encoding; bytes: Uint8Array } }
   | { id: number; refusal: { statusCode: number; message: string } }
-  | { id: number; failure: string };
+  | { id: number; failure: ReadFailure };
 
-export interface ReadWorkerData {
+/** An error as it crosses the thread: its code kept, so a lost database is still told as one. */
+export interface ReadFailure {
+  message: string;
+  stack: string | undefined;
+  code: string | undefined;
+}
+
+export function toReadFailure(error: unknown): ReadFailure {
+  if (!(error instanceof Error)) return { message: String(error), stack: undefined, code: undefined };
+  const code = (error as { code?: unknown }).code;
+  return { message: error.message, stack: error.stack, code: typeof code === 'string' ? code : undefined };
+}
+
+function fromReadFailure({ message, stack, code }: ReadFailure): Error {
+  const error: Error & { code?: string } = new Error(message);
+  if (stack !== undefined) error.stack = stack;
+  if (code !== undefined) error.code = code;
+  return error;
+}
+
+export interface ReadWorkerData extends Pick<DbOptions, 'dbStatementTimeoutMs' | 'dbAcquireTimeoutMs'> {
   databaseUrl: string;
   pgPoolSize: number;
 }
@@ -119,7 +140,7 @@ export class ReadWorkerPool implements PublicReplies {
     } else if ('refusal' in answer) {
       pending.reject(new HttpError(answer.refusal.statusCode, answer.refusal.message));
     } else {
-      pending.reject(new Error(answer.failure));
+      pending.reject(fromReadFailure(answer.failure));
     }
   }
 

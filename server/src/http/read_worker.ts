@@ -1,11 +1,17 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/connection.ts';
 import { HttpError } from '../core/errors.ts';
-import { type ReadAnswer, type ReadJob, type ReadWorkerData, computePublicReply } from './public_replies.ts';
+import {
+  type ReadAnswer,
+  type ReadJob,
+  type ReadWorkerData,
+  computePublicReply,
+  toReadFailure,
+} from './public_replies.ts';
 
 // One thread of the read pool: its own read-only connection, one job after another.
-const { databaseUrl, pgPoolSize } = workerData as ReadWorkerData;
-const db = openDatabase(databaseUrl, { pgPoolSize, readOnly: true });
+const data = workerData as ReadWorkerData;
+const db = openDatabase(data.databaseUrl, { ...data, readOnly: true });
 const port = parentPort!;
 
 async function answer(job: ReadJob): Promise<ReadAnswer> {
@@ -15,7 +21,7 @@ async function answer(job: ReadJob): Promise<ReadAnswer> {
     if (error instanceof HttpError) {
       return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };
     }
-    return { id: job.id, failure: error instanceof Error ? (error.stack ?? error.message) : String(error) };
+    return { id: job.id, failure: toReadFailure(error) };
   }
 }
 

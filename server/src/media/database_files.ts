@@ -38,6 +38,26 @@ export class DatabaseFiles implements FileStore {
     };
   }
 
+  async publishStaged(publicPath: string): Promise<boolean> {
+    const { numUpdatedRows } = await this.db
+      .updateTable('uploaded_files')
+      .set({ published: 1 })
+      .where('path', '=', publicPath)
+      .where('published', '=', 0)
+      .executeTakeFirst();
+    return numUpdatedRows > 0n;
+  }
+
+  async isStaged(publicPath: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('uploaded_files')
+      .select('path')
+      .where('path', '=', publicPath)
+      .where('published', '=', 0)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   async read(publicPath: string): Promise<StoredFile | undefined> {
     const row = await this.db
       .selectFrom('uploaded_files')

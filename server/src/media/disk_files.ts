@@ -7,7 +7,7 @@ const stagedName = (name: string) => `.${name}.tmp`;
 const STAGED = /^\.([a-z0-9][a-z0-9-]*\.(?:jpg|png))\.tmp$/;
 
 /** Renames a staged file to its public name; done already (by a start's sweep) counts as done. */
-async function publishStaged(staged: string, published: string): Promise<void> {
+async function renameStaged(staged: string, published: string): Promise<void> {
   try {
     await fs.rename(staged, published);
   } catch (error) {
@@ -31,11 +31,40 @@ export class DiskFiles implements FileStore {
     const dir = path.dirname(file);
     await fs.mkdir(dir, { recursive: true });
     const tmp = path.join(dir, stagedName(path.basename(file)));
-    await fs.writeFile(tmp, bytes);
+    try {
+      await fs.writeFile(tmp, bytes);
+    } catch (error) {
+      // A full disk leaves a part written: nothing of a failed upload stays behind.
+      await fs.rm(tmp, { force: true });
+      throw error;
+    }
     return {
-      publish: () => publishStaged(tmp, file),
+      publish: () => renameStaged(tmp, file),
       discard: () => fs.rm(tmp, { force: true }),
     };
+  }
+
+  private stagedFileOf(publicPath: string): string | undefined {
+    const file = this.fileOf(publicPath);
+    return file ? path.join(path.dirname(file), stagedName(path.basename(file))) : undefined;
+  }
+
+  async publishStaged(publicPath: string): Promise<boolean> {
+    const file = this.fileOf(publicPath);
+    const staged = this.stagedFileOf(publicPath);
+    if (!file || !staged) return false;
+    try {
+      await fs.rename(staged, file);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async isStaged(publicPath: string): Promise<boolean> {
+    const staged = this.stagedFileOf(publicPath);
+    return staged !== undefined && (await fs.stat(staged).catch(() => undefined)) !== undefined;
   }
 
   async read(publicPath: string): Promise<StoredFile | undefined> {
@@ -80,7 +109,7 @@ export class DiskFiles implements FileStore {
         if (!name) continue;
         const file = path.join(dir, entry);
         if (await isReferenced(`/uploads/${folder}/${name}`)) {
-          await publishStaged(file, path.join(dir, name));
+          await renameStaged(file, path.join(dir, name));
           settled.published += 1;
           continue;
         }

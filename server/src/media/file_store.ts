@@ -6,6 +6,13 @@ export interface FileStore {
    * `sweepStaged` settles it at the next start.
    */
   stage(publicPath: string, bytes: Buffer, contentType: string): Promise<StagedFile>;
+  /**
+   * Publishes the file staged under this path, if there is one (its row committed, but the request
+   * that staged it could not publish it); answers whether it did.
+   */
+  publishStaged(publicPath: string): Promise<boolean>;
+  /** Whether a file is staged (not yet published) under this path. */
+  isStaged(publicPath: string): Promise<boolean>;
   /** A published file, or undefined. */
   read(publicPath: string): Promise<StoredFile | undefined>;
   exists(publicPath: string): Promise<boolean>;

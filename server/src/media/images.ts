@@ -63,7 +63,21 @@ export class ImageStore {
   constructor(
     readonly files: FileStore,
     private readonly decodes = new TaskQueue(DEFAULT_IMAGE_DECODES, MAX_WAITING_DECODES),
+    /** whether a committed row refers to a picture; none is known without a database */
+    readonly isReferenced: (publicPath: string) => Promise<boolean> = async () => false,
   ) {}
+
+  /**
+   * Publishes a staged picture whose row committed while its request could not publish it (a
+   * connection lost in between); answers whether the picture is served now.
+   */
+  async publishIfReferenced(publicPath: string): Promise<boolean> {
+    return (
+      (await this.files.isStaged(publicPath)) &&
+      (await this.isReferenced(publicPath)) &&
+      (await this.files.publishStaged(publicPath))
+    );
+  }
 
   /**
    * Re-encodes an uploaded picture (which drops EXIF, GPS included), bounds its size, and stores it
@@ -88,9 +102,9 @@ export class ImageStore {
     return { publicPath, publish: staged.publish, discard: staged.discard };
   }
 
-  /** Settles the pictures a killed process left staged (see `FileStore.sweepStaged`). */
-  sweepStaged(isReferenced: (publicPath: string) => Promise<boolean>, graceMs: number) {
-    return this.files.sweepStaged(isReferenced, graceMs);
+  /** Settles the pictures a killed process or a lost connection left staged (see `FileStore.sweepStaged`). */
+  sweepStaged(graceMs: number) {
+    return this.files.sweepStaged(this.isReferenced, graceMs);
   }
 
   /** Removes a stored picture by its public path. */

@@ -64,13 +64,13 @@ describe('stored pictures and interrupted uploads', () => {
       .execute();
 
     // The committed one at once; the other only once no live request can still own it.
-    expect(await settleInterruptedUploads(db, images)).toEqual({ published: 1, removed: 0 });
+    expect(await settleInterruptedUploads(images)).toEqual({ published: 1, removed: 0 });
     expect(filesIn('tickets')).toEqual(
       [path.basename(committed.publicPath), `.${path.basename(abandoned.publicPath)}.tmp`].sort(),
     );
     await committed.publish();
     age('tickets', 5 * 60_000);
-    expect(await settleInterruptedUploads(db, images)).toEqual({ published: 0, removed: 1 });
+    expect(await settleInterruptedUploads(images)).toEqual({ published: 0, removed: 1 });
     expect(filesIn('tickets')).toEqual([path.basename(committed.publicPath)]);
   });
 });

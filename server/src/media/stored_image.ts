@@ -1,13 +1,53 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UploadedFile } from './uploaded_file.ts';
-import type { ImageStore, UploadFolder } from './images.ts';
+import { HttpError } from '../core/errors.ts';
+import { describeFault } from '../core/faults.ts';
+import type { ImageStore, StagedImage, UploadFolder } from './images.ts';
+
+// Waits before each new try to publish a committed row's picture: long enough together to outlast
+// a database restart, short enough that the client still has its answer within seconds.
+const PUBLISH_RETRIES_MS = [100, 400, 1000, 2000];
+
+/**
+ * The row committed, so the answer must say the write was done: the picture is published, tried
+ * again while the database is away, and past that left for `publishIfReferenced` (on its first
+ * request) or the periodic sweep, which publish a staged picture a row refers to.
+ */
+async function publishCommitted(staged: StagedImage): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await staged.publish();
+    } catch (error) {
+      const wait = PUBLISH_RETRIES_MS[attempt];
+      if (wait === undefined) {
+        console.warn(`picture ${staged.publicPath} left staged for the sweep: ${describeFault(error)}`);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
+/**
+ * After a failed work: a refusal committed nothing, so its picture goes. Any other failure (a
+ * connection lost during the commit) may have come after the commit, so the picture is published
+ * if a row refers to it; when even that cannot be asked, the periodic sweep settles it.
+ */
+async function settleAfterFailure(images: ImageStore, staged: StagedImage, failure: unknown): Promise<void> {
+  if (failure instanceof HttpError) return staged.discard();
+  try {
+    if (!(await images.publishIfReferenced(staged.publicPath))) await staged.discard();
+  } catch (error) {
+    console.warn(`picture ${staged.publicPath} left staged for the sweep: ${describeFault(error)}`);
+  }
+}
 
 /**
  * Re-encodes an uploaded picture first (slow work that must not hold a transaction open) into a
  * hidden staged file, runs the database work with its public path, and publishes the file once
  * that work has committed. When the work fails the staged file is removed; when the process dies
- * midway only a hidden file is left, which `ImageStore.sweepStaged` settles at the next start.
+ * midway only a hidden file is left, which `ImageStore.sweepStaged` settles.
  */
 export async function withStoredImage<T>(
   images: ImageStore,
@@ -20,10 +60,10 @@ export async function withStoredImage<T>(
   try {
     result = await work(staged?.publicPath);
   } catch (error) {
-    await staged?.discard();
+    if (staged) await settleAfterFailure(images, staged, error);
     throw error;
   }
-  await staged?.publish();
+  if (staged) await publishCommitted(staged);
   return result;
 }
 
@@ -57,6 +97,28 @@ export async function isImageReferenced(db: Kysely<Database>, publicPath: string
 }
 
 /** Run at start: settles the uploads a killed process left staged. */
-export function settleInterruptedUploads(db: Kysely<Database>, images: ImageStore) {
-  return images.sweepStaged((publicPath) => isImageReferenced(db, publicPath), STAGED_GRACE_MS);
+export function settleInterruptedUploads(images: ImageStore) {
+  return images.sweepStaged(STAGED_GRACE_MS);
+}
+
+// A serving process settles what a lost connection left staged without waiting for a restart;
+// it leaves unreferenced ones longer, since a request of another process may still own them.
+const SWEEP_EVERY_MS = 60_000;
+const SERVING_GRACE_MS = 10 * 60_000;
+
+/** Settles staged pictures every minute while the process serves; answers how to stop. */
+export function sweepStagedWhileServing(images: ImageStore, warn: (line: string) => void): () => void {
+  let running = false;
+  const timer = setInterval(() => {
+    if (running) return;
+    running = true;
+    images
+      .sweepStaged(SERVING_GRACE_MS)
+      .catch((error: unknown) => warn(`staged pictures not settled: ${describeFault(error)}`))
+      .finally(() => {
+        running = false;
+      });
+  }, SWEEP_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
 }

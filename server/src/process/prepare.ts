@@ -5,7 +5,7 @@ import { migrateToLatest } from '../db/migrations/index.ts';
 import { preparationLines, sqliteFileMissing } from '../db/preparation_report.ts';
 import { ImageStore } from '../media/images.ts';
 import { openFileStore } from '../media/open_file_store.ts';
-import { settleInterruptedUploads } from '../media/stored_image.ts';
+import { isImageReferenced, settleInterruptedUploads } from '../media/stored_image.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 
 /**
@@ -14,14 +14,17 @@ import { seedIfEmpty } from '../seed/index.ts';
  */
 export async function prepareDatabase(config: Config): Promise<void> {
   const created = sqliteFileMissing(config.databaseUrl);
-  const db = openDatabase(config.databaseUrl, config);
+  // A migration may rewrite a large table: no statement time-out here.
+  const db = openDatabase(config.databaseUrl, { ...config, dbStatementTimeoutMs: 0 });
   try {
     const migrations = await migrateToLatest(db.kysely, db.dialect);
     const files = openFileStore(config.uploadStore, config.uploadDir, db.kysely);
     const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, files });
     for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded }))
       console.log(line);
-    await settleInterruptedUploads(db.kysely, new ImageStore(files));
+    await settleInterruptedUploads(
+      new ImageStore(files, undefined, (publicPath) => isImageReferenced(db.kysely, publicPath)),
+    );
     const usable = await usableConnections(db);
     const warning = usable === undefined ? undefined : connectionBudgetWarning(config, usable);
     if (warning) console.warn(warning);

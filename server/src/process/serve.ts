@@ -9,8 +9,10 @@ export function serverAddress(config: Config): string {
 }
 
 /**
- * Serves until SIGTERM or SIGINT, then stops taking connections, lets the requests it holds finish
- * (up to the shutdown time-out), closes the database and exits 0; past the time-out it exits 1.
+ * Serves until SIGTERM or SIGINT. On SIGTERM it first drains: `/api/ready` says 503 so the balancer sends
+ * no more, while what still comes is served with `Connection: close`. After the drain it stops
+ * taking connections, lets the requests it holds finish (up to the shutdown time-out), closes the
+ * database and exits 0; past the time-out it exits 1.
  */
 export async function serveProcess(config: Config, { announce }: { announce: boolean }): Promise<void> {
   const db = openDatabase(config.databaseUrl, config);
@@ -19,7 +21,12 @@ export async function serveProcess(config: Config, { announce }: { announce: boo
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    app.log.info({ signal }, 'stopping: finishing the requests in hand');
+    // Only a balancer's SIGTERM needs the drain; a person's Ctrl-C wants the process gone.
+    const drainMs = signal === 'SIGTERM' ? config.shutdownDrainMs : 0;
+    app.log.info({ signal }, `stopping: draining for ${drainMs / 1000} s`);
+    app.ctx.readiness.drain();
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+    app.log.info('stopping: finishing the requests in hand');
     const late = setTimeout(() => {
       app.log.error(`requests still open after ${config.shutdownTimeoutMs / 1000} s; exiting`);
       process.exit(1);

@@ -8,7 +8,6 @@ import { reviewRoutes } from './reviews.ts';
 import { storesOwnerRoutes } from './stores_owner.ts';
 import { supportRoutes } from './support.ts';
 import { storeReportRoutes } from './store_reports.ts';
-import { databaseReady } from '../services/readiness.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,7 +23,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   // For a load balancer: health says the process lives, ready that it can serve from its database.
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {
-    const ready = await databaseReady(app.ctx.db, app.ctx.dialect);
+    const ready = await app.ctx.readiness.ready();
     return reply.code(ready ? 200 : 503).send({ status: ready, data: { ready }, message: '' });
   });
 }

@@ -15,7 +15,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (etag && request.headers['if-none-match'] === etag && (await app.ctx.images.exists(publicPath))) {
       return reply.code(304).header('etag', etag).header('cache-control', IMMUTABLE).send();
     }
-    const file = parts ? await app.ctx.images.files.read(publicPath) : undefined;
+    const { images } = app.ctx;
+    let file = parts ? await images.files.read(publicPath) : undefined;
+    // Its row committed but its request could not publish it (a lost connection): publish it now.
+    if (parts && !file && (await images.publishIfReferenced(publicPath)))
+      file = await images.files.read(publicPath);
     if (!file || !etag) return reply.callNotFound();
     return reply
       .header('cache-control', IMMUTABLE)

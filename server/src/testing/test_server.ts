@@ -58,6 +58,8 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     readWorkers: 0,
     // A few connections serve one test's requests; a run holds many servers on one PostgreSQL.
     pgPoolSize: 3,
+    // Three connections on a machine busy with a whole test run may take a while to come free.
+    dbAcquireTimeoutMs: 20_000,
     ...overrides,
   };
   const db = openDatabase(config.databaseUrl, config);
