@@ -10,6 +10,8 @@ export type * from './contract/index.ts';
 export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';
 export { firstShownBanner } from './banners.ts';
 export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';
+export { mapBoxParam, roundMapEdge } from './map_box.ts';
+export type { MapBox } from './map_box.ts';
 export { STORE_REPORT_REASONS, isStoreReportReason } from './store_reports.ts';
 export type { StoreReportReason, StoreReportStatus } from './store_reports.ts';
 export {

@@ -1,5 +1,5 @@
 import type { Category, Store } from '../data/models/store.ts';
-import type { MapBox } from '../platform/map_position.ts';
+import type { MapBox } from '@selvano/common';
 
 /** 0 all stores, 1 VIP stores only, 2 ordinary stores only. */
 export type VipChoice = 0 | 1 | 2;

@@ -16,11 +16,3 @@ export interface MapCamera {
   target: MapPosition;
   zoom: number;
 }
-
-/** A stretch of the map in decimal degrees, edges included. */
-export interface MapBox {
-  readonly south: number;
-  readonly west: number;
-  readonly north: number;
-  readonly east: number;
-}

@@ -10,7 +10,8 @@ import {
   TileLayer,
   useMapEvents,
 } from 'react-leaflet';
-import { makePosition, type MapBox, type MapCamera, type MapPosition } from './map_position.ts';
+import type { MapBox } from '@selvano/common';
+import { makePosition, type MapCamera, type MapPosition } from './map_position.ts';
 
 /**
  * The map view of the app, on Leaflet. Tiles come from VITE_MAP_TILE_URL (OpenStreetMap's

@@ -1,6 +1,5 @@
-import { toLatinDigits } from '@selvano/common';
+import { type MapBox, roundMapEdge, toLatinDigits } from '@selvano/common';
 import { HttpError } from '../core/errors.ts';
-import type { MapBox } from '../services/listing.ts';
 import { type Fields, isAbsent } from './input.ts';
 
 export const MapBoxMessages = {
@@ -8,10 +7,6 @@ export const MapBoxMessages = {
   outOfRange: 'محدوده نقشه بیرون از کره زمین است',
   inverted: 'محدوده نقشه وارونه است: جنوب باید پایین تر از شمال و غرب پیش از شرق باشد',
 } as const;
-
-// Five decimals are about a metre: finer boxes would only split the reply cache.
-const DECIMALS = 5;
-const round = (n: number) => Math.round(n * 10 ** DECIMALS) / 10 ** DECIMALS;
 
 const NUMBER = /^-?[0-9]{1,3}(\.[0-9]{1,15})?$/;
 
@@ -25,7 +20,12 @@ export function optionalMapBox(fields: Fields, key: string): MapBox | undefined 
     .map((p) => p.trim());
   if (parts.length !== 4 || !parts.every((p) => NUMBER.test(p)))
     throw new HttpError(422, MapBoxMessages.badBox);
-  const [south, west, north, east] = parts.map((p) => round(Number(p))) as [number, number, number, number];
+  const [south, west, north, east] = parts.map((p) => roundMapEdge(Number(p))) as [
+    number,
+    number,
+    number,
+    number,
+  ];
   const latitudes = [south, north];
   const longitudes = [west, east];
   if (latitudes.some((n) => Math.abs(n) > 90) || longitudes.some((n) => Math.abs(n) > 180))

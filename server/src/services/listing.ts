@@ -9,7 +9,7 @@ import {
   type SqlBool,
   sql,
 } from 'kysely';
-import type { AccountingRecord, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
+import type { AccountingRecord, MapBox, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
 import { containsPattern } from '../core/paging.ts';
 import { reviewSummaries } from './reviews.ts';
@@ -283,14 +283,6 @@ export type StoreOrder =
   | { by: 'loc'; latitude: number; longitude: number }
   /** best first by the damped average of the stars (stores.rating_rank) */
   | { by: 'rating' };
-
-/** A stretch of the map in decimal degrees, edges included. */
-export interface MapBox {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-}
 
 export interface StoreQuery {
   cityId?: number;

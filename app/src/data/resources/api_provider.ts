@@ -1,6 +1,5 @@
-import type { StoreReportReason } from '@selvano/common';
+import { type StoreReportReason, mapBoxParam } from '@selvano/common';
 import type { DeviceFile } from '../../platform/device_file.ts';
-import type { MapBox } from '../../platform/map_position.ts';
 import { keepsReplies } from '../../platform/reply_store.ts';
 import type { StoresFilter } from '../../logic/stores_filter.ts';
 import { apiRoot } from '../constants/config.ts';
@@ -49,10 +48,6 @@ export function realText(value: number | null | undefined): string {
 }
 
 /** The text of a scalar value (an id, a text); "null" when missing. */
-/** South, west, north and east to five decimals (about a metre), as the server reads a box. */
-function boxText({ south, west, north, east }: MapBox): string {
-  return [south, west, north, east].map((n) => n.toFixed(5)).join(',');
-}
 
 function valueText(value: string | number | null | undefined): string {
   return value === null || value === undefined ? 'null' : String(value);
@@ -332,7 +327,7 @@ export class ApiProvider {
     else if (filter.vip === 2) params.set('vip', '0');
     if (filter.search) params.set('search', filter.search);
     if (filter.openNow) params.set('open_now', '1');
-    if (filter.box) params.set('box', boxText(filter.box));
+    if (filter.box) params.set('box', mapBoxParam(filter.box));
     if (page > 1) params.set('page', String(page));
     await this.putStoredCity(params);
     return this.get('store/index', params);

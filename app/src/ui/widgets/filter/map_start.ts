@@ -1,6 +1,7 @@
 import type { Store } from '../../../data/models/store.ts';
 import type { StoresFilter } from '../../../logic/stores_filter.ts';
-import type { MapBox, MapCamera, MapPosition } from '../../../platform/map_position.ts';
+import type { MapBox } from '@selvano/common';
+import type { MapCamera, MapPosition } from '../../../platform/map_position.ts';
 import { makePosition } from '../../../platform/map_position.ts';
 
 /** Where the results map opens: a camera, or a stretch to show whole. */

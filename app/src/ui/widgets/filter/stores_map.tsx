@@ -8,7 +8,7 @@ import type { Store } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import type { StoresFilter } from '../../../logic/stores_filter.ts';
 import { ClusteredMarkers, type TappableMarker } from '../../../platform/clustered_markers.tsx';
-import type { MapBox } from '../../../platform/map_position.ts';
+import type { MapBox } from '@selvano/common';
 import { MapView } from '../../../platform/map_view.tsx';
 import { assetUrl } from '../../share/assets.ts';
 import { mapStart, placedStores } from './map_start.ts';
