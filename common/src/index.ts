@@ -5,6 +5,8 @@ export {
   toPersianAmount,
   normalizeForSearch,
   normalizeIranianMobile,
+  phoneDigits,
+  typedDigits,
 } from './persian_text.ts';
 export type * from './contract/index.ts';
 export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';

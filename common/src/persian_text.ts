@@ -61,15 +61,24 @@ export function normalizeForSearch(text: string): string {
     .trim();
 }
 
+/** Digits only, whatever the keyboard typed: Persian/Arabic digits, spaces, dashes, parentheses. */
+export const typedDigits = (input: string): string => toLatinDigits(input).replace(/[\s\-()\u200C.]/g, '');
+
+/** A phone number's typed digits, with Iran's +98 or 0098 prefix written as the national 0. */
+export function phoneDigits(input: string): string {
+  const digits = typedDigits(input);
+  if (digits.startsWith('+98')) return '0' + digits.slice(3);
+  if (digits.startsWith('0098')) return '0' + digits.slice(4);
+  return digits;
+}
+
 /**
  * An Iranian mobile number in its national form "09xxxxxxxxx", or null.
  * Accepts Persian/Arabic digits, spaces, dashes, parentheses and the +98 / 0098 / 98 prefixes.
  */
 export function normalizeIranianMobile(input: string): string | null {
-  let digits = toLatinDigits(input).replace(/[\s\-()\u200C.]/g, '');
-  if (digits.startsWith('+98')) digits = '0' + digits.slice(3);
-  else if (digits.startsWith('0098')) digits = '0' + digits.slice(4);
-  else if (digits.startsWith('98') && digits.length === 12) digits = '0' + digits.slice(2);
+  let digits = phoneDigits(input);
+  if (digits.startsWith('98') && digits.length === 12) digits = '0' + digits.slice(2);
   else if (digits.startsWith('9') && digits.length === 10) digits = '0' + digits;
   return /^09[0-9]{9}$/.test(digits) ? digits : null;
 }

@@ -4,7 +4,8 @@ import {
   HoursMessages,
   normalizeForSearch,
   normalizeIranianMobile,
-  toLatinDigits,
+  phoneDigits,
+  typedDigits,
 } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
@@ -41,23 +42,16 @@ const bad = (message: string) => new HttpError(422, message);
 /** Iran with a margin: a position outside it is a mistake on the map. */
 const IRAN = { lat: { min: 24.5, max: 40 }, lng: { min: 43.5, max: 63.5 } };
 
-/** Digits only, whatever the keyboard typed: Persian/Arabic digits, spaces, dashes, parentheses. */
-function digitsOf(raw: string): string {
-  return toLatinDigits(raw).replace(/[\s\-()\u200C.]/g, '');
-}
-
 /** A landline with its area code (11 digits), or a local number of 5 to 8 digits. */
 function landline(fields: Fields): string {
   const raw = requiredText(fields, 'phone', 30, StoreMessages.phone);
-  let digits = digitsOf(raw);
-  if (digits.startsWith('+98')) digits = '0' + digits.slice(3);
-  else if (digits.startsWith('0098')) digits = '0' + digits.slice(4);
+  const digits = phoneDigits(raw);
   if (!/^(0[1-9][0-9]{9}|[1-9][0-9]{4,7})$/.test(digits)) throw bad(StoreMessages.phone);
   return digits;
 }
 
 function postalCode(fields: Fields): string {
-  const digits = digitsOf(requiredText(fields, 'postal_code', 30, StoreMessages.postalCode));
+  const digits = typedDigits(requiredText(fields, 'postal_code', 30, StoreMessages.postalCode));
   if (!/^[0-9]{10}$/.test(digits)) throw bad(StoreMessages.postalCode);
   return digits;
 }
