@@ -8,7 +8,7 @@ import {
   listPublicStores,
   loadStoreCards,
 } from './listing.ts';
-import { SETTING_COLUMNS } from './settings.ts';
+import { readSettings } from './settings.ts';
 
 // The directory's public reads besides the store listing itself: start-up data, the home tab, the
 // category tree and the places.
@@ -56,12 +56,7 @@ function bannersFor(db: Kysely<Database>, cityId: number | undefined) {
  */
 export async function initialData(db: Kysely<Database>, cityId?: number): Promise<InitialReply> {
   const [setting, provinces, banners, parentCats] = await Promise.all([
-    db
-      .selectFrom('settings')
-      .select([...SETTING_COLUMNS, 'created_at'])
-      .orderBy('id')
-      .limit(1)
-      .executeTakeFirst(),
+    readSettings(db),
     db.selectFrom('provinces').select(REGION_COLUMNS).where('is_active', '=', 1).orderBy('id').execute(),
     bannersFor(db, cityId),
     db
@@ -82,7 +77,7 @@ export async function initialData(db: Kysely<Database>, cityId?: number): Promis
     const store = b.store_id === null ? undefined : shown.get(b.store_id);
     return store ? { ...b, store } : { ...b, store_id: null };
   });
-  return { setting: setting ?? null, provinces, banners: bannerRecords, parent_cats: parentCats };
+  return { setting, provinces, banners: bannerRecords, parent_cats: parentCats };
 }
 
 /** The first page of VIP businesses and of the newest, for the home tab. */

@@ -5,6 +5,7 @@ import type { DialectName } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { now } from '../core/clock.ts';
 import { checkNoWaitingReceipt, lockRow } from './quotas.ts';
+import { readSettings } from './settings.ts';
 
 // Fee receipts as their payers send and read them.
 
@@ -31,11 +32,7 @@ function feeAmount(text: string | undefined): number {
 }
 
 async function currentFees(db: Kysely<Database>) {
-  const setting = await db
-    .selectFrom('settings')
-    .select(['create_price', 'vip_price'])
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
+  const setting = await readSettings(db);
   return { creation: feeAmount(setting?.create_price), vip: feeAmount(setting?.vip_price) };
 }
 

@@ -1,5 +1,5 @@
-import type { ConsoleSettingRecord } from '@selvano/common';
-import type { Kysely } from 'kysely';
+import type { ConsoleSettingRecord, SettingRecord } from '@selvano/common';
+import type { Kysely, Transaction } from 'kysely';
 import { recordAudit } from '../core/audit.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -14,14 +14,14 @@ const SETTING_LABELS: Record<string, string> = {
   name: 'صاحب حساب',
 };
 
-/** The settings as the console shows them; the app's start-up data adds when they were first made. */
-export const SETTING_COLUMNS = [
+const SETTING_COLUMNS = [
   'id',
   'create_price',
   'vip_price',
   'card_number',
   'shaba_number',
   'name',
+  'created_at',
   'updated_at',
 ] as const;
 
@@ -30,8 +30,25 @@ export type SettingValues = Pick<
   'create_price' | 'vip_price' | 'card_number' | 'shaba_number' | 'name'
 >;
 
+/** The settings record: its first row, should there ever be more than one. */
+export async function readSettings(
+  db: Kysely<Database> | Transaction<Database>,
+): Promise<SettingRecord | null> {
+  const row = await db
+    .selectFrom('settings')
+    .select(SETTING_COLUMNS)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The settings as the console shows them: the app's start-up data adds when they were first made. */
 export async function currentSettings(db: Kysely<Database>): Promise<ConsoleSettingRecord | null> {
-  return (await db.selectFrom('settings').select(SETTING_COLUMNS).orderBy('id').executeTakeFirst()) ?? null;
+  const row = await readSettings(db);
+  if (!row) return null;
+  const { created_at: _created, ...settings } = row;
+  return settings;
 }
 
 /** Writes the settings and records what changed. */
@@ -42,7 +59,7 @@ export async function saveSettings(
   at: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await trx.selectFrom('settings').select(SETTING_COLUMNS).orderBy('id').executeTakeFirst();
+    const before = await readSettings(trx);
     // There is one settings record; every row is written so that no reader can pick a stale one.
     if (before)
       await trx
