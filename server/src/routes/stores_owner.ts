@@ -9,7 +9,8 @@ import { requireUserId } from '../auth/tokens.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 import { createStore, deleteStore, ownerStores, updateStore } from '../services/owned_stores.ts';
 import { checkRoomForStore } from '../services/quotas.ts';
-import { ownedStore, storeNotFound } from './store_access.ts';
+import { STORE_NOT_FOUND } from '../services/public_reads.ts';
+import { ownedStore } from './store_access.ts';
 import { readStoreInput } from './store_fields.ts';
 import { originalName, withStoredImage } from '../media/stored_image.ts';
 
@@ -25,7 +26,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
   /** The business as the owner's screens show it after a change; 404 if it vanished meanwhile. */
   async function savedStore(storeId: number, userId: number): Promise<StoreDetailRecord> {
     const store = await loadStoreDetail(db, storeId, userId);
-    if (!store) throw new HttpError(404, storeNotFound);
+    if (!store) throw new HttpError(404, STORE_NOT_FOUND);
     return store;
   }
 
@@ -60,7 +61,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const file = files.photo;
     const replaced = await withStoredImage(images, file, 'stores', async (path) => {
       const old = await updateStore(db, storeId, input, photoOf(path, file));
-      if (!old) throw new HttpError(404, storeNotFound);
+      if (!old) throw new HttpError(404, STORE_NOT_FOUND);
       return old;
     });
     for (const old of replaced) await images.remove(old);
@@ -71,7 +72,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const userId = await requireUserId(db, request);
     const storeId = requiredId(toFields(request.body), 'id');
     await ownedStore(db, storeId, userId);
-    if (!(await deleteStore(db, storeId))) throw new HttpError(404, storeNotFound);
+    if (!(await deleteStore(db, storeId))) throw new HttpError(404, STORE_NOT_FOUND);
     return send(reply, { id: storeId } satisfies IdReply, StoreSaved.deleted);
   });
 }
