@@ -155,7 +155,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
     dialect: db.dialect,
     config,
     images: new ImageStore(
-      openFileStore(config.uploadStore, config.uploadDir, db.kysely),
+      openFileStore(config.uploadStore, config, db.kysely),
       new TaskQueue(config.imageDecodes, MAX_WAITING_DECODES),
       (publicPath) => isImageReferenced(db.kysely, publicPath),
     ),

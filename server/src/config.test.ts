@@ -22,6 +22,9 @@ describe('loadConfig', () => {
       dbAcquireTimeoutMs: 3000,
       quotas: { storesPerOwner: 20, ticketsPerDay: 10, messagesPerMinute: 30 },
       imageDecodes: 2,
+      publicMaxAgeSeconds: 10,
+      publicStaleSeconds: 30,
+      s3: undefined,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
     expect(config.replyCacheBytes).toBe(64 * 1024 * 1024);
@@ -79,6 +82,27 @@ describe('loadConfig', () => {
       { SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example', SMS_HTTP_KEY: 'k' },
       { smsProvider: 'http' },
     ],
+    [
+      { PUBLIC_MAX_AGE: '30', PUBLIC_STALE_WHILE_REVALIDATE: '0' },
+      { publicMaxAgeSeconds: 30, publicStaleSeconds: 0 },
+    ],
+    [
+      {
+        UPLOAD_STORE: 's3',
+        S3_ENDPOINT: 'https://s3.example.ir',
+        S3_BUCKET: 'pics',
+        S3_ACCESS_KEY_ID: 'a',
+        S3_SECRET_ACCESS_KEY: 'b',
+      },
+      {
+        uploadStore: 's3',
+        s3: { endpoint: 'https://s3.example.ir', bucket: 'pics', region: 'us-east-1', forcePathStyle: true },
+      },
+    ],
+    [
+      { S3_BUCKET: 'pics', S3_REGION: 'eu-central-1', S3_ACCESS_KEY_ID: 'a', S3_SECRET_ACCESS_KEY: 'b' },
+      { s3: { endpoint: undefined, region: 'eu-central-1', forcePathStyle: false } },
+    ],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -104,6 +128,8 @@ describe('loadConfig', () => {
     [{ DB_ACQUIRE_TIMEOUT: '0' }, /DB_ACQUIRE_TIMEOUT must be a whole number of at least 1/],
     [{ DB_STATEMENT_TIMEOUT: '1.5' }, /DB_STATEMENT_TIMEOUT must be a whole number of at least 1/],
     [{ NODE_ENV: 'production' }, /refusing to start with NODE_ENV=production/],
+    [{ UPLOAD_STORE: 's3' }, /UPLOAD_STORE=s3 needs S3_BUCKET/],
+    [{ S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'a' }, /needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

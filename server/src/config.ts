@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStoreKind } from './media/file_store.ts';
+import type { S3Settings } from './media/s3_files.ts';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -42,8 +43,10 @@ export interface Config {
   trustProxy: TrustProxy;
   /** memory for public replies kept compressed (`REPLY_CACHE_MB`; 0 turns the cache off) */
   replyCacheBytes: number;
-  /** Where uploaded pictures are kept: a folder of this machine, or the shared database. */
+  /** Where uploaded pictures are kept: a folder of this machine, the shared database, or a bucket. */
   uploadStore: FileStoreKind;
+  /** the bucket of `UPLOAD_STORE=s3` (`S3_*`); undefined when no bucket is named */
+  s3: S3Settings | undefined;
   /** Server processes sharing the port (Node's cluster); 1 serves from the starting process. */
   workers: number;
   /** How long a stopping process may finish the requests it holds. */
@@ -154,6 +157,30 @@ export function workersSetting(env: Env, cores: number = os.availableParallelism
   return n;
 }
 
+/** The bucket settings, all or nothing: a bucket named without its keys is a mistake to say at start. */
+function s3Setting(env: Env): S3Settings | undefined {
+  const bucket = given(env, 'S3_BUCKET');
+  const chosen = env.UPLOAD_STORE === 's3';
+  if (!bucket) {
+    if (chosen) throw new Error('UPLOAD_STORE=s3 needs S3_BUCKET, S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+    return undefined;
+  }
+  const accessKeyId = given(env, 'S3_ACCESS_KEY_ID');
+  const secretAccessKey = given(env, 'S3_SECRET_ACCESS_KEY');
+  if (!accessKeyId || !secretAccessKey)
+    throw new Error('S3_BUCKET needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY');
+  const endpoint = given(env, 'S3_ENDPOINT');
+  return {
+    endpoint,
+    bucket,
+    region: given(env, 'S3_REGION') ?? 'us-east-1',
+    accessKeyId,
+    secretAccessKey,
+    // Services other than Amazon's (an endpoint of their own) mostly serve buckets by path.
+    forcePathStyle: flagSetting(env, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+  };
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
   const smsProvider = oneOf<SmsProvider>(env, 'SMS_PROVIDER', ['console', 'http'], 'console');
@@ -188,9 +215,10 @@ export function loadConfig(env: Env = process.env): Config {
     uploadStore: oneOf<FileStoreKind>(
       env,
       'UPLOAD_STORE',
-      ['disk', 'database'],
+      ['disk', 'database', 's3'],
       databaseUrl.startsWith('sqlite:') ? 'disk' : 'database',
     ),
+    s3: s3Setting(env),
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN', 5) * 1000,

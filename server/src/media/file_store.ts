@@ -36,7 +36,7 @@ export interface StoredFile {
   contentType: string;
 }
 
-export type FileStoreKind = 'disk' | 'database';
+export type FileStoreKind = 'disk' | 'database' | 's3';
 
 /**
  * `/uploads/<folder>/<name>`: an upload's random `<32 hex>.jpg` or a seeded picture's plain name;

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RunningS3, startS3Server } from '../testing/s3_server.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import type { FileStore, FileStoreKind } from './file_store.ts';
 import { moveUploads } from './move_uploads.ts';
@@ -9,23 +10,28 @@ import { openFileStore } from './open_file_store.ts';
 
 let server: TestServer;
 let root: string;
+let s3: RunningS3;
 beforeAll(async () => {
   server = await startTestServer();
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'selvano-files-'));
+  s3 = await startS3Server();
 });
 afterAll(async () => {
   await fs.rm(root, { recursive: true, force: true });
+  await s3.close();
   await server.close();
 });
+
+const settings = (folder: string) => ({ uploadDir: path.join(root, folder), s3: s3.settings });
 
 let counter = 0;
 const newPath = (folder = 'stores') => `/uploads/${folder}/${(++counter).toString(16).padStart(32, '0')}.jpg`;
 const bytes = (text: string) => Buffer.from(text);
 
-describe.each<FileStoreKind>(['disk', 'database'])('the %s file store', (kind) => {
+describe.each<FileStoreKind>(['disk', 'database', 's3'])('the %s file store', (kind) => {
   let files: FileStore;
   beforeAll(() => {
-    files = openFileStore(kind, path.join(root, kind), server.db.kysely);
+    files = openFileStore(kind, settings(kind), server.db.kysely);
   });
 
   it('serves a staged file only once published, and a discarded one never', async () => {
@@ -72,23 +78,26 @@ describe.each<FileStoreKind>(['disk', 'database'])('the %s file store', (kind) =
 });
 
 describe('moving the uploads between stores', () => {
-  it('moves every published picture intact, there and back, and a second run finds nothing to do', async () => {
-    const disk = openFileStore('disk', path.join(root, 'moving'), server.db.kysely);
-    const database = openFileStore('database', '', server.db.kysely);
-    const pictures = [newPath('stores'), newPath('users'), newPath('tickets')];
-    for (const p of pictures) await (await disk.stage(p, bytes(`picture ${p}`), 'image/jpeg')).publish();
-    const staged = newPath('stores');
-    await disk.stage(staged, bytes('not yet'), 'image/jpeg');
+  it.each<FileStoreKind>(['database', 's3'])(
+    'moves every published picture intact from disk to %s, there and back, and a second run finds nothing to do',
+    async (kind) => {
+      const disk = openFileStore('disk', settings(`moving-${kind}`), server.db.kysely);
+      const other = openFileStore(kind, settings(`moving-${kind}`), server.db.kysely);
+      const pictures = [newPath('stores'), newPath('users'), newPath('tickets')];
+      for (const p of pictures) await (await disk.stage(p, bytes(`picture ${p}`), 'image/jpeg')).publish();
+      const staged = newPath('stores');
+      await disk.stage(staged, bytes('not yet'), 'image/jpeg');
 
-    expect(await moveUploads(disk, database)).toEqual({ moved: 3, alreadyThere: 0 });
-    for (const p of pictures) {
-      expect((await database.read(p))?.bytes.toString()).toBe(`picture ${p}`);
-      expect(await disk.exists(p)).toBe(false);
-    }
-    expect(await database.exists(staged)).toBe(false);
-    expect(await moveUploads(disk, database)).toEqual({ moved: 0, alreadyThere: 0 });
+      expect(await moveUploads(disk, other)).toEqual({ moved: 3, alreadyThere: 0 });
+      for (const p of pictures) {
+        expect((await other.read(p))?.bytes.toString()).toBe(`picture ${p}`);
+        expect(await disk.exists(p)).toBe(false);
+      }
+      expect(await other.exists(staged)).toBe(false);
+      expect(await moveUploads(disk, other)).toEqual({ moved: 0, alreadyThere: 0 });
 
-    expect(await moveUploads(database, disk)).toMatchObject({ moved: expect.any(Number), alreadyThere: 0 });
-    for (const p of pictures) expect((await disk.read(p))?.bytes.toString()).toBe(`picture ${p}`);
-  });
+      expect(await moveUploads(other, disk)).toMatchObject({ moved: expect.any(Number), alreadyThere: 0 });
+      for (const p of pictures) expect((await disk.read(p))?.bytes.toString()).toBe(`picture ${p}`);
+    },
+  );
 });

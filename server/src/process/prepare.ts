@@ -18,7 +18,7 @@ export async function prepareDatabase(config: Config): Promise<void> {
   const db = openDatabase(config.databaseUrl, { ...config, dbStatementTimeoutMs: 0 });
   try {
     const migrations = await migrateToLatest(db.kysely, db.dialect);
-    const files = openFileStore(config.uploadStore, config.uploadDir, db.kysely);
+    const files = openFileStore(config.uploadStore, config, db.kysely);
     const seeded = await seedIfEmpty(db.kysely, { demo: config.seedDemo, files });
     for (const line of preparationLines(config.databaseUrl, { created, migrations, seeded }))
       console.log(line);
