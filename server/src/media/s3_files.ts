@@ -82,6 +82,16 @@ export class S3Files implements FileStore {
     await this.deleteKey(stagedKey);
   }
 
+  async publishStaged(publicPath: string): Promise<boolean> {
+    if (!(await this.isStaged(publicPath))) return false;
+    await this.publish(stagedKeyOf(publicPath), publicPath);
+    return true;
+  }
+
+  async isStaged(publicPath: string): Promise<boolean> {
+    return uploadParts(publicPath) !== undefined && (await this.hasKey(stagedKeyOf(publicPath)));
+  }
+
   async read(publicPath: string): Promise<StoredFile | undefined> {
     if (!uploadParts(publicPath)) return undefined;
     try {
@@ -97,9 +107,12 @@ export class S3Files implements FileStore {
   }
 
   async exists(publicPath: string): Promise<boolean> {
-    if (!uploadParts(publicPath)) return false;
+    return uploadParts(publicPath) !== undefined && (await this.hasKey(keyOf(publicPath)));
+  }
+
+  private async hasKey(key: string): Promise<boolean> {
     try {
-      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: keyOf(publicPath) }));
+      await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: key }));
       return true;
     } catch (error) {
       if (isMissing(error)) return false;
