@@ -44,3 +44,7 @@ export {
   weekSpans,
 } from './opening_hours.ts';
 export type { DayHours, DayMode, HoursRange, HoursState, WeekHours, WeekSpan } from './opening_hours.ts';
+export { CONSOLE_ACCESS, WAITING_WORK, mayUse } from './console_access.ts';
+export type { ConsoleRoute } from './console_access.ts';
+export { OPERATOR_ROLES, OPERATOR_ROLE_LABELS, isOperatorRole } from './operator_roles.ts';
+export type { OperatorRole } from './operator_roles.ts';

@@ -11,6 +11,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
+  type RouteOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
@@ -128,9 +129,11 @@ export interface BuildOptions {
   config: Config;
   sms: SmsSender;
   logger?: FastifyServerOptions['logger'];
+  /** told of every route as it is registered (tests that walk them all) */
+  onRoute?: (route: RouteOptions) => void;
 }
 
-export async function buildApp({ db, config, sms, logger }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ db, config, sms, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     logController: new LogController({ disableRequestLogging: true }),
@@ -150,6 +153,7 @@ export async function buildApp({ db, config, sms, logger }: BuildOptions): Promi
   });
 
   logEachRequest(app);
+  if (onRoute) app.addHook('onRoute', onRoute);
   app.decorate('ctx', {
     db: db.kysely,
     dialect: db.dialect,

@@ -1,3 +1,4 @@
+import type { OperatorRole } from '../operator_roles.ts';
 import type { ReviewQueueStatus, ReviewReportReason } from '../reviews.ts';
 import type { StoreReportReason, StoreReportStatus } from '../store_reports.ts';
 import type { ConsolePage } from './envelope.ts';
@@ -9,9 +10,17 @@ export interface OperatorRecord {
   id: number;
   phone_number: string;
   name: string | null;
+  /** what the operator may do (see CONSOLE_ACCESS) */
+  role: OperatorRole;
 }
 
-/** What waits for an operator, as the sidebar counts it. */
+/** An operator as admins manage them. */
+export interface OperatorItem extends OperatorRecord {
+  is_active: number;
+  created_at: string;
+}
+
+/** What waits for an operator, as the sidebar counts it; each count only for those who may do its work. */
 export interface WaitingCounts {
   /** businesses waiting for a first decision or edited since the last */
   stores: number;

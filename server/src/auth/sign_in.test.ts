@@ -9,8 +9,8 @@ beforeAll(async () => {
   await server.db.kysely
     .insertInto('operators')
     .values([
-      { phone_number: '09350000001', name: 'اپراتور', is_active: 1, created_at: now() },
-      { phone_number: '09350000002', name: 'غیرفعال', is_active: 0, created_at: now() },
+      { phone_number: '09350000001', name: 'اپراتور', role: 'admin', is_active: 1, created_at: now() },
+      { phone_number: '09350000002', name: 'غیرفعال', role: 'admin', is_active: 0, created_at: now() },
     ])
     .execute();
 });

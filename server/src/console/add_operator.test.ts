@@ -62,7 +62,32 @@ describe('console:add-operator', () => {
     ]);
   });
 
+  it("gives a new operator the role asked for, admin by default, and keeps an existing one's unless asked", async () => {
+    const roleOf = async (phone: string) =>
+      (
+        await db.kysely
+          .selectFrom('operators')
+          .select('role')
+          .where('phone_number', '=', phone)
+          .executeTakeFirstOrThrow()
+      ).role;
+    expect(run('09124440001', 'مینا', '--role', 'support').status).toBe(0);
+    db ??= openDatabase(databaseUrl);
+    expect(run('--role', 'finance', '09124440002').status).toBe(0);
+    expect(run('09124440003', 'بابک').status).toBe(0);
+    expect(await roleOf('09124440001')).toBe('support');
+    expect(await roleOf('09124440002')).toBe('finance');
+    expect(await roleOf('09124440003')).toBe('admin');
+
+    expect(run('09124440001', 'مینا').status).toBe(0);
+    expect(await roleOf('09124440001')).toBe('support');
+    expect(run('09124440001', '--role', 'moderator').status).toBe(0);
+    expect(await roleOf('09124440001')).toBe('moderator');
+  });
+
   it.each([
+    ['an unknown role', ['09124440009', '--role', 'owner']],
+    ['a role left out', ['09124440009', '--role']],
     ['no number', []],
     ['a number that is no mobile', ['021-1234']],
     ['deactivating an unknown number', ['--deactivate', '09120000000']],

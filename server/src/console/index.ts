@@ -1,10 +1,12 @@
 import type { OperatorRecord } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
+import { requireAccess } from './access.ts';
 import { auditRoutes } from './audit_routes.ts';
 import { bannerRoutes } from './banners.ts';
 import { categoryRoutes } from './categories.ts';
 import { namedListRoutes } from './named_lists.ts';
+import { operatorAdminRoutes } from './operators.ts';
 import { consolePages } from './pages.ts';
 import { paymentRoutes } from './payments.ts';
 import { reportRoutes } from './reports.ts';
@@ -21,7 +23,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', async (request) => {
     const operator = await operatorOf(app.ctx.db, request);
     if (operator) request.operator = operator;
-    requireOperator(request);
+    requireAccess(request, app.prefix);
   });
 
   app.get('/auth/me', async (request, reply) =>
@@ -38,6 +40,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
   await app.register(waitingRoutes);
   await app.register(reportRoutes);
   await app.register(reviewModerationRoutes);
+  await app.register(operatorAdminRoutes);
 }
 
 /** The console's JSON API; nothing here is cached and every change needs the console header. */

@@ -1,7 +1,15 @@
+import { WAITING_WORK, type WaitingCounts, mayUse } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
 import { waitingCounts } from '../services/console/waiting.ts';
+import { requireOperator } from './session.ts';
 
 export async function waitingRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/waiting', async (_request, reply) => send(reply, await waitingCounts(app.ctx.db)));
+  app.get('/waiting', async (request, reply) => {
+    const { role } = requireOperator(request);
+    const keys = (Object.keys(WAITING_WORK) as (keyof WaitingCounts)[]).filter((key) =>
+      mayUse(role, WAITING_WORK[key]),
+    );
+    return send(reply, await waitingCounts(app.ctx.db, keys));
+  });
 }

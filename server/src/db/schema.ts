@@ -6,6 +6,7 @@ import type {
   CategoryLinkRecord,
   CategoryRecord,
   CityRecord,
+  OperatorRole,
   ConversationRecord,
   OrganizationCategoryRecord,
   PhotoRecord,
@@ -34,6 +35,8 @@ export interface OperatorsTable {
   phone_number: string;
   name: string | null;
   is_active: number;
+  /** an OperatorRole; the database default is only for the rows that predate roles */
+  role: OperatorRole;
   created_at: string;
 }
 

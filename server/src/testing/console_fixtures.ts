@@ -1,3 +1,4 @@
+import type { OperatorRole } from '@selvano/common';
 import type { InjectOptions } from 'fastify';
 import { now } from '../core/clock.ts';
 import { multipartBody, type FilePart } from './fixtures.ts';
@@ -10,7 +11,7 @@ let addressCounter = 0;
 /** A distinct client address (and network) per sign-in, so no code limit decides a test by chance. */
 export const nextAddress = () => `10.${9 + Math.floor(++addressCounter / 250)}.${addressCounter % 250}.1`;
 
-export async function addOperator(server: TestServer, isActive = 1) {
+export async function addOperator(server: TestServer, isActive = 1, role: OperatorRole = 'admin') {
   const phone = `0912${String(2000000 + ++operatorCounter).padStart(7, '0')}`;
   const { id } = await server.db.kysely
     .insertInto('operators')
@@ -18,6 +19,7 @@ export async function addOperator(server: TestServer, isActive = 1) {
       phone_number: phone,
       name: `اپراتور ${operatorCounter}`,
       is_active: isActive,
+      role,
       created_at: now(),
     })
     .returning('id')
@@ -53,8 +55,8 @@ export async function signInOperator(server: TestServer, phone: string): Promise
   return cookie;
 }
 
-export async function signedInOperator(server: TestServer) {
-  const operator = await addOperator(server);
+export async function signedInOperator(server: TestServer, role: OperatorRole = 'admin') {
+  const operator = await addOperator(server, 1, role);
   return { ...operator, cookie: await signInOperator(server, operator.phone) };
 }
 

@@ -38,6 +38,8 @@ export interface TestServer {
   config: Config;
   /** Everything the server logged, one JSON line each. */
   logLines: string[];
+  /** Every route the server registered, one method each ("GET", "/console/api/stores/:id"). */
+  routes: { method: string; url: string }[];
   close(): Promise<void>;
 }
 
@@ -72,7 +74,16 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
       done();
     },
   });
-  const app = await buildApp({ db, config, sms, logger: loggerOptions('info', stream) });
+  const routes: TestServer['routes'] = [];
+  const app = await buildApp({
+    db,
+    config,
+    sms,
+    logger: loggerOptions('info', stream),
+    onRoute: ({ method, url }) => {
+      for (const one of [method].flat()) routes.push({ method: one, url });
+    },
+  });
   await app.ready();
   return {
     app,
@@ -80,6 +91,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     sms,
     config,
     logLines,
+    routes,
     async close() {
       await app.close();
       await db.close();

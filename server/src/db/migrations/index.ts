@@ -6,6 +6,7 @@ import type { DialectName } from '../connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
+import { operatorRoles } from './operator_roles.ts';
 import { searchWalk } from './search_walk.ts';
 import { storeReports } from './store_reports.ts';
 import { storeReviews } from './store_reviews.ts';
@@ -339,6 +340,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0025_listing_order_postgres': listingOrderPostgres(dialect),
     '0026_banner_places': bannerPlaces(),
     '0031_store_reviews': storeReviews(dialect),
+    '0033_operator_roles': operatorRoles(),
   };
 }
 

@@ -1,0 +1,100 @@
+import { type IdReply, type OperatorRole, isOperatorRole, normalizeIranianMobile } from '@selvano/common';
+import type { FastifyInstance } from 'fastify';
+import { HttpError, unchangedOrMissing } from '../core/errors.ts';
+import { send } from '../http/envelope.ts';
+import { type Fields, optionalText } from '../http/input.ts';
+import {
+  type OperatorChange,
+  type OperatorChanger,
+  addOrActivateOperator,
+  operatorPage,
+  setOperatorActive,
+  setOperatorRole,
+} from '../services/console/operators.ts';
+import { listQueryOf } from './paging.ts';
+import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
+import { requireOperator } from './session.ts';
+
+export const OperatorMessages = {
+  phone: 'شماره همراه اپراتور به درستی وارد نشده است',
+  name: 'نام اپراتور حداکثر ۱۰۰ حرف است',
+  role: 'نقش انتخاب شده معتبر نیست',
+  added: 'اپراتور افزوده شد',
+  reactivated: 'اپراتور دوباره فعال شد',
+  alreadyOperator: 'این شماره از پیش اپراتور فعال است؛ نقش او را در فهرست تغییر دهید',
+  roleChanged: 'نقش اپراتور تغییر کرد',
+  sameRole: 'اپراتور همین نقش را دارد',
+  activated: 'اپراتور فعال شد',
+  deactivated: 'اپراتور غیرفعال شد و از پنل خارج شد',
+  alreadyActive: 'این اپراتور فعال است',
+  alreadyInactive: 'این اپراتور غیرفعال است',
+  lastAdmin: 'این تنها مدیر کل فعال است؛ پیش از آن مدیر کل دیگری تعیین کنید',
+} as const;
+
+function roleOf(fields: Fields): OperatorRole {
+  const role = fields.role;
+  if (!isOperatorRole(role)) throw new HttpError(422, OperatorMessages.role);
+  return role;
+}
+
+/** A change that did not happen: 404, 409 for one that changes nothing or would leave no admin. */
+function refusal(outcome: Exclude<OperatorChange, 'changed'>, unchanged: string): HttpError {
+  return outcome === 'last-admin'
+    ? new HttpError(409, OperatorMessages.lastAdmin)
+    : unchangedOrMissing(outcome, unchanged);
+}
+
+/** Admins add operators, change their roles and take the console from them; each change is audited. */
+export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
+  const changer = (actorId: number): OperatorChanger => ({
+    db: app.ctx.db,
+    dialect: app.ctx.dialect,
+    actorId,
+  });
+
+  app.get('/operators', async (request, reply) =>
+    send(reply, await operatorPage(app.ctx.db, listQueryOf(queryOf(request)))),
+  );
+
+  app.post('/operators', async (request, reply) => {
+    const operator = requireOperator(request);
+    const fields = bodyOf(request);
+    const phoneNumber = normalizeIranianMobile((fields.phone_number ?? '').slice(0, 40));
+    if (!phoneNumber) throw new HttpError(422, OperatorMessages.phone);
+    const name = optionalText(fields, 'name', 100, OperatorMessages.name) ?? null;
+    const added = await addOrActivateOperator(
+      changer(operator.id),
+      { phoneNumber, name, role: roleOf(fields) },
+      true,
+    );
+    if (added.outcome === 'active') throw new HttpError(409, OperatorMessages.alreadyOperator);
+    return send(
+      reply,
+      { id: added.id } satisfies IdReply,
+      added.outcome === 'created' ? OperatorMessages.added : OperatorMessages.reactivated,
+    );
+  });
+
+  app.post('/operators/:id/role', async (request, reply) => {
+    const operator = requireOperator(request);
+    const id = idParam(request);
+    const outcome = await setOperatorRole(changer(operator.id), id, roleOf(bodyOf(request)));
+    if (outcome !== 'changed') throw refusal(outcome, OperatorMessages.sameRole);
+    return send(reply, { id } satisfies IdReply, OperatorMessages.roleChanged);
+  });
+
+  app.post('/operators/:id/active', async (request, reply) => {
+    const operator = requireOperator(request);
+    const id = idParam(request);
+    const active = flagOf(bodyOf(request), 'active');
+    const outcome = await setOperatorActive(changer(operator.id), { id }, active);
+    if (outcome !== 'changed') {
+      throw refusal(outcome, active ? OperatorMessages.alreadyActive : OperatorMessages.alreadyInactive);
+    }
+    return send(
+      reply,
+      { id } satisfies IdReply,
+      active ? OperatorMessages.activated : OperatorMessages.deactivated,
+    );
+  });
+}
