@@ -20,8 +20,8 @@ export function toLatinDigits(text: string): string {
 }
 
 /** Latin digits shown the Persian way. */
-export function toPersianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
+export function toPersianDigits(text: string | number): string {
+  return String(text).replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
 }
 
 const groupedNumber = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 0 });

@@ -30,10 +30,6 @@ export function replaceChildren(parent: Element, ...children: (Child | Child[])[
   append(parent, children);
 }
 
-const persianDigits = '۰۱۲۳۴۵۶۷۸۹';
-export const faDigits = (value: string | number): string =>
-  String(value).replace(/[0-9]/g, (d) => persianDigits[Number(d)] ?? d);
-
 const coordinateFormat = new Intl.NumberFormat('fa-IR', { maximumFractionDigits: 6, useGrouping: false });
 /** A position, latitude first, read left to right whatever the text around it. */
 export const positionText = (latitude: number, longitude: number): HTMLElement =>

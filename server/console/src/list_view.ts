@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import type { Page } from './api.ts';
-import { busy, faDigits, h, replaceChildren } from './dom.ts';
+import { busy, h, replaceChildren } from './dom.ts';
 
 export interface Filter {
   key: string;
@@ -90,7 +91,11 @@ export function listView<T>(options: ListOptions<T>): HTMLElement {
     replaceChildren(
       pager,
       h('button', { type: 'button', disabled: page.page <= 1, onclick: go(page.page - 1) }, 'قبلی'),
-      h('span', {}, `صفحه ${faDigits(page.page)} از ${faDigits(page.pages)} (${faDigits(page.total)} مورد)`),
+      h(
+        'span',
+        {},
+        `صفحه ${toPersianDigits(page.page)} از ${toPersianDigits(page.pages)} (${toPersianDigits(page.total)} مورد)`,
+      ),
       h('button', { type: 'button', disabled: page.page >= page.pages, onclick: go(page.page + 1) }, 'بعدی'),
     );
   }

@@ -1,6 +1,7 @@
+import { toPersianDigits } from '@selvano/common';
 import type { WaitingCounts } from '@selvano/common';
 import { get } from './api.ts';
-import { faDigits, h } from './dom.ts';
+import { h } from './dom.ts';
 
 const REFRESH_MS = 60_000;
 
@@ -37,7 +38,7 @@ export class WaitingBadges {
     try {
       const { data } = await get<WaitingCounts>('waiting');
       for (const [key, { badge, count }] of this.badges) {
-        count.textContent = faDigits(data[key]);
+        count.textContent = toPersianDigits(data[key]);
         badge.hidden = false;
       }
     } catch {

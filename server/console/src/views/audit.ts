@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get, type Page } from '../api.ts';
-import { faDate, faDigits, h } from '../dom.ts';
+import { faDate, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { AuditItem } from '@selvano/common';
 
@@ -50,7 +51,7 @@ export function actionLabel(action: string): string {
 }
 
 const targetLink = (item: AuditItem): Node | string => {
-  const id = item.target_id === null ? '' : `#${faDigits(item.target_id)}`;
+  const id = item.target_id === null ? '' : `#${toPersianDigits(item.target_id)}`;
   if (item.target_type === 'store' && item.target_id !== null)
     return h('a', { href: `#/stores/${item.target_id}` }, `مرکز ${id}`);
   if (item.target_type === 'ticket' && item.target_id !== null)
@@ -76,11 +77,11 @@ export function auditView(): HTMLElement {
           h(
             'span',
             {},
-            item.operator_name ?? (item.operator_phone ? faDigits(item.operator_phone) : 'خط فرمان'),
+            item.operator_name ?? (item.operator_phone ? toPersianDigits(item.operator_phone) : 'خط فرمان'),
           ),
           h('strong', {}, actionLabel(item.action)),
           h('span', {}, targetLink(item)),
-          h('span', { class: 'detail' }, faDigits(item.detail ?? '')),
+          h('span', { class: 'detail' }, toPersianDigits(item.detail ?? '')),
         ),
     }),
   );

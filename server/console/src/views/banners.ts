@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get, type Page } from '../api.ts';
-import { faDigits, h, replaceChildren, toast } from '../dom.ts';
+import { h, replaceChildren, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { BannerItem, BannerPlaces } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
@@ -125,7 +126,7 @@ export function bannersView(): HTMLElement {
               ? h(
                   'a',
                   { href: `#/stores/${banner.store_id}` },
-                  `${banner.store_name ?? ''} #${faDigits(banner.store_id)}`,
+                  `${banner.store_name ?? ''} #${toPersianDigits(banner.store_id)}`,
                 )
               : h('small', {}, 'بدون مرکز'),
             h('small', {}, placeText(banner)),

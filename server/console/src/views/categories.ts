@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get } from '../api.ts';
-import { faDigits, h } from '../dom.ts';
+import { h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { CategoryItem, CategoryPage } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
@@ -71,7 +72,7 @@ export function categoriesView(parentId: number): HTMLElement {
           h(
             'small',
             {},
-            `سطح ${faDigits(category.level)} · ${faDigits(category.children)} زیرمجموعه · ${faDigits(category.stores)} مرکز`,
+            `سطح ${toPersianDigits(category.level)} · ${toPersianDigits(category.children)} زیرمجموعه · ${toPersianDigits(category.stores)} مرکز`,
           ),
         ),
         editor(categoryForm(`categories/${category.id}`, 'ذخیره', {}, reload, category)),

@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get, type Page, post } from '../api.ts';
-import { busy, faDigits, h, toast } from '../dom.ts';
+import { busy, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { NamedItem } from '@selvano/common';
 import { activeBadge, activeToggle } from './active_toggle.ts';
@@ -52,7 +53,7 @@ export function namedListView(options: NamedListOptions): HTMLElement {
         value: item.name,
         required: true,
         maxlength: 100,
-        'aria-label': `نام ${options.noun} ${faDigits(item.id)}`,
+        'aria-label': `نام ${options.noun} ${toPersianDigits(item.id)}`,
       });
       const save = h('button', { type: 'submit' }, 'ذخیره نام');
       const form = h(
@@ -77,7 +78,7 @@ export function namedListView(options: NamedListOptions): HTMLElement {
           'span',
           { class: 'row-main' },
           options.linkOf ? h('a', { href: options.linkOf(item) }, item.name) : h('strong', {}, item.name),
-          h('small', {}, `#${faDigits(item.id)}`),
+          h('small', {}, `#${toPersianDigits(item.id)}`),
         ),
         form,
         activeBadge(item.is_active),

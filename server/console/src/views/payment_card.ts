@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { decision, post } from '../api.ts';
-import { askConfirm, askText, busy, faAmount, faDate, faDigits, h, toast } from '../dom.ts';
+import { askConfirm, askText, busy, faAmount, faDate, h, toast } from '../dom.ts';
 import type { PaymentListItem, PaymentSummary } from '@selvano/common';
 
 export const paymentKind = (type: number): string => (type === 0 ? 'ساخت مرکز' : 'ویژه');
@@ -41,7 +42,7 @@ export function paymentCard(
   const deleted = Boolean(payment.store_deleted_at);
   return h(
     'article',
-    { class: `payment status-${payment.status}`, 'aria-label': `پرداخت ${faDigits(payment.id)}` },
+    { class: `payment status-${payment.status}`, 'aria-label': `پرداخت ${toPersianDigits(payment.id)}` },
     h(
       'a',
       { href: payment.image, target: '_blank', rel: 'noopener' },
@@ -60,8 +61,8 @@ export function paymentCard(
         ),
       h('p', {}, `نوع: ${paymentKind(payment.type)}`),
       h('p', {}, `مبلغ: ${faAmount(payment.amount)}`),
-      h('p', {}, `کد پرداخت: ${faDigits(payment.code)}`),
-      payment.payer_phone && h('p', {}, `پرداخت کننده: ${faDigits(payment.payer_phone)}`),
+      h('p', {}, `کد پرداخت: ${toPersianDigits(payment.code)}`),
+      payment.payer_phone && h('p', {}, `پرداخت کننده: ${toPersianDigits(payment.payer_phone)}`),
       h('p', {}, `تاریخ: ${faDate(payment.created_at)}`),
       h(
         'p',

@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { decision, get, post, type Page } from '../api.ts';
-import { askText, busy, faDate, faDigits, h, toast } from '../dom.ts';
+import { askText, busy, faDate, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { StoreReportItem, StoreReportStatus } from '@selvano/common';
 
@@ -27,11 +28,11 @@ function reportCard(report: StoreReportItem, reload: () => Promise<void>): HTMLE
   dismiss.addEventListener('click', () => void decide(dismiss, 'dismiss', undefined));
   return h(
     'article',
-    { class: `report status-${report.status}`, 'aria-label': `گزارش ${faDigits(report.id)}` },
+    { class: `report status-${report.status}`, 'aria-label': `گزارش ${toPersianDigits(report.id)}` },
     h('p', {}, 'مرکز: ', h('a', { href: `#/stores/${report.store_id}` }, report.store_name)),
     h('p', {}, `دلیل: ${report.reason_title}`),
     report.text && h('p', { class: 'report-text' }, report.text),
-    h('p', {}, `گزارش دهنده: ${faDigits(report.reporter_phone)} · ${faDate(report.created_at)}`),
+    h('p', {}, `گزارش دهنده: ${toPersianDigits(report.reporter_phone)} · ${faDate(report.created_at)}`),
     h(
       'p',
       { class: 'state' },

@@ -1,4 +1,5 @@
-import { faDigits, h, positionText } from '../dom.ts';
+import { toPersianDigits } from '@selvano/common';
+import { h, positionText } from '../dom.ts';
 import type { FieldChange } from '@selvano/common';
 
 const LABELS: Record<FieldChange['field'], string> = {
@@ -29,7 +30,7 @@ function valueOf(change: FieldChange, side: 'before' | 'after'): Node | string {
   const value = change[side];
   if (value === null || value === '') return '—';
   if (change.field === 'photo') return h('img', { src: value, alt: `عکس ${when}`, class: 'thumb' });
-  return NUMBERS.includes(change.field) ? faDigits(value) : value;
+  return NUMBERS.includes(change.field) ? toPersianDigits(value) : value;
 }
 
 /** What the owner changed since the last decision, field by field, for the operator to review. */

@@ -1,16 +1,7 @@
+import { toPersianDigits } from '@selvano/common';
 import L from 'leaflet';
 import { decision, post } from '../api.ts';
-import {
-  askText,
-  busy,
-  faDate,
-  faDigits,
-  h,
-  positionText,
-  replaceChildren,
-  reviewLabel,
-  toast,
-} from '../dom.ts';
+import { askText, busy, faDate, h, positionText, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReviewRecord } from '@selvano/common';
 import { actionLabel } from './audit.ts';
 import { paymentCard } from './payment_card.ts';
@@ -123,7 +114,7 @@ export function storeDetailView(storeId: number): HTMLElement {
         h(
           'dl',
           { class: 'fields' },
-          field('شماره مرکز', faDigits(store.id)),
+          field('شماره مرکز', toPersianDigits(store.id)),
           field(
             'دسته',
             store.category_stores
@@ -133,13 +124,13 @@ export function storeDetailView(storeId: number): HTMLElement {
           ),
           field('منطقه', place),
           field('آدرس', store.address),
-          field('کد پستی', store.postal_code && faDigits(store.postal_code)),
-          field('تلفن ثابت', store.phone && faDigits(store.phone)),
-          field('موبایل', store.mobile && faDigits(store.mobile)),
+          field('کد پستی', store.postal_code && toPersianDigits(store.postal_code)),
+          field('تلفن ثابت', store.phone && toPersianDigits(store.phone)),
+          field('موبایل', store.mobile && toPersianDigits(store.mobile)),
           field('ایمیل', store.email),
           field('وب سایت', store.site),
           field('اینستاگرام', store.instagram),
-          field('مالک', owner ? `${ownerName} ${faDigits(owner.phone_number)}`.trim() : null),
+          field('مالک', owner ? `${ownerName} ${toPersianDigits(owner.phone_number)}`.trim() : null),
           field('ثبت', faDate(store.created_at)),
           field('آخرین ویرایش', faDate(store.updated_at)),
         ),
@@ -180,7 +171,7 @@ export function storeDetailView(storeId: number): HTMLElement {
                 'li',
                 {},
                 `${faDate(entry.created_at)} · ${entry.operator ?? ''} · ${actionLabel(entry.action)}`,
-                entry.detail ? ` · ${faDigits(entry.detail)}` : '',
+                entry.detail ? ` · ${toPersianDigits(entry.detail)}` : '',
               ),
             ),
           ),

@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get, type Page } from '../api.ts';
-import { faDate, faDigits, h, reviewLabel } from '../dom.ts';
+import { faDate, h, reviewLabel } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { StoreListItem } from '@selvano/common';
 
@@ -39,7 +40,11 @@ export function storesView(): HTMLElement {
             'span',
             { class: 'row-main' },
             h('strong', {}, store.name),
-            h('small', {}, `#${faDigits(store.id)} · ${store.city ?? ''} · ${faDigits(store.owner_phone)}`),
+            h(
+              'small',
+              {},
+              `#${toPersianDigits(store.id)} · ${store.city ?? ''} · ${toPersianDigits(store.owner_phone)}`,
+            ),
           ),
           h(
             'span',

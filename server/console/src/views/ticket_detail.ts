@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { decision, post } from '../api.ts';
-import { busy, faDate, faDigits, h, replaceChildren, toast } from '../dom.ts';
+import { busy, faDate, h, replaceChildren, toast } from '../dom.ts';
 import type { TicketDetailRecord } from '@selvano/common';
 import { loadingSection, loadRecord } from './record_page.ts';
 import { personOf } from './tickets.ts';
@@ -57,7 +58,7 @@ export function ticketDetailView(ticketId: number): HTMLElement {
       h(
         'header',
         { class: 'detail-header' },
-        h('h1', {}, `تیکت ${faDigits(ticket.id)}: ${ticket.title}`),
+        h('h1', {}, `تیکت ${toPersianDigits(ticket.id)}: ${ticket.title}`),
         h('span', { class: `badge ticket-${ticket.status}` }, closed ? 'بسته شده' : 'باز'),
       ),
       h('p', {}, `${ticket.department ?? ''} · ${personOf(ticket)} · ${faDate(ticket.created_at)}`),

@@ -1,5 +1,6 @@
+import { toPersianDigits } from '@selvano/common';
 import { get, type Page } from '../api.ts';
-import { faDate, faDigits, h } from '../dom.ts';
+import { faDate, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { TicketListItem } from '@selvano/common';
 
@@ -7,7 +8,8 @@ export const personOf = (t: {
   user_first_name: string | null;
   user_last_name: string | null;
   user_phone: string;
-}) => `${[t.user_first_name, t.user_last_name].filter(Boolean).join(' ')} ${faDigits(t.user_phone)}`.trim();
+}) =>
+  `${[t.user_first_name, t.user_last_name].filter(Boolean).join(' ')} ${toPersianDigits(t.user_phone)}`.trim();
 
 export function ticketsView(): HTMLElement {
   return h(
@@ -34,7 +36,7 @@ export function ticketsView(): HTMLElement {
         h(
           'a',
           { class: 'row', href: `#/tickets/${ticket.id}` },
-          h('span', { class: `ticket-number status-${ticket.status}` }, faDigits(ticket.id)),
+          h('span', { class: `ticket-number status-${ticket.status}` }, toPersianDigits(ticket.id)),
           h(
             'span',
             { class: 'row-main' },
