@@ -48,3 +48,5 @@ export { CONSOLE_ACCESS, WAITING_WORK, mayUse } from './console_access.ts';
 export type { ConsoleRoute } from './console_access.ts';
 export { OPERATOR_ROLES, OPERATOR_ROLE_LABELS, isOperatorRole } from './operator_roles.ts';
 export type { OperatorRole } from './operator_roles.ts';
+export { AUDIT_ACTIONS, auditActionTitle } from './audit_actions.ts';
+export type { AuditAction } from './audit_actions.ts';

@@ -214,6 +214,8 @@ export interface NamedItem {
 export interface AuditItem {
   id: number;
   action: string;
+  /** the action in Persian, as the console shows it */
+  action_title: string;
   target_type: string;
   target_id: number | null;
   detail: string | null;

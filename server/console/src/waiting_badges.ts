@@ -39,7 +39,8 @@ export class WaitingBadges {
       const { data } = await get<WaitingCounts>('waiting');
       for (const [key, { badge, count }] of this.badges) {
         count.textContent = toPersianDigits(data[key]);
-        badge.hidden = false;
+        // Nothing waiting needs no mark: a "۰" beside every section would hide the ones that count.
+        badge.hidden = data[key] === 0;
       }
     } catch {
       // A count that could not be read is not shown stale; the page itself reports the failure.

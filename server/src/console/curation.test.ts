@@ -114,6 +114,40 @@ describe('categories', () => {
     );
   });
 
+  it("counts on each level the businesses of the category's whole subtree, each once", async () => {
+    const counts = async () => {
+      const count = async (parentId: number, id: number) =>
+        (
+          (await list('categories', parentId === 0 ? {} : { parent_id: String(parentId) })).items as {
+            id: number;
+            stores: number;
+          }[]
+        ).find((c) => c.id === id)?.stores;
+      return [
+        await count(0, world.levels.first),
+        await count(world.levels.first, world.levels.second),
+        await count(world.levels.second, world.categoryId),
+      ];
+    };
+    const [first = 0, second = 0, leaf = 0] = await counts();
+    const owner = await signedInUser(server);
+    for (const [name, category] of [
+      ['کافه شمارش', world.categoryId],
+      ['نانوایی شمارش', world.otherCategoryId],
+    ] as const) {
+      const created = await server.app.inject(
+        await multipartPost(
+          'store/user/create',
+          storeForm(world, { name, categories: String(category) }),
+          [],
+          owner.token,
+        ),
+      );
+      expect(created.statusCode, created.body).toBe(201);
+    }
+    expect(await counts()).toEqual([first + 2, second + 2, leaf + 1]);
+  });
+
   it('refuses a file that is no picture, leaving no file behind', async () => {
     const res = await upload('categories', { name: 'بی عکس' }, [
       { field: 'image', name: 'x.png', bytes: Buffer.from('not an image') },

@@ -4,12 +4,14 @@ import { HttpError, unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { optionalText } from '../http/input.ts';
 import { decideReport, reportList } from '../services/store_reports.ts';
+import { readStoreCorrection } from '../routes/store_fields.ts';
 import { listQueryOf } from './paging.ts';
 import { bodyOf, idParam, queryOf } from './params.ts';
 import { requireOperator } from './session.ts';
 
 export const ReportDecisionMessages = {
   resolved: 'گزارش رسیدگی شد',
+  resolvedAndCorrected: 'گزارش رسیدگی شد و اطلاعات مرکز اصلاح شد',
   dismissed: 'گزارش کنار گذاشته شد',
   decided: 'درباره این گزارش پیش تر تصمیم گرفته شده است',
   note: 'یادداشت حداکثر ۵۰۰ حرف می تواند باشد',
@@ -39,10 +41,19 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
   ] as const) {
     app.post(`/reports/:id/${action}`, async (request, reply) => {
       const operator = requireOperator(request);
-      const note = optionalText(bodyOf(request), 'note', 500, ReportDecisionMessages.note);
-      const outcome = await decideReport(db, operator.id, idParam(request), status, note);
-      if (outcome !== 'changed') throw unchangedOrMissing(outcome, ReportDecisionMessages.decided);
-      return send(reply, { id: idParam(request), status }, message);
+      const body = bodyOf(request);
+      const note = optionalText(body, 'note', 500, ReportDecisionMessages.note);
+      // Only a resolution corrects the business; a dismissal reads no corrections.
+      const correction = status === 'resolved' ? readStoreCorrection(body) : {};
+      const decided = await decideReport(db, operator.id, idParam(request), status, note, correction);
+      if (decided.outcome !== 'changed')
+        throw unchangedOrMissing(decided.outcome, ReportDecisionMessages.decided);
+      const corrected = decided.corrected.length > 0;
+      return send(
+        reply,
+        { id: idParam(request), status, corrected: decided.corrected },
+        corrected ? ReportDecisionMessages.resolvedAndCorrected : message,
+      );
     });
   }
 }

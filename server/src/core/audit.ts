@@ -1,3 +1,4 @@
+import type { AuditAction } from '@selvano/common';
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { now } from './clock.ts';
@@ -18,7 +19,8 @@ export type AuditTarget =
   | 'comment';
 
 export interface AuditEntry {
-  action: string;
+  /** one of the kinds the console names in Persian */
+  action: AuditAction;
   target: AuditTarget;
   targetId: number | null;
   /** a short human-readable note (a reason, a new name); never a secret */

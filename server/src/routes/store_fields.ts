@@ -11,6 +11,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { type StoreInput, unusableReference } from '../services/owned_stores.ts';
+import type { StoreCorrection } from '../services/console/store_corrections.ts';
 import {
   type Fields,
   isAbsent,
@@ -127,15 +128,34 @@ function openingHours(fields: Fields): WeekHours | null | undefined {
   return week;
 }
 
+/**
+ * The corrections given, checked as the business form checks them; a field left out or empty is
+ * left as it is (the hours alone are cleared by an empty value, as the form clears them).
+ */
+export function readStoreCorrection(fields: Fields): StoreCorrection {
+  const given = (key: string) => !isAbsent(fields[key]);
+  return {
+    ...(given('phone') && { phone: landline(fields) }),
+    ...(given('mobile') && { mobile: mobileOf(fields) }),
+    ...(given('address') && { address: requiredText(fields, 'address', 400, StoreMessages.address) }),
+    ...((given('lat') || given('lang')) && position(fields)),
+    ...(fields.opening_hours !== undefined && { opening_hours: openingHours(fields) }),
+  };
+}
+
+function mobileOf(fields: Fields): string {
+  const mobile = normalizeIranianMobile(requiredText(fields, 'mobile', 30, StoreMessages.mobile));
+  if (!mobile) throw bad(StoreMessages.mobile);
+  return mobile;
+}
+
 /** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
 export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
   const name = requiredText(fields, 'name', 100, StoreMessages.name);
   const description = requiredText(fields, 'description', 3000, StoreMessages.description);
   const address = requiredText(fields, 'address', 400, StoreMessages.address);
   const phone = landline(fields);
-  const mobileRaw = requiredText(fields, 'mobile', 30, StoreMessages.mobile);
-  const mobile = normalizeIranianMobile(mobileRaw);
-  if (!mobile) throw bad(StoreMessages.mobile);
+  const mobile = mobileOf(fields);
   const postal = postalCode(fields);
   const categoryId = requiredId(fields, 'categories', StoreMessages.category);
   const cityId = requiredId(fields, 'city_id', StoreMessages.city);

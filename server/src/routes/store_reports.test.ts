@@ -115,4 +115,107 @@ describe('reports of wrong information', () => {
     );
     expect((await queue()).items.map((r: { id: number }) => r.id)).not.toContain(first);
   });
+
+  describe('a resolution that corrects the business', () => {
+    const week = [0, 1, 2, 3, 4, 5, 6].map((day) =>
+      day === 6
+        ? { day, mode: 'closed', ranges: [] }
+        : { day, mode: 'ranges', ranges: [{ starts: '09:00', ends: '17:30' }] },
+    );
+    const resolve = (reportId: number, fields: Record<string, string>) =>
+      server.app.inject(consolePost(`reports/${reportId}/resolve`, fields, operator.cookie));
+    const openReport = async (reason = 'wrong_phone') => {
+      const visitor = await signedInUser(server);
+      return (await report(visitor.token, { id: String(storeId), reason })).json().data.id as number;
+    };
+    const storeRow = () =>
+      server.db.kysely
+        .selectFrom('stores')
+        .select(['phone', 'mobile', 'address', 'latitude', 'longitude', 'opening_hours'])
+        .where('id', '=', storeId)
+        .executeTakeFirstOrThrow();
+
+    it('writes the phone, address, position and hours at once, and the audit log names them in Persian', async () => {
+      const reportId = await openReport();
+      const res = await resolve(reportId, {
+        note: 'با مالک تماس گرفته شد',
+        phone: '۰۲۱-۸۸۷۷۶۶۵۵',
+        mobile: '09123456789',
+        address: 'خیابان آزادی، پلاک ۵',
+        lat: '35.6892',
+        lang: '51.3890',
+        opening_hours: JSON.stringify(week),
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.json()).toMatchObject({
+        message: 'گزارش رسیدگی شد و اطلاعات مرکز اصلاح شد',
+        // The mobile was right already: it is no correction.
+        data: { corrected: ['phone', 'address', 'position', 'opening_hours'] },
+      });
+      expect(await storeRow()).toMatchObject({
+        phone: '02188776655',
+        mobile: '09123456789',
+        address: 'خیابان آزادی، پلاک ۵',
+        latitude: 35.6892,
+        longitude: 51.389,
+      });
+      const page = await server.app.inject({ method: 'GET', url: `/api/store/user/show?id=${storeId}` });
+      expect(page.json().data.opening_hours[0]).toEqual({
+        day: 0,
+        mode: 'ranges',
+        ranges: [{ starts: 540, ends: 1050 }],
+      });
+      // The rows "open now" reads follow: six days of one stretch each.
+      const spans = await server.db.kysely
+        .selectFrom('store_hours')
+        .select(['starts', 'ends'])
+        .where('store_id', '=', storeId)
+        .orderBy('starts')
+        .execute();
+      expect(spans).toHaveLength(6);
+      expect(spans[0]).toEqual({ starts: 540, ends: 1050 });
+
+      const [correction] = (await auditRows(server, 'store', storeId)).filter(
+        (a) => a.action === 'store.correct',
+      );
+      expect(correction?.detail).toContain(`گزارش #${reportId}`);
+      expect(correction?.detail).toContain('تلفن ثابت: 02188776655');
+      expect(correction?.detail).toContain('ساعات کاری');
+      const audit = async (q: string) =>
+        (await server.app.inject(consoleGet('audit', { q }, operator.cookie))).json().data.items as {
+          action: string;
+          action_title: string;
+        }[];
+      expect((await audit('اصلاح اطلاعات')).map((a) => [a.action, a.action_title])).toEqual([
+        ['store.correct', 'اصلاح اطلاعات مرکز'],
+      ]);
+      expect((await audit('رسیدگی به گزارش')).map((a) => a.action_title)).toContain('رسیدگی به گزارش');
+    });
+
+    it('writes nothing to the business when every value stands as given', async () => {
+      const before = await storeRow();
+      const reportId = await openReport();
+      const res = await resolve(reportId, { phone: before.phone ?? '', address: before.address ?? '' });
+      expect(res.json()).toMatchObject({ message: 'گزارش رسیدگی شد', data: { corrected: [] } });
+      const corrections = (await auditRows(server, 'store', storeId)).filter(
+        (a) => a.action === 'store.correct',
+      );
+      expect(corrections).toHaveLength(1);
+    });
+
+    it.each([
+      ['a phone that is no number', { phone: '۱۲' }, 'شماره تلفن ثابت به درستی وارد نشده است'],
+      ['a latitude without its longitude', { lat: '35.7' }, 'موقعیت مکانی انتخاب شده معتبر نیست'],
+      ['a position outside Iran', { lat: '48.85', lang: '2.35' }, 'موقعیت مکانی انتخاب شده معتبر نیست'],
+      ['hours that are no week', { opening_hours: '{"x":1}' }, 'ساعات کاری به درستی وارد نشده است'],
+    ])('refuses %s, leaving the report open and the business as it was', async (_case, fields, message) => {
+      const before = await storeRow();
+      const reportId = await openReport();
+      const res = await resolve(reportId, fields);
+      expect(res.statusCode).toBe(422);
+      expect(res.json().message).toBe(message);
+      expect(await storeRow()).toEqual(before);
+      expect((await queue()).items.map((r: { id: number }) => r.id)).toContain(reportId);
+    });
+  });
 });

@@ -10,6 +10,7 @@ import { recordAudit } from '../core/audit.ts';
 import { type ListQuery, contains, fetchPage, idOfText } from '../core/paging.ts';
 import type { Database } from '../db/schema.ts';
 import { now } from '../core/clock.ts';
+import { type CorrectedField, type StoreCorrection, correctStore } from './console/store_corrections.ts';
 
 export interface NewReport {
   storeId: number;
@@ -78,14 +79,21 @@ export function reportList(
   }));
 }
 
-/** Resolves or dismisses an open report and records it: 'unchanged' (writing nothing) once decided. */
+export type ReportOutcome =
+  { outcome: 'changed'; corrected: CorrectedField[] } | { outcome: 'unchanged' | 'missing' };
+
+/**
+ * Resolves or dismisses an open report and records it, a resolution with the corrections it
+ * makes to the business: 'unchanged' (writing nothing) once decided.
+ */
 export function decideReport(
   db: Kysely<Database>,
   operatorId: number,
   reportId: number,
   status: Exclude<StoreReportStatus, 'open'>,
   note: string | undefined,
-): Promise<'changed' | 'unchanged' | 'missing'> {
+  correction: StoreCorrection = {},
+): Promise<ReportOutcome> {
   return db.transaction().execute(async (trx) => {
     const at = now();
     const result = await trx
@@ -93,15 +101,20 @@ export function decideReport(
       .set({ status, note: note ?? null, operator_id: operatorId, decided_at: at })
       .where('id', '=', reportId)
       .where('status', '=', 'open')
+      .returning('store_id')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) {
+    if (!result) {
       const row = await trx
         .selectFrom('store_reports')
         .select('id')
         .where('id', '=', reportId)
         .executeTakeFirst();
-      return row ? 'unchanged' : 'missing';
+      return { outcome: row ? 'unchanged' : 'missing' };
     }
+    const corrected =
+      status === 'resolved'
+        ? await correctStore(trx, operatorId, result.store_id, reportId, correction, at)
+        : [];
     await recordAudit(
       trx,
       operatorId,
@@ -113,7 +126,7 @@ export function decideReport(
       },
       at,
     );
-    return 'changed';
+    return { outcome: 'changed', corrected };
   });
 }
 

@@ -4,31 +4,6 @@ import { faDate, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { AuditItem } from '@selvano/common';
 
-const ACTIONS: Record<string, string> = {
-  'operator.sign_in': 'ورود به پنل',
-  'operator.sign_out': 'خروج از پنل',
-  'operator.create': 'افزودن اپراتور',
-  'operator.activate': 'فعال کردن اپراتور',
-  'operator.deactivate': 'غیرفعال کردن اپراتور',
-  'store.approve': 'تایید مرکز',
-  'store.reject': 'رد مرکز',
-  'store.vip': 'ویژه کردن مرکز',
-  'store.ordinary': 'عادی کردن مرکز',
-  'payment.confirm': 'تایید پرداخت',
-  'payment.reject': 'رد پرداخت',
-  'ticket.answer': 'پاسخ به تیکت',
-  'ticket.close': 'بستن تیکت',
-  'ticket.reopen': 'باز کردن تیکت',
-  'setting.update': 'ویرایش تنظیمات',
-};
-
-const VERBS: Record<string, string> = {
-  create: 'افزودن',
-  update: 'ویرایش',
-  rename: 'تغییر نام',
-  activate: 'فعال کردن',
-  deactivate: 'غیرفعال کردن',
-};
 const TARGETS: Record<string, string> = {
   store: 'مرکز',
   payment: 'پرداخت',
@@ -41,14 +16,8 @@ const TARGETS: Record<string, string> = {
   province: 'استان',
   city: 'شهر',
   village: 'روستا',
+  report: 'گزارش',
 };
-
-export function actionLabel(action: string): string {
-  const known = ACTIONS[action];
-  if (known) return known;
-  const [target = '', verb = ''] = action.split('.');
-  return VERBS[verb] && TARGETS[target] ? `${VERBS[verb]} ${TARGETS[target]}` : action;
-}
 
 const targetLink = (item: AuditItem): Node | string => {
   const id = item.target_id === null ? '' : `#${toPersianDigits(item.target_id)}`;
@@ -79,7 +48,7 @@ export function auditView(): HTMLElement {
             {},
             item.operator_name ?? (item.operator_phone ? toPersianDigits(item.operator_phone) : 'خط فرمان'),
           ),
-          h('strong', {}, actionLabel(item.action)),
+          h('strong', {}, item.action_title),
           h('span', {}, targetLink(item)),
           h('span', { class: 'detail' }, toPersianDigits(item.detail ?? '')),
         ),

@@ -1,9 +1,9 @@
-import { toPersianDigits } from '@selvano/common';
 import L from 'leaflet';
 import { decision, post } from '../api.ts';
 import { askText, busy, faDate, h, positionText, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReviewRecord } from '@selvano/common';
-import { actionLabel } from './audit.ts';
+import { auditActionTitle, toPersianDigits } from '@selvano/common';
+import { weekHoursList } from './hours.ts';
 import { paymentCard } from './payment_card.ts';
 import { storeChanges } from './store_changes.ts';
 import { loadingSection, loadRecord } from './record_page.ts';
@@ -145,6 +145,8 @@ export function storeDetailView(storeId: number): HTMLElement {
           ),
       h('h2', {}, 'درباره مرکز'),
       h('p', { class: 'description' }, store.description ?? '—'),
+      h('h2', {}, 'ساعات کاری'),
+      weekHoursList(store.opening_hours),
       h('h2', {}, 'موقعیت'),
       hasPosition
         ? [
@@ -170,7 +172,7 @@ export function storeDetailView(storeId: number): HTMLElement {
               h(
                 'li',
                 {},
-                `${faDate(entry.created_at)} · ${entry.operator ?? ''} · ${actionLabel(entry.action)}`,
+                `${faDate(entry.created_at)} · ${entry.operator ?? ''} · ${auditActionTitle(entry.action)}`,
                 entry.detail ? ` · ${toPersianDigits(entry.detail)}` : '',
               ),
             ),

@@ -1,4 +1,4 @@
-import type { AuditItem, ConsolePage } from '@selvano/common';
+import { AUDIT_ACTIONS, type AuditItem, type ConsolePage, auditActionTitle } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
 import type { Database } from '../../db/schema.ts';
@@ -9,9 +9,14 @@ export function auditPage(db: Kysely<Database>, query: ListQuery): Promise<Conso
   if (query.text !== undefined) {
     const text = query.text;
     const byId = idOfText(text);
+    // Operators read the Persian names of the actions, and search by them.
+    const named = Object.entries(AUDIT_ACTIONS)
+      .filter(([, title]) => title.includes(text))
+      .map(([action]) => action);
     base = base.where((eb) =>
       eb.or([
         ...(byId === undefined ? [] : [eb('audit_log.target_id', '=', byId)]),
+        ...(named.length === 0 ? [] : [eb('audit_log.action', 'in', named)]),
         contains('audit_log.action', text),
         contains('audit_log.target_type', text),
         contains('audit_log.detail', text),
@@ -36,5 +41,8 @@ export function auditPage(db: Kysely<Database>, query: ListQuery): Promise<Conso
         ])
         .orderBy('audit_log.id', 'desc'),
     query.page,
-  );
+  ).then((page) => ({
+    ...page,
+    items: page.items.map((item) => ({ ...item, action_title: auditActionTitle(item.action) })),
+  }));
 }

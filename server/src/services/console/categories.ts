@@ -54,10 +54,32 @@ export async function categoryPage(
             .select((c) => c.fn.countAll<number>().as('n'))
             .whereRef('child.pid', '=', 'categories.id')
             .as('children'),
+          // Businesses link to the third level: a category counts those of its whole subtree, each once.
           eb
             .selectFrom('category_stores')
-            .select((c) => c.fn.countAll<number>().as('n'))
-            .whereRef('category_stores.category_id', '=', 'categories.id')
+            .select((c) => c.fn.count<number>('category_stores.store_id').distinct().as('n'))
+            .where((c) =>
+              c.or([
+                c('category_stores.category_id', '=', c.ref('categories.id')),
+                c(
+                  'category_stores.category_id',
+                  'in',
+                  c
+                    .selectFrom('categories as child')
+                    .select('child.id')
+                    .whereRef('child.pid', '=', 'categories.id'),
+                ),
+                c(
+                  'category_stores.category_id',
+                  'in',
+                  c
+                    .selectFrom('categories as grandchild')
+                    .innerJoin('categories as middle', 'middle.id', 'grandchild.pid')
+                    .select('grandchild.id')
+                    .whereRef('middle.pid', '=', 'categories.id'),
+                ),
+              ]),
+            )
             .as('stores'),
         ])
         .orderBy('categories.sort')

@@ -15,8 +15,10 @@ export interface NamedList {
   table: NamedTableName;
   nameColumn: 'name' | 'title';
   parent?: { column: 'province_id' | 'city_id'; table: 'provinces' | 'cities' };
-  target: AuditTarget;
+  target: NamedTarget;
 }
+
+type NamedTarget = Extract<AuditTarget, 'department' | 'province' | 'city' | 'village'>;
 
 export const NAMED_LISTS: readonly NamedList[] = [
   { path: '/departments', table: 'organization_categories', nameColumn: 'name', target: 'department' },
@@ -182,7 +184,10 @@ export async function renameEntry(
 }
 
 /** A table whose rows can be switched off and on. */
-export type Switchable = { table: NamedTableName | 'categories' | 'banners'; target: AuditTarget };
+export type Switchable = {
+  table: NamedTableName | 'categories' | 'banners';
+  target: NamedTarget | Extract<AuditTarget, 'category' | 'banner'>;
+};
 
 /**
  * Switches a row's is_active and records it: 'missing' for an unknown id, 'unchanged' when it

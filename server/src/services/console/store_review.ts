@@ -1,4 +1,10 @@
-import { type ConsolePage, type StoreListItem, type StoreReviewRecord, toLatinDigits } from '@selvano/common';
+import {
+  type AuditAction,
+  type ConsolePage,
+  type StoreListItem,
+  type StoreReviewRecord,
+  toLatinDigits,
+} from '@selvano/common';
 import type { ExpressionBuilder, Kysely, Transaction, Updateable } from 'kysely';
 import { recordAudit } from '../../core/audit.ts';
 import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging.ts';
@@ -225,7 +231,7 @@ export async function changeStoreReview(
   operatorId: number,
   storeId: number,
   change: ReviewChange,
-  audit: { action: string; detail?: string | null },
+  audit: { action: AuditAction; detail?: string | null },
   at: string,
 ): Promise<ReviewOutcome> {
   const result = await trx
