@@ -28,6 +28,8 @@ export const AUDIT_ACTIONS = {
   'banner.deactivate': 'غیرفعال کردن بنر',
   'report.resolve': 'رسیدگی به گزارش',
   'report.dismiss': 'کنار گذاشتن گزارش',
+  'comment.hide': 'پنهان کردن نظر',
+  'comment.restore': 'نمایش دوباره نظر',
   'department.create': 'افزودن بخش پشتیبانی',
   'department.rename': 'تغییر نام بخش پشتیبانی',
   'department.activate': 'فعال کردن بخش پشتیبانی',

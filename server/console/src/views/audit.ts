@@ -17,6 +17,7 @@ const TARGETS: Record<string, string> = {
   city: 'شهر',
   village: 'روستا',
   report: 'گزارش',
+  comment: 'نظر',
 };
 
 const targetLink = (item: AuditItem): Node | string => {
