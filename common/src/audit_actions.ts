@@ -7,6 +7,7 @@ export const AUDIT_ACTIONS = {
   'operator.create': 'افزودن اپراتور',
   'operator.activate': 'فعال کردن اپراتور',
   'operator.deactivate': 'غیرفعال کردن اپراتور',
+  'operator.role': 'تغییر نقش اپراتور',
   'store.approve': 'تایید مرکز',
   'store.reject': 'رد مرکز',
   'store.vip': 'ویژه کردن مرکز',
