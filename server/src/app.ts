@@ -15,7 +15,7 @@ import Fastify, {
 } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from './config.ts';
-import type { Db } from './db/connection.ts';
+import { type Db, openDatabase } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
 import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
@@ -23,7 +23,9 @@ import { HttpError, Messages } from './core/errors.ts';
 import { RETRY_AFTER_SECONDS, describeFault, faultReply } from './core/faults.ts';
 import { registerSecurityHeaders } from './http/security_headers.ts';
 import { registerApiCachePolicy } from './http/cache_policy.ts';
-import { type PublicReplies, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
+import { type PublicReplies, ReadSources, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
+import { RoutedReplies } from './http/routed_replies.ts';
+import { AnnouncedChanges, ReplicaSet } from './db/replicas.ts';
 import { APP_NOT_BUILT } from './http/app_html.ts';
 import { appPage } from './http/app_page.ts';
 import { ReplyCache } from './http/reply_cache.ts';
@@ -49,6 +51,8 @@ export interface AppContext {
   replies: ReplyCache;
   /** where public replies are computed: read workers, or the loop itself */
   publicReplies: PublicReplies;
+  /** the PostgreSQL replicas public reads go to, when there are any */
+  replicas: ReplicaSet | undefined;
   /** what `/api/ready` answers; told when the process begins to leave */
   readiness: Readiness;
 }
@@ -109,19 +113,43 @@ function logEachRequest(app: FastifyInstance): void {
 
 const refusal = (message: string) => ({ status: false, data: null, message });
 
-function publicRepliesFor(db: Db, config: Config, log: FastifyBaseLogger): PublicReplies {
-  const onLoop = inThreadReplies(db.kysely);
-  // A database in memory exists only on the connection that made it.
-  if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return onLoop;
-  const workerData = {
-    databaseUrl: config.databaseUrl,
+function computedReplies(db: Db, config: Config, log: FastifyBaseLogger): PublicReplies {
+  const dbOptions = {
     pgPoolSize: readWorkerPoolSize(config),
     dbStatementTimeoutMs: config.dbStatementTimeoutMs,
     dbAcquireTimeoutMs: config.dbAcquireTimeoutMs,
   };
+  const openReplica = (url: string) => openDatabase(url, { ...dbOptions, readOnly: true }).kysely;
+  const onLoop = inThreadReplies(new ReadSources(db.kysely, config.replicaUrls, openReplica));
+  // A database in memory exists only on the connection that made it.
+  if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return onLoop;
+  const workerData = { databaseUrl: config.databaseUrl, replicaUrls: config.replicaUrls, ...dbOptions };
   return new ReadWorkerPool(config.readWorkers, workerData, onLoop, (error) =>
     log.error({ err: error }, 'read worker lost'),
   );
+}
+
+/** Where public replies are computed, and with replicas which database each is read from. */
+async function publicRepliesFor(
+  db: Db,
+  config: Config,
+  log: FastifyBaseLogger,
+): Promise<{
+  publicReplies: PublicReplies;
+  replicas: ReplicaSet | undefined;
+  announced: AnnouncedChanges | undefined;
+}> {
+  const computed = computedReplies(db, config, log);
+  if (config.replicaUrls.length === 0)
+    return { publicReplies: computed, replicas: undefined, announced: undefined };
+  const replicas = new ReplicaSet(config.replicaUrls, config.replicaMaxLagSeconds, (state) =>
+    state.usable
+      ? log.info({ replica: state.name }, 'replica back in use')
+      : log.warn({ replica: state.name, reason: state.error }, 'replica left out'),
+  );
+  await replicas.start();
+  const announced = new AnnouncedChanges();
+  return { publicReplies: new RoutedReplies(computed, replicas, announced), replicas, announced };
 }
 
 export interface BuildOptions {
@@ -154,6 +182,7 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
 
   logEachRequest(app);
   if (onRoute) app.addHook('onRoute', onRoute);
+  const { publicReplies, replicas, announced } = await publicRepliesFor(db, config, app.log);
   app.decorate('ctx', {
     db: db.kysely,
     dialect: db.dialect,
@@ -165,7 +194,8 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
     ),
     sms,
     replies: new ReplyCache(config.replyCacheBytes, db.changes),
-    publicReplies: publicRepliesFor(db, config, app.log),
+    publicReplies,
+    replicas,
     readiness: new Readiness(db, config.databaseUrl),
   } satisfies AppContext);
   app.addHook('onClose', () => app.ctx.readiness.close());
@@ -176,7 +206,7 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
     if (app.ctx.readiness.isDraining) void reply.header('connection', 'close');
   });
   // Other processes on the same database (workers, other machines) report their writes here too.
-  const sharing = await shareChanges(db, config.databaseUrl, app.log);
+  const sharing = await shareChanges(db, config.databaseUrl, app.log, announced);
   app.addHook('onClose', () => sharing.stop());
   app.addHook('onClose', () => app.ctx.publicReplies.close());
 

@@ -66,6 +66,10 @@ export interface Config {
   appServerOrigin: string | undefined;
   /** uploaded pictures decoded at once by one process (`IMAGE_DECODES`); the rest wait their turn */
   imageDecodes: number;
+  /** PostgreSQL streaming replicas public reads go to in turn (`DATABASE_REPLICA_URLS`) */
+  replicaUrls: string[];
+  /** a replica further behind than this is left out until it catches up (`REPLICA_MAX_LAG`) */
+  replicaMaxLagSeconds: number;
   /** how long a shared cache (nginx, a CDN) may serve a public reply as fresh (`PUBLIC_MAX_AGE`) */
   publicMaxAgeSeconds: number;
   /** and how long after that a stale one while it asks again (`PUBLIC_STALE_WHILE_REVALIDATE`) */
@@ -157,6 +161,19 @@ export function workersSetting(env: Env, cores: number = os.availableParallelism
   return n;
 }
 
+function replicaSetting(env: Env, databaseUrl: string): string[] {
+  const urls = (env.DATABASE_REPLICA_URLS ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter(Boolean);
+  if (urls.length > 0 && databaseUrl.startsWith('sqlite:'))
+    throw new Error('DATABASE_REPLICA_URLS needs a PostgreSQL DATABASE_URL');
+  const wrong = urls.find((u) => !/^postgres(ql)?:\/\//.test(u));
+  if (wrong !== undefined)
+    throw new Error(`DATABASE_REPLICA_URLS must list postgres:// addresses, got "${wrong}"`);
+  return urls;
+}
+
 /** The bucket settings, all or nothing: a bucket named without its keys is a mistake to say at start. */
 function s3Setting(env: Env): S3Settings | undefined {
   const bucket = given(env, 'S3_BUCKET');
@@ -228,6 +245,8 @@ export function loadConfig(env: Env = process.env): Config {
     mapTileUrl: given(env, 'VITE_MAP_TILE_URL') ?? DEFAULT_MAP_TILE_URL,
     appServerOrigin: given(env, 'VITE_SERVER_ORIGIN'),
     imageDecodes: intSetting(env, 'IMAGE_DECODES', DEFAULT_IMAGE_DECODES, 1),
+    replicaUrls: replicaSetting(env, databaseUrl),
+    replicaMaxLagSeconds: intSetting(env, 'REPLICA_MAX_LAG', 5),
     publicMaxAgeSeconds: intSetting(env, 'PUBLIC_MAX_AGE', 10),
     publicStaleSeconds: intSetting(env, 'PUBLIC_STALE_WHILE_REVALIDATE', 30),
     quotas: {

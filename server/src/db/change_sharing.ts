@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from './connection.ts';
+import { type AnnouncedChanges, walPosition } from './replicas.ts';
 
 /** How often a SQLite process looks for another process's commits. */
 export const SQLITE_POLL_MS = 250;
@@ -59,7 +60,12 @@ async function pollSqlite(db: Db, log: Log): Promise<ChangeSharing> {
  * on a connection of its own. A notice lost while that connection was down cannot be told apart,
  * so a reconnect counts every table as written.
  */
-async function shareOverPostgres(db: Db, url: string, log: Log): Promise<ChangeSharing> {
+async function shareOverPostgres(
+  db: Db,
+  url: string,
+  log: Log,
+  announced: AnnouncedChanges | undefined,
+): Promise<ChangeSharing> {
   const self = randomUUID();
   let listener: pg.Client | undefined;
   let stopped = false;
@@ -69,7 +75,9 @@ async function shareOverPostgres(db: Db, url: string, log: Log): Promise<ChangeS
     const client = new pg.Client({ connectionString: url });
     client.on('notification', (message) => {
       const notice = parseNotice(message.payload);
-      if (notice && notice.from !== self) db.changes.publish(notice.tables, 'remote');
+      if (!notice || notice.from === self) return;
+      if (notice.position !== undefined) announced?.heard(notice.position);
+      db.changes.publish(notice.tables, 'remote');
     });
     client.on('error', (error) => {
       log.warn(`change listener lost: ${error.message}`);
@@ -96,12 +104,23 @@ async function shareOverPostgres(db: Db, url: string, log: Log): Promise<ChangeS
     retry.unref();
   };
 
+  // The notice carries the primary's WAL position after the write, so a process that reads on
+  // replicas knows which of them hold it.
   const unsubscribe = db.changes.subscribe((tables, origin) => {
     if (origin !== 'local') return;
-    const payload = JSON.stringify({ from: self, tables: [...tables] });
-    sql`select pg_notify(${PG_CHANNEL}, ${payload})`
+    announced?.localWrite();
+    sql<{ position: string }>`
+      with here as (select pg_current_wal_lsn()::text as position)
+      select position, pg_notify(${PG_CHANNEL},
+        json_build_object('from', ${self}::text, 'tables', ${JSON.stringify([...tables])}::json,
+                          'position', position)::text)
+      from here`
       .execute(db.kysely)
-      .catch((error: unknown) => log.warn(`change notice not sent: ${String(error)}`));
+      .then(({ rows }) => announced?.localWriteAt(rows[0] ? walPosition(rows[0].position) : undefined))
+      .catch((error: unknown) => {
+        announced?.localWriteAt(undefined);
+        log.warn(`change notice not sent: ${String(error)}`);
+      });
   });
   await connect(false);
   return {
@@ -114,19 +133,41 @@ async function shareOverPostgres(db: Db, url: string, log: Log): Promise<ChangeS
   };
 }
 
-function parseNotice(payload: string | undefined): { from: string; tables: string[] } | undefined {
+interface Notice {
+  from: string;
+  tables: string[];
+  /** the primary's WAL position after the write; absent from a process of an older version */
+  position: bigint | undefined;
+}
+
+function parseNotice(payload: string | undefined): Notice | undefined {
   try {
     const value: unknown = JSON.parse(payload ?? '');
     if (typeof value !== 'object' || value === null) return undefined;
-    const { from, tables } = value as { from?: unknown; tables?: unknown };
+    const { from, tables, position } = value as { from?: unknown; tables?: unknown; position?: unknown };
     if (typeof from !== 'string' || !Array.isArray(tables)) return undefined;
-    return { from, tables: tables.filter((t): t is string => typeof t === 'string') };
+    return {
+      from,
+      tables: tables.filter((t): t is string => typeof t === 'string'),
+      position:
+        typeof position === 'string' && /^[0-9A-F]+\/[0-9A-F]+$/i.test(position)
+          ? walPosition(position)
+          : undefined,
+    };
   } catch {
     return undefined;
   }
 }
 
-/** Makes other processes' commits on the same database reach this process's `db.changes`. */
-export function shareChanges(db: Db, url: string, log: Log): Promise<ChangeSharing> {
-  return db.dialect === 'postgres' ? shareOverPostgres(db, url, log) : pollSqlite(db, log);
+/**
+ * Makes other processes' commits on the same database reach this process's `db.changes`; on
+ * PostgreSQL `announced` hears how far the primary had got at each.
+ */
+export function shareChanges(
+  db: Db,
+  url: string,
+  log: Log,
+  announced?: AnnouncedChanges,
+): Promise<ChangeSharing> {
+  return db.dialect === 'postgres' ? shareOverPostgres(db, url, log, announced) : pollSqlite(db, log);
 }

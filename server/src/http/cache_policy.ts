@@ -12,9 +12,13 @@ export function publicCacheControl(times: SharedCacheTimes): string {
   return `public, max-age=${times.publicMaxAgeSeconds}, stale-while-revalidate=${times.publicStaleSeconds}`;
 }
 
-/** A read asked with a token is that person's, whatever it holds: nobody in between keeps it. */
-export function readCacheControl(request: FastifyRequest, times: SharedCacheTimes): string {
-  return tokenOf(request) === undefined ? publicCacheControl(times) : PRIVATE_NO_STORE;
+/**
+ * A read asked with a token is that person's, whatever it holds: nobody in between keeps it. One
+ * read where a known write may not have arrived yet (a lagging replica) is kept by no cache either.
+ */
+export function readCacheControl(request: FastifyRequest, times: SharedCacheTimes, keepable = true): string {
+  if (tokenOf(request) !== undefined) return PRIVATE_NO_STORE;
+  return keepable ? publicCacheControl(times) : 'no-cache';
 }
 
 function isRead(request: FastifyRequest): boolean {

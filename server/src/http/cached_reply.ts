@@ -45,7 +45,7 @@ export async function sendCached(
   );
   reply
     .header('etag', wire.etag)
-    .header('cache-control', readCacheControl(request, request.server.ctx.config))
+    .header('cache-control', readCacheControl(request, request.server.ctx.config, wire.keep !== false))
     .header('vary', 'accept-encoding');
   if (matches(request.headers['if-none-match'], wire.etag)) return reply.code(304).send();
   if (wire.encoding !== 'identity') reply.header('content-encoding', wire.encoding);

@@ -7,10 +7,43 @@ import { HttpError } from '../core/errors.ts';
 import { success } from './envelope.ts';
 import { type Encoding, type WireReply, prepareReply } from './reply_cache.ts';
 
-/** Computes public replies: the envelope, serialised and compressed, ready for the wire. */
+/**
+ * Computes public replies: the envelope, serialised and compressed, ready for the wire. `source`
+ * says on which database: 0 the primary, 1… the replicas in the order `DATABASE_REPLICA_URLS`
+ * names them.
+ */
 export interface PublicReplies {
-  reply(read: PublicRead, encoding: Encoding): Promise<WireReply>;
+  reply(read: PublicRead, encoding: Encoding, source?: number): Promise<WireReply>;
   close(): Promise<void>;
+}
+
+/** The primary's connection, then one per replica, opened on first use. */
+export class ReadSources {
+  private readonly opened = new Map<number, Kysely<Database>>();
+
+  constructor(
+    primary: Kysely<Database>,
+    private readonly replicaUrls: readonly string[],
+    private readonly open: (url: string) => Kysely<Database>,
+  ) {
+    this.opened.set(0, primary);
+  }
+
+  get(source: number): Kysely<Database> {
+    let db = this.opened.get(source);
+    if (db) return db;
+    const url = this.replicaUrls[source - 1];
+    if (url === undefined) throw new Error(`no read source ${source}`);
+    db = this.open(url);
+    this.opened.set(source, db);
+    return db;
+  }
+
+  /** Closes the replicas' connections (the primary's belongs to whoever gave it). */
+  async close(): Promise<void> {
+    const replicas = [...this.opened].filter(([source]) => source !== 0).map(([, db]) => db.destroy());
+    await Promise.all(replicas);
+  }
 }
 
 export async function computePublicReply(
@@ -22,11 +55,12 @@ export async function computePublicReply(
   return prepareReply(body, encoding);
 }
 
-/** On the event loop, over the server's own connection. */
-export function inThreadReplies(db: Kysely<Database>): PublicReplies {
+/** On the event loop, over the server's own connection (and the replicas', when given). */
+export function inThreadReplies(from: Kysely<Database> | ReadSources): PublicReplies {
+  const sources = from instanceof ReadSources ? from : new ReadSources(from, [], () => from);
   return {
-    reply: (read, encoding) => computePublicReply(db, read, encoding),
-    close: async () => {},
+    reply: (read, encoding, source = 0) => computePublicReply(sources.get(source), read, encoding),
+    close: () => sources.close(),
   };
 }
 
@@ -34,6 +68,7 @@ export interface ReadJob {
   id: number;
   read: PublicRead;
   encoding: Encoding;
+  source: number;
 }
 
 export type ReadAnswer =
@@ -63,6 +98,7 @@ function fromReadFailure({ message, stack, code }: ReadFailure): Error {
 
 export interface ReadWorkerData extends Pick<DbOptions, 'dbStatementTimeoutMs' | 'dbAcquireTimeoutMs'> {
   databaseUrl: string;
+  replicaUrls?: string[];
   pgPoolSize: number;
 }
 
@@ -167,15 +203,15 @@ export class ReadWorkerPool implements PublicReplies {
     return this.slots.length;
   }
 
-  reply(read: PublicRead, encoding: Encoding): Promise<WireReply> {
-    if (this.slots.length === 0) return this.fallback.reply(read, encoding);
+  reply(read: PublicRead, encoding: Encoding, source = 0): Promise<WireReply> {
+    if (this.slots.length === 0) return this.fallback.reply(read, encoding, source);
     // The least busy worker: reads differ a lot in cost, so turns alone would queue behind a slow one.
     let slot = this.slots[0]!;
     for (const s of this.slots) if (s.pending.size < slot.pending.size) slot = s;
     const id = this.nextId++;
     return new Promise<WireReply>((resolve, reject) => {
       slot.pending.set(id, { resolve, reject });
-      const job: ReadJob = { id, read, encoding };
+      const job: ReadJob = { id, read, encoding, source };
       slot.worker.postMessage(job);
     });
   }

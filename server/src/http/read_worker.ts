@@ -5,18 +5,21 @@ import {
   type ReadAnswer,
   type ReadJob,
   type ReadWorkerData,
+  ReadSources,
   computePublicReply,
   toReadFailure,
 } from './public_replies.ts';
 
-// One thread of the read pool: its own read-only connection, one job after another.
+// One thread of the read pool: its own read-only connections (the primary's, and each replica's
+// once asked for), one job after another.
 const data = workerData as ReadWorkerData;
-const db = openDatabase(data.databaseUrl, { ...data, readOnly: true });
+const open = (url: string) => openDatabase(url, { ...data, readOnly: true }).kysely;
+const sources = new ReadSources(open(data.databaseUrl), data.replicaUrls ?? [], open);
 const port = parentPort!;
 
 async function answer(job: ReadJob): Promise<ReadAnswer> {
   try {
-    return { id: job.id, wire: await computePublicReply(db.kysely, job.read, job.encoding) };
+    return { id: job.id, wire: await computePublicReply(sources.get(job.source), job.read, job.encoding) };
   } catch (error) {
     if (error instanceof HttpError) {
       return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };

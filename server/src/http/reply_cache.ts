@@ -28,6 +28,8 @@ export interface WireReply {
   etag: string;
   encoding: Encoding;
   bytes: Buffer;
+  /** false: answer it, but keep it nowhere (read where a known write may not have arrived yet) */
+  keep?: false;
 }
 
 /** The reply in the encoding asked for (a small one as it is), with its ETag. */
@@ -42,9 +44,11 @@ class StoredReply {
   private readonly forms = new Map<Encoding, Buffer>();
   private readonly small: boolean;
   readonly etag: string;
+  readonly keepable: boolean;
 
   constructor(first: WireReply) {
     this.etag = first.etag;
+    this.keepable = first.keep !== false;
     this.small = first.encoding === 'identity' && first.bytes.length < COMPRESS_FROM_BYTES;
     this.forms.set(first.encoding, first.bytes);
   }
@@ -53,11 +57,12 @@ class StoredReply {
   wire(wanted: Encoding): { reply: WireReply; added: number } {
     const encoding = this.small ? 'identity' : wanted;
     const kept = this.forms.get(encoding);
-    if (kept) return { reply: { etag: this.etag, encoding, bytes: kept }, added: 0 };
+    const keep = this.keepable ? {} : { keep: false as const };
+    if (kept) return { reply: { etag: this.etag, encoding, bytes: kept, ...keep }, added: 0 };
     const [keptEncoding, keptBytes] = this.forms.entries().next().value!;
     const bytes = encode(decode(keptBytes, keptEncoding), encoding);
     this.forms.set(encoding, bytes);
-    return { reply: { etag: this.etag, encoding, bytes }, added: bytes.length };
+    return { reply: { etag: this.etag, encoding, bytes, ...keep }, added: bytes.length };
   }
 
   get size(): number {
@@ -142,7 +147,7 @@ export class ReplyCache {
     this.flights.set(key, flight);
     try {
       const stored = await promise;
-      if (!flight.stale) this.keep(key, tables, stored);
+      if (!flight.stale && stored.keepable) this.keep(key, tables, stored);
       return stored;
     } finally {
       if (this.flights.get(key) === flight) this.flights.delete(key);

@@ -24,6 +24,9 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {
     const ready = await app.ctx.readiness.ready();
-    return reply.code(ready ? 200 : 503).send({ status: ready, data: { ready }, message: '' });
+    // Replicas are told beside it: reads fall back on the primary, so they never make us unready.
+    const replicas = app.ctx.replicas?.states();
+    const data = replicas ? { ready, replicas } : { ready };
+    return reply.code(ready ? 200 : 503).send({ status: ready, data, message: '' });
   });
 }
