@@ -3,6 +3,7 @@ import { Accounting, Category, Store } from '../data/models/store.ts';
 import { JsonReader } from '../data/models/json.ts';
 import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
+import { session } from './session.ts';
 import { appScreens } from '../platform/app_screens.ts';
 import type { DeviceFile } from '../platform/device_file.ts';
 import { feedback } from '../platform/feedback.ts';
@@ -292,7 +293,7 @@ export class StoreBloc {
       if (reply.status !== 200) {
         // A refusal, or a visitor whom no connection could have let in, is asked to sign in.
         const refused = reply.status === 401 || reply.status === 403;
-        const visitor = (await Storage.getApiToken()) === undefined;
+        const visitor = !(await session.signedIn());
         if (!this.favRequests.isNewest(ticket)) return;
         this.getFavStoresList.addError(refused || visitor ? NOT_SIGNED_IN : CONNECTION_PROBLEM);
         return;

@@ -1,19 +1,13 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { Storage } from '../../../data/resources/storage.ts';
 import { schemeColors } from '../../../theme.ts';
-import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { signedInOrTold } from '../../share/sign_in_gate.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { openNewStoreForm } from '../profile/new_store.tsx';
 
 async function createStore(): Promise<void> {
-  const token = await Storage.getApiToken();
-  if (token === undefined) {
-    await MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
-    return;
-  }
-  await openNewStoreForm();
+  if (await signedInOrTold()) await openNewStoreForm();
 }
 
 /** The invitation to register a business (home tab and the not-signed-in view). */

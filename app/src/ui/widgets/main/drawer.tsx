@@ -8,12 +8,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
 import type { ComponentType } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { Storage } from '../../../data/resources/storage.ts';
 import { installOffered, promptInstall } from '../../../platform/install_prompt.ts';
+import { signedInOrTold, useSignedIn } from '../../share/sign_in_gate.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { useWatched } from '../../../platform/watched_value.ts';
 import { DialogLogout } from '../../share/dialogs/dialog_logout.tsx';
-import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { AccountingScreen, SupportScreen } from './signed_in_screens.tsx';
 import { TABS, type SwitchTab } from './tabs.ts';
 import logoUrl from '../../../assets/logo.svg';
@@ -28,11 +27,7 @@ const DRAWER_CLOSE_MS = 500;
  */
 async function goto(closeDrawer: () => void, Screen: ComponentType): Promise<void> {
   closeDrawer();
-  const token = await Storage.getApiToken();
-  if (token === undefined) {
-    await MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
-    return;
-  }
+  if (!(await signedInOrTold())) return;
   await new Promise((resolve) => setTimeout(resolve, DRAWER_CLOSE_MS));
   await navigator.push(<Screen />);
 }
@@ -79,9 +74,11 @@ interface MainDrawerProps {
   onTap: SwitchTab;
 }
 
-/** The side drawer: the four tabs again, then support, transactions and sign-out. */
+/** The side drawer: the four tabs again, then support, transactions and, when signed in, sign-out. */
 export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerProps) {
   const canInstall = useWatched(installOffered);
+  // A visitor has nothing to sign out of.
+  const signedIn = useSignedIn();
   const signOut = () => {
     onClose();
     void DialogLogout.show();
@@ -143,7 +140,7 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
               onTap={install}
             />
           )}
-          <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />
+          {signedIn && <ItemsDrawer Icon={ExitToAppIcon} title="خروج" highlighted={false} onTap={signOut} />}
         </Box>
       </Box>
     </Drawer>

@@ -12,11 +12,10 @@ import Typography from '@mui/material/Typography';
 import { STORE_REPORT_REASONS, type StoreReportReason } from '@selvano/common';
 import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { Storage } from '../../../data/resources/storage.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
+import { signedInOrTold } from '../../share/sign_in_gate.ts';
 import { schemeColors } from '../../../theme.ts';
-import { MessageBox } from '../../share/dialogs/message_box.tsx';
 
 const REASONS = Object.entries(STORE_REPORT_REASONS) as [StoreReportReason, string][];
 const TEXT_LIMIT = 500;
@@ -98,10 +97,7 @@ function ReportStore({ storeId, close }: { storeId: number; close: () => void })
 }
 
 async function openReport(storeId: number): Promise<void> {
-  if ((await Storage.getApiToken()) === undefined) {
-    await MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
-    return;
-  }
+  if (!(await signedInOrTold())) return;
   await navigator.showDialog((close) => <ReportStore storeId={storeId} close={() => close()} />);
 }
 

@@ -7,11 +7,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { Store } from '../../../data/models/store.ts';
-import { Storage } from '../../../data/resources/storage.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { useScreen } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
-import { MessageBox } from '../../share/dialogs/message_box.tsx';
+import { signedInOrTold } from '../../share/sign_in_gate.ts';
 import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { storeRating } from '../home/store_rating.ts';
@@ -19,12 +18,8 @@ import { showAddRate } from './add_rate.tsx';
 import { DialogDelShop } from './dialog_del_shop.tsx';
 import { openStoreForm } from './owner_screens.tsx';
 
-/** Favourites and ratings need an account; a visitor is told so and nothing is sent. */
-async function signedIn(): Promise<boolean> {
-  if ((await Storage.getApiToken()) !== undefined) return true;
-  void MessageBox.show('ثبت نام', 'شما هنوز ثبت نام نکرده اید.');
-  return false;
-}
+// Favourites and ratings need an account; a visitor is told so and nothing is sent.
+const signedIn = signedInOrTold;
 
 /** The average-rating stars, read-only, fractions included. */
 export function RatingStars({ store }: { store: Store }) {

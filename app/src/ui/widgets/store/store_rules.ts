@@ -1,14 +1,6 @@
 import type { Store } from '../../../data/models/store.ts';
-import { User } from '../../../data/models/user.ts';
-import { Storage } from '../../../data/resources/storage.ts';
+import { session } from '../../../logic/session.ts';
 import { failureText } from '../../../platform/failure_text.ts';
-
-/** The signed-in user's id from the stored user record, or nothing when nobody is stored. */
-export async function userId(): Promise<number | undefined> {
-  const text = await Storage.getUser();
-  if (text === undefined) return undefined;
-  return User.fromJson(JSON.parse(text) as unknown).id;
-}
 
 /**
  * Whether the viewer owns the business. A record without its owner, or a stored user that
@@ -18,7 +10,7 @@ export async function check(store: Store): Promise<boolean> {
   const ownerId = store.user?.id;
   if (ownerId === undefined) return false;
   try {
-    return (await userId()) === ownerId;
+    return (await session.userId()) === ownerId;
   } catch (failure) {
     console.debug(`stored user : ${failureText(failure)}`);
     return false;
