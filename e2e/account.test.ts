@@ -141,12 +141,15 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await page.keyboard.type(wrong.slice(4));
     await expect.poll(() => verifications.length).toBe(1);
     await expect(page.getByText('لطفا صبر کنید')).toBeHidden();
-    await expect(page.getByLabel('رقم ۵')).toHaveText(toPersianDigits(wrong[4]!));
+    // The server's reason under the field, read out; the digits go and the field keeps the focus.
+    await expect(page.getByRole('alert')).toHaveText('کد وارد شده اشتباه است یا منقضی شده است');
+    await expect(page.getByLabel('رقم ۵')).toHaveText('');
+    await expect(page.getByLabel('رقم ۱')).toHaveText('');
+    await expect(page.getByLabel('کد فعال سازی')).toBeFocused();
     await expect(dialog(page)).toHaveCount(0);
     await keepScreenshot(page, 'account-verify-wrong-code');
     await expectAccessible(page, 'account-verify-wrong-code');
 
-    for (let i = 0; i < 5; i += 1) await page.keyboard.press('Backspace');
     await page.keyboard.type(toPersianDigits(code));
     await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
     expect(verifications).toHaveLength(2);
@@ -266,18 +269,24 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await expectAccessible(page, 'account-profile-photo');
   });
 
-  test('signs out from the drawer to the province list, with nothing signed in behind it', async () => {
+  test('signs out from the drawer to the same city as a visitor, with nothing signed in behind it', async () => {
     await page.getByRole('button', { name: 'منو' }).click();
     await page.getByRole('button', { name: 'خروج' }).click();
     await expect(page.getByRole('button', { name: 'آره' })).toBeVisible();
     await expectAccessible(page, 'account-sign-out-question');
     await page.getByRole('button', { name: 'آره' }).click();
-    await expect(page.getByText('استان خود را انتخاب کنید')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'شهر: تهران' })).toBeVisible();
+    await expect(tab(page, 'خانه')).toHaveAttribute('aria-selected', 'true');
     await expectNothingBehind(page);
     await page.goto('/');
-    await chooseTehran(page);
+    await expect(page.getByRole('button', { name: 'شهر: تهران' })).toBeVisible();
     await tab(page, 'پروفایل').click();
     await expect(page.getByText('شما هنوز ثبت نام نکرده اید.')).toBeVisible();
+    // A visitor is not offered to sign out.
+    await page.getByRole('button', { name: 'منو' }).click();
+    const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
+    await expect(drawer.getByRole('button', { name: 'پشتیبانی' })).toBeVisible();
+    await expect(drawer.getByRole('button', { name: 'خروج' })).toHaveCount(0);
   });
 });
 
@@ -332,8 +341,13 @@ test('the code screen counts down to a new code and asks for it for the same num
   // A minute later, for the server and for the screen.
   aMinuteLater(server.databaseUrl);
   await page.clock.fastForward('01:01');
+  await typeCode(page, '13');
+  await expect(page.getByLabel('رقم ۲')).toHaveText('۳');
   const resend = page.getByRole('button', { name: 'ارسال دوباره کد' });
   await resend.click();
+  // The digits typed for the old code go with it.
+  await expect(page.getByLabel('رقم ۱')).toHaveText('');
+  await expect(page.getByLabel('رقم ۲')).toHaveText('');
   await expect(page.getByText(/^ارسال دوباره کد تا [۰۱]:[۰-۹]{2} دیگر$/)).toBeVisible();
   await expect(resend).toHaveCount(0);
   const newest = await readSmsCode(phone);

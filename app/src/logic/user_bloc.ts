@@ -9,6 +9,7 @@ import {
   type Reply,
 } from '../data/resources/api_provider.ts';
 import { Storage } from '../data/resources/storage.ts';
+import { session } from './session.ts';
 import { appScreens } from '../platform/app_screens.ts';
 import { feedback } from '../platform/feedback.ts';
 import { envelopeWhen, withProgress } from './changes.ts';
@@ -113,11 +114,19 @@ export class UserBloc {
    * Checks the code. The new token is read before the old one is touched, so a reply without a
    * token is a failed verification and leaves the previous sign-in as it was.
    */
-  async verifyPhoneNumber(phoneNumber: string, code: string): Promise<boolean> {
+  async verifyPhoneNumber(
+    phoneNumber: string,
+    code: string,
+    onRefused?: (message: string) => void,
+  ): Promise<boolean> {
     const reply = await this.api.verifyPhoneNumber(phoneNumber, code);
-    // A wrong code is not announced (the field waits for another); one never sent for want of a
-    // network is, or the person would wait for nothing.
+    // A code never sent for want of a network is told in a box, or the person would wait for
+    // nothing; the server's reason for refusing a code goes to the field, which shows it.
     if (needsInternet(reply)) void feedback.showMessage(Titles.signUp, NEEDS_INTERNET);
+    else if (reply.status !== 200) {
+      const refusal = refusalMessage(reply);
+      if (refusal !== undefined) onRefused?.(refusal);
+    }
     if (reply.status !== 200) return false;
     const data = envelopeOf(reply.body)?.any('data');
     const token = isObject(data) ? data.api_token : undefined;
@@ -125,8 +134,7 @@ export class UserBloc {
       debugLog('verifyPhoneNumber : ', 'reply without api_token');
       return false;
     }
-    await Storage.clearItem('api_token');
-    await Storage.setApiToken(token);
+    await session.begin(token);
     return true;
   }
 
@@ -137,14 +145,13 @@ export class UserBloc {
   async profile(): Promise<void> {
     const ticket = this.profileRequests.begin();
     this.user.add(null);
-    const token = await Storage.getApiToken();
-    if (!token) {
+    if (!(await session.signedIn())) {
       if (this.profileRequests.isNewest(ticket)) this.user.addError(NOT_SIGNED_IN);
       return;
     }
     const reply = await this.api.getProfile();
     if (reply.status === 401 || reply.status === 403) {
-      await Storage.clearUser();
+      await session.end();
       debugLog('StatusCod Of profile : ', reply.status);
       return;
     }
@@ -238,7 +245,8 @@ export class UserBloc {
     feedback.showProgress();
     try {
       await Promise.race([this.api.logout(), new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
-      await Storage.clear();
+      // The chosen city (and the start-up data) stay: the next start opens that city as a visitor.
+      await session.end();
     } catch (error) {
       feedback.hideProgress();
       debugLog('signOut : ', failureText(error));

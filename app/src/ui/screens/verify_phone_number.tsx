@@ -13,6 +13,7 @@ import { Splash } from './splash.tsx';
 import { MyColors } from '../../data/constants/colors.ts';
 
 const CODE_LENGTH = 5;
+const REFUSAL_ID = 'sign-in-code-refusal';
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
 
@@ -47,19 +48,33 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
 export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: string; retryAfter: number }) {
   const { pop } = useScreen();
   const [code, setCode] = useState('');
+  // The server's reason for refusing the last code, under the field until new digits come.
+  const [refusal, setRefusal] = useState<string | undefined>();
+  const field = useRef<HTMLInputElement>(null);
   const verifying = useRef(false);
+
+  /** A refused or replaced code: the digits go, the place to type the next one stays in focus. */
+  const startOver = (reason: string | undefined) => {
+    setRefusal(reason);
+    setCode('');
+    field.current?.focus();
+  };
 
   const confirm = async (entered: string) => {
     verifying.current = true;
     const progress = new ProgressDialog();
     progress.show();
     let signedIn = false;
+    let refused: string | undefined;
     try {
-      signedIn = await userBloc.verifyPhoneNumber(phoneNumber, entered.trim());
+      signedIn = await userBloc.verifyPhoneNumber(phoneNumber, entered.trim(), (reason) => {
+        refused = reason;
+      });
     } finally {
       progress.hide();
       verifying.current = false;
     }
+    if (refused !== undefined) startOver(refused);
     console.debug(`logIn status : ${signedIn}`);
     // A fresh start for the signed-in user; nothing below stays reachable by back.
     if (signedIn) navigator.replaceAll(<Splash />);
@@ -72,6 +87,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
     // A new full code, also one pasted or filled in over a rejected one, is verified once.
     const completed = digits.length === CODE_LENGTH && digits !== code;
     setCode(digits);
+    if (digits !== '') setRefusal(undefined);
     if (completed && !verifying.current) void confirm(digits);
   };
 
@@ -85,6 +101,9 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
       </Typography>
       <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center' }}>
         <OTPInput
+          ref={field}
+          aria-invalid={refusal !== undefined}
+          aria-describedby={refusal !== undefined ? REFUSAL_ID : undefined}
           maxLength={CODE_LENGTH}
           value={code}
           onChange={onCodeChange}
@@ -103,7 +122,21 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
           )}
         />
       </Box>
-      <CodeResend retryAfter={retryAfter} onResend={() => userBloc.resendCode(phoneNumber)} />
+      <Typography
+        id={REFUSAL_ID}
+        role="alert"
+        sx={{ textAlign: 'center', color: 'error.main', fontSize: '0.875rem', minHeight: '1.5em' }}
+      >
+        {refusal}
+      </Typography>
+      <CodeResend
+        retryAfter={retryAfter}
+        onResend={async () => {
+          const wait = await userBloc.resendCode(phoneNumber);
+          startOver(undefined);
+          return wait;
+        }}
+      />
       <ButtonBase
         onClick={() => pop()}
         sx={{ alignSelf: 'center', minHeight: 44, px: 1, fontFamily: 'inherit' }}

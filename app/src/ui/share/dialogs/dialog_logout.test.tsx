@@ -17,7 +17,7 @@ const stub = new TestServer();
 serveApp(stub);
 
 describe('DialogLogout', () => {
-  it('"آره" revokes the token, clears storage, then restarts from a splash that opens the province list', async () => {
+  it('"آره" revokes the token, forgets the user, then restarts from a splash that opens the chosen city', async () => {
     vi.spyOn(console, 'debug').mockImplementation(() => {});
     setNoticeSink({ show: () => {} });
     const store = new MemoryKeyValueStore();
@@ -48,16 +48,15 @@ describe('DialogLogout', () => {
     expect(screen.getByText('آیا واقعا میخواهید خارج شوید؟')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'آره' }));
 
-    expect(await screen.findByText('استان خود را انتخاب کنید', {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'شهر: کرج' }, { timeout: 5000 })).toBeInTheDocument();
     const logout = stub.received.find((r) => r.path === '/api/user/logout');
     expect(logout?.method).toBe('POST');
     expect(logout?.body.toString()).toContain('api_token=token-1');
-    expect(keysWhenSplashStarted).toEqual([]);
+    expect(keysWhenSplashStarted).toEqual(['city', 'city_name']);
     expect(store.entries.has('api_token')).toBe(false);
-    expect(store.entries.has('city')).toBe(false);
+    expect(store.entries.get('city')).toBe('12');
     expect(navigator.depth).toBe(1);
     expect(screen.queryByText('signed-in screen')).toBeNull();
     expect(screen.queryByText('main frame')).toBeNull();
-    expect(screen.getByText('البرز')).toBeInTheDocument();
   });
 });
