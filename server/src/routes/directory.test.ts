@@ -772,6 +772,8 @@ describe('store/index filters and the store page', () => {
     '/api/store/index?page=0',
     '/api/store/index?page=abc',
     '/api/user/home?city_id=abc',
+    '/api/user/home',
+    '/api/user/home?city_id=null',
     '/api/store/user/show',
     '/api/store/user/show?id=abc',
     '/api/store/user/show?id=0',
@@ -788,6 +790,15 @@ describe('store/index filters and the store page', () => {
     expect(res.body).toMatchObject({ status: false, data: null });
     expect(res.body.message).toMatch(PERSIAN);
   });
+
+  it.each(['/api/user/home', '/api/user/home?city_id=null', '/api/user/home?city_id='])(
+    'refuses the home lists without a city (%s) with 422 and says the city is not valid',
+    async (url) => {
+      const res = await get(server, url);
+      expect(res.statusCode).toBe(422);
+      expect(res.body).toMatchObject({ status: false, data: null, message: 'شهر انتخاب شده معتبر نیست' });
+    },
+  );
 
   it.each([
     ['35,51,36', 'چهار عدد'],

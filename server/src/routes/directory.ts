@@ -77,7 +77,8 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/user/home', async (request, reply) => {
-    const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+    // Every city's businesses at once are no one's home: the app asks once a city is chosen.
+    const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
     return sendCached(request, reply, { name: 'home', params: { cityId } });
   });
 
