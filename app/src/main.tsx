@@ -9,6 +9,9 @@ import { preloadDialogs } from './ui/share/dialogs/preload_dialogs.ts';
 import { installUiForLogic } from './ui/ui_for_logic.tsx';
 import { failureText } from './platform/failure_text.ts';
 
+// The debug lines of the logic, the transport and the screens are for development builds only.
+if (!import.meta.env.DEV) console.debug = () => {};
+
 listenForInstallOffer();
 installUiForLogic();
 afterFirstScreen(loadFonts);

@@ -56,9 +56,13 @@ async function startUp(): Promise<{ provinces?: Province[]; main: boolean }> {
     showProvinces: (provinces) => (reached.provinces = provinces),
     showMain: () => (reached.main = true),
   };
+  // Start-up starts the home lists of a chosen city; before a city there is no home to ask for.
+  const cityChosen = (await store.get('city')) !== undefined;
   await generalBloc.initialData(destinations);
-  await vi.waitFor(() => expect(stub.received.some((r) => r.path === '/api/user/home')).toBe(true));
+  if (cityChosen)
+    await vi.waitFor(() => expect(stub.received.some((r) => r.path === '/api/user/home')).toBe(true));
   await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!cityChosen) expect(stub.received.filter((r) => r.path === '/api/user/home')).toEqual([]);
   return reached;
 }
 

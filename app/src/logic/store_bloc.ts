@@ -64,7 +64,7 @@ export class StoreBloc {
   /** The result last published, which the next page extends. */
   private shownResult: StoresResult | undefined;
   private readonly homeRequests = new LatestRequest();
-  private startupHome: { cityId: Promise<string | undefined>; reply: Promise<Reply> } | undefined;
+  private startupHome: { cityId: Promise<string | undefined>; reply: Promise<Reply | undefined> } | undefined;
   private readonly searchRequests = new LatestRequest();
   private readonly favRequests = new LatestRequest();
   private readonly parentRequests = new LatestRequest();
@@ -94,7 +94,7 @@ export class StoreBloc {
     try {
       const reply = await this.homeReply();
       answered = true;
-      if (!this.homeRequests.isNewest(ticket)) return;
+      if (!reply || !this.homeRequests.isNewest(ticket)) return;
       debugLog(`StatusCod Of fetchHomeList : ${reply.status}`);
       if (reply.status !== 200) {
         feedback.connectionFailed();
@@ -116,14 +116,25 @@ export class StoreBloc {
    * the tab's first `home` takes this reply over instead of asking again.
    */
   prefetchHome(): void {
-    this.startupHome = { cityId: Storage.getCityId(), reply: this.api.fetchHome() };
+    const cityId = Storage.getCityId();
+    // Before a city is chosen there is no home to ask for.
+    const reply = cityId.then((id) => (id === undefined ? undefined : this.api.fetchHome(id)));
+    this.startupHome = { cityId, reply };
   }
 
-  /** The start-up's reply when it was asked for the city still stored, else a fresh one. */
-  private async homeReply(): Promise<Reply> {
+  /**
+   * The start-up's reply when it was asked for the city still stored, else a fresh one;
+   * undefined while no city is chosen, as nothing is asked then.
+   */
+  private async homeReply(): Promise<Reply | undefined> {
     const startup = this.startupHome;
     this.startupHome = undefined;
-    if (startup && (await startup.cityId) === (await Storage.getCityId())) return startup.reply;
+    const cityId = await Storage.getCityId();
+    if (cityId === undefined) return undefined;
+    if (startup && (await startup.cityId) === cityId) {
+      const early = await startup.reply;
+      if (early) return early;
+    }
     return this.api.fetchHome();
   }
 

@@ -300,9 +300,11 @@ export class ApiProvider {
     return this.get('user/initial', params);
   }
 
-  async fetchHome(): Promise<Reply> {
+  /** The home lists of `cityId`, by default the stored city's. */
+  async fetchHome(cityId?: string): Promise<Reply> {
     const params: Params = new Map();
-    await this.putStoredCity(params);
+    if (cityId === undefined) await this.putStoredCity(params);
+    else params.set('city_id', cityId);
     return this.get('user/home', params);
   }
 
