@@ -28,9 +28,9 @@ describe('console sign-in', () => {
     expect(message.phoneNumber).toBe('09350000001');
     expect(message.text).toMatch(/پنل مدیریت/);
     const code = server.sms.lastCode('09350000001');
-    expect(await verifyCode(ctx(), '09350000001', code, 'app')).toBe(false);
-    expect(await verifyCode(ctx(), '09350000001', code, 'console')).toBe(true);
-    expect(await verifyCode(ctx(), '09350000001', code, 'console')).toBe(false);
+    expect(await verifyCode(ctx(), '09350000001', code, 'app', '10.1.0.1')).toBe(false);
+    expect(await verifyCode(ctx(), '09350000001', code, 'console', '10.1.0.1')).toBe(true);
+    expect(await verifyCode(ctx(), '09350000001', code, 'console', '10.1.0.1')).toBe(false);
   });
 
   it.each([
@@ -51,7 +51,9 @@ describe('console sign-in', () => {
 
   it('does not let an app code open the console', async () => {
     expect(await requestCode(ctx(), '09121110001', 'app', '10.1.0.3')).toBe('sent');
-    expect(await verifyCode(ctx(), '09121110001', server.sms.lastCode('09121110001'), 'console')).toBe(false);
+    expect(
+      await verifyCode(ctx(), '09121110001', server.sms.lastCode('09121110001'), 'console', '10.1.0.3'),
+    ).toBe(false);
   });
 });
 
@@ -61,7 +63,9 @@ describe('guessing', () => {
     await requestCode(ctx(), phone, 'app', '10.1.0.4');
     const code = server.sms.lastCode(phone);
     const guesses = await Promise.all(
-      Array.from({ length: 3 * MAX_CODE_ATTEMPTS }, () => verifyCode(ctx(), phone, wrongOf(code), 'app')),
+      Array.from({ length: 3 * MAX_CODE_ATTEMPTS }, () =>
+        verifyCode(ctx(), phone, wrongOf(code), 'app', '10.1.0.4'),
+      ),
     );
     expect(guesses.every((accepted) => !accepted)).toBe(true);
     const row = await server.db.kysely
@@ -70,6 +74,6 @@ describe('guessing', () => {
       .where('phone_number', '=', phone)
       .executeTakeFirstOrThrow();
     expect(row.attempts).toBe(MAX_CODE_ATTEMPTS);
-    expect(await verifyCode(ctx(), phone, code, 'app')).toBe(false);
+    expect(await verifyCode(ctx(), phone, code, 'app', '10.1.0.4')).toBe(false);
   });
 });

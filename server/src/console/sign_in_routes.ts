@@ -31,8 +31,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/code', async (request, reply) => {
     const phoneNumber = mobileOf(toFields(request.body).phone_number);
-    const lockedOut = await refuseIfLockedOut(db, reply, phoneNumber, 'console');
-    if (lockedOut) return lockedOut;
+    if (await refuseIfLockedOut(db, reply, phoneNumber, 'console', request.ip)) return reply;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'console', request.ip);
     if (outcome === 'limited' || outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
     if (outcome === 'gateway-failed') return sendRefusal(reply, SignInMessages.gatewayFailed, 424);
@@ -43,11 +42,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     const fields = toFields(request.body);
     const phoneNumber = mobileOf(fields.phone_number);
     const code = toLatinDigits((fields.code ?? '').slice(0, 20)).trim();
-    if (!(await verifyCode(app.ctx, phoneNumber, code, 'console'))) {
-      return (
-        (await refuseIfLockedOut(db, reply, phoneNumber, 'console')) ??
-        sendRefusal(reply, SignInMessages.wrongCode, 422)
-      );
+    if (!(await verifyCode(app.ctx, phoneNumber, code, 'console', request.ip))) {
+      if (await refuseIfLockedOut(db, reply, phoneNumber, 'console', request.ip)) return reply;
+      return sendRefusal(reply, SignInMessages.wrongCode, 422);
     }
     // Deactivated between the code and its use: no session.
     const operator = await activeOperator(db, { phoneNumber });

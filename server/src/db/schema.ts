@@ -62,6 +62,17 @@ export interface SmsCodesTable {
   created_at: string;
   expires_at: string;
   used_at: string | null;
+  /** the network it was asked from, when the number had signed in from there before; else null */
+  known_network: string | null;
+}
+
+/** A network a number has signed in from, by kind (app or console). */
+export interface SignInSourcesTable {
+  id: Generated<number>;
+  phone_number: string;
+  kind: TokenKind;
+  network: string;
+  signed_in_at: string;
 }
 
 /** One row per counted event (an SMS request per number or address); counted in a time window. */
@@ -276,6 +287,7 @@ export interface Database {
   api_tokens: ApiTokensTable;
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
+  sign_in_sources: SignInSourcesTable;
   provinces: ProvincesTable;
   cities: CitiesTable;
   villages: VillagesTable;

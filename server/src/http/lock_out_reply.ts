@@ -1,18 +1,25 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
-import { sendRefusal } from './envelope.ts';
-import { lockedOutMessage, signInLockedUntil } from '../auth/sign_in.ts';
+import { Messages, sendRefusal } from './envelope.ts';
+import { lockedOutMessage, signInRefusal } from '../auth/sign_in.ts';
 
-/** A 429 saying when the number may try again, if it is locked out after wrong codes. */
+/**
+ * Answers a 429 saying when this client may try again, if the number is locked out for it after
+ * wrong codes or the client itself has guessed too many; true when it answered. (Not the reply:
+ * a reply is thenable, so awaiting one resolves to nothing and the caller would answer again.)
+ */
 export async function refuseIfLockedOut(
   db: Kysely<Database>,
   reply: FastifyReply,
   phoneNumber: string,
   kind: TokenKind,
-): Promise<FastifyReply | undefined> {
-  const until = await signInLockedUntil(db, phoneNumber, kind);
-  if (!until) return undefined;
-  const seconds = Math.max(1, Math.ceil((until.getTime() - Date.now()) / 1000));
-  return sendRefusal(reply.header('retry-after', String(seconds)), lockedOutMessage(until), 429);
+  clientAddress: string,
+): Promise<boolean> {
+  const refusal = await signInRefusal(db, phoneNumber, kind, clientAddress);
+  if (!refusal) return false;
+  const seconds = Math.max(1, Math.ceil((refusal.until.getTime() - Date.now()) / 1000));
+  const message = refusal.reason === 'locked' ? lockedOutMessage(refusal.until) : Messages.tooMany;
+  sendRefusal(reply.header('retry-after', String(seconds)), message, 429);
+  return true;
 }

@@ -161,13 +161,13 @@ describe('asking for a code', () => {
       await server.db.kysely
         .updateTable('rate_events')
         .set({ created_at: new Date(Date.now() - 2 * 60 * 1000).toISOString() })
-        .where('bucket', '=', `sms:number-minute:${phone}`)
+        .where('bucket', '=', `sms:app:elsewhere:number-minute:${phone}`)
         .execute();
       expect((await sendCode(phone)).statusCode).toBe(200);
     }
     await server.db.kysely
       .deleteFrom('rate_events')
-      .where('bucket', '=', `sms:number-minute:${phone}`)
+      .where('bucket', '=', `sms:app:elsewhere:number-minute:${phone}`)
       .execute();
     expect((await sendCode(phone)).statusCode).toBe(429);
   });
@@ -195,7 +195,7 @@ describe('asking for a code', () => {
       await server.db.kysely
         .insertInto('rate_events')
         .values({
-          bucket: `sms:number-hour:${phone}`,
+          bucket: `sms:app:elsewhere:number-hour:${phone}`,
           created_at: new Date(Date.now() - (20 - i) * 60 * 1000).toISOString(),
         })
         .execute();

@@ -16,7 +16,7 @@ import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.
 import type { Database } from '../db/schema.ts';
 import { HttpError, Messages } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
-import { type Fields, isAbsent, optionalText, requiredText, toFields } from '../http/input.ts';
+import { type Fields, isAbsent, optionalText, requiredName, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -68,7 +68,7 @@ function mobileOf(fields: Fields): string {
 
 /** Letters of any script, spaces, ZWNJ and the few marks names carry. */
 function personName(fields: Fields, key: string, message: string): string {
-  const name = requiredText(fields, key, 50, message);
+  const name = requiredName(fields, key, 50, message);
   if (!/^[\p{L}\p{M}\u200C .'-]+$/u.test(name)) throw refuse(message);
   return name.replace(/\s+/g, ' ');
 }
@@ -158,13 +158,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/send-phone-number', async (request, reply) => {
     const phoneNumber = mobileOf(fieldsOf(request));
-    const lockedOut = await refuseIfLockedOut(db, reply, phoneNumber, 'app');
-    if (lockedOut) return lockedOut;
+    if (await refuseIfLockedOut(db, reply, phoneNumber, 'app', request.ip)) return reply;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'app', request.ip);
     if (outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
     if (outcome === 'gateway-failed') return sendRefusal(reply, AccountMessages.gatewayFailed, 424);
     // The code screen counts down to the moment a new code may be asked for.
-    const wait = await secondsUntilNextCode(db, phoneNumber, 'app', request.ip);
+    const wait = await secondsUntilNextCode(db, phoneNumber, 'app', request.ip, outcome === 'limited');
     if (outcome === 'limited') {
       const seconds = Math.max(1, wait);
       const body: Envelope<CodeWaitReply> = {
@@ -181,11 +180,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request);
     const phoneNumber = mobileOf(fields);
     const code = toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim();
-    if (!(await verifyCode(app.ctx, phoneNumber, code, 'app'))) {
-      return (
-        (await refuseIfLockedOut(db, reply, phoneNumber, 'app')) ??
-        sendRefusal(reply, AccountMessages.wrongCode, 422)
-      );
+    if (!(await verifyCode(app.ctx, phoneNumber, code, 'app', request.ip))) {
+      if (await refuseIfLockedOut(db, reply, phoneNumber, 'app', request.ip)) return reply;
+      return sendRefusal(reply, AccountMessages.wrongCode, 422);
     }
     const userId = await findOrCreateUser(db, phoneNumber);
     const apiToken = await issueToken(db, userId, 'app');

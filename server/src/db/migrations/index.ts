@@ -8,6 +8,7 @@ import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { operatorRoles } from './operator_roles.ts';
 import { searchWalk } from './search_walk.ts';
+import { signInSources } from './sign_in_sources.ts';
 import { storeReports } from './store_reports.ts';
 import { storeReviews } from './store_reviews.ts';
 import { storeHours } from './store_hours.ts';
@@ -341,6 +342,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0026_banner_places': bannerPlaces(),
     '0031_store_reviews': storeReviews(dialect),
     '0033_operator_roles': operatorRoles(),
+    '0040_sign_in_sources': signInSources(dialect),
   };
 }
 
