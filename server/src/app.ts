@@ -21,7 +21,7 @@ import { readWorkerPoolSize } from './db/connection_budget.ts';
 import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './core/errors.ts';
 import { RETRY_AFTER_SECONDS, describeFault, faultReply } from './core/faults.ts';
-import { registerSecurityHeaders } from './http/security_headers.ts';
+import { registerSecurityHeaders, securityHeaders } from './http/security_headers.ts';
 import { registerApiCachePolicy } from './http/cache_policy.ts';
 import { type PublicReplies, ReadSources, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { RoutedReplies } from './http/routed_replies.ts';
@@ -162,6 +162,7 @@ export interface BuildOptions {
 }
 
 export async function buildApp({ db, config, sms, logger, onRoute }: BuildOptions): Promise<FastifyInstance> {
+  const headers = securityHeaders(config);
   const app = Fastify({
     logger: logger ?? loggerOptions(config.logLevel),
     logController: new LogController({ disableRequestLogging: true }),
@@ -174,7 +175,8 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
         ? (_address: string, hop: number) => hop < (config.trustProxy as number)
         : config.trustProxy,
     // Malformed URLs (bad percent-encoding, over-long parameters) get our envelope too.
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
+      headers(request.raw, reply.raw);
       const raw = reply as unknown as FastifyReply;
       void raw.code((error as { statusCode?: number }).statusCode ?? 400).send(refusal(Messages.badInput));
     },
@@ -210,6 +212,7 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
   app.addHook('onClose', () => sharing.stop());
   app.addHook('onClose', () => app.ctx.publicReplies.close());
 
+  registerSecurityHeaders(app, headers);
   // Replies up to 64 KB (every JSON list) are compressed in one synchronous call: the plugin's
   // default streams anything over 4 KB through zlib, which cost 4x the throughput here.
   await app.register(compress, { global: true, threshold: 1024, syncThreshold: 64 * 1024 });
@@ -218,7 +221,6 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 64 * 1024, parts: 45 },
   });
-  await registerSecurityHeaders(app, config);
   registerApiCachePolicy(app);
 
   app.setErrorHandler((error, request, reply) => {

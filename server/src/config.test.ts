@@ -25,6 +25,7 @@ describe('loadConfig', () => {
       publicMaxAgeSeconds: 10,
       publicStaleSeconds: 30,
       s3: undefined,
+      publicOrigin: 'http://127.0.0.1:8084',
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
     expect(config.replyCacheBytes).toBe(64 * 1024 * 1024);
@@ -53,6 +54,9 @@ describe('loadConfig', () => {
     [{ TRUST_PROXY: 'fd00::/8' }, { trustProxy: ['fd00::/8'] }],
     [{ SEED_DEMO: '0' }, { seedDemo: false }],
     [{ IMAGE_DECODES: '4' }, { imageDecodes: 4 }],
+    [{ PUBLIC_ORIGIN: 'https://selvano.example/' }, { publicOrigin: 'https://selvano.example' }],
+    [{ PUBLIC_ORIGIN: 'http://selvano.example:8080' }, { publicOrigin: 'http://selvano.example:8080' }],
+    [{ HOST: '::1', PORT: '9000' }, { publicOrigin: 'http://[::1]:9000' }],
     [
       { MAX_STORES_PER_OWNER: '5', MAX_TICKETS_PER_DAY: '2', MAX_MESSAGES_PER_MINUTE: '7' },
       { quotas: { storesPerOwner: 5, ticketsPerDay: 2, messagesPerMinute: 7 } },
@@ -130,6 +134,9 @@ describe('loadConfig', () => {
     [{ NODE_ENV: 'production' }, /refusing to start with NODE_ENV=production/],
     [{ UPLOAD_STORE: 's3' }, /UPLOAD_STORE=s3 needs S3_BUCKET/],
     [{ S3_BUCKET: 'pics', S3_ACCESS_KEY_ID: 'a' }, /needs S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY/],
+    [{ PUBLIC_ORIGIN: 'javascript://selvano.example' }, /PUBLIC_ORIGIN must be an origin/],
+    [{ PUBLIC_ORIGIN: 'https://selvano.example/store' }, /PUBLIC_ORIGIN must be an origin/],
+    [{ PUBLIC_ORIGIN: 'selvano.example' }, /PUBLIC_ORIGIN must be an origin/],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

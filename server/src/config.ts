@@ -74,6 +74,8 @@ export interface Config {
   publicMaxAgeSeconds: number;
   /** and how long after that a stale one while it asks again (`PUBLIC_STALE_WHILE_REVALIDATE`) */
   publicStaleSeconds: number;
+  /** the origin link previews name (`PUBLIC_ORIGIN`), never read from a request's headers */
+  publicOrigin: string;
 }
 
 /** Caps on what one user may write, well above what any honest use reaches. */
@@ -150,6 +152,22 @@ export function trustProxySetting(env: Env): TrustProxy {
   return entries;
 }
 
+/** `PUBLIC_ORIGIN`: an http(s) origin, nothing after the host and port; by default the server's own. */
+export function publicOriginSetting(env: Env, host: string, port: number): string {
+  const raw = given(env, 'PUBLIC_ORIGIN')?.trim().replace(/\/$/, '');
+  if (raw === undefined) return `http://${isIP(host) === 6 ? `[${host}]` : host}:${port}`;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.origin !== raw.toLowerCase()) {
+    throw new Error(`PUBLIC_ORIGIN must be an origin such as https://selvano.example, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 /** `WORKERS`: a whole number of processes, or `auto` for one per core. */
 export function workersSetting(env: Env, cores: number = os.availableParallelism()): number {
   const raw = given(env, 'WORKERS');
@@ -210,9 +228,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new Error('SMS_PROVIDER=http needs SMS_HTTP_URL and SMS_HTTP_KEY');
   }
   const databaseUrl = given(env, 'DATABASE_URL') ?? `sqlite:${path.join(REPO_ROOT, 'data/selvano.db')}`;
+  const host = given(env, 'HOST') ?? '127.0.0.1';
+  const port = intSetting(env, 'PORT', 8084);
   return {
-    host: given(env, 'HOST') ?? '127.0.0.1',
-    port: intSetting(env, 'PORT', 8084),
+    host,
+    port,
     databaseUrl,
     pgPoolSize: intSetting(env, 'PG_POOL_SIZE', DEFAULT_PG_POOL_SIZE, 1),
     uploadDir: path.resolve(REPO_ROOT, given(env, 'UPLOAD_DIR') ?? 'data/uploads'),
@@ -249,6 +269,7 @@ export function loadConfig(env: Env = process.env): Config {
     replicaMaxLagSeconds: intSetting(env, 'REPLICA_MAX_LAG', 5),
     publicMaxAgeSeconds: intSetting(env, 'PUBLIC_MAX_AGE', 10),
     publicStaleSeconds: intSetting(env, 'PUBLIC_STALE_WHILE_REVALIDATE', 30),
+    publicOrigin: publicOriginSetting(env, host, port),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),

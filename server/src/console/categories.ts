@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, notFound } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, optionalId, optionalInt, requiredText } from '../http/input.ts';
+import { type Fields, optionalId, optionalInt, requiredName } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../core/clock.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -54,7 +54,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   app.post('/categories', async (request, reply) => {
     const operator = requireOperator(request);
     const { fields, icon } = await categoryForm(request);
-    const name = requiredText(fields, 'name', 100, CategoryMessages.name);
+    const name = requiredName(fields, 'name', 100, CategoryMessages.name);
     const pid = optionalId(fields, 'parent_id', CategoryMessages.parent) ?? 0;
     const sort = sortOf(fields) ?? 0;
     let level = 1;
@@ -75,7 +75,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     const operator = requireOperator(request);
     const id = idParam(request);
     const { fields, icon } = await categoryForm(request);
-    const name = requiredText(fields, 'name', 100, CategoryMessages.name);
+    const name = requiredName(fields, 'name', 100, CategoryMessages.name);
     const sort = sortOf(fields);
     const current = await categoryById(db, id);
     if (!current) throw notFound();

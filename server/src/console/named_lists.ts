@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, notFound, unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { optionalId, requiredText } from '../http/input.ts';
+import { optionalId, requiredName } from '../http/input.ts';
 import { now } from '../core/clock.ts';
 import {
   NAMED_LISTS,
@@ -69,7 +69,7 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
   app.post(list.path, async (request, reply) => {
     const operator = requireOperator(request);
     const fields = bodyOf(request);
-    const name = requiredText(fields, 'name', 100, NamedListMessages.name);
+    const name = requiredName(fields, 'name', 100, NamedListMessages.name);
     const parentId = optionalId(fields, 'parent_id', NamedListMessages.parent);
     await assertParent(db, list, parentId);
     await assertUnique(db, list, name, parentId);
@@ -80,7 +80,7 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
   app.post(`${list.path}/:id`, async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const name = requiredText(bodyOf(request), 'name', 100, NamedListMessages.name);
+    const name = requiredName(bodyOf(request), 'name', 100, NamedListMessages.name);
     const current = await namedEntry(db, list, id);
     if (!current) throw notFound();
     await assertUnique(db, list, name, current.parentId, id);

@@ -1,10 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { HttpError, Messages } from '../core/errors.ts';
-import { type Fields, requiredId, toFields } from '../http/input.ts';
+import { type Fields, pathId, toFields } from '../http/input.ts';
 
 /** The `:id` of the route. */
-export const idParam = (request: FastifyRequest): number =>
-  requiredId(toFields(request.params), 'id', Messages.notFound);
+export const idParam = (request: FastifyRequest): number => pathId(request.params);
 
 /** The JSON or form body as flat texts. */
 export const bodyOf = (request: FastifyRequest): Fields => toFields(request.body);

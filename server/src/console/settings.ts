@@ -2,7 +2,7 @@ import { toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, requiredText } from '../http/input.ts';
+import { type Fields, requiredName, requiredText } from '../http/input.ts';
 import { now } from '../core/clock.ts';
 import { type SettingValues, currentSettings, saveSettings } from '../services/settings.ts';
 import { bodyOf } from './params.ts';
@@ -36,7 +36,7 @@ function settingValues(fields: Fields): SettingValues {
     vip_price: price('vip_price'),
     card_number: card,
     shaba_number: `IR${iban}`,
-    name: requiredText(fields, 'name', 100, SettingMessages.holder),
+    name: requiredName(fields, 'name', 100, SettingMessages.holder),
   };
 }
 

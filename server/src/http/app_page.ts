@@ -29,5 +29,5 @@ export async function appPage(db: Kysely<Database>, distDir: string): Promise<st
   const image = await firstBannerImage(db);
   if (image === undefined || !image.startsWith('/')) return html;
   const hint = `<link rel="preload" as="image" href="${escapeHtml(image)}" fetchpriority="high">`;
-  return html.replace('</head>', `  ${hint}\n  </head>`);
+  return html.replace('</head>', () => `  ${hint}\n  </head>`);
 }

@@ -23,6 +23,9 @@ export function isAbsent(value: string | undefined): value is undefined {
   return value === undefined || value.trim() === '' || value === 'null' || value === 'undefined';
 }
 
+/** The largest id either database's integer column holds. */
+export const MAX_ID = 2147483647;
+
 export function requiredId(fields: Fields, key: string, message: string = Messages.badInput): number {
   const id = optionalId(fields, key, message);
   if (id === undefined) throw bad(message);
@@ -39,7 +42,19 @@ export function optionalId(
   const text = toLatinDigits(raw.trim());
   if (!/^[0-9]{1,10}$/.test(text)) throw bad(message);
   const n = Number(text);
-  if (n < 1 || n > 2147483647) throw bad(message);
+  if (n < 1 || n > MAX_ID) throw bad(message);
+  return n;
+}
+
+/**
+ * The `:id` of a path. A number past either database's integer range names nothing there (404),
+ * the same as an id no row has; a text that is no number is bad input.
+ */
+export function pathId(params: unknown, message: string = Messages.notFound): number {
+  const text = toLatinDigits(toFields(params).id ?? '');
+  if (!/^[0-9]{1,400}$/.test(text)) throw bad(message);
+  const n = Number(text);
+  if (n < 1 || n > MAX_ID) throw new HttpError(404, message);
   return n;
 }
 
@@ -74,11 +89,12 @@ export function optionalReal(
   return n;
 }
 
-/** C0 control characters other than tab, line feed and carriage return. */
+/** C0 control characters other than tab, line feed and carriage return; DEL; the C1 block. */
 function hasControlCharacters(text: string): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const code = text.charCodeAt(i);
     if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+    if (code >= 0x7f && code <= 0x9f) return true;
   }
   return false;
 }
@@ -113,6 +129,21 @@ export function requiredText(
   const text = optionalText(fields, key, max, message);
   if (text === undefined) throw bad(message);
   return text;
+}
+
+/** A name must show at least one letter or digit: marks, dots or dashes alone name nothing. */
+const VISIBLE_LETTER = /[\p{L}\p{N}]/u;
+
+/** A required text that is a name of something (a business, a person, a category). */
+export function requiredName(
+  fields: Fields,
+  key: string,
+  max: number,
+  message: string = Messages.badInput,
+): string {
+  const name = requiredText(fields, key, max, message);
+  if (!VISIBLE_LETTER.test(name)) throw bad(message);
+  return name;
 }
 
 export function oneOf<T extends string>(

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, TokenKind } from '../db/schema.ts';
-import { Messages, sendRefusal } from './envelope.ts';
+import { Messages } from '../core/errors.ts';
+import { sendRefusal } from './envelope.ts';
 import { lockedOutMessage, signInRefusal } from '../auth/sign_in.ts';
 
 /**

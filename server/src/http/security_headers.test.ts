@@ -98,4 +98,38 @@ describe('headers of the app, its uploads and the console', () => {
     expect(policy).toContain("style-src 'self'");
     expect(policy).not.toContain("'unsafe-inline'");
   });
+
+  it.each([
+    ['a malformed address', { method: 'GET', url: '/%' }, 400],
+    ['a malformed address under the API', { method: 'GET', url: '/api/store/%zz' }, 400],
+    ['an unknown route', { method: 'GET', url: '/api/nothing-here' }, 404],
+    ['an unknown method', { method: 'DELETE', url: '/api/user/initial' }, 404],
+    ['a refused input', { method: 'GET', url: '/api/store/user/show?id=abc' }, 422],
+    [
+      'a CORS preflight',
+      {
+        method: 'OPTIONS',
+        url: '/api/user/initial',
+        headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+      },
+      204,
+    ],
+    [
+      'a body that is no JSON',
+      {
+        method: 'POST',
+        url: '/api/user/logout',
+        headers: { 'content-type': 'application/json' },
+        payload: '{',
+      },
+      400,
+    ],
+  ] as const)('%s carries them too', async (_name, request, status) => {
+    const res = await server.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
 });

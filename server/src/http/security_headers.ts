@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import type { Config } from '../config.ts';
 
 /**
@@ -41,9 +42,12 @@ export function appContentPolicy(config: Pick<Config, 'mapTileUrl' | 'appServerO
 const UPLOAD_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 const UPLOAD_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-/** Headers on every reply: the app's content policy, no sniffing, no framing, a sparing referrer. */
-export async function registerSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+/** Sets the headers every reply carries on a raw response (a route's own may replace them). */
+export type SecurityHeaders = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The app's content policy, no sniffing, no framing, a sparing referrer. */
+export function securityHeaders(config: Config): SecurityHeaders {
+  const middleware = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appContentPolicy(config) },
     // The native shells show our pictures from an origin of their own.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -52,6 +56,22 @@ export async function registerSecurityHeaders(app: FastifyInstance, config: Conf
     frameguard: { action: 'deny' },
     // Set by whatever terminates TLS in front of us, which knows the domains it covers.
     strictTransportSecurity: false,
+  });
+  return (request, response) =>
+    middleware(request, response, (error?: unknown) => {
+      if (error) throw error;
+    });
+}
+
+/**
+ * On every reply, before anything can answer: registered ahead of the CORS plugin, whose preflight
+ * replies end the request in its own hook. Replies to URLs the router cannot read (`GET /%`)
+ * never reach a hook; the app's framework-error handler sets them with the same function.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, headers: SecurityHeaders): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    headers(request.raw, reply.raw);
+    done();
   });
 }
 

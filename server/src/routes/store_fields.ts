@@ -19,6 +19,7 @@ import {
   optionalReal,
   optionalText,
   requiredId,
+  requiredName,
   requiredText,
 } from '../http/input.ts';
 
@@ -151,7 +152,7 @@ function mobileOf(fields: Fields): string {
 
 /** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
 export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
-  const name = requiredText(fields, 'name', 100, StoreMessages.name);
+  const name = requiredName(fields, 'name', 100, StoreMessages.name);
   const description = requiredText(fields, 'description', 3000, StoreMessages.description);
   const address = requiredText(fields, 'address', 400, StoreMessages.address);
   const phone = landline(fields);

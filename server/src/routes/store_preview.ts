@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { toLatinDigits } from '@selvano/common';
 import type { StoreDetailRecord } from '@selvano/common';
+import { MAX_ID } from '../http/input.ts';
 import { APP_NOT_BUILT, escapeHtml, readAppIndex } from '../http/app_html.ts';
 import { loadStoreDetail } from '../services/listing.ts';
 
@@ -19,11 +20,6 @@ export function previewDescription(store: StoreDetailRecord): string {
   const text = parts.join(' · ');
   const chars = [...text];
   return chars.length > DESCRIPTION_CHARS ? `${chars.slice(0, DESCRIPTION_CHARS - 1).join('')}…` : text;
-}
-
-/** The address the visitor reached us at (behind a trusted proxy, the one it reports). */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
 }
 
 function previewTags(store: StoreDetailRecord, origin: string, pageUrl: string): string {
@@ -56,9 +52,10 @@ export function withPreview(
   pageUrl: string,
 ): string {
   const title = store ? `${store.name} | ${SITE_NAME}` : NEUTRAL_TITLE;
-  const withTitle = html.replace(/<title>[^<]*<\/title>/, `<title>${escapeHtml(title)}</title>`);
+  // Replacement functions: a replacement text would read `$&`, `$'` and the like in a name.
+  const withTitle = html.replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`);
   if (!store) return withTitle;
-  return withTitle.replace('</head>', `  ${previewTags(store, origin, pageUrl)}\n  </head>`);
+  return withTitle.replace('</head>', () => `  ${previewTags(store, origin, pageUrl)}\n  </head>`);
 }
 
 /**
@@ -70,9 +67,10 @@ export async function storePreviewRoutes(app: FastifyInstance): Promise<void> {
     const html = await readAppIndex(app.ctx.config.appDistDir);
     if (html === undefined) return reply.code(404).type('text/plain').send(APP_NOT_BUILT);
     const digits = toLatinDigits(request.params.id);
-    const id = /^[1-9][0-9]{0,9}$/.test(digits) ? Number(digits) : undefined;
+    const id = /^[1-9][0-9]{0,9}$/.test(digits) && Number(digits) <= MAX_ID ? Number(digits) : undefined;
     const store = id === undefined ? undefined : await loadStoreDetail(app.ctx.db, id, undefined);
-    const origin = originOf(request);
+    // Never the request's Host or forwarding headers: a link preview is cached and shared.
+    const origin = app.ctx.config.publicOrigin;
     const page = withPreview(html, store, origin, `${origin}/store/${id ?? ''}`);
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page);
   });

@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { isAbsent, oneOf, requiredId, requiredText, toFields } from '../http/input.ts';
+import { MAX_ID, isAbsent, oneOf, pathId, requiredId, requiredText, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import {
@@ -28,9 +28,6 @@ const SupportMessages = {
   message: 'متن پیام را وارد کنید (حداکثر ۳۰۰۰ حرف)',
   ticketNotFound: 'تیکت مورد نظر یافت نشد',
 } as const;
-
-/** Ids are 32-bit on PostgreSQL; a larger number is no ticket. */
-const MAX_ID = 2147483647;
 
 /** The caller's own ticket, or a 404: someone else's answers as if it did not exist. */
 async function ownedTicket(db: Kysely<Database>, ticketId: number, userId: number) {
@@ -98,14 +95,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(conversationsPath, async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const ticketId = requiredId(toFields(request.params), 'id', SupportMessages.ticketNotFound);
+    const ticketId = pathId(request.params, SupportMessages.ticketNotFound);
     await ownedTicket(db, ticketId, userId);
     return send(reply, await ticketConversations(db, ticketId));
   });
 
   app.post(conversationsPath, async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const ticketId = requiredId(toFields(request.params), 'id', SupportMessages.ticketNotFound);
+    const ticketId = pathId(request.params, SupportMessages.ticketNotFound);
     const message = requiredText(toFields(request.body), 'message', 3000, SupportMessages.message);
     const ticket = await ownedTicket(db, ticketId, userId);
     const max = quotas.messagesPerMinute;

@@ -82,6 +82,18 @@ const INVISIBLE = [
   ['ZWNJ only', '\u200C\u200C'],
   ['Hangul fillers only', '\u3164\u3164\u3164'],
   ['bidi controls and a word joiner only', '\u202E\u2066\u2060'],
+  ['a DEL inside', 'نان\u007Fوایی'],
+  ['a C1 next line inside', 'نان\u0085وایی'],
+  ['a C1 control sequence introducer inside', 'نان\u009B31mوایی'],
+  ['a C0 escape inside', 'نان\u001Bوایی'],
+] as const;
+
+/** Texts that show something, yet no letter or digit to name a thing by. */
+const NO_LETTER = [
+  ['combining marks only', '\u0301\u0302\u0303'],
+  ['Persian vowel marks only', '\u064B\u064C\u064D'],
+  ['dots only', '...'],
+  ['a dash', '-'],
 ] as const;
 
 describe.each(FIELDS)('$name', (field) => {
@@ -97,7 +109,19 @@ describe.each(FIELDS)('$name', (field) => {
   });
 });
 
+describe.each(FIELDS.filter((field) => field.name.endsWith('name')))('$name', (field) => {
+  it.each(NO_LETTER)('refuses %s and stores nothing', async (_case, text) => {
+    const before = await rowCounts(server);
+    expect((await send(field, text)).status).toBe(false);
+    expect(await rowCounts(server)).toEqual(before);
+  });
+});
+
 describe('what stays', () => {
+  it('takes a business name of digits alone', async () => {
+    expect(await send(FIELDS[0]!, '۲۴')).toEqual({ status: true, saved: '۲۴' });
+  });
+
   it('keeps ZWNJ inside a word and drops it at the ends', async () => {
     expect(await send(FIELDS[0]!, '\u200Cنان\u200Cهای محلی\u200C')).toEqual({
       status: true,
@@ -106,7 +130,7 @@ describe('what stays', () => {
   });
 
   it('counts the length of a name in characters, not UTF-16 units', async () => {
-    const longest = '☕😀'.repeat(50);
+    const longest = 'ب😀'.repeat(50);
     expect(longest.length).toBe(150);
     expect(await send(FIELDS[0]!, longest)).toEqual({ status: true, saved: longest });
     expect((await send(FIELDS[0]!, `${longest}ا`)).status).toBe(false);
