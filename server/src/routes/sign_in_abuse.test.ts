@@ -180,10 +180,19 @@ describe('floods', () => {
 
     await signIn(server, freshNumber(), '203.0.113.80');
     await signIn(server, returning, freshAddress());
-    // A network of the flood asking again for a new number waits minutes, not seconds.
-    const again = await sendCode(server, freshNumber(), '198.20.0.9');
+  });
+
+  it('makes a network that keeps asking for new numbers wait minutes once they crowd the ceiling, and no other', async () => {
+    await passTime(server, 2 * 60 * MINUTE);
+    const busy = (i: number) => `198.21.${i}.1`;
+    for (let i = 0; i < SIGN_IN_LIMITS.newNumbersCrowded.max; i++) {
+      expect((await sendCode(server, freshNumber(), busy(i))).statusCode).toBe(200);
+    }
+    const again = await sendCode(server, freshNumber(), '198.21.0.2');
     expect(again.statusCode).toBe(429);
     expect(Number(again.headers['retry-after'])).toBeGreaterThan(5 * 60);
+    expect(again.json().data.retry_after).toBe(Number(again.headers['retry-after']));
+    expect((await sendCode(server, freshNumber(), '198.22.0.1')).statusCode).toBe(200);
   });
 
   it('does not let requests for numbers that are no operator fill the console', async () => {
