@@ -14,6 +14,8 @@ export { firstShownBanner } from './banners.ts';
 export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';
 export { mapBoxParam, roundMapEdge } from './map_box.ts';
 export type { MapBox } from './map_box.ts';
+export { OPTIONAL_STORE_TEXT_FIELDS, STORE_TEXT_FIELDS } from './store_fields.ts';
+export type { StoreTextField } from './store_fields.ts';
 export { STORE_REPORT_REASONS, isStoreReportReason } from './store_reports.ts';
 export type { StoreReportReason, StoreReportStatus } from './store_reports.ts';
 export {

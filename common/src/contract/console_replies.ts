@@ -1,6 +1,7 @@
 import type { OperatorRole } from '../operator_roles.ts';
 import type { ReviewQueueStatus, ReviewReportReason } from '../reviews.ts';
 import type { StoreReportReason, StoreReportStatus } from '../store_reports.ts';
+import type { StoreTextField } from '../store_fields.ts';
 import type { ConsolePage } from './envelope.ts';
 import type { AccountingRecord, SettingRecord, StoreDetailRecord } from './records.ts';
 
@@ -65,20 +66,7 @@ export interface Position {
 /** A field the owner changed since the last decision: as decided, and as it stands now (places and category by name). */
 export type FieldChange =
   | {
-      field:
-        | 'name'
-        | 'description'
-        | 'address'
-        | 'phone'
-        | 'mobile'
-        | 'postal_code'
-        | 'email'
-        | 'site'
-        | 'instagram'
-        | 'category'
-        | 'city'
-        | 'village'
-        | 'photo';
+      field: StoreTextField | 'category' | 'city' | 'village' | 'photo';
       before: string | null;
       after: string | null;
     }

@@ -14,6 +14,7 @@ import type {
   SettingRecord,
   StoreCommentRecord,
   StoreRecord,
+  StoreTextField,
   TicketPhotoRecord,
   TicketRecord,
   UserRecord,
@@ -121,19 +122,7 @@ export interface StoreHoursTable {
 /** A business as it stood at the last operator decision; kept from the owner's next edit until the next decision. */
 export interface StoreDecidedValuesTable extends Pick<
   StoresTable,
-  | 'name'
-  | 'description'
-  | 'address'
-  | 'phone'
-  | 'mobile'
-  | 'postal_code'
-  | 'email'
-  | 'site'
-  | 'instagram'
-  | 'latitude'
-  | 'longitude'
-  | 'city_id'
-  | 'village_id'
+  StoreTextField | 'latitude' | 'longitude' | 'city_id' | 'village_id'
 > {
   store_id: number;
   /** the first category, as the console shows it */

@@ -1,4 +1,4 @@
-import type { FieldChange, Position } from '@selvano/common';
+import { type FieldChange, type Position, STORE_TEXT_FIELDS } from '@selvano/common';
 import { type Kysely, type Selectable, sql, type Transaction } from 'kysely';
 import type { Database, StoreDecidedValuesTable } from '../db/schema.ts';
 
@@ -11,25 +11,13 @@ const REJECTED = 2;
 type Db = Kysely<Database> | Transaction<Database>;
 type Values = Omit<Selectable<StoreDecidedValuesTable>, 'store_id' | 'created_at'>;
 
-const TEXT_FIELDS = [
-  'name',
-  'description',
-  'address',
-  'phone',
-  'mobile',
-  'postal_code',
-  'email',
-  'site',
-  'instagram',
-] as const;
-
 /** A live store's values in the columns of store_decided_values (its first category and photo). */
 function currentValues(db: Db, storeId: number) {
   return db
     .selectFrom('stores')
     .select((eb) => [
       'stores.id as store_id',
-      ...TEXT_FIELDS.map((f) => `stores.${f}` as const),
+      ...STORE_TEXT_FIELDS.map((f) => `stores.${f}` as const),
       'stores.latitude',
       'stores.longitude',
       'stores.city_id',
@@ -57,7 +45,7 @@ export async function keepDecidedValues(trx: Transaction<Database>, storeId: num
     .insertInto('store_decided_values')
     .columns([
       'store_id',
-      ...TEXT_FIELDS,
+      ...STORE_TEXT_FIELDS,
       'latitude',
       'longitude',
       'city_id',
@@ -122,7 +110,7 @@ export async function changesSinceDecision(db: Db, storeId: number): Promise<Fie
   ]);
   if (!kept || !current) return [];
   const changes: FieldChange[] = [];
-  for (const field of TEXT_FIELDS) {
+  for (const field of STORE_TEXT_FIELDS) {
     if (kept[field] !== current[field]) changes.push({ field, before: kept[field], after: current[field] });
   }
   const [before, after] = [positionOf(kept), positionOf(current)];

@@ -1,4 +1,4 @@
-import { type StoreReportReason, mapBoxParam } from '@selvano/common';
+import { OPTIONAL_STORE_TEXT_FIELDS, type StoreReportReason, mapBoxParam } from '@selvano/common';
 import type { DeviceFile } from '../../platform/device_file.ts';
 import { keepsReplies } from '../../platform/reply_store.ts';
 import type { StoresFilter } from '../../logic/stores_filter.ts';
@@ -401,7 +401,7 @@ export class ApiProvider {
     ]);
     if (store.latitude !== undefined) fields.set('lat', realText(store.latitude));
     if (store.longitude !== undefined) fields.set('lang', realText(store.longitude));
-    for (const key of ['email', 'site', 'instagram'] as const) {
+    for (const key of OPTIONAL_STORE_TEXT_FIELDS) {
       const value = store[key];
       if (value !== undefined && value !== '' && value !== 'null') fields.set(key, value);
     }

@@ -1,3 +1,4 @@
+import type { StoreTextField } from '@selvano/common';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { MyColors } from '../../data/constants/colors.ts';
@@ -22,7 +23,6 @@ import { StorePhotoBox } from '../widgets/store_form/store_photo_box.tsx';
 import {
   choicesOf,
   StoreFormTexts,
-  type StoreTextKey,
   submitProblem,
   textsOf,
   withCity,
@@ -31,7 +31,7 @@ import {
 import { failureText } from '../../platform/failure_text.ts';
 
 interface FieldSpec {
-  key: StoreTextKey;
+  key: StoreTextField;
   label: string;
   keyboard: KeyboardType;
   lines?: number;

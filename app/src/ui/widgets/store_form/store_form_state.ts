@@ -1,3 +1,4 @@
+import { STORE_TEXT_FIELDS, type StoreTextField } from '@selvano/common';
 import { City, Village } from '../../../data/models/city.ts';
 import { Category, CategoryStores, type Store } from '../../../data/models/store.ts';
 
@@ -10,32 +11,8 @@ export const StoreFormTexts = {
   noPosition: 'موقعیت مکانی انتخاب نشده',
 } as const;
 
-/** The nine texts of the form, by the record keys they are saved under. */
-export interface StoreTexts {
-  name: string;
-  description: string;
-  address: string;
-  postal_code: string;
-  phone: string;
-  mobile: string;
-  email: string;
-  site: string;
-  instagram: string;
-}
-
-export type StoreTextKey = keyof StoreTexts;
-
-const TEXT_KEYS: readonly StoreTextKey[] = [
-  'name',
-  'description',
-  'address',
-  'phone',
-  'mobile',
-  'postal_code',
-  'email',
-  'site',
-  'instagram',
-];
+/** The texts of the form, by the record keys they are saved under. */
+export type StoreTexts = Record<StoreTextField, string>;
 
 /** What the pickers chose; a placeholder (no id) stands for "nothing chosen yet". */
 export interface StoreChoices {
@@ -45,17 +22,9 @@ export interface StoreChoices {
 }
 
 export function textsOf(store: Store | undefined): StoreTexts {
-  return {
-    name: store?.name ?? '',
-    description: store?.description ?? '',
-    address: store?.address ?? '',
-    postal_code: store?.postal_code ?? '',
-    phone: store?.phone ?? '',
-    mobile: store?.mobile ?? '',
-    email: store?.email ?? '',
-    site: store?.site ?? '',
-    instagram: store?.instagram ?? '',
-  };
+  const texts = {} as StoreTexts;
+  for (const key of STORE_TEXT_FIELDS) texts[key] = store?.[key] ?? '';
+  return texts;
 }
 
 /**
@@ -95,7 +64,7 @@ export function submitProblem(store: Store, choices: StoreChoices): string | und
 
 /** Writes the form into the record: trimmed texts, one category link, the city, the village if chosen. */
 export function writeStore(store: Store, texts: StoreTexts, choices: StoreChoices): void {
-  for (const key of TEXT_KEYS) store[key] = texts[key].trim();
+  for (const key of STORE_TEXT_FIELDS) store[key] = texts[key].trim();
   store.category_stores = [new CategoryStores({ category: choices.category })];
   store.city = choices.city;
   store.village = choices.village.id === undefined ? undefined : choices.village;
