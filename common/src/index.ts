@@ -9,6 +9,20 @@ export {
   typedDigits,
 } from './persian_text.ts';
 export type * from './contract/index.ts';
+export {
+  SEARCH_SECTIONS,
+  SECTION_MARK,
+  deletionVariants,
+  editDistance,
+  isLatinWord,
+  matchingWords,
+  searchTextSections,
+  soundAlikeKey,
+  storeSearchText,
+  typoAllowance,
+} from './search_form.ts';
+export type { SearchSection } from './search_form.ts';
+export { finglishDistance, latinSkeleton } from './finglish.ts';
 export { characterCount, cleanTypedText, showsNothing } from './visible_text.ts';
 export { firstShownBanner } from './banners.ts';
 export { DEFAULT_MAP_TILE_URL } from './map_tiles.ts';

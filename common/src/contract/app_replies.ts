@@ -57,6 +57,19 @@ export interface RatingReply extends StoreCommentRecord {
   review: ReviewRecord;
 }
 
+/** A page of store/index; `corrected` is the search as matched when it rests on corrected words. */
+export interface StoreSearchPage extends Page<StoreRecord> {
+  corrected?: string;
+}
+
+/** One suggestion while typing: a business (opens its page) or a category (sets the filter). */
+export interface SuggestionRecord {
+  kind: 'store' | 'category';
+  id: number;
+  title: string;
+  subtitle: string;
+}
+
 /** What a deletion answers: the id of what is gone. */
 export interface IdReply {
   id: number;
@@ -66,7 +79,8 @@ export interface IdReply {
 export interface AppReplies {
   'GET user/initial': InitialReply;
   'GET user/home': HomeReply;
-  'GET store/index': Page<StoreRecord>;
+  'GET store/index': StoreSearchPage;
+  'GET store/suggest': SuggestionRecord[];
   'GET store/user/show': StoreDetailRecord;
   'GET category/user/index-by-parent': CategoryRecord[];
   'GET city/user/index-by-province': CityRecord[];

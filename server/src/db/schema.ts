@@ -100,7 +100,7 @@ export interface StoresTable extends RowOf<
   Omit<StoreRecord, 'photo_stores' | 'avg_rating' | 'transactions'>
 > {
   reject_reason: string | null;
-  /** name and description in the search form (normalizeForSearch) */
+  /** name, category names, address and description in the matching form (storeSearchText) */
   search_text: string;
   deleted_at: string | null;
   /** the owner's weekly form (WeekHours as JSON); null when no hours are set */
@@ -270,6 +270,21 @@ export interface KyselyMigrationTable {
   timestamp: string;
 }
 
+/** A distinct word of the stores' search texts; its keys are null until the server fills them. */
+export interface SearchWordsTable {
+  word: string;
+  stores: number;
+  sound: string | null;
+  latin: string | null;
+}
+
+/** A word's key with letters left out, by kind (VARIANT_KIND): how a misspelt word finds it. */
+export interface SearchWordVariantsTable {
+  kind: number;
+  variant: string;
+  word: string;
+}
+
 export interface Database {
   users: UsersTable;
   operators: OperatorsTable;
@@ -305,4 +320,6 @@ export interface Database {
   store_category_paths: StoreCategoryPathsTable;
   stores_out_of_order: StoresOutOfOrderTable;
   kysely_migration: KyselyMigrationTable;
+  search_words: SearchWordsTable;
+  search_word_variants: SearchWordVariantsTable;
 }

@@ -7,6 +7,7 @@ import { ImageStore } from '../media/images.ts';
 import { openFileStore } from '../media/open_file_store.ts';
 import { isImageReferenced, settleInterruptedUploads } from '../media/stored_image.ts';
 import { seedIfEmpty } from '../seed/index.ts';
+import { keyVocabulary } from '../db/store_search_text.ts';
 
 /**
  * What runs once per start, before any process serves: migrations, the first seeding, and the
@@ -25,6 +26,8 @@ export async function prepareDatabase(config: Config): Promise<void> {
     await settleInterruptedUploads(
       new ImageStore(files, undefined, (publicPath) => isImageReferenced(db.kysely, publicPath)),
     );
+    // Words written by tools that go around the server (imports, generated cities) get their keys.
+    await keyVocabulary(db.kysely);
     const usable = await usableConnections(db);
     const warning = usable === undefined ? undefined : connectionBudgetWarning(config, usable);
     if (warning) console.warn(warning);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hoursState, normalizeForSearch, type WeekHours } from '@selvano/common';
+import { hoursState, storeSearchText, type WeekHours } from '@selvano/common';
 import { issueToken } from '../auth/tokens.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
@@ -452,7 +452,7 @@ describe('store/index filters and the store page', () => {
           longitude: s.position?.[1] ?? null,
           user_id: ownerId,
           city_id: cityId,
-          search_text: normalizeForSearch(`${s.name} ${s.description}`),
+          search_text: storeSearchText({ name: [s.name], category: [], other: [s.description] }),
           created_at: createdAt,
           updated_at: createdAt,
           deleted_at: s.deleted ? createdAt : null,

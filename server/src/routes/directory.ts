@@ -39,7 +39,7 @@ function storeOrderOf(fields: Fields): StoreOrder {
   const by = oneOf(
     fields,
     'orderBy',
-    ['desc', 'asc', 'loc', 'rating'] as const,
+    ['desc', 'asc', 'loc', 'rating', 'relevance'] as const,
     'desc',
     DirectoryMessages.badOrder,
   );
@@ -86,6 +86,13 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
     const fields = toFields(request.query);
     const params = { query: storeQueryOf(fields), page: pageOf(fields) };
     return sendCached(request, reply, { name: 'index', params });
+  });
+
+  app.get('/store/suggest', async (request, reply) => {
+    const fields = toFields(request.query);
+    const cityId = optionalId(fields, 'city_id', DirectoryMessages.badCity);
+    const text = optionalText(fields, 'q', MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong) ?? '';
+    return sendCached(request, reply, { name: 'suggest', params: { cityId, text } });
   });
 
   app.get('/store/user/show', async (request, reply) => {

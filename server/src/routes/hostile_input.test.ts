@@ -158,13 +158,20 @@ const APP_ROUTES: Route[] = [
   { method: 'POST', path: 'user/logout', body: 'form', auth: true, fields: () => ({}), endsSession: true },
   { method: 'GET', path: 'store/user/index', body: 'query', auth: true, fields: () => ({}) },
   {
+    method: 'GET',
+    path: 'store/suggest',
+    body: 'query',
+    auth: false,
+    fields: (f) => ({ q: 'کافه', city_id: String(f.world.cityId) }),
+  },
+  {
     method: 'POST',
     path: 'store/user/create',
     body: 'multipart',
     auth: true,
     fields: (f) => storeFields(f),
     files: ['photo'],
-    writes: ['stores', 'category_stores', 'photo_stores'],
+    writes: ['stores', 'category_stores', 'photo_stores', 'search_words', 'search_word_variants'],
   },
   {
     method: 'POST',
@@ -174,7 +181,7 @@ const APP_ROUTES: Route[] = [
     fields: (f) => ({ ...storeFields(f), id: String(f.ownStoreId) }),
     files: ['photo'],
     // A decided business keeps its values at the first edit, for the console to compare.
-    writes: ['photo_stores', 'store_decided_values'],
+    writes: ['photo_stores', 'store_decided_values', 'search_words', 'search_word_variants'],
   },
   {
     method: 'POST',

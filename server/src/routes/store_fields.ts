@@ -2,11 +2,11 @@ import {
   type WeekHours,
   decodeWeekHours,
   HoursMessages,
-  normalizeForSearch,
   normalizeIranianMobile,
   phoneDigits,
   typedDigits,
 } from '@selvano/common';
+import { searchTextFor } from '../db/store_search_text.ts';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
@@ -180,7 +180,7 @@ export async function readStoreInput(db: Kysely<Database>, fields: Fields): Prom
     city_id: cityId,
     village_id: villageId ?? null,
     category_id: categoryId,
-    search_text: normalizeForSearch(`${name} ${description}`),
+    search_text: await searchTextFor(db, { name, description, address }, [categoryId]),
     opening_hours: hours,
   };
 }

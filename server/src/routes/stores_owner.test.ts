@@ -71,7 +71,8 @@ describe('store/user/create', () => {
       site: 'https://naranj.ir',
       instagram: 'naranj.cafe',
       village_id: world.villageId,
-      search_text: 'کافه نارنج قهوه و کیک خانگی',
+      // The name, the category with the two above it, the address and the description.
+      search_text: ' کافه نارنج | کافه کافه و رستوران خوراکی | خیابان انقلاب پلاک 12 قهوه و کیک خانگی ',
     });
     const links = await server.db.kysely
       .selectFrom('category_stores')
@@ -236,7 +237,9 @@ describe('store/user/update', () => {
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ status: true, data: { id, name: 'کافه پرتقال' } });
     const row = await storeRow(id);
-    expect(row.search_text).toBe('کافه پرتقال قهوه و کیک خانگی');
+    expect(row.search_text).toBe(
+      ' کافه پرتقال | نانوایی کافه و رستوران خوراکی | خیابان انقلاب پلاک 12 قهوه و کیک خانگی ',
+    );
     const links = await server.db.kysely
       .selectFrom('category_stores')
       .select('category_id')

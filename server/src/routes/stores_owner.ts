@@ -1,5 +1,5 @@
 import type { IdReply, StoreDetailRecord } from '@selvano/common';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { requiredId, toFields } from '../http/input.ts';
@@ -11,6 +11,7 @@ import { createStore, deleteStore, ownerStores, updateStore } from '../services/
 import { checkRoomForStore } from '../services/quotas.ts';
 import { STORE_NOT_FOUND } from '../services/public_reads.ts';
 import { ownedStore } from './store_access.ts';
+import { keyVocabulary } from '../db/store_search_text.ts';
 import { readStoreInput } from './store_fields.ts';
 import { originalName, withStoredImage } from '../media/stored_image.ts';
 
@@ -28,6 +29,18 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const store = await loadStoreDetail(db, storeId, userId);
     if (!store) throw new HttpError(404, STORE_NOT_FOUND);
     return store;
+  }
+
+  /**
+   * The keys of the words the change brought (corrections look words up by them). The change is
+   * saved already: a failure here only delays them to the next write or start, so it is logged.
+   */
+  async function keyNewWords(request: FastifyRequest): Promise<void> {
+    try {
+      await keyVocabulary(db);
+    } catch (error) {
+      request.log.warn({ err: error }, 'search words left without keys until the next write');
+    }
   }
 
   const photoOf = (path: string | undefined, file: UploadedFile | undefined) =>
@@ -49,6 +62,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     const id = await withStoredImage(images, file, 'stores', (path) =>
       createStore(db, owner, input, photoOf(path, file)),
     );
+    await keyNewWords(request);
     return send(reply, await savedStore(id, userId), StoreSaved.created, 201);
   });
 
@@ -65,6 +79,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       return old;
     });
     for (const old of replaced) await images.remove(old);
+    await keyNewWords(request);
     return send(reply, await savedStore(storeId, userId), StoreSaved.updated, 201);
   });
 

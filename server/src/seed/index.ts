@@ -1,5 +1,5 @@
-import { normalizeForSearch } from '@selvano/common';
 import { type Kysely, PostgresAdapter, type Transaction, sql } from 'kysely';
+import { keyVocabulary, searchTextFor } from '../db/store_search_text.ts';
 import type { Database } from '../db/schema.ts';
 import { CATEGORIES } from './categories.ts';
 import { DEMO_BANNERS, DEMO_CITY_CENTRES, DEMO_STORES, DEMO_USERS, type DemoUser } from './demo_data.ts';
@@ -95,7 +95,9 @@ export async function seedIfEmpty(
     if (options.demo) await insertDemo(trx, { places, categoryIds, pictures, clock });
     return true;
   });
-  return seeded ? countSeeded(db) : undefined;
+  if (!seeded) return undefined;
+  await keyVocabulary(db);
+  return countSeeded(db);
 }
 
 interface SeedClock {
@@ -241,7 +243,7 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
         user_id: userId(store.owner),
         city_id: places.cityId(store.city),
         village_id: store.village ? places.villageId(store.city, store.village) : null,
-        search_text: normalizeForSearch(`${store.name} ${store.description}`),
+        search_text: await searchTextFor(trx, store, [categoryId]),
         opening_hours: store.hours ? JSON.stringify(store.hours) : null,
         created_at: at,
         updated_at: at,

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { normalizeForSearch } from '@selvano/common';
+import { matchingWords, storeSearchText } from '@selvano/common';
 import { seedIfEmpty } from '../seed/index.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { COUNT_AHEAD, listPublicStores } from './listing.ts';
+
+/** A word of the text begins with w: how a word typed matches. */
+const beginsWord = (text: string, w: string) => ` ${matchingWords(text).join(' ')}`.includes(` ${w}`);
 
 // The listing reads different indexes for few and for many matches (trigram search, category
 // links, the spatial index for nearest-first); whichever it takes, the page must be the one a
@@ -75,7 +78,7 @@ describe('listing pages agree with a full sort', () => {
           longitude: placed ? ORIGIN.longitude + ring * Math.cos(angle) * ((i % 17) / 17) : null,
           user_id: userId,
           city_id: city,
-          search_text: normalizeForSearch(text),
+          search_text: storeSearchText({ name: [text], category: [], other: [] }),
           created_at: createdAt,
           updated_at: createdAt,
           deleted_at: null,
@@ -149,10 +152,11 @@ describe('listing pages agree with a full sort', () => {
     ['a common word', 'رایج'],
     ['a rare word', 'کمیاب'],
     ['two words', 'کمیاب رایج'],
-    ['a word of two letters', 'گا'],
+    ['two letters inside a word', 'گا'],
+    ['a word begun, two letters', 'فر'],
   ])('search for %s, newest and oldest first, with the count', async (_label, text) => {
-    const words = normalizeForSearch(text).split(' ');
-    const keep = (s: Made) => words.every((w) => normalizeForSearch(s.text).includes(w));
+    const words = matchingWords(text);
+    const keep = (s: Made) => words.every((w) => beginsWord(s.text, w));
     const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
     for (const city of [cityId, inOrderCityId, orderlyCityId]) {
       const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
@@ -162,7 +166,8 @@ describe('listing pages agree with a full sort', () => {
         expect(newest.data.map((s) => s.id)).toEqual(expected(keep, newestFirst, page, city));
         // A search SQLite's trigram index serves counts on to 300 matches.
         const reach = page * 20 + COUNT_AHEAD;
-        const indexed = server.db.dialect === 'sqlite' && words.some((w) => [...w].length >= 3);
+        // Words are looked up with the space before them, so two letters make a trigram.
+        const indexed = server.db.dialect === 'sqlite' && words.some((w) => [...w].length >= 2);
         const bound = indexed ? Math.max(reach, 300) : reach;
         expect(newest.total).toBe(Math.min(matching, bound));
         expect(await ids({ ...query, order: { by: 'asc' } }, page)).toEqual(
@@ -231,9 +236,8 @@ describe('listing pages agree with a full sort', () => {
     for (const text of ['رایج', 'نیمه', 'کمیاب', 'نیمه رایج', 'گا'])
       for (const category of [firstLevel, parentOf.get(leaves[2]!)!, leaves[2]!])
         for (const city of [cityId, inOrderCityId, orderlyCityId]) {
-          const words = normalizeForSearch(text).split(' ');
-          const keep = (s: Made) =>
-            under(category)(s) && words.every((w) => normalizeForSearch(s.text).includes(w));
+          const words = matchingWords(text);
+          const keep = (s: Made) => under(category)(s) && words.every((w) => beginsWord(s.text, w));
           const matching = made.filter((s) => s.city === city && s.approved && keep(s)).length;
           for (const page of [1, 3]) {
             const query = { cityId: city, categoryId: category, search: text };

@@ -1,4 +1,4 @@
-import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours, normalizeForSearch } from '@selvano/common';
+import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours } from '@selvano/common';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -9,11 +9,20 @@ import {
   type SqlBool,
   sql,
 } from 'kysely';
-import type { AccountingRecord, MapBox, Page, StoreDetailRecord, StoreRecord } from '@selvano/common';
+import type {
+  AccountingRecord,
+  MapBox,
+  StoreDetailRecord,
+  StoreRecord,
+  StoreSearchPage,
+} from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
 import { containsPattern } from '../core/paging.ts';
 import { reviewSummaries } from './reviews.ts';
 import { rowsPerTrigram, storesHolding, storesInAll, storesUnderCategory } from './row_estimates.ts';
+import { type SearchTerm, correctedText, relevanceOf, resolveSearch } from './search_terms.ts';
+
+export { searchWords } from './search_terms.ts';
 
 // Store records as the app decodes them: the columns of the Store record (never search_text,
 // deleted_at or reject_reason), with the first photo and the average rating beside them.
@@ -282,7 +291,12 @@ export type StoreOrder =
   | { by: 'asc' }
   | { by: 'loc'; latitude: number; longitude: number }
   /** best first by the damped average of the stars (stores.rating_rank) */
-  | { by: 'rating' };
+  | { by: 'rating' }
+  /** where the words matched, then VIP, then newest (pageByRelevance) */
+  | { by: 'relevance' };
+
+/** The orders that read the stores in order of creation or distance. */
+type PlainOrder = Exclude<StoreOrder, { by: 'rating' } | { by: 'relevance' }>;
 
 export interface StoreQuery {
   cityId?: number;
@@ -300,12 +314,6 @@ export interface StoreQuery {
 }
 
 export const PER_PAGE = 20;
-const MAX_SEARCH_WORDS = 6;
-
-/** The words a search text is matched by, in their normalised form. */
-export function searchWords(text: string): string[] {
-  return normalizeForSearch(text).split(' ').filter(Boolean).slice(0, MAX_SEARCH_WORDS);
-}
 
 /** The category and every category below it (three levels), as ids. */
 async function categorySubtree(db: Kysely<Database>, categoryId: number): Promise<number[]> {
@@ -331,8 +339,8 @@ async function categorySubtree(db: Kysely<Database>, categoryId: number): Promis
 // matches the rows holding those three letters anywhere; each word is then checked in full.
 const TRIGRAM = 3;
 
-function trigramsOf(word: string): string[] {
-  const letters = [...word];
+function trigramsOf(text: string): string[] {
+  const letters = [...text];
   return letters.slice(0, letters.length - TRIGRAM + 1).map((_, i) => letters.slice(i, i + TRIGRAM).join(''));
 }
 
@@ -342,32 +350,42 @@ interface TrigramQuery {
   rows: number;
 }
 
+const indexable = (term: SearchTerm) => term.patterns.every((p) => trigramsOf(p.text).length > 0);
+
 /**
- * The FTS5 query that finds every row holding each indexable word: the word's rarest trigram, as
- * the fewest rows to read; or undefined when no word has three letters.
+ * The FTS5 query that finds every row holding each indexable term: for each of its patterns, the
+ * pattern's rarest trigram, as the fewest rows to read; or undefined when no term can be looked up
+ * (a pattern shorter than three letters, space included).
  */
 async function trigramQuery(
   db: Kysely<Database>,
-  words: readonly string[],
+  terms: readonly SearchTerm[],
 ): Promise<TrigramQuery | undefined> {
-  const indexable = words.map(trigramsOf).filter((t) => t.length > 0);
-  if (indexable.length === 0) return undefined;
-  const rows = await rowsPerTrigram(db, indexable.flat());
-  const rarest = [
-    ...new Set(
-      indexable.map((t) => t.reduce((best, next) => (rows.get(next)! < rows.get(best)! ? next : best))),
-    ),
-  ];
+  const looked = terms.filter(indexable).map((t) => t.patterns.map((p) => trigramsOf(p.text)));
+  if (looked.length === 0) return undefined;
+  const rows = await rowsPerTrigram(db, looked.flat(2));
+  const quoted = (t: string) => `"${t.replaceAll('"', '""')}"`;
+  const clauses = looked.map((patterns) => {
+    const rarest = [
+      ...new Set(
+        patterns.map((t) => t.reduce((best, next) => (rows.get(next)! < rows.get(best)! ? next : best))),
+      ),
+    ];
+    return {
+      match: `(${rarest.map(quoted).join(' OR ')})`,
+      rows: rarest.reduce((n, t) => n + rows.get(t)!, 0),
+    };
+  });
   return {
-    match: rarest.map((t) => `"${t.replaceAll('"', '""')}"`).join(' AND '),
-    rows: Math.min(...rarest.map((t) => rows.get(t)!)),
+    match: clauses.map((c) => c.match).join(' AND '),
+    rows: Math.min(...clauses.map((c) => c.rows)),
   };
 }
 
 /** A query resolved for the database: what each row must satisfy, and where rows may be found fast. */
 interface Filter {
   query: StoreQuery;
-  words: string[];
+  terms: SearchTerm[];
   categoryIds: number[] | undefined;
   postgres: boolean;
   /** the box is checked on each row walked, not read from the spatial index */
@@ -377,7 +395,7 @@ interface Filter {
 async function resolveFilter(db: Kysely<Database>, query: StoreQuery): Promise<Filter> {
   return {
     query,
-    words: query.search === undefined ? [] : searchWords(query.search),
+    terms: query.search === undefined ? [] : await resolveSearch(db, query.search),
     categoryIds: query.categoryId === undefined ? undefined : await categorySubtree(db, query.categoryId),
     postgres: db.getExecutor().adapter instanceof PostgresAdapter,
   };
@@ -421,7 +439,7 @@ function publicCondition(db: Kysely<Database>, filter: Filter): StoreCondition {
               sql<SqlBool>`exists (select 1 from store_category_paths where store_category_paths.category_id = ${query.categoryId} and store_category_paths.store_id = stores.id)`,
       );
     }
-    for (const word of filter.words) all.push(wordFound(word, filter.postgres));
+    for (const term of filter.terms) all.push(termFound(term, filter.postgres));
     if (query.box !== undefined)
       all.push(insideBox(db, query.box, filter.boxWalked === true ? 'walked' : boxIndex(filter))(eb));
     const t = query.openAt;
@@ -505,15 +523,18 @@ async function storesInBox(db: Kysely<Database>, filter: Filter, box: MapBox, up
 }
 
 /**
- * A normalised word inside the normalised text. Both sides are lower case already, so SQLite's
- * instr finds exactly what LIKE '%…%' finds, about four times faster on Persian text; PostgreSQL
- * keeps LIKE, which its trigram index serves.
+ * Any pattern of the term inside the search text. Both are in the matching form already, so
+ * SQLite's instr finds exactly what LIKE '%…%' finds, about four times faster on Persian text;
+ * PostgreSQL keeps LIKE, which its trigram index serves.
  */
-function wordFound(word: string, postgres: boolean): Expression<SqlBool> {
+function termFound(term: SearchTerm, postgres: boolean): Expression<SqlBool> {
   const text = sql.ref('stores.search_text');
-  return postgres
-    ? sql<SqlBool>`${text} like ${containsPattern(word)} escape '!'`
-    : sql<SqlBool>`instr(${text}, ${word}) > 0`;
+  const found = term.patterns.map((p) =>
+    postgres
+      ? sql<SqlBool>`${text} like ${containsPattern(p.text)} escape '!'`
+      : sql<SqlBool>`instr(${text}, ${p.text}) > 0`,
+  );
+  return found.length === 1 ? found[0]! : sql<SqlBool>`(${sql.join(found, sql` or `)})`;
 }
 
 /**
@@ -545,9 +566,12 @@ async function postgresCategoryWalk(
   placed: number,
   reach: number,
 ): Promise<number | undefined> {
-  const holding = Math.min(
-    ...(await Promise.all(filter.words.map((w) => storesHolding(db, containsPattern(w))))),
-  );
+  const holdingTerm = async (term: SearchTerm) =>
+    (await Promise.all(term.patterns.map((p) => storesHolding(db, containsPattern(p.text))))).reduce(
+      (n, m) => n + m,
+      0,
+    );
+  const holding = Math.min(...(await Promise.all(filter.terms.map(holdingTerm))));
   return walkLimit(reach, await storesInAll(db), holding, placed);
 }
 
@@ -582,15 +606,15 @@ async function idOrderedWay(
   reach: number,
 ): Promise<IdOrderedWay | undefined> {
   const categoryId = filter.categoryIds?.length === 0 ? undefined : filter.query.categoryId;
-  if (filter.postgres && filter.words.length > 0 && categoryId === undefined) return undefined;
-  const search = filter.postgres ? undefined : await trigramQuery(db, filter.words);
+  if (filter.postgres && filter.terms.length > 0 && categoryId === undefined) return undefined;
+  const search = filter.postgres ? undefined : await trigramQuery(db, filter.terms);
   const placed = categoryId === undefined ? undefined : await storesUnderCategory(db, categoryId);
   const byCategory = () =>
     db
       .selectFrom('store_category_paths')
       .select('store_category_paths.store_id as id')
       .where('store_category_paths.category_id', '=', categoryId!);
-  if (placed !== undefined && filter.postgres && filter.words.length > 0) {
+  if (placed !== undefined && filter.postgres && filter.terms.length > 0) {
     const giveUpAfter = await postgresCategoryWalk(db, filter, placed, reach);
     return giveUpAfter === undefined ? undefined : { rows: placed, keys: byCategory(), giveUpAfter };
   }
@@ -660,7 +684,7 @@ interface Counted {
 async function countMatches(
   db: Kysely<Database>,
   filter: Filter,
-  order: Exclude<StoreOrder, { by: 'rating' }>,
+  order: PlainOrder,
   range: { offset: number; limit: number },
 ): Promise<Counted> {
   const walk = publicStores(db, filter);
@@ -668,7 +692,7 @@ async function countMatches(
   const way = await idOrderedWay(db, filter, reach);
   if (way !== undefined) {
     // A search SQLite's trigram index serves counts on to SEARCH_COUNTED.
-    const indexed = !filter.postgres && filter.words.some((w) => [...w].length >= TRIGRAM);
+    const indexed = !filter.postgres && filter.terms.some(indexable);
     const found = await idOrderedMatches(
       db,
       filter,
@@ -891,7 +915,7 @@ async function pageByRating(
 async function pageInOrder(
   db: Kysely<Database>,
   filter: Filter,
-  order: Exclude<StoreOrder, { by: 'rating' }>,
+  order: PlainOrder,
   range: { offset: number; limit: number },
 ): Promise<{ total: number; rows: StoreRow[] }> {
   const { total, pageSource, pageIds } = await countMatches(db, filter, order, range);
@@ -906,25 +930,75 @@ async function pageInOrder(
   return { total, rows };
 }
 
+/**
+ * Relevance ranks the newest matches up to this many (a bound on its cost in a city of a million
+ * businesses): beyond them a page lists the rest newest first.
+ */
+export const RELEVANCE_POOL = 1000;
+const NEWEST: PlainOrder = { by: 'desc' };
+
+/**
+ * One page by relevance: where the words matched (name, category, the rest), exact before
+ * corrected, then VIP first, then newest first.
+ */
+async function pageByRelevance(
+  db: Kysely<Database>,
+  filter: Filter,
+  range: { offset: number; limit: number },
+): Promise<{ total: number; rows: StoreRow[] }> {
+  if (range.offset >= RELEVANCE_POOL) return pageInOrder(db, filter, NEWEST, range);
+  const pool = await pageInOrder(db, filter, NEWEST, { offset: 0, limit: RELEVANCE_POOL });
+  const texts = new Map<number, string>();
+  const ids = pool.rows.map((r) => r.id);
+  for (let i = 0; i < ids.length; i += 500) {
+    const found = await db
+      .selectFrom('stores')
+      .select(['id', 'search_text'])
+      .where('id', 'in', ids.slice(i, i + 500))
+      .execute();
+    for (const f of found) texts.set(f.id, f.search_text);
+  }
+  const vip = (row: StoreRow) => (row.vip_verified === 1 ? 0 : 1);
+  const ranked = pool.rows
+    .map((row, newest) => ({ row, newest, ...relevanceOf(texts.get(row.id) ?? '', filter.terms) }))
+    .sort(
+      (a, b) =>
+        a.sections - b.sections ||
+        a.corrected - b.corrected ||
+        vip(a.row) - vip(b.row) ||
+        a.newest - b.newest,
+    );
+  return {
+    total: pool.total,
+    rows: ranked.slice(range.offset, range.offset + range.limit).map((r) => r.row),
+  };
+}
+
 /** One page of the public directory. */
 export async function listPublicStores(
   db: Kysely<Database>,
   query: StoreQuery,
   page: number,
   perPage: number = PER_PAGE,
-): Promise<Page<StoreRecord>> {
+): Promise<StoreSearchPage> {
   const filter = await resolveFilter(db, query);
   const range = { offset: (page - 1) * perPage, limit: perPage };
   const order = query.order;
   const { total, rows } =
     order.by === 'rating'
       ? await pageByRating(db, filter, range)
-      : await pageInOrder(db, filter, order, range);
+      : order.by === 'relevance'
+        ? filter.terms.length > 0
+          ? await pageByRelevance(db, filter, range)
+          : await pageInOrder(db, filter, NEWEST, range)
+        : await pageInOrder(db, filter, order, range);
+  const corrected = total > 0 ? correctedText(filter.terms) : undefined;
   return {
     data: await completeCards(db, rows),
     current_page: page,
     last_page: Math.max(1, Math.ceil(total / perPage)),
     per_page: perPage,
     total,
+    ...(corrected === undefined ? {} : { corrected }),
   };
 }

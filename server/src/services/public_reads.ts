@@ -5,6 +5,7 @@ import { HttpError } from '../core/errors.ts';
 import { categoriesUnder, citiesOf, homeStores, initialData, villagesOf } from './directory.ts';
 import { type StoreQuery, listPublicStores, loadStoreDetail, searchWords } from './listing.ts';
 import { reviewPage } from './reviews.ts';
+import { suggestionsFor } from './suggestions.ts';
 
 // The directory's public reads by name: the same answer for every visitor, so one computed reply
 // may be kept and served to all. Each is plain data in and out, so it runs on any thread that has
@@ -14,6 +15,7 @@ export interface PublicReadParams {
   initial: { cityId: number | undefined };
   home: { cityId: number | undefined };
   index: { query: StoreQuery; page: number };
+  suggest: { cityId: number | undefined; text: string };
   store: { id: number };
   reviews: { storeId: number; order: ReviewOrder; page: number };
   categories: { pid: number };
@@ -33,6 +35,7 @@ export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
   initial: ['settings', 'provinces', 'cities', 'banners', 'categories', ...CARD_TABLES],
   home: CARD_TABLES,
   index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours'],
+  suggest: [...CARD_TABLES, 'categories', 'category_stores'],
   store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
   reviews: ['stores', 'store_comments', 'users'],
   categories: ['categories'],
@@ -47,6 +50,8 @@ export const STORE_NOT_FOUND = 'مرکز مورد نظر یافت نشد';
  * box arrives rounded already.
  */
 export function publicReadKey(read: PublicRead): string {
+  if (read.name === 'suggest')
+    return `suggest:${JSON.stringify([read.params.cityId, searchWords(read.params.text).join(' ')])}`;
   if (read.name !== 'index') return `${read.name}:${JSON.stringify(read.params)}`;
   const { query, page } = read.params;
   const words = query.search === undefined ? undefined : searchWords(query.search).join(' ');
@@ -64,6 +69,7 @@ const RUNNERS: { [N in PublicReadName]: Runner<N> } = {
   initial: (db, { cityId }) => initialData(db, cityId),
   home: (db, { cityId }) => homeStores(db, cityId),
   index: (db, { query, page }) => listPublicStores(db, query, page),
+  suggest: (db, { cityId, text }) => suggestionsFor(db, cityId, text),
   store: (db, { id }) => publicStore(db, id),
   reviews: (db, { storeId, order, page }) => publicReviews(db, storeId, order, page),
   categories: (db, { pid }) => categoriesUnder(db, pid),

@@ -7,6 +7,7 @@ import { decidedStoreValues } from './decided_store_values.ts';
 import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { operatorRoles } from './operator_roles.ts';
+import { searchVocabulary } from './search_vocabulary.ts';
 import { searchWalk } from './search_walk.ts';
 import { signInSources } from './sign_in_sources.ts';
 import { storeReports } from './store_reports.ts';
@@ -343,6 +344,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0031_store_reviews': storeReviews(dialect),
     '0033_operator_roles': operatorRoles(),
     '0040_sign_in_sources': signInSources(dialect),
+    '0041_search_vocabulary': searchVocabulary(dialect),
   };
 }
 

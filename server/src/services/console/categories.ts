@@ -1,4 +1,5 @@
 import type { CategoryPage } from '@selvano/common';
+import { rewriteSearchTexts } from '../../db/store_search_text.ts';
 import type { Kysely, Selectable } from 'kysely';
 import { audited } from '../../core/audit.ts';
 import { type ListQuery, contains, fetchPage } from '../../core/paging.ts';
@@ -154,4 +155,19 @@ export async function updateCategory(
       detail: image ? `${name} (icon)` : name,
     }),
   );
+  // Its stores, and those of the categories below it, are found by its name.
+  const below = await db.selectFrom('categories').select('id').where('pid', '=', id).execute();
+  const lowest =
+    below.length === 0
+      ? []
+      : await db
+          .selectFrom('categories')
+          .select('id')
+          .where(
+            'pid',
+            'in',
+            below.map((c) => c.id),
+          )
+          .execute();
+  await rewriteSearchTexts(db, [id, ...below.map((c) => c.id), ...lowest.map((c) => c.id)]);
 }

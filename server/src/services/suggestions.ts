@@ -1,0 +1,59 @@
+import { type SuggestionRecord, matchingWords } from '@selvano/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.ts';
+import { listPublicStores } from './listing.ts';
+import { type SearchTerm, relevanceOf, resolveSearch } from './search_terms.ts';
+
+// What the top bar offers while a person types: the categories whose names match, then the
+// businesses of the city that match best, with the same rules as the search itself.
+
+export const MAX_SUGGESTIONS = 8;
+const MAX_CATEGORY_SUGGESTIONS = 3;
+
+async function matchingCategories(
+  db: Kysely<Database>,
+  terms: readonly SearchTerm[],
+): Promise<SuggestionRecord[]> {
+  const categories = await db
+    .selectFrom('categories')
+    .select(['id', 'name', 'pid'])
+    .where('is_active', '=', 1)
+    .execute();
+  const nameOf = new Map(categories.map((c) => [c.id, c.name]));
+  return categories
+    .map((c) => {
+      const text = ` ${matchingWords(c.name).join(' ')} `;
+      const found = terms.every((t) => t.patterns.some((p) => text.includes(p.text)));
+      return { c, found, ...relevanceOf(text, terms) };
+    })
+    .filter((m) => m.found)
+    .sort((a, b) => a.corrected - b.corrected || a.c.name.length - b.c.name.length || a.c.id - b.c.id)
+    .slice(0, MAX_CATEGORY_SUGGESTIONS)
+    .map(({ c }) => ({ kind: 'category', id: c.id, title: c.name, subtitle: nameOf.get(c.pid) ?? '' }));
+}
+
+/** At most MAX_SUGGESTIONS categories and businesses of the city for the text typed so far. */
+export async function suggestionsFor(
+  db: Kysely<Database>,
+  cityId: number | undefined,
+  text: string,
+): Promise<SuggestionRecord[]> {
+  const terms = await resolveSearch(db, text);
+  if (terms.length === 0) return [];
+  const categories = await matchingCategories(db, terms);
+  const stores = await listPublicStores(
+    db,
+    { cityId, search: text, order: { by: 'relevance' } },
+    1,
+    MAX_SUGGESTIONS - categories.length,
+  );
+  return [
+    ...categories,
+    ...stores.data.map((s): SuggestionRecord => ({
+      kind: 'store',
+      id: s.id,
+      title: s.name,
+      subtitle: s.address ?? '',
+    })),
+  ];
+}
