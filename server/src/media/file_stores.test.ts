@@ -1,9 +1,12 @@
+import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningS3, startS3Server } from '../testing/s3_server.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import { faultMessages, faultReply } from '../core/faults.ts';
+import { DiskFiles } from './disk_files.ts';
 import type { FileStore, FileStoreKind } from './file_store.ts';
 import { moveUploads } from './move_uploads.ts';
 import { openFileStore } from './open_file_store.ts';
@@ -100,4 +103,19 @@ describe('moving the uploads between stores', () => {
       for (const p of pictures) expect((await disk.read(p))?.bytes.toString()).toBe(`picture ${p}`);
     },
   );
+});
+
+describe.skipIf(!existsSync('/dev/full'))('the disk store on a full disk', () => {
+  it('leaves no part of a picture it could not write, and the fault is told as a full disk', async () => {
+    const files = new DiskFiles(path.join(root, 'full'));
+    const publicPath = newPath('stores');
+    const dir = path.join(root, 'full', 'stores');
+    await fs.mkdir(dir, { recursive: true });
+    // Every write to /dev/full fails with ENOSPC, as a full disk does.
+    await fs.symlink('/dev/full', path.join(dir, `.${path.basename(publicPath)}.tmp`));
+    const failure = await files.stage(publicPath, bytes('too much')).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 'ENOSPC' });
+    expect(faultReply(failure)).toMatchObject({ statusCode: 507, message: faultMessages.storageFull });
+    expect(await fs.readdir(dir)).toEqual([]);
+  });
 });

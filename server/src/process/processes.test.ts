@@ -1,110 +1,18 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../config.ts';
+import { type ServerProcess, announced, get, startServerProcess, until } from '../testing/server_process.ts';
 import { workerPids } from '../testing/worker_pids.ts';
 
-interface Running {
-  child: ChildProcess;
-  port: number;
-  output: string[];
-  exited: Promise<number | null>;
+const started: ServerProcess[] = [];
+
+async function startServer(env: Record<string, string>): Promise<ServerProcess> {
+  const server = await startServerProcess(env);
+  started.push(server);
+  return server;
 }
-
-const started: Running[] = [];
-const dirs: string[] = [];
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
-async function startServer(env: Record<string, string>): Promise<Running> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'selvano-process-'));
-  dirs.push(dir);
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      DATABASE_URL: `sqlite:${path.join(dir, 'selvano.db')}`,
-      UPLOAD_DIR: path.join(dir, 'uploads'),
-      APP_DIST_DIR: path.join(dir, 'no-app'),
-      SEED_DEMO: '0',
-      LOG_LEVEL: 'warn',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const output: string[] = [];
-  const collect = (chunk: Buffer) => output.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-  child.stdout.on('data', collect);
-  child.stderr.on('data', collect);
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const running = { child, port, output, exited };
-  started.push(running);
-  return running;
-}
-
-async function until<T>(
-  probe: () => T | undefined | Promise<T | undefined>,
-  what: string,
-  output: string[] = [],
-): Promise<T> {
-  const deadline = Date.now() + 40_000;
-  for (;;) {
-    const value = await probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}:\n${output.join('\n')}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
-/** A GET on a connection of its own, so a killed process's pooled socket is never reused. */
-async function get(port: number, route: string, timeoutMs = 10_000): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: '127.0.0.1', port, path: route, agent: false, timeout: timeoutMs }, (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode ?? 0));
-      })
-      .on('timeout', () => reject(new Error(`no answer from ${route} within ${timeoutMs} ms`)))
-      .on('error', reject);
-  });
-}
-
-const announced = (server: Running) =>
-  server.output.some((l) => l.includes('Selvano is running')) ? true : undefined;
 
 afterEach(async () => {
-  for (const { child, exited } of started.splice(0)) {
-    // Workers first: one still starting would otherwise outlive its primary long enough to
-    // recreate the folder removed below.
-    const workers = child.pid === undefined ? [] : workerPids(child.pid);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-    for (const pid of workers) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // ended already
-      }
-    }
-    await exited;
-  }
-  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+  for (const server of started.splice(0)) await server.kill();
 });
 
 // Each case starts real processes through tsx's loader: slow on a busy machine, so the time-outs are generous.
@@ -168,6 +76,36 @@ describe('server processes', { timeout: 90_000 }, () => {
     );
     expect(after).toHaveLength(2);
     for (let i = 0; i < 4; i += 1) expect(await get(server.port, '/api/health')).toBe(200);
+  });
+
+  it('drains on SIGTERM: not ready while it still serves, Connection: close on kept-alive sockets, then exit 0', async () => {
+    const server = await startServer({ SHUTDOWN_DRAIN: '3' });
+    await until(() => announced(server), 'the start line', server.output);
+    const agent = new http.Agent({ keepAlive: true });
+    const ask = (route: string) =>
+      new Promise<{ status: number; connection: string | undefined }>((resolve, reject) => {
+        http
+          .get({ host: '127.0.0.1', port: server.port, path: route, agent }, (response) => {
+            response.resume();
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, connection: response.headers.connection }),
+            );
+          })
+          .on('error', reject);
+      });
+    try {
+      expect(await ask('/api/ready')).toEqual({ status: 200, connection: 'keep-alive' });
+      server.child.kill('SIGTERM');
+      await until(
+        async () => ((await ask('/api/ready')).status === 503 ? true : undefined),
+        'ready to say 503',
+        server.output,
+      );
+      expect(await ask('/api/health')).toEqual({ status: 200, connection: 'close' });
+      expect(await server.exited).toBe(0);
+    } finally {
+      agent.destroy();
+    }
   });
 
   it.each([
