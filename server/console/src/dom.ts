@@ -65,7 +65,7 @@ export function toast(message: string, kind: 'ok' | 'error' = 'ok'): void {
  * A modal form: a title, its content, a confirming and a cancelling button. Resolves with what
  * `read` answers on confirming (undefined keeps the dialog open), or null when cancelled.
  */
-function modalForm<T>(
+export function modalForm<T>(
   title: string,
   content: (Child | Child[])[],
   confirmLabel: string,

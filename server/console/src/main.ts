@@ -2,6 +2,7 @@ import { get, post, whenChanged, whenSignedOut } from './api.ts';
 import { busy, h, replaceChildren } from './dom.ts';
 import type { OperatorRecord, WaitingCounts } from '@selvano/common';
 import { WaitingBadges } from './waiting_badges.ts';
+import { speakPersianValidity } from './validation.ts';
 import { auditView } from './views/audit.ts';
 import { bannersView } from './views/banners.ts';
 import { categoriesView } from './views/categories.ts';
@@ -123,6 +124,7 @@ function showConsole(operator: OperatorRecord): void {
   route();
 }
 
+speakPersianValidity(document);
 whenSignedOut(showSignIn);
 whenChanged(() => void waiting.refresh());
 

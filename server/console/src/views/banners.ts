@@ -4,7 +4,7 @@ import { h, replaceChildren, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { BannerItem, BannerPlaces } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
-import { imageInput, sortInput, uploadForm } from './upload_form.ts';
+import { fileField, imageInput, sortInput, uploadForm } from './upload_form.ts';
 
 type Places = BannerPlaces['provinces'];
 
@@ -94,7 +94,7 @@ function bannerForm(
       h('label', {}, 'شماره مرکز ', store),
       ...placeFields(places, initial),
       h('label', {}, 'ترتیب ', sort),
-      h('label', {}, 'تصویر ', image),
+      h('label', {}, 'تصویر ', fileField(image)),
     ],
   });
 }

@@ -4,7 +4,7 @@ import { h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { CategoryItem, CategoryPage } from '@selvano/common';
 import { activeBadge, activeToggle, editor } from './active_toggle.ts';
-import { imageInput, sortInput, uploadForm } from './upload_form.ts';
+import { fileField, imageInput, sortInput, uploadForm } from './upload_form.ts';
 
 const MAX_LEVEL = 3;
 
@@ -31,7 +31,11 @@ function categoryForm(
     image,
     extra,
     reload,
-    fields: [name, h('label', {}, 'ترتیب ', sortInput(initial?.sort)), h('label', {}, 'آیکون ', image)],
+    fields: [
+      name,
+      h('label', {}, 'ترتیب ', sortInput(initial?.sort)),
+      h('label', {}, 'آیکون ', fileField(image)),
+    ],
   });
 }
 

@@ -1,7 +1,8 @@
 import { toPersianDigits } from '@selvano/common';
 import { decision, get, post, type Page } from '../api.ts';
-import { askText, busy, faDate, h, toast } from '../dom.ts';
+import { busy, faDate, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
+import { askResolution } from './report_resolution.ts';
 import type { StoreReportItem, StoreReportStatus } from '@selvano/common';
 
 const STATUS_LABELS: Record<StoreReportStatus, string> = {
@@ -13,19 +14,21 @@ const STATUS_LABELS: Record<StoreReportStatus, string> = {
 /** One report: the business linked, the reason and text; an open one can be resolved with a note or dismissed. */
 function reportCard(report: StoreReportItem, reload: () => Promise<void>): HTMLElement {
   const about = `«${report.store_name}»: ${report.reason_title}`;
-  const decide = (button: HTMLButtonElement, verb: 'resolve' | 'dismiss', note: string | undefined) =>
+  const decide = (button: HTMLButtonElement, verb: 'resolve' | 'dismiss', fields: Record<string, string>) =>
     busy(button, async () => {
-      const answer = await decision(() => post(`reports/${report.id}/${verb}`, note ? { note } : {}), reload);
+      const answer = await decision(() => post(`reports/${report.id}/${verb}`, fields), reload);
       toast(answer.message);
       await reload();
     });
   const resolve = h('button', { type: 'button', class: 'primary' }, 'رسیدگی شد');
   const dismiss = h('button', { type: 'button' }, 'کنار گذاشتن');
-  resolve.addEventListener('click', async () => {
-    const note = await askText('رسیدگی به گزارش', 'یادداشت رسیدگی', 'ثبت رسیدگی', about);
-    if (note !== null) await decide(resolve, 'resolve', note);
-  });
-  dismiss.addEventListener('click', () => void decide(dismiss, 'dismiss', undefined));
+  resolve.addEventListener('click', () =>
+    busy(resolve, async () => {
+      const fields = await askResolution(report.store_id, about);
+      if (fields !== null) await decide(resolve, 'resolve', fields);
+    }),
+  );
+  dismiss.addEventListener('click', () => void decide(dismiss, 'dismiss', {}));
   return h(
     'article',
     { class: `report status-${report.status}`, 'aria-label': `گزارش ${toPersianDigits(report.id)}` },

@@ -1,14 +1,15 @@
+import { toPersianDigits } from '@selvano/common';
 import { upload } from '../api.ts';
 import { busy, h, toast } from '../dom.ts';
 
-/** The display order of a curated row. */
+/** The display order of a curated row, in Persian or Latin digits. */
 export const sortInput = (initial: number | undefined): HTMLInputElement =>
   h('input', {
     name: 'sort',
-    type: 'number',
-    min: 0,
-    max: 9999,
-    value: initial ?? 0,
+    inputmode: 'numeric',
+    pattern: '[0-9۰-۹٠-٩]{1,4}',
+    title: 'ترتیب باید عددی بین ۰ تا ۹۹۹۹ باشد',
+    value: toPersianDigits(initial ?? 0),
     'aria-label': 'ترتیب',
   });
 
@@ -21,6 +22,22 @@ export const imageInput = (label: string, required: boolean): HTMLInputElement =
     required,
     'aria-label': label,
   });
+
+const NO_FILE = 'فایلی انتخاب نشده';
+
+/**
+ * A file field that reads in Persian: the browser draws its own button and "no file" text in its
+ * language, so the input lies unseen over a button and a name of ours, still taking clicks,
+ * drops and the keyboard.
+ */
+export function fileField(input: HTMLInputElement): HTMLElement {
+  const name = h('span', { class: 'file-name' }, NO_FILE);
+  const show = () => {
+    name.textContent = input.files?.[0]?.name ?? NO_FILE;
+  };
+  input.addEventListener('change', show);
+  return h('span', { class: 'file-field' }, input, h('span', { class: 'file-button' }, 'انتخاب فایل'), name);
+}
 
 /**
  * A form that uploads its fields to `path`: the toolbar row that adds one (emptied after saving) or a
@@ -48,7 +65,11 @@ export function uploadForm(options: {
         if (!image.files?.[0]) data.delete('image');
         void busy(submit, async () => {
           toast((await upload(path, data)).message);
-          if (!editing) form.reset();
+          if (!editing) {
+            form.reset();
+            // The file field's own name of the chosen file follows the emptied input.
+            image.dispatchEvent(new Event('change'));
+          }
           await reload();
         });
       },
