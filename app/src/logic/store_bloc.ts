@@ -428,16 +428,27 @@ export class StoreBloc {
     if (reply?.status === 200) void userBloc.profile();
   }
 
-  /** Sends a star rating (missing when none was chosen); the rating dialog closes on success. */
-  async saveCommentsAndPoints(rate: number | undefined, dialog: Closable, storeId: number): Promise<void> {
+  /**
+   * Sends a star rating (missing when none was chosen) and the review's text, when there is one;
+   * the rating dialog closes on success and `written` shows the review where it belongs.
+   */
+  async saveCommentsAndPoints(
+    rate: number | undefined,
+    dialog: Closable,
+    storeId: number,
+    review?: { text: string; written: () => void },
+  ): Promise<void> {
     // A refusal the server explains (no stars chosen, one's own business) is shown as it says.
     await sendChange({
       name: 'Comments&Points',
-      send: () => this.api.addComment(storeId, rate),
+      send: () => this.api.addComment(storeId, rate, review?.text),
       expected: 201,
       title: Titles.rating,
       fallback: '',
-      accepted: () => dialog.pop(),
+      accepted: () => {
+        dialog.pop();
+        review?.written();
+      },
     });
   }
 

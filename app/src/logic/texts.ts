@@ -14,6 +14,9 @@ export const UPLOAD_FAILED = 'مشکلی در آپلود عکس بوجود آم�
 export const Titles = {
   rating: 'ثبت امتیاز',
   report: 'گزارش اطلاعات نادرست',
+  deleteReview: 'حذف نظر',
+  replyReview: 'پاسخ به نظر',
+  reportReview: 'گزارش نظر',
   saveShop: 'ذخیره مرکز',
   pay: 'پرداخت',
   location: 'موقعیت مکانی',

@@ -9,6 +9,7 @@ import { categoriesView } from './views/categories.ts';
 import { paymentsView } from './views/payments.ts';
 import { departmentsView, regionsView } from './views/regions.ts';
 import { reportsView } from './views/reports.ts';
+import { reviewsView } from './views/reviews.ts';
 import { settingsView } from './views/settings.ts';
 import { signInView } from './views/sign_in.ts';
 import { storeDetailView } from './views/store_detail.ts';
@@ -23,6 +24,7 @@ const SECTIONS: [hash: string, label: string, waiting?: keyof WaitingCounts][] =
   ['#/payments', 'پرداخت ها', 'payments'],
   ['#/tickets', 'تیکت ها', 'tickets'],
   ['#/reports', 'گزارش اطلاعات نادرست', 'reports'],
+  ['#/comments', 'نظرات گزارش شده', 'comments'],
   ['#/categories', 'دسته بندی ها'],
   ['#/banners', 'بنرها'],
   ['#/settings', 'تنظیمات پرداخت'],
@@ -45,6 +47,8 @@ function viewOf(hash: string): HTMLElement {
       return valid ? ticketDetailView(n) : ticketsView();
     case 'reports':
       return reportsView();
+    case 'comments':
+      return reviewsView();
     case 'categories':
       return categoriesView(valid ? n : 0);
     case 'banners':

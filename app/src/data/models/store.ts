@@ -1,6 +1,7 @@
 import { type WeekHours, decodeWeekHours } from '@selvano/common';
 import { City, Village } from './city.ts';
 import { JsonReader, orNull, type JsonMap, type RecordFields } from './json.ts';
+import { type ReviewSummary, reviewSummaryFromJson } from './review.ts';
 import { User } from './user.ts';
 
 /** A business (a "center" on screen). */
@@ -42,6 +43,8 @@ export class Store {
   transactions?: Accounting[];
   /** Weekly hours, Saturday first: null when none are set, undefined when the reply had none. */
   opening_hours?: WeekHours | null;
+  /** What readers wrote, read from the same reply beside `store_comments`; never written back. */
+  reviews?: ReviewSummary;
 
   constructor(fields: RecordFields<Store> = {}) {
     Object.assign(this, fields);
@@ -80,6 +83,7 @@ export class Store {
       transactions: r.list('transactions', Accounting.fromJson),
       avg_rating: r.list('avg_rating', AvgRating.fromJson),
       opening_hours: openingHoursOf(r.any('opening_hours')),
+      reviews: reviewSummaryFromJson(json),
     });
     // A store that arrived with an empty rating list shows a zero rating, not none.
     if (store.avg_rating?.length === 0) store.avg_rating.push(new AvgRating({ aggregate: '0.0' }));

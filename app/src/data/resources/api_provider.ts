@@ -1,4 +1,10 @@
-import { OPTIONAL_STORE_TEXT_FIELDS, type StoreReportReason, mapBoxParam } from '@selvano/common';
+import {
+  OPTIONAL_STORE_TEXT_FIELDS,
+  type ReviewOrder,
+  type ReviewReportReason,
+  type StoreReportReason,
+  mapBoxParam,
+} from '@selvano/common';
 import type { DeviceFile } from '../../platform/device_file.ts';
 import { keepsReplies } from '../../platform/reply_store.ts';
 import type { StoresFilter } from '../../logic/stores_filter.ts';
@@ -359,13 +365,48 @@ export class ApiProvider {
     return this.post('store/user/delete', new Map([['id', valueText(store.id)]]));
   }
 
-  /** `rate` missing (never chosen) is sent as "null". */
-  addComment(id: number | undefined, rate: number | null | undefined): Promise<Reply> {
+  /** `rate` missing (never chosen) is sent as "null"; `text` only when given ("" removes it). */
+  addComment(id: number | undefined, rate: number | null | undefined, text?: string): Promise<Reply> {
+    const params: Params = new Map([
+      ['id', valueText(id)],
+      ['rate', realText(rate)],
+    ]);
+    if (text !== undefined) params.set('text', text);
+    return this.post('store/comment/user/add', params);
+  }
+
+  /** One page (from 1) of a business's reviews in one of the orders. */
+  indexComments(storeId: number, order: ReviewOrder, page: number): Promise<Reply> {
+    const params: Params = new Map([
+      ['store_id', valueText(storeId)],
+      ['order', order],
+    ]);
+    if (page > 1) params.set('page', String(page));
+    return this.get('store/comment/user/index', params);
+  }
+
+  deleteComment(id: number): Promise<Reply> {
+    return this.post('store/comment/user/delete', new Map([['id', valueText(id)]]));
+  }
+
+  /** The owner's answer to a review; an empty text removes it. */
+  replyComment(id: number, text: string): Promise<Reply> {
     return this.post(
-      'store/comment/user/add',
+      'store/comment/user/reply',
       new Map([
         ['id', valueText(id)],
-        ['rate', realText(rate)],
+        ['text', text],
+      ]),
+    );
+  }
+
+  reportComment(id: number, reason: ReviewReportReason, text: string): Promise<Reply> {
+    return this.post(
+      'store/comment/user/report',
+      new Map([
+        ['id', valueText(id)],
+        ['reason', reason],
+        ['text', text],
       ]),
     );
   }

@@ -3,21 +3,44 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
+import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { toPersianDigits } from '@selvano/common';
+import { MAX_REVIEW_LENGTH, characterCount, toPersianDigits } from '@selvano/common';
 import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
+import type { Review } from '../../../data/models/review.ts';
+import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
 import { schemeColors } from '../../../theme.ts';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 
-/** The rating dialog: five stars and "ثبت امتیاز". Made anew each time, so it remembers nothing. */
-export function AddRate({ storeId, close }: { storeId: number; close: () => void }) {
+/**
+ * The rating dialog: five stars, the review's text "نظر شما" and "ثبت امتیاز". Made anew each time;
+ * it starts from the reader's earlier review, when there is one, which this one replaces.
+ */
+export function AddRate({
+  storeId,
+  close,
+  earlier,
+}: {
+  storeId: number;
+  close: () => void;
+  earlier?: Review;
+}) {
   const dialog = useScreen();
-  const [rating, setRating] = useState<number | undefined>();
+  const [rating, setRating] = useState<number | undefined>(earlier?.rate);
+  const [text, setText] = useState(earlier?.text ?? '');
+  const length = characterCount(text);
+  const tooLong = length > MAX_REVIEW_LENGTH;
 
-  const _saveCommentsAndPoints = () => void storeBloc.saveCommentsAndPoints(rating, dialog, storeId);
+  const _saveCommentsAndPoints = () => {
+    if (tooLong) return;
+    void storeBloc.saveCommentsAndPoints(rating, dialog, storeId, {
+      text: text.trim(),
+      written: () => reviewBloc.written(storeId),
+    });
+  };
 
   return (
     <Dialog
@@ -76,6 +99,30 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
               }}
             />
           </Box>
+          <Box sx={{ px: 2, pb: 2 }}>
+            <TextField
+              label="نظر شما"
+              color="secondary"
+              value={text}
+              onChange={(event) => setText(event.target.value)}
+              multiline
+              minRows={3}
+              maxRows={10}
+              fullWidth
+              error={tooLong}
+              helperText={`${toPersianDigits(String(length))} / ${toPersianDigits(String(MAX_REVIEW_LENGTH))}`}
+              slotProps={{
+                htmlInput: { 'aria-describedby': 'review-text-count' },
+                formHelperText: { id: 'review-text-count', 'aria-live': 'polite', sx: { textAlign: 'left' } },
+              }}
+              sx={{
+                '& .MuiInputLabel-root:not(.Mui-focused)': { color: MyColors.label },
+                '& .MuiInputBase-input': { color: MyColors.title },
+                '& .MuiOutlinedInput-notchedOutline': { borderColor: MyColors.fieldBorder },
+                '& .MuiFormHelperText-root:not(.Mui-error)': { color: MyColors.label },
+              }}
+            />
+          </Box>
           <MaxWidthButton
             title="ثبت امتیاز"
             onTap={_saveCommentsAndPoints}
@@ -90,7 +137,9 @@ export function AddRate({ storeId, close }: { storeId: number; close: () => void
   );
 }
 
-/** Opens the rating dialog for one business over the store page. */
-export function showAddRate(storeId: number): Promise<unknown> {
-  return navigator.showDialog((close) => <AddRate storeId={storeId} close={() => close()} />);
+/** Opens the rating dialog for one business over the store page, from the reader's earlier review. */
+export function showAddRate(storeId: number, earlier?: Review): Promise<unknown> {
+  return navigator.showDialog((close) => (
+    <AddRate storeId={storeId} earlier={earlier} close={() => close()} />
+  ));
 }

@@ -30,7 +30,7 @@ export function RatingStars({ store }: { store: Store }) {
 export function RegularActions({ store }: { store: Store }) {
   const isFav = store.fav === 1;
   const rate = async () => {
-    if (store.id !== undefined && (await signedIn())) await showAddRate(store.id);
+    if (store.id !== undefined && (await signedIn())) await showAddRate(store.id, store.reviews?.mine);
   };
   const toggleFav = async () => {
     if (!(await signedIn())) return;

@@ -18,6 +18,7 @@ import { MyShopActions, RegularActions } from './store_actions.tsx';
 import { ReportStoreButton } from './report_store.tsx';
 import { StoreLinks } from './store_links.tsx';
 import { check } from './store_rules.ts';
+import { StoreReviews } from './store_reviews.tsx';
 import { StoreSectionTitle } from './store_section_title.tsx';
 
 // Leaflet is loaded with the first map a person actually looks at, not with the page.
@@ -89,6 +90,7 @@ export function StoreInformation({ store }: { store: Store }) {
             {store.description}
           </Typography>
         </Box>
+        <StoreReviews store={store} isOwner={isOwner} />
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           <StoreSectionTitle title="آدرس" />
           {hasPosition && (
