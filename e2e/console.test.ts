@@ -1,14 +1,14 @@
-import type { APIRequestContext, APIResponse, Browser, Page } from '@playwright/test';
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test';
 import sharp from 'sharp';
-import { expect, keepScreenshot, type SelvanoServer, test } from './fixtures/server.ts';
+import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
+import { phone, signInToConsole } from './fixtures/console_page.ts';
 import {
   apiData,
   createStoreThroughApi,
   findCity,
   freshPhone,
   leafCategory,
-  openApp,
   type Region,
   signInThroughApi,
 } from './fixtures/session.ts';
@@ -98,44 +98,6 @@ async function ownerPaysAndAsks(
     }),
   );
   return { token, storeId, ticketId: ticket.id, city };
-}
-
-/** The app on a phone of its own, signed in as the owner or opened by a visitor. */
-async function phone(
-  browser: Browser,
-  baseURL: string,
-  options: Parameters<typeof openApp>[1],
-): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fa-IR',
-  });
-  const page = await context.newPage();
-  await openApp(page, options);
-  return page;
-}
-
-/** Adds an operator with the operators' script, then signs in on the console's page. */
-async function signInToConsole(
-  page: Page,
-  server: SelvanoServer,
-  phoneNumber: string,
-  name: string,
-): Promise<void> {
-  server.addOperator(phoneNumber, name);
-  await page.goto('/console/');
-  await expect(page.getByRole('heading', { name: 'ورود به پنل مدیریت سلوانو' })).toBeVisible();
-  // Typed in Persian digits, as an operator may.
-  await page.getByLabel('شماره همراه').fill(phoneNumber.replace(/[0-9]/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!));
-  await keepScreenshot(page, 'console-sign-in');
-  await expectAccessible(page, 'console-sign-in');
-  await page.getByRole('button', { name: 'ارسال کد' }).click();
-  await page.getByLabel('کد ورود').fill(await server.readSmsCode(phoneNumber));
-  await page.getByRole('button', { name: 'ورود' }).click();
-  await expect(page.getByRole('heading', { name: 'صف بررسی مراکز' })).toBeVisible();
 }
 
 test('an operator signs in, approves a business that paid and answers a ticket; the app shows both', async ({
