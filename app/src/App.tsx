@@ -4,9 +4,10 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { NavigatorHost } from './platform/navigator.tsx';
 import { NoticeHost } from './platform/notices.tsx';
-import { appTheme, focusRing, insetFocusRing, rtlCache, schemeColors } from './theme.ts';
+import { appTheme, focusRing, insetFocusRing, rtlCache } from './theme.ts';
 import { AppStatusHost } from './ui/share/status/app_status_host.tsx';
 import { Splash } from './ui/screens/splash.tsx';
+import { MyColors } from './data/constants/colors.ts';
 
 const globalStyles = {
   'html, body, #root': { height: '100%' },
@@ -24,7 +25,7 @@ const globalStyles = {
     // Below the offline line while it is shown.
     top: 'var(--selvano-status-line, 0px)',
     overflow: 'auto',
-    background: schemeColors.background,
+    background: MyColors.background,
   },
 } as const;
 

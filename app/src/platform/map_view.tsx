@@ -12,6 +12,7 @@ import {
 } from 'react-leaflet';
 import type { MapBox } from '@selvano/common';
 import { makePosition, type MapCamera, type MapPosition } from './map_position.ts';
+import { MyColors } from '../data/constants/colors.ts';
 
 /**
  * The map view of the app, on Leaflet. Tiles come from VITE_MAP_TILE_URL (OpenStreetMap's
@@ -157,7 +158,7 @@ export function MapView({
         doubleClickZoom={zoomGestures}
         boxZoom={zoomGestures}
         keyboard={scrollGestures}
-        style={{ width: '100%', height: '100%', background: '#e5e3df' }}
+        style={{ width: '100%', height: '100%', background: MyColors.mapBackground }}
       >
         <AttributionControl position="topright" prefix={false} />
         <TileLayer url={TILE_URL} attribution={TILE_ATTRIBUTION} />
@@ -175,7 +176,12 @@ export function MapView({
           <CircleMarker
             center={[deviceLocation.latitude, deviceLocation.longitude]}
             radius={7}
-            pathOptions={{ color: '#ffffff', weight: 2, fillColor: '#1a73e8', fillOpacity: 1 }}
+            pathOptions={{
+              color: MyColors.white,
+              weight: 2,
+              fillColor: MyColors.deviceLocation,
+              fillOpacity: 1,
+            }}
             interactive={false}
           />
         )}

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
+import { MyColors } from '../data/constants/colors.ts';
 
 /** A short transient notice: white text on the given background. */
 export interface Notice {
@@ -95,7 +96,7 @@ export function NoticeHost() {
         fontSize: '0.875rem',
         textAlign: 'center',
         backgroundColor: current.background,
-        color: '#FFFFFF',
+        color: MyColors.white,
         animation: 'notice-in 150ms ease-out',
         '@keyframes notice-in': { from: { opacity: 0, transform: 'scale(0.9)' } },
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },

@@ -8,6 +8,7 @@ import { TitleWithImage } from '../share/widgets/title_with_image.tsx';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
 import { AccountingRow } from '../widgets/accounting/accounting_row.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 function AccountingList() {
   const list = useStream(storeBloc.getAccountingList, () => void storeBloc.fetchAccountingList());
@@ -30,7 +31,7 @@ export function AccountingPage() {
   return (
     <Box
       dir="rtl"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: MyColors.background }}
     >
       <MainAppBarSimple
         onTap={() => pop()}

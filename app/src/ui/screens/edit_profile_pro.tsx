@@ -3,7 +3,6 @@ import type { User } from '../../data/models/user.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import type { MapPosition } from '../../platform/map_position.ts';
 import { useScreen } from '../../platform/navigator.tsx';
-import { schemeColors } from '../../theme.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { pickPosition } from '../share/pick_position.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
@@ -11,6 +10,7 @@ import type { KeyboardType } from '../share/widgets/field_rules.ts';
 import { useForm } from '../share/widgets/form.ts';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { ProfileFormFrame, profileFieldStyle, saveProfileForm } from '../widgets/profile/profile_form.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 type ProField = 'national_code' | 'address' | 'postal_code' | 'education' | 'telephone_number' | 'email';
 
@@ -80,9 +80,9 @@ export function EditProfilePro({ user }: { user: User }) {
       <MaxWidthButton
         title="ثبت آدرس بر روی نقشه"
         onTap={() => void choosePosition(user)}
-        color={schemeColors.accent}
-        borderColor={schemeColors.accent}
-        textColor="#FFFFFF"
+        color={MyColors.accent}
+        borderColor={MyColors.accent}
+        textColor={MyColors.white}
         radius={8}
       />
     </ProfileFormFrame>

@@ -16,6 +16,7 @@ import {
 } from '../widgets/main/tabs.ts';
 import { spokenOnly } from '../share/spoken_only.ts';
 import { MainHome } from './main_home.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 // The home tab is what opens first; the other tabs load when they are first chosen.
 const MainProfile = reloadableLazy(async () => (await import('./main_profile.tsx')).MainProfile);
@@ -72,7 +73,7 @@ export function Main() {
   return (
     <Box
       dir="rtl"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: MyColors.background }}
     >
       <MainAppBar openDrawer={openDrawer} showResults={showResults} />
       {/* Only the current tab exists: choosing a tab builds it afresh, which reloads its lists. */}

@@ -11,6 +11,7 @@ import { useStream } from '../use_stream.ts';
 import { AccountCard } from '../widgets/profile/account_card.tsx';
 import { openNewStoreForm } from '../widgets/profile/new_store.tsx';
 import { ShopsListData } from '../widgets/profile/shops_list_data.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 /** A store can be registered only once the full profile is complete (status 2). */
 function onNewStore(user: User): void {
@@ -29,7 +30,14 @@ function ProfilePage({ user }: { user: User }) {
         aria-label="مرکز جدید"
         color="secondary"
         onClick={() => onNewStore(user)}
-        sx={{ position: 'fixed', bottom: 144, insetInlineEnd: 16, width: 56, height: 56, color: '#FFFFFF' }}
+        sx={{
+          position: 'fixed',
+          bottom: 144,
+          insetInlineEnd: 16,
+          width: 56,
+          height: 56,
+          color: MyColors.white,
+        }}
       >
         <AddIcon />
       </Fab>

@@ -6,10 +6,10 @@ import { locationService } from '../../platform/location.ts';
 import { makePosition, type MapCamera, type MapPosition } from '../../platform/map_position.ts';
 import { MapView, type MapController } from '../../platform/map_view.tsx';
 import { useScreen } from '../../platform/navigator.tsx';
-import { schemeColors } from '../../theme.ts';
 import { assetUrl } from '../share/assets.ts';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { failureText } from '../../platform/failure_text.ts';
+import { MyColors } from '../../data/constants/colors.ts';
 
 /** Where the picker starts when it is given no position and the device cannot tell its own. */
 export const DEFAULT_POSITION: MapPosition = makePosition(30.28, 57.07);
@@ -129,9 +129,9 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
         <MaxWidthButton
           title="انتخاب محل"
           onTap={() => pop(picked)}
-          color={schemeColors.accent}
-          borderColor={schemeColors.accent}
-          textColor="#FFFFFF"
+          color={MyColors.accent}
+          borderColor={MyColors.accent}
+          textColor={MyColors.white}
           radius={0}
         />
       </Box>

@@ -6,7 +6,6 @@ import { useState } from 'react';
 import { MyColors } from '../../data/constants/colors.ts';
 import { userBloc } from '../../logic/user_bloc.ts';
 import { useScreen } from '../../platform/navigator.tsx';
-import { schemeColors } from '../../theme.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { CustomEditTextForm } from '../share/widgets/custom_edit_text_form.tsx';
 import { useForm } from '../share/widgets/form.ts';
@@ -33,9 +32,9 @@ export function SendPhoneNumber() {
   return (
     <SignInFrame
       onBack={() => pop()}
-      cardBackground="background.default"
+      cardBackground={MyColors.background}
       after={
-        <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: schemeColors.accent }}>
+        <Typography sx={{ textAlign: 'center', fontSize: '1.125rem', color: MyColors.accent }}>
           قوانین و مقررات سامانه Selvano
         </Typography>
       }
@@ -72,8 +71,8 @@ export function SendPhoneNumber() {
       <MaxWidthButton
         title="دریافت کد فعال سازی"
         onTap={requestCode}
-        color={schemeColors.accent}
-        borderColor={schemeColors.accent}
+        color={MyColors.accent}
+        borderColor={MyColors.accent}
         textColor={MyColors.white}
         radius={8}
       />

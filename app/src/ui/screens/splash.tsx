@@ -10,6 +10,7 @@ import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { openStorePage } from '../widgets/home/open_store_page.tsx';
 import logoUrl from '../../assets/logo.svg';
 import { failureText } from '../../platform/failure_text.ts';
+import { MyColors } from '../../data/constants/colors.ts';
 
 /** The store id of an address such as "/store/12", the one shareable address below the main frame. */
 export function storeIdOfAddress(path: string | undefined): number | undefined {
@@ -32,7 +33,7 @@ function SplashLogo() {
       sx={{
         position: 'absolute',
         inset: 0,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: MyColors.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

@@ -12,6 +12,7 @@ import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { RejectionBox } from '../widgets/store/rejection_box.tsx';
 import { StoreInformation } from '../widgets/store/store_information.tsx';
 import { VipMark } from '../widgets/store/vip_mark.tsx';
+import { MyColors } from '../../data/constants/colors.ts';
 
 function StoreAppBar({ store, onBack }: { store?: Store; onBack: () => void }) {
   return (
@@ -40,7 +41,7 @@ export function StorePage({ id }: { id: number }) {
   const store = shop.state === 'value' ? shop.value : undefined;
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', pb: 4 }}>
+    <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: MyColors.white, pb: 4 }}>
       <StoreAppBar store={store} onBack={() => pop()} />
       <main>
         {shop.state === 'waiting' && <WaitLoading />}

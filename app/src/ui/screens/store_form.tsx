@@ -6,7 +6,6 @@ import { Store } from '../../data/models/store.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
 import type { DeviceFile } from '../../platform/device_file.ts';
 import { useScreen } from '../../platform/navigator.tsx';
-import { schemeColors } from '../../theme.ts';
 import { AppMessages } from '../share/dialogs/app_messages.tsx';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 import { pickPosition } from '../share/pick_position.tsx';
@@ -82,7 +81,7 @@ export function StoreForm({ store }: { store?: Store }) {
       borderColor={MyColors.font}
       hintText={label}
       radius={8}
-      focusedBorderColor={schemeColors.accent}
+      focusedBorderColor={MyColors.accent}
       value={texts[key]}
       onChanged={(text) => setTexts((current) => ({ ...current, [key]: text }))}
       keyboardType={keyboard}

@@ -35,7 +35,7 @@ export function StoreReviewsScreen({
   const shown = list.state === 'value' && list.value.storeId === storeId ? list.value : undefined;
 
   return (
-    <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: '#FFFFFF', pb: 4 }}>
+    <Box dir="rtl" sx={{ minHeight: '100dvh', bgcolor: MyColors.white, pb: 4 }}>
       <MainAppBarSimple
         onTap={() => pop()}
         icon={<ArrowForwardIcon aria-label="بازگشت" />}

@@ -31,9 +31,9 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
         alignItems: 'center',
         justifyContent: 'center',
         fontSize: '1.25rem',
-        color: '#424242',
+        color: MyColors.title,
         borderBottom: '2px solid',
-        borderColor: slot.isActive ? 'secondary.main' : MyColors.fieldBorder,
+        borderColor: slot.isActive ? MyColors.secondary : MyColors.fieldBorder,
       }}
     >
       {slot.char === null ? '' : toPersianDigits(slot.char)}
@@ -125,7 +125,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
       <Typography
         id={REFUSAL_ID}
         role="alert"
-        sx={{ textAlign: 'center', color: 'error.main', fontSize: '0.875rem', minHeight: '1.5em' }}
+        sx={{ textAlign: 'center', color: MyColors.error, fontSize: '0.875rem', minHeight: '1.5em' }}
       >
         {refusal}
       </Typography>

@@ -6,7 +6,6 @@ import { useRef, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Conversation } from '../../../data/models/support.ts';
 import { supportBloc } from '../../../logic/support_bloc.ts';
-import { schemeColors } from '../../../theme.ts';
 
 /**
  * The message bar under a conversation. Sending does not clear the field: a successful send
@@ -42,7 +41,7 @@ export function SendMessage({ ticketId }: { ticketId: number }) {
           height: 48,
           flexShrink: 0,
           borderRadius: '50%',
-          bgcolor: schemeColors.accent,
+          bgcolor: MyColors.accent,
           color: MyColors.white,
         }}
       >

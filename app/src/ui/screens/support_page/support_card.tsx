@@ -6,7 +6,6 @@ import { spokenOnly } from '../../share/spoken_only.ts';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Ticket } from '../../../data/models/support.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 
 const CLOSED = 1;
@@ -43,7 +42,7 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
               justifyContent: 'center',
               borderStartStartRadius: '32px',
               borderEndEndRadius: '32px',
-              bgcolor: closed ? CLOSED_GREEN : schemeColors.primary,
+              bgcolor: closed ? CLOSED_GREEN : MyColors.primary,
               color: closed ? MyColors.white : MyColors.title,
               fontWeight: 700,
               fontSize: '1rem',
@@ -73,7 +72,7 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
               textAlign: 'end',
               fontWeight: 700,
               fontSize: '1rem',
-              color: schemeColors.onPrimary,
+              color: MyColors.onPrimary,
             }}
           >
             {ticket.organization_category?.name ?? ''}

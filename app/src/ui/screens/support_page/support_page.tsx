@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { BackTitledScreen } from '../../share/widgets/back_titled_screen.tsx';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 import { openFilterDialog } from './filter_dialog.tsx';
@@ -29,8 +28,8 @@ export function SupportPageContent() {
         <MaxWidthButton
           title="فیلتر"
           onTap={() => void openFilterDialog()}
-          color={schemeColors.accent}
-          borderColor={schemeColors.accent}
+          color={MyColors.accent}
+          borderColor={MyColors.accent}
           textColor={MyColors.white}
           radius={8}
         />
@@ -48,7 +47,7 @@ export function SupportPageContent() {
         >
           آخرین تیکت ها
         </Typography>
-        <Box sx={{ flex: 2, height: '1px', bgcolor: '#E0E0E0', marginInlineEnd: '32px' }} />
+        <Box sx={{ flex: 2, height: '1px', bgcolor: MyColors.greySwatch[300], marginInlineEnd: '32px' }} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
         <SupportPageData />

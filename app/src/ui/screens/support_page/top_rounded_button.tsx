@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 
 /** The support screens' main action: a full-width accent button whose two top corners are rounded. */
@@ -12,8 +11,8 @@ export function TopRoundedButton({ title, onTap }: { title: string; onTap: () =>
       <MaxWidthButton
         title={title}
         onTap={onTap}
-        color={schemeColors.accent}
-        borderColor={schemeColors.accent}
+        color={MyColors.accent}
+        borderColor={MyColors.accent}
         textColor={MyColors.white}
         radius={0}
       />

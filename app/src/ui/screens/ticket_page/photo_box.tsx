@@ -22,7 +22,14 @@ export function PhotoBox({ onTap }: { onTap: () => void }) {
       }}
     >
       <CameraAltIcon
-        sx={{ position: 'absolute', top: 32, insetInline: 0, mx: 'auto', fontSize: 180, color: '#EEEEEE' }}
+        sx={{
+          position: 'absolute',
+          top: 32,
+          insetInline: 0,
+          mx: 'auto',
+          fontSize: 180,
+          color: MyColors.greySwatch[200],
+        }}
       />
       <AddIcon
         sx={{

@@ -22,7 +22,10 @@ function DialogLogoutView({ close }: { close: () => void }) {
         paper: { sx: { borderRadius: '8px' } },
       }}
     >
-      <DialogTitle id="logout-title" sx={{ color: 'secondary.main', fontSize: '1.125rem', fontWeight: 700 }}>
+      <DialogTitle
+        id="logout-title"
+        sx={{ color: MyColors.secondary, fontSize: '1.125rem', fontWeight: 700 }}
+      >
         خروج از حساب کاربری
       </DialogTitle>
       <DialogContent>

@@ -4,6 +4,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 export function MessageBoxView({
   title,
@@ -19,7 +20,12 @@ export function MessageBoxView({
       <DialogTitle id="message-box-title">{title}</DialogTitle>
       <DialogContent>
         <Typography
-          sx={{ textAlign: 'center', fontSize: '0.875rem', color: '#616161', whiteSpace: 'pre-line' }}
+          sx={{
+            textAlign: 'center',
+            fontSize: '0.875rem',
+            color: MyColors.greySwatch[700],
+            whiteSpace: 'pre-line',
+          }}
         >
           {message}
         </Typography>

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Modal from '@mui/material/Modal';
 import Typography from '@mui/material/Typography';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 export function ProgressView() {
   return (
@@ -21,10 +22,10 @@ export function ProgressView() {
           outline: 'none',
         }}
       >
-        <CircularProgress thickness={3} sx={{ color: '#FFFFFF' }} />
+        <CircularProgress thickness={3} sx={{ color: MyColors.white }} />
         <Typography
           sx={{
-            color: '#FFFFFF',
+            color: MyColors.white,
             fontSize: '1.125rem',
             fontWeight: 400,
             textAlign: 'center',

@@ -2,6 +2,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import { toPersianDigits } from '@selvano/common';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -67,8 +68,8 @@ export function OfflineLine({ savedAt }: { savedAt: number }) {
         gap: 1,
         px: 2,
         py: 0.75,
-        bgcolor: '#37474F',
-        color: '#FFFFFF',
+        bgcolor: MyColors.offlineLine,
+        color: MyColors.white,
         fontSize: '0.8125rem',
         lineHeight: 1.6,
       }}

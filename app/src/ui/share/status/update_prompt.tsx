@@ -5,9 +5,7 @@ import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useState } from 'react';
 import { failureText } from '../../../platform/failure_text.ts';
-
-// Light enough to read on the notice's dark grey.
-const ACTION_COLOR = '#D9C8FF';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** Tells that a new version waits; its button reloads into it. Stays until answered or closed. */
 export function UpdatePrompt({ update }: { update: () => Promise<void> }) {
@@ -37,14 +35,14 @@ export function UpdatePrompt({ update }: { update: () => Promise<void> }) {
             <Button
               onClick={reload}
               disabled={updating}
-              sx={{ color: ACTION_COLOR, minHeight: 44, fontFamily: 'inherit' }}
+              sx={{ color: MyColors.onDarkAction, minHeight: 44, fontFamily: 'inherit' }}
             >
               به روز رسانی
             </Button>
             <IconButton
               aria-label="بستن"
               onClick={() => setOpen(false)}
-              sx={{ color: '#FFFFFF', width: 44, height: 44 }}
+              sx={{ color: MyColors.white, width: 44, height: 44 }}
             >
               <CloseIcon fontSize="small" />
             </IconButton>

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { useScreen } from '../../../platform/navigator.tsx';
 import { MainAppBarSimple } from './main_app_bar_simple.tsx';
 import { TitleWithImage } from './title_with_image.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /**
  * The frame of a pushed screen: a top bar whose back arrow closes the screen without a result and
@@ -14,7 +15,7 @@ export function BackTitledScreen({ title, children }: { title: string; children:
   return (
     <Box
       dir="rtl"
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: MyColors.background }}
     >
       <MainAppBarSimple
         onTap={() => pop()}

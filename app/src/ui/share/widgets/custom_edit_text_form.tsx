@@ -10,7 +10,6 @@ import {
   useState,
 } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 import { caretAfterFilter, filterInput, type KeyboardType, validateField } from './field_rules.ts';
 import type { Form } from './form.ts';
 
@@ -57,7 +56,7 @@ export function CustomEditTextForm({
   hintText,
   radius,
   focusedBorderColor,
-  backgroundColor = '#FFFFFF',
+  backgroundColor = MyColors.white,
   color = MyColors.label,
   value,
   onChanged,
@@ -161,7 +160,7 @@ export function CustomEditTextForm({
           '& fieldset': { borderColor, borderRadius: `${radius}px` },
           '&:hover fieldset': { borderColor },
           '&.Mui-focused fieldset': { borderColor: focusedBorderColor },
-          '&.Mui-error fieldset': { borderColor: schemeColors.accent },
+          '&.Mui-error fieldset': { borderColor: MyColors.accent },
         },
         '& .MuiInputLabel-root, & .MuiInputLabel-root.Mui-focused': { color },
         '& .MuiInputBase-input::placeholder': { color, opacity: 1 },

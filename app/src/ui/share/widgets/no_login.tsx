@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { CreateStoreBanner } from '../../widgets/home/create_store_banner.tsx';
 import { MaxWidthButton } from './max_width_button.tsx';
 import { reloadableLazy } from './reloadable_lazy.tsx';
@@ -33,8 +32,8 @@ export function NoLogin() {
       <MaxWidthButton
         title="ورود"
         onTap={() => void openSignIn()}
-        color={schemeColors.accent}
-        borderColor={schemeColors.accent}
+        color={MyColors.accent}
+        borderColor={MyColors.accent}
         textColor={MyColors.white}
         radius={8}
       />

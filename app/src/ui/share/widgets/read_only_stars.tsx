@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { toPersianDigits } from '@selvano/common';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 
 /** The Persian accessible name of an average rating (the stars alone say nothing to a screen reader). */
 export function ratingLabel(value: number): string {
@@ -43,7 +42,7 @@ export function ReadOnlyStars({
           display: 'inline-flex',
           width: 'min-content',
           fontSize: '1.125rem',
-          color: schemeColors.onPrimary,
+          color: MyColors.onPrimary,
           pointerEvents: 'none',
         },
         ...(Array.isArray(sx) ? sx : [sx]),

@@ -4,9 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { MainAppBarSimple } from './main_app_bar_simple.tsx';
 import { TitleWithImage } from './title_with_image.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** A place in a region list: only its id and title are shown. */
 export interface Region {
@@ -56,9 +56,9 @@ export function RegionGrid<T extends Region>({
             sx={{
               width: '100%',
               aspectRatio: '2.5',
-              border: `2px solid ${schemeColors.accent}`,
+              border: `2px solid ${MyColors.accent}`,
               borderRadius: '8px',
-              color: schemeColors.accent,
+              color: MyColors.accent,
               fontSize: '0.9375rem',
               fontFamily: 'inherit',
               px: 1,

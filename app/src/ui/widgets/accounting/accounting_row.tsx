@@ -18,8 +18,6 @@ export function paidStoreName(accounting: Accounting): string {
 }
 
 const REJECTED = 2;
-// Dark enough on the page's background for small text.
-const REJECTED_COLOUR = '#B71C1C';
 
 function Line({ text }: { text: string }) {
   return (
@@ -33,7 +31,7 @@ function Line({ text }: { text: string }) {
 function Rejection({ reason }: { reason?: string }) {
   const told = reason?.trim();
   return (
-    <Box sx={{ color: REJECTED_COLOUR, mt: 0.5 }}>
+    <Box sx={{ color: MyColors.rejectedDark, mt: 0.5 }}>
       <Typography sx={{ fontSize: '1rem', fontWeight: 700 }}>وضعیت: رد شده</Typography>
       {told && (
         <Typography sx={{ fontSize: '0.875rem', overflowWrap: 'anywhere' }}>{`دلیل: ${told}`}</Typography>

@@ -27,7 +27,7 @@ export function CategoryItems({ label, categories, onTap, title, open }: Categor
       role="region"
       aria-label={label}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: MyColors.white,
         border: `1px solid ${MyColors.font}`,
         borderRadius: '8px',
         overflow: 'hidden',

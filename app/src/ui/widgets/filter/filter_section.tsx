@@ -14,8 +14,9 @@ import type { Category } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import type { StoreOrder, StoresFilterFields, VipChoice } from '../../../logic/stores_filter.ts';
 import { useWatched } from '../../../platform/watched_value.ts';
-import { fontFamily, schemeColors } from '../../../theme.ts';
+import { fontFamily } from '../../../theme.ts';
 import { CategoryChips } from './category_chips.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 const VIP_CHOICES: readonly { value: VipChoice; text: string }[] = [
   { value: 0, text: 'همه' },
@@ -48,7 +49,7 @@ function Choice<T extends string | number>({
         flex: 1,
         minWidth: 0,
         border: '1px solid',
-        borderColor: 'secondary.main',
+        borderColor: MyColors.secondary,
         borderRadius: '8px',
         px: 1,
       }}
@@ -62,17 +63,17 @@ function Choice<T extends string | number>({
         MenuProps={{ dir: 'rtl' }}
         sx={{
           fontFamily,
-          color: 'secondary.main',
+          color: MyColors.secondary,
           minHeight: 44,
           '& .MuiSelect-select': { textAlign: centred ? 'center' : 'start', py: 1.25 },
-          '& .MuiSvgIcon-root': { color: 'secondary.main' },
+          '& .MuiSvgIcon-root': { color: MyColors.secondary },
         }}
       >
         {choices.map((choice) => (
           <MenuItem
             key={choice.value}
             value={choice.value}
-            sx={{ fontFamily, color: 'secondary.main', justifyContent: centred ? 'center' : 'flex-start' }}
+            sx={{ fontFamily, color: MyColors.secondary, justifyContent: centred ? 'center' : 'flex-start' }}
           >
             {choice.text}
           </MenuItem>
@@ -84,7 +85,7 @@ function Choice<T extends string | number>({
 
 function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
   const look = {
-    color: 'secondary.main',
+    color: MyColors.secondary,
     fontWeight: 700,
     fontSize: '0.875rem',
     fontFamily: 'inherit',
@@ -171,7 +172,7 @@ export function FilterSection() {
   return (
     <Box dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
-        <StarBorderIcon sx={{ color: 'secondary.main' }} />
+        <StarBorderIcon sx={{ color: MyColors.secondary }} />
         <Choice
           label="نوع مرکز"
           value={filter.vip}
@@ -185,21 +186,21 @@ export function FilterSection() {
           onChoose={(orderBy) => apply({ orderBy })}
           centred
         />
-        <SortIcon sx={{ color: 'secondary.main' }} />
+        <SortIcon sx={{ color: MyColors.secondary }} />
       </Box>
       <FormControlLabel
         sx={{
           px: 1,
           mx: 0,
           mt: 1,
-          color: 'secondary.main',
+          color: MyColors.secondary,
           '& .MuiFormControlLabel-label': { fontFamily: 'inherit' },
         }}
         control={
           <Checkbox
             checked={filter.openNow}
             onChange={(event) => apply({ openNow: event.target.checked })}
-            sx={{ color: 'secondary.main', '&.Mui-checked': { color: 'secondary.main' } }}
+            sx={{ color: MyColors.secondary, '&.Mui-checked': { color: MyColors.secondary } }}
           />
         }
         label="فقط مراکز باز"
@@ -215,7 +216,7 @@ export function FilterSection() {
               <Box
                 component="span"
                 aria-hidden
-                sx={{ color: 'secondary.main', fontWeight: 700, whiteSpace: 'pre' }}
+                sx={{ color: MyColors.secondary, fontWeight: 700, whiteSpace: 'pre' }}
               >
                 {'  /  '}
               </Box>
@@ -236,7 +237,7 @@ export function FilterSection() {
         fullWidth
         onClick={reset}
         startIcon={<FilterAltIcon />}
-        sx={{ color: schemeColors.onPrimary, fontFamily: 'inherit', minHeight: 48 }}
+        sx={{ color: MyColors.onPrimary, fontFamily: 'inherit', minHeight: 48 }}
       >
         حذف فیلتر
       </Button>

@@ -72,7 +72,7 @@ export function StoreListItem({ store }: { store: Store }) {
               overflow: 'hidden',
               width: '100%',
               // Written left to right: the right-to-left cache mirrors it, so the line fades at its end.
-              maskImage: 'linear-gradient(to right, #000 80%, transparent)',
+              maskImage: `linear-gradient(to right, ${MyColors.black} 80%, transparent)`,
             }}
           >
             {store.description}

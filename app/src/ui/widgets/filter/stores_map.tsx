@@ -13,6 +13,7 @@ import { MapView } from '../../../platform/map_view.tsx';
 import { assetUrl } from '../../share/assets.ts';
 import { mapStart, placedStores } from './map_start.ts';
 import { StoreMapCard } from './store_map_card.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 export const SEARCH_HERE = 'جست و جو در این محدوده';
 
@@ -95,7 +96,7 @@ export function StoresMap({ filter, stores }: { filter: StoresFilter; stores: re
             bottom: 8,
             insetInline: 8,
             zIndex: 1000,
-            bgcolor: 'background.paper',
+            bgcolor: MyColors.white,
             p: 1.5,
             textAlign: 'center',
             borderRadius: 1,

@@ -8,9 +8,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { firstScreenDrawn } from '../../../platform/first_screen.ts';
-import { insetFocusRing, schemeColors } from '../../../theme.ts';
+import { insetFocusRing } from '../../../theme.ts';
 import { prefersReducedMotion, stripSlides, useEndlessStrip } from './endless_strip.ts';
 import { openStorePage } from './open_store_page.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** What a tile needs of a stored banner: its picture and, optionally, the store it opens. */
 interface BannerTile {
@@ -69,7 +70,7 @@ const slideSx = {
   borderRadius: '8px',
   backgroundSize: 'cover',
   backgroundPosition: 'center',
-  backgroundColor: schemeColors.secondaryVariant,
+  backgroundColor: MyColors.secondaryVariant,
   // The strip clips anything outside a slide.
   '&.Mui-focusVisible': insetFocusRing,
 } as const;
@@ -181,7 +182,7 @@ export function Carousel() {
                 width: 8,
                 height: 8,
                 borderRadius: '50%',
-                bgcolor: 'secondary.main',
+                bgcolor: MyColors.secondary,
                 opacity: i === CURRENT_BANNER ? 0.9 : 0.4,
               }}
             />
@@ -192,7 +193,7 @@ export function Carousel() {
             aria-label="توقف حرکت بنرها"
             aria-pressed={paused}
             onClick={() => setPaused((was) => !was)}
-            sx={{ color: 'secondary.main' }}
+            sx={{ color: MyColors.secondary }}
           >
             {paused ? <PlayArrowIcon /> : <PauseIcon />}
           </IconButton>

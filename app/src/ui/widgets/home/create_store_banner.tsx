@@ -1,10 +1,10 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { schemeColors } from '../../../theme.ts';
 import { signedInOrTold } from '../../share/sign_in_gate.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { openNewStoreForm } from '../profile/new_store.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 async function createStore(): Promise<void> {
   if (await signedInOrTold()) await openNewStoreForm();
@@ -12,13 +12,13 @@ async function createStore(): Promise<void> {
 
 /** The invitation to register a business (home tab and the not-signed-in view). */
 export function CreateStoreBanner() {
-  const text = { color: 'secondary.main', textAlign: 'center', mt: 2 } as const;
+  const text = { color: MyColors.secondary, textAlign: 'center', mt: 2 } as const;
   return (
     <Box
       dir="rtl"
       sx={{
         width: '100%',
-        bgcolor: schemeColors.secondaryVariant,
+        bgcolor: MyColors.secondaryVariant,
         borderRadius: '8px',
         display: 'flex',
         flexDirection: 'column',
@@ -35,10 +35,10 @@ export function CreateStoreBanner() {
           title="مرکز جدید"
           onTap={() => void createStore()}
           width={196}
-          color={schemeColors.secondary}
+          color={MyColors.secondary}
           borderColor="transparent"
-          textColor="#FFFFFF"
-          iconColor="#FFFFFF"
+          textColor={MyColors.white}
+          iconColor={MyColors.white}
           useIcon
           icon={<AddIcon />}
         />

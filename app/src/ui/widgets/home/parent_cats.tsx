@@ -11,6 +11,7 @@ import { assetUrl } from '../../share/assets.ts';
 import { useStream } from '../../use_stream.ts';
 import { SEARCH_TAB, type SwitchTab } from '../main/tabs.ts';
 import { NetworkImage } from './network_image.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 const SLOTS_FIRST_ROW = 5;
 const SLOTS = 8;
@@ -44,11 +45,11 @@ function CategoryTile({ category, size, onTab }: { category: Category; size: str
         minHeight: size,
         py: 0.5,
         borderRadius: '8px',
-        bgcolor: 'secondary.main',
+        bgcolor: MyColors.secondary,
         display: 'flex',
         flexDirection: 'column',
         gap: 0.5,
-        color: '#FFFFFF',
+        color: MyColors.white,
         fontSize: '0.75rem',
         fontFamily: 'inherit',
       }}
@@ -78,7 +79,7 @@ function EmptyTile({ size }: { size: string }) {
         minHeight: size,
         alignSelf: 'stretch',
         borderRadius: '8px',
-        bgcolor: 'secondary.main',
+        bgcolor: MyColors.secondary,
       }}
     />
   );
@@ -129,8 +130,8 @@ export function ParentCats({ onTab }: { onTab: SwitchTab }) {
             alignSelf: 'stretch',
             borderRadius: '8px',
             border: '2px solid',
-            borderColor: 'secondary.main',
-            color: 'secondary.main',
+            borderColor: MyColors.secondary,
+            color: MyColors.secondary,
             fontSize: '1rem',
             fontFamily: 'inherit',
             gap: 0.5,

@@ -23,12 +23,12 @@ function VipBadge({ vip }: { vip: boolean }) {
         width: 24,
         height: 24,
         borderRadius: '50%',
-        bgcolor: 'secondary.main',
+        bgcolor: MyColors.secondary,
         display: 'grid',
         placeItems: 'center',
       }}
     >
-      <CheckIcon sx={{ fontSize: 20, color: '#FFFFFF' }} />
+      <CheckIcon sx={{ fontSize: 20, color: MyColors.white }} />
     </Box>
   );
 }
@@ -41,7 +41,7 @@ export function StoreItem({ store }: { store: Store }) {
       onClick={() => store.id !== undefined && void openStorePage(store.id)}
       sx={{
         borderRadius: '8px',
-        bgcolor: '#FFFFFF',
+        bgcolor: MyColors.white,
         flexShrink: 0,
         p: 1,
         justifyContent: 'flex-start',
@@ -84,7 +84,7 @@ export function StoreItem({ store }: { store: Store }) {
             sx={{ fontSize: '0.75rem', alignSelf: 'flex-end' }}
           />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '12.5rem' }}>
-            <LocationOnIcon sx={{ color: 'secondary.main', fontSize: 16 }} />
+            <LocationOnIcon sx={{ color: MyColors.secondary, fontSize: 16 }} />
             <Box
               component="span"
               sx={{

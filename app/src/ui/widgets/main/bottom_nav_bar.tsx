@@ -50,7 +50,7 @@ export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; on
       component="nav"
       aria-label="بخش ها"
       sx={{
-        bgcolor: 'primary.main',
+        bgcolor: MyColors.primary,
         flexShrink: 0,
         paddingBottom: 'env(safe-area-inset-bottom)',
         boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
@@ -86,8 +86,8 @@ export function BottomNavBar({ currentIndex, onTap }: { currentIndex: number; on
                   py: 0.25,
                   borderRadius: '8px',
                   border: '2px solid',
-                  borderColor: current ? 'secondary.main' : 'transparent',
-                  color: current ? 'secondary.main' : MyColors.font,
+                  borderColor: current ? MyColors.secondary : 'transparent',
+                  color: current ? MyColors.secondary : MyColors.font,
                 }}
               >
                 <Icon sx={{ fontSize: 24 }} />

@@ -41,7 +41,7 @@ interface ItemsDrawerProps {
 
 /** One row of the drawer; the row of the current tab is highlighted. */
 export function ItemsDrawer({ Icon, title, highlighted, onTap }: ItemsDrawerProps) {
-  const color = highlighted ? 'primary.main' : MyColors.font;
+  const color = highlighted ? MyColors.primary : MyColors.font;
   return (
     <li>
       <ButtonBase
@@ -54,7 +54,7 @@ export function ItemsDrawer({ Icon, title, highlighted, onTap }: ItemsDrawerProp
           gap: 2,
           px: 2,
           borderRadius: '8px',
-          bgcolor: highlighted ? 'secondary.main' : 'transparent',
+          bgcolor: highlighted ? MyColors.secondary : 'transparent',
           color,
           fontSize: '1rem',
           fontFamily: 'inherit',
@@ -96,7 +96,7 @@ export function MainDrawer({ open, onClose, currentIndex, onTap }: MainDrawerPro
         paper: {
           elevation: 4,
           'aria-label': 'منوی اصلی',
-          sx: { bgcolor: 'primary.main', width: 280, maxWidth: '80vw' },
+          sx: { bgcolor: MyColors.primary, width: 280, maxWidth: '80vw' },
         },
         backdrop: { sx: { bgcolor: MyColors.drawerScrimColor } },
       }}

@@ -11,7 +11,7 @@ import { Storage } from '../../../data/resources/storage.ts';
 import { readList } from '../../../logic/replies.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { focusRing, schemeColors } from '../../../theme.ts';
+import { focusRing } from '../../../theme.ts';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
 
@@ -63,8 +63,8 @@ function SearchField({
         gap: 1,
         paddingInlineStart: '14px',
         borderRadius: '8px',
-        bgcolor: schemeColors.secondaryVariant,
-        color: schemeColors.accentOnVariant,
+        bgcolor: MyColors.secondaryVariant,
+        color: MyColors.accentOnVariant,
         cursor: 'text',
         '&:focus-within': focusRing,
       }}
@@ -147,7 +147,7 @@ export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void
         // At a large text size the city moves to a second row rather than squeezing the search.
         flexWrap: 'wrap',
         alignItems: 'center',
-        bgcolor: 'background.default',
+        bgcolor: MyColors.background,
       }}
     >
       {cityName !== undefined && (
@@ -166,7 +166,7 @@ export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void
               minWidth: 0,
               minHeight: 48,
               borderRadius: '8px',
-              bgcolor: schemeColors.secondaryVariant,
+              bgcolor: MyColors.secondaryVariant,
               display: 'flex',
               alignItems: 'center',
             }}
@@ -180,7 +180,7 @@ export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void
               minHeight: 56,
               px: 1,
               gap: 0.25,
-              color: 'secondary.main',
+              color: MyColors.secondary,
               fontFamily: 'inherit',
               fontSize: '0.875rem',
               flexShrink: 0,

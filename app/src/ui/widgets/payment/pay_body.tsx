@@ -7,12 +7,12 @@ import { Storage } from '../../../data/resources/storage.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import type { DeviceFile } from '../../../platform/device_file.ts';
 import { useScreen } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { SelectImage } from '../../share/select_image.tsx';
 import { AccentButton } from '../store_form/accent_button.tsx';
 import { AccountNumber } from './account_number.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** What tells the two fee screens apart. */
 export interface PayTexts {
@@ -34,7 +34,7 @@ function InfoBox({ children }: { children: ReactNode }) {
         mt: 4,
         p: 2,
         borderRadius: '8px',
-        bgcolor: schemeColors.secondaryVariant,
+        bgcolor: MyColors.secondaryVariant,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -4,7 +4,6 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import type { User } from '../../../data/models/user.ts';
 import { userBloc } from '../../../logic/user_bloc.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
@@ -47,7 +46,7 @@ export function AccountCard({ user }: { user: User }) {
   return (
     <Box
       dir="rtl"
-      sx={{ minHeight: 360, bgcolor: 'background.default', px: 2, pt: 2, boxSizing: 'border-box' }}
+      sx={{ minHeight: 360, bgcolor: MyColors.background, px: 2, pt: 2, boxSizing: 'border-box' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <UserPhoto image={user.image} size={148} onTap={() => void userBloc.updateProfilePhoto()} />
@@ -71,8 +70,8 @@ export function AccountCard({ user }: { user: User }) {
         <MaxWidthButton
           title="ویرایش اطلاعات"
           onTap={() => void openEditProfile(user)}
-          color={schemeColors.accent}
-          borderColor={schemeColors.accent}
+          color={MyColors.accent}
+          borderColor={MyColors.accent}
           textColor={MyColors.white}
           radius={8}
         />
@@ -80,9 +79,9 @@ export function AccountCard({ user }: { user: User }) {
           title="ویرایش اطلاعات کامل"
           onTap={() => void openEditProfilePro(user)}
           color="transparent"
-          borderColor={schemeColors.accent}
-          textColor={schemeColors.accent}
-          iconColor={schemeColors.accent}
+          borderColor={MyColors.accent}
+          textColor={MyColors.accent}
+          iconColor={MyColors.accent}
           useIcon
         />
       </Box>
@@ -90,7 +89,7 @@ export function AccountCard({ user }: { user: User }) {
         <Typography sx={{ fontWeight: 700, fontSize: '1rem', color: MyColors.title, whiteSpace: 'nowrap' }}>
           مراکز من
         </Typography>
-        <Box sx={{ flex: 1, height: '1px', bgcolor: '#9E9E9E', marginInlineEnd: 4 }} />
+        <Box sx={{ flex: 1, height: '1px', bgcolor: MyColors.grey, marginInlineEnd: 4 }} />
       </Box>
     </Box>
   );

@@ -1,9 +1,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { schemeColors } from '../../../theme.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { openNewStoreForm } from './new_store.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** The invitation shown while the user has no store yet. */
 export function AddShop() {
@@ -15,8 +15,8 @@ export function AddShop() {
         mb: 16,
         p: 3,
         borderRadius: 2,
-        bgcolor: schemeColors.secondaryVariant,
-        color: schemeColors.secondary,
+        bgcolor: MyColors.secondaryVariant,
+        color: MyColors.secondary,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -30,10 +30,10 @@ export function AddShop() {
         title="مرکز جدید"
         onTap={() => openNewStoreForm()}
         width={196}
-        color={schemeColors.secondary}
-        borderColor={schemeColors.secondary}
-        textColor="#FFFFFF"
-        iconColor="#FFFFFF"
+        color={MyColors.secondary}
+        borderColor={MyColors.secondary}
+        textColor={MyColors.white}
+        iconColor={MyColors.white}
         useIcon
         icon={<AddIcon />}
       />

@@ -2,7 +2,6 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 import { MessageBox } from '../../share/dialogs/message_box.tsx';
 import { ProgressDialog } from '../../share/dialogs/progress_dialog.tsx';
 import { MainAppBarSimple } from '../../share/widgets/main_app_bar_simple.tsx';
@@ -48,7 +47,7 @@ export function ProfileFormFrame({ onBack, onSave, children }: ProfileFormFrameP
   return (
     <Box
       dir="rtl"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: MyColors.background }}
     >
       <MainAppBarSimple
         onTap={onBack}
@@ -74,8 +73,8 @@ export function ProfileFormFrame({ onBack, onSave, children }: ProfileFormFrameP
           <MaxWidthButton
             title="ویرایش"
             onTap={onSave}
-            color={schemeColors.accent}
-            borderColor={schemeColors.accent}
+            color={MyColors.accent}
+            borderColor={MyColors.accent}
             textColor={MyColors.white}
             radius={0}
           />

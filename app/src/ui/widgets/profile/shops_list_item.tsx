@@ -20,8 +20,8 @@ export function approvalLabel(store: Pick<Store, 'admin_verified' | 'transaction
   if (store.admin_verified === 1) return { text: 'تایید شده', color: MyColors.approved };
   if (store.admin_verified === 2) return { text: 'رد شده', color: MyColors.rejected };
   if (store.transactions && store.transactions.length > 0)
-    return { text: 'در انتظار تایید', color: '#3F51B5' };
-  return { text: 'در انتظار پرداخت', color: '#000000' };
+    return { text: 'در انتظار تایید', color: MyColors.indigo };
+  return { text: 'در انتظار پرداخت', color: MyColors.black };
 }
 
 function StorePhoto({ store }: { store: Store }) {

@@ -3,6 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import { assetUrl } from '../../share/assets.ts';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 interface UserPhotoProps {
   image: string | undefined;
@@ -48,7 +49,7 @@ export function UserPhoto({ image, size, onTap }: UserPhotoProps) {
           justifyContent: 'center',
         }}
       >
-        <CameraAltIcon sx={{ color: '#FFFFFF', fontSize: 36 }} />
+        <CameraAltIcon sx={{ color: MyColors.white, fontSize: 36 }} />
       </span>
     </ButtonBase>
   );

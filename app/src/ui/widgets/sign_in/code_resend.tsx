@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { toPersianDigits } from '@selvano/common';
 import { useEffect, useState } from 'react';
-import { schemeColors } from '../../../theme.ts';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 const TICK_MS = 1000;
 
@@ -53,7 +53,7 @@ export function CodeResend({
 
   if (left > 0) {
     return (
-      <Typography sx={{ textAlign: 'center', fontSize: 14, color: '#616161' }}>
+      <Typography sx={{ textAlign: 'center', fontSize: 14, color: MyColors.greySwatch[700] }}>
         {`ارسال دوباره کد تا ${waitText(left)} دیگر`}
       </Typography>
     );
@@ -70,8 +70,8 @@ export function CodeResend({
         borderRadius: '8px',
         fontFamily: 'inherit',
         fontSize: 14,
-        color: schemeColors.accent,
-        borderColor: schemeColors.accent,
+        color: MyColors.accent,
+        borderColor: MyColors.accent,
         whiteSpace: 'nowrap',
       }}
     >

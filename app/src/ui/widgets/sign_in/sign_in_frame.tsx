@@ -23,13 +23,13 @@ export function SignInFrame({
   after,
 }: {
   onBack: () => void;
-  cardBackground: 'background.default' | 'transparent';
+  cardBackground: typeof MyColors.background | 'transparent';
   children: ReactNode;
   /** drawn under the card */
   after?: ReactNode;
 }) {
   return (
-    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: 'background.default' }}>
+    <Box dir="rtl" sx={{ minHeight: '100%', bgcolor: MyColors.background }}>
       <MainAppBarSimple
         onTap={onBack}
         icon={<ArrowForwardIcon aria-label="بازگشت" />}

@@ -12,7 +12,6 @@ import type { Review } from '../../../data/models/review.ts';
 import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
 
 /**
@@ -55,8 +54,8 @@ export function AddRate({
       }}
     >
       <Box sx={{ overflowY: 'auto', pt: '128px' }}>
-        <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '32px', m: 4, overflow: 'hidden' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, bgcolor: '#FFFFFF' }}>
+        <Box sx={{ bgcolor: MyColors.white, borderRadius: '32px', m: 4, overflow: 'hidden' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 56, bgcolor: MyColors.white }}>
             <IconButton aria-label="بستن" onClick={close} sx={{ width: 56, height: 56 }}>
               <CloseIcon />
             </IconButton>
@@ -86,8 +85,7 @@ export function AddRate({
               emptyLabelText="بدون امتیاز"
               onChange={(_event, value) => setRating(value ?? 0)}
               sx={{
-                // Material's amber darkened, same hue, to 3:1 on white; empty stars likewise.
-                color: '#BD8D00',
+                color: MyColors.star,
                 fontSize: 'clamp(24px, 10vw, 40px)',
                 '& .MuiRating-icon': {
                   minWidth: 44,
@@ -126,9 +124,9 @@ export function AddRate({
           <MaxWidthButton
             title="ثبت امتیاز"
             onTap={_saveCommentsAndPoints}
-            color={schemeColors.accent}
-            borderColor={schemeColors.accent}
-            textColor="#FFFFFF"
+            color={MyColors.accent}
+            borderColor={MyColors.accent}
+            textColor={MyColors.white}
             radius={0}
           />
         </Box>

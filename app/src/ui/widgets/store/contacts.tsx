@@ -7,10 +7,10 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import type { Store } from '../../../data/models/store.ts';
 import { launcher } from '../../../platform/launcher.ts';
-import { schemeColors } from '../../../theme.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 function reportLaunchFailure(failure: unknown): void {
   // Not shown to the user: the button simply opens nothing.
@@ -40,10 +40,10 @@ export function instagramAddress(handle: string): string {
 }
 
 const contactButton = {
-  color: '#FFFFFF',
-  borderColor: schemeColors.secondaryVariant,
-  textColor: schemeColors.accent,
-  iconColor: schemeColors.accent,
+  color: MyColors.white,
+  borderColor: MyColors.secondaryVariant,
+  textColor: MyColors.accent,
+  iconColor: MyColors.accent,
   useIcon: true,
 };
 
@@ -78,9 +78,9 @@ function WideContact({ text, icon, address }: { text: string; icon: ReactNode; a
         gap: 1,
         px: 2,
         borderRadius: '8px',
-        border: `1px solid ${schemeColors.secondaryVariant}`,
-        bgcolor: '#FFFFFF',
-        color: schemeColors.accent,
+        border: `1px solid ${MyColors.secondaryVariant}`,
+        bgcolor: MyColors.white,
+        color: MyColors.accent,
         fontFamily: 'inherit',
         fontSize: '0.9375rem',
         justifyContent: 'center',

@@ -18,7 +18,7 @@ function DialogDelShopView({ close }: { close: (remove?: boolean) => void }) {
       slots={{ transition: Zoom }}
       slotProps={{ paper: { sx: { borderRadius: '8px' } } }}
     >
-      <DialogTitle id="delete-shop-title" sx={{ color: 'secondary.main', fontSize: '1.125rem' }}>
+      <DialogTitle id="delete-shop-title" sx={{ color: MyColors.secondary, fontSize: '1.125rem' }}>
         حذف مرکز
       </DialogTitle>
       <DialogContent>

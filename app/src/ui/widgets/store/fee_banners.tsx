@@ -2,10 +2,10 @@ import AddIcon from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Store } from '../../../data/models/store.ts';
-import { schemeColors } from '../../../theme.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { openPayCreate, openPayVip } from './owner_screens.tsx';
 import { feeBanners } from './store_rules.ts';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay: () => void }) {
   return (
@@ -13,7 +13,7 @@ function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay:
       role="region"
       aria-label={title}
       sx={{
-        bgcolor: schemeColors.secondaryVariant,
+        bgcolor: MyColors.secondaryVariant,
         borderRadius: '8px',
         p: 2,
         display: 'flex',
@@ -30,10 +30,10 @@ function FeeBanner({ title, text, onPay }: { title: string; text: string; onPay:
         title="پرداخت"
         onTap={onPay}
         width={196}
-        color={schemeColors.secondary}
-        borderColor={schemeColors.secondary}
-        textColor="#FFFFFF"
-        iconColor="#FFFFFF"
+        color={MyColors.secondary}
+        borderColor={MyColors.secondary}
+        textColor={MyColors.white}
+        iconColor={MyColors.white}
         useIcon
         icon={<AddIcon />}
       />

@@ -5,11 +5,7 @@ import Typography from '@mui/material/Typography';
 import { DAY_NAMES, dayHoursText, dayOfWeek, hoursState, type WeekHours } from '@selvano/common';
 import { useEffect, useId, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 import { StoreSectionTitle } from './store_section_title.tsx';
-
-const OPEN_COLOR = '#1B6E20';
-const CLOSED_COLOR = '#B3261E';
 
 /** The current moment, renewed each minute so the state line follows the clock. */
 function useMinute(): Date {
@@ -34,7 +30,7 @@ export function OpeningHours({ hours }: { hours: WeekHours | null | undefined })
       <StoreSectionTitle title="ساعات کاری" />
       <Box
         sx={{
-          bgcolor: schemeColors.secondaryVariant,
+          bgcolor: MyColors.secondaryVariant,
           borderRadius: '8px',
           p: 2,
           display: 'flex',
@@ -43,7 +39,7 @@ export function OpeningHours({ hours }: { hours: WeekHours | null | undefined })
         }}
       >
         <Typography sx={{ fontSize: '1rem' }}>
-          <Box component="span" sx={{ fontWeight: 700, color: state.open ? OPEN_COLOR : CLOSED_COLOR }}>
+          <Box component="span" sx={{ fontWeight: 700, color: state.open ? MyColors.open : MyColors.alert }}>
             {state.label}
           </Box>
           {state.detail && ` · ${state.detail}`}
@@ -56,7 +52,7 @@ export function OpeningHours({ hours }: { hours: WeekHours | null | undefined })
           aria-controls={tableId}
           onClick={() => setWeekShown((shown) => !shown)}
           endIcon={<ExpandMoreIcon sx={{ transform: weekShown ? 'rotate(180deg)' : undefined }} />}
-          sx={{ alignSelf: 'flex-start', minHeight: 44, fontFamily: 'inherit', color: schemeColors.accent }}
+          sx={{ alignSelf: 'flex-start', minHeight: 44, fontFamily: 'inherit', color: MyColors.accent }}
         >
           ساعات کاری هفته
         </Button>

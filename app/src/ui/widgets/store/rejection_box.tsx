@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 
-const frame = { border: `1px solid ${schemeColors.accent}`, borderRadius: '8px' } as const;
+const frame = { border: `1px solid ${MyColors.accent}`, borderRadius: '8px' } as const;
 
 /**
  * Shown above a rejected business. The operator's reason reaches only the owner (the server
@@ -26,7 +25,7 @@ export function RejectionBox({ reason }: { reason?: string }) {
           {`دلیل رد مرکز: ${told}`}
         </Typography>
       )}
-      <Typography sx={{ ...frame, px: 2, py: 0.5, fontSize: '0.875rem', color: schemeColors.accent }}>
+      <Typography sx={{ ...frame, px: 2, py: 0.5, fontSize: '0.875rem', color: MyColors.accent }}>
         پشتیبانی
       </Typography>
     </Box>

@@ -15,7 +15,6 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
 import { signedInOrTold } from '../../share/sign_in_gate.ts';
-import { schemeColors } from '../../../theme.ts';
 
 const REASONS = Object.entries(STORE_REPORT_REASONS) as [StoreReportReason, string][];
 const TEXT_LIMIT = 500;
@@ -87,7 +86,7 @@ function ReportStore({ storeId, close }: { storeId: number; close: () => void })
           variant="contained"
           color="secondary"
           onClick={send}
-          sx={{ minHeight: 44, bgcolor: schemeColors.accent, color: '#FFFFFF' }}
+          sx={{ minHeight: 44, bgcolor: MyColors.accent, color: MyColors.white }}
         >
           ارسال گزارش
         </Button>

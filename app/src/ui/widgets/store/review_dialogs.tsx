@@ -20,7 +20,6 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import type { Review } from '../../../data/models/review.ts';
 import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 
 const REASONS = Object.entries(REVIEW_REPORT_REASONS) as [ReviewReportReason, string][];
 const REPORT_TEXT_LIMIT = 500;
@@ -60,7 +59,7 @@ function FormDialog({
           variant="contained"
           color="secondary"
           onClick={send}
-          sx={{ minHeight: 44, bgcolor: schemeColors.accent, color: '#FFFFFF' }}
+          sx={{ minHeight: 44, bgcolor: MyColors.accent, color: MyColors.white }}
         >
           {sendTitle}
         </Button>
@@ -162,7 +161,7 @@ function ReportReviewDialog({ review, close }: { review: Review; close: () => vo
 function DeleteReviewDialog({ close }: { close: (remove?: boolean) => void }) {
   return (
     <Dialog open dir="rtl" onClose={() => close()} aria-labelledby="delete-review-title">
-      <DialogTitle id="delete-review-title" sx={{ color: 'secondary.main', fontSize: '1.125rem' }}>
+      <DialogTitle id="delete-review-title" sx={{ color: MyColors.secondary, fontSize: '1.125rem' }}>
         حذف نظر
       </DialogTitle>
       <DialogContent>

@@ -12,7 +12,6 @@ import type { ReactNode } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Review } from '../../../data/models/review.ts';
-import { schemeColors } from '../../../theme.ts';
 import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 import { showAddRate } from './add_rate.tsx';
 import { ReviewDialogs } from './review_dialogs.tsx';
@@ -51,8 +50,8 @@ export function ReviewItem({ review, isOwner }: { review: Review; isOwner: boole
         gap: 1,
         p: 2,
         borderRadius: '8px',
-        bgcolor: schemeColors.secondaryVariant,
-        ...(review.mine && { outline: `2px solid ${schemeColors.accent}` }),
+        bgcolor: MyColors.secondaryVariant,
+        ...(review.mine && { outline: `2px solid ${MyColors.accent}` }),
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -77,7 +76,7 @@ export function ReviewItem({ review, isOwner }: { review: Review; isOwner: boole
         </Box>
         {review.mine && <Chip label="نظر شما" size="small" color="secondary" variant="outlined" />}
       </Box>
-      <ReadOnlyStars value={review.rate} precision={1} sx={{ color: '#BD8D00', fontSize: '1.125rem' }} />
+      <ReadOnlyStars value={review.rate} precision={1} sx={{ color: MyColors.star, fontSize: '1.125rem' }} />
       {review.text && (
         <Typography
           sx={{
@@ -100,10 +99,10 @@ export function ReviewItem({ review, isOwner }: { review: Review; isOwner: boole
           aria-label="پاسخ مالک مرکز"
           role="group"
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: MyColors.white,
             borderRadius: '8px',
             p: 1.5,
-            borderInlineStart: `3px solid ${schemeColors.accent}`,
+            borderInlineStart: `3px solid ${MyColors.accent}`,
           }}
         >
           <Typography sx={{ color: MyColors.title, fontSize: '0.8125rem' }}>

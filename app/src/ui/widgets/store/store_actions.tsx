@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import type { Store } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { useScreen } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { signedInOrTold } from '../../share/sign_in_gate.ts';
 import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
@@ -17,6 +16,7 @@ import { storeRating } from '../home/store_rating.ts';
 import { showAddRate } from './add_rate.tsx';
 import { DialogDelShop } from './dialog_del_shop.tsx';
 import { openStoreForm } from './owner_screens.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 // Favourites and ratings need an account; a visitor is told so and nothing is sent.
 const signedIn = signedInOrTold;
@@ -45,7 +45,7 @@ export function RegularActions({ store }: { store: Store }) {
         alignItems: 'center',
         minHeight: 56,
         borderRadius: '8px',
-        bgcolor: schemeColors.secondaryVariant,
+        bgcolor: MyColors.secondaryVariant,
         pr: 0.5,
       }}
     >
@@ -55,8 +55,8 @@ export function RegularActions({ store }: { store: Store }) {
         width={148}
         color="transparent"
         borderColor="transparent"
-        textColor={schemeColors.accent}
-        iconColor={schemeColors.accent}
+        textColor={MyColors.accent}
+        iconColor={MyColors.accent}
         useIcon
         icon={<AddIcon />}
       />
@@ -67,7 +67,7 @@ export function RegularActions({ store }: { store: Store }) {
         aria-hidden
         sx={{
           fontSize: '1.375rem',
-          color: schemeColors.accent,
+          color: MyColors.accent,
           width: '2em',
           minWidth: '0.75em',
           flexShrink: 1,
@@ -80,7 +80,7 @@ export function RegularActions({ store }: { store: Store }) {
         aria-label="مورد علاقه"
         aria-pressed={isFav}
         onClick={() => void toggleFav()}
-        sx={{ width: 44, height: 44, color: schemeColors.accent }}
+        sx={{ width: 44, height: 44, color: MyColors.accent }}
       >
         {isFav ? <BookmarkIcon /> : <BookmarkBorderIcon />}
       </IconButton>
@@ -95,10 +95,10 @@ export function MyShopActions({ store }: { store: Store }) {
     if ((await DialogDelShop.show()) === true) await storeBloc.del(store, page);
   };
   const button = {
-    color: schemeColors.secondary,
-    borderColor: schemeColors.secondary,
-    textColor: '#FFFFFF',
-    iconColor: '#FFFFFF',
+    color: MyColors.secondary,
+    borderColor: MyColors.secondary,
+    textColor: MyColors.white,
+    iconColor: MyColors.white,
     useIcon: true,
   };
   return (

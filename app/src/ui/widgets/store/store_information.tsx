@@ -6,7 +6,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Strings } from '../../../data/constants/strings.ts';
 import type { Store } from '../../../data/models/store.ts';
 import { makePosition } from '../../../platform/map_position.ts';
-import { schemeColors } from '../../../theme.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
@@ -20,17 +19,18 @@ import { StoreLinks } from './store_links.tsx';
 import { check } from './store_rules.ts';
 import { StoreReviews } from './store_reviews.tsx';
 import { StoreSectionTitle } from './store_section_title.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 // Leaflet is loaded with the first map a person actually looks at, not with the page.
 const LocationShop = reloadableLazy(async () => (await import('./location_shop.tsx')).LocationShop, {
-  waiting: <Box sx={{ height: 360, borderRadius: '8px', bgcolor: '#e5e3df' }} />,
+  waiting: <Box sx={{ height: 360, borderRadius: '8px', bgcolor: MyColors.mapBackground }} />,
 });
 
 function InfoLine({ icon, text }: { icon: ReactNode; text: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: schemeColors.accent }}>
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, color: MyColors.accent }}>
       {icon}
-      <Typography sx={{ fontSize: '1rem', color: 'text.primary', overflowWrap: 'anywhere' }}>
+      <Typography sx={{ fontSize: '1rem', color: MyColors.text, overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
     </Box>
@@ -69,7 +69,7 @@ export function StoreInformation({ store }: { store: Store }) {
         alt={store.name ?? ''}
         sx={{ width: '100%', height: 320 }}
       />
-      <Box sx={{ bgcolor: '#FFFFFF', px: 2, display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>
+      <Box sx={{ bgcolor: MyColors.white, px: 2, display: 'flex', flexDirection: 'column', gap: 2, pt: 2 }}>
         <PayCreateStoreBanner store={store} isOwner={isOwner} />
         <PayVipStoreBanner store={store} isOwner={isOwner} />
         {isOwner && <MyShopActions store={store} />}
@@ -81,7 +81,7 @@ export function StoreInformation({ store }: { store: Store }) {
           <Typography
             sx={{
               fontSize: '1rem',
-              bgcolor: schemeColors.secondaryVariant,
+              bgcolor: MyColors.secondaryVariant,
               borderRadius: '8px',
               p: 2,
               whiteSpace: 'pre-line',

@@ -9,7 +9,6 @@ import { launcher } from '../../../platform/launcher.ts';
 import { makePosition } from '../../../platform/map_position.ts';
 import { showNotice } from '../../../platform/notices.tsx';
 import { shareSheet } from '../../../platform/share_sheet.ts';
-import { schemeColors } from '../../../theme.ts';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
@@ -45,10 +44,10 @@ async function directions(store: Store): Promise<void> {
 /** Share the business, and directions to it where its place is known. */
 export function StoreLinks({ store, hasPosition }: { store: Store; hasPosition: boolean }) {
   const button = {
-    color: '#FFFFFF',
-    borderColor: schemeColors.accent,
-    textColor: schemeColors.accent,
-    iconColor: schemeColors.accent,
+    color: MyColors.white,
+    borderColor: MyColors.accent,
+    textColor: MyColors.accent,
+    iconColor: MyColors.accent,
     useIcon: true,
   };
   return (

@@ -6,7 +6,6 @@ import { MyColors } from '../../../data/constants/colors.ts';
 import type { ReviewSummary } from '../../../data/models/review.ts';
 import type { Store } from '../../../data/models/store.ts';
 import { navigator } from '../../../platform/navigator.tsx';
-import { schemeColors } from '../../../theme.ts';
 import { ReadOnlyStars } from '../../share/widgets/read_only_stars.tsx';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
@@ -42,9 +41,9 @@ function Distribution({ summary }: { summary: ReviewSummary }) {
             <Typography aria-hidden sx={{ fontSize: '0.75rem', color: MyColors.title, width: '1em' }}>
               {digits(stars)}
             </Typography>
-            <Box sx={{ flex: 1, height: 8, borderRadius: 4, bgcolor: '#FFFFFF', overflow: 'hidden' }}>
+            <Box sx={{ flex: 1, height: 8, borderRadius: 4, bgcolor: MyColors.white, overflow: 'hidden' }}>
               <Box
-                sx={{ height: '100%', bgcolor: '#BD8D00' }}
+                sx={{ height: '100%', bgcolor: MyColors.star }}
                 style={{ width: `${(count / most) * 100}%` }}
               />
             </Box>
@@ -86,14 +85,14 @@ export function StoreReviews({ store, isOwner }: { store: Store; isOwner: boolea
           gap: 2,
           p: 2,
           borderRadius: '8px',
-          bgcolor: schemeColors.secondaryVariant,
+          bgcolor: MyColors.secondaryVariant,
         }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, minWidth: 96 }}>
           <Typography sx={{ fontSize: '2.5rem', lineHeight: 1, fontWeight: 700, color: MyColors.title }}>
             {toPersianDigits(average.toFixed(1)).replace('.', '٫')}
           </Typography>
-          <ReadOnlyStars value={average} precision={0.1} sx={{ color: '#BD8D00', fontSize: '1rem' }} />
+          <ReadOnlyStars value={average} precision={0.1} sx={{ color: MyColors.star, fontSize: '1rem' }} />
           <Typography
             sx={{ fontSize: '0.8125rem', color: MyColors.title }}
           >{`${digits(summary.count)} نظر`}</Typography>

@@ -22,7 +22,7 @@ export function VipMark() {
           justifyContent: 'center',
         }}
       >
-        <CheckIcon sx={{ fontSize: 14, color: '#FFFFFF' }} />
+        <CheckIcon sx={{ fontSize: 14, color: MyColors.white }} />
       </Box>
     </Box>
   );

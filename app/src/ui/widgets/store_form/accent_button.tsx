@@ -1,5 +1,5 @@
-import { schemeColors } from '../../../theme.ts';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
+import { MyColors } from '../../../data/constants/colors.ts';
 
 /** The full-width button of the store-management screens: white text on the accent colour. */
 export function AccentButton({
@@ -15,9 +15,9 @@ export function AccentButton({
     <MaxWidthButton
       title={title}
       onTap={onTap}
-      color={schemeColors.accent}
-      borderColor={schemeColors.accent}
-      textColor="#FFFFFF"
+      color={MyColors.accent}
+      borderColor={MyColors.accent}
+      textColor={MyColors.white}
       radius={radius}
     />
   );

@@ -5,7 +5,6 @@ import Typography from '@mui/material/Typography';
 import { DAY_NAMES, type DayMode, MAX_RANGES_PER_DAY } from '@selvano/common';
 import { useId } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { schemeColors } from '../../../theme.ts';
 import {
   type HoursForm,
   type RangeTexts,
@@ -29,7 +28,7 @@ const ORDINALS = ['', ' (بازه دوم)'];
 
 const fieldLook = {
   '& .MuiOutlinedInput-root': { borderRadius: '8px', minHeight: 44 },
-  '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: schemeColors.accent, borderWidth: 2 },
+  '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: MyColors.accent, borderWidth: 2 },
 } as const;
 
 interface SectionProps {
@@ -120,7 +119,7 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
             {i > 0 && (
               <Button
                 onClick={() => onChange(withRangeRemoved(form, day, i))}
-                sx={{ minHeight: 44, flexShrink: 0, fontFamily: 'inherit', color: schemeColors.accent }}
+                sx={{ minHeight: 44, flexShrink: 0, fontFamily: 'inherit', color: MyColors.accent }}
               >
                 حذف
               </Button>
@@ -135,7 +134,7 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
             marginInlineStart: '6.5rem',
             minHeight: 44,
             fontFamily: 'inherit',
-            color: schemeColors.accent,
+            color: MyColors.accent,
           }}
         >
           افزودن بازه دوم
@@ -168,7 +167,7 @@ export function OpeningHoursSection({ form, onChange, error, badTimes }: Section
         پذیرفته است.
       </Typography>
       {error && (
-        <Typography id={errorId} role="alert" sx={{ color: '#B3261E', fontSize: '0.9375rem' }}>
+        <Typography id={errorId} role="alert" sx={{ color: MyColors.alert, fontSize: '0.9375rem' }}>
           {error}
         </Typography>
       )}

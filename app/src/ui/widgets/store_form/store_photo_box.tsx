@@ -19,7 +19,7 @@ export function StorePhotoBox({ store, picked }: { store: Store; picked: DeviceF
       sx={{
         height: 256,
         flexShrink: 0,
-        bgcolor: '#FFFFFF',
+        bgcolor: MyColors.white,
         border: `1px solid ${MyColors.font}`,
         borderRadius: '8px',
         overflow: 'hidden',
