@@ -104,6 +104,24 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and platform code take every colour from MyColors, so a shade changes in one place.
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'name the colour in MyColors (data/constants/colors.ts)',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b/]',
+          message: 'name the colour in MyColors (data/constants/colors.ts)',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
