@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,4 +81,58 @@ describe('building the app', () => {
     expect(fs.existsSync(path.join(outDir, 'sw.js'))).toBe(true);
     expect(fs.readdirSync(tmp)).toEqual([]);
   }, 120_000);
+});
+
+/** A clone never built: the sources as they stand, sharing this tree's installed packages. */
+function neverBuiltClone(): string {
+  const clone = tempDir('selvano-clone-');
+  // Installed packages and build output stay behind; everything else is copied.
+  const skipped = (source: string) =>
+    path
+      .relative(ROOT, source)
+      .split(path.sep)
+      .some((part) => part === 'node_modules' || part === 'dist');
+  for (const entry of [
+    'app',
+    'common',
+    'server',
+    'scripts',
+    'package.json',
+    'package-lock.json',
+    'tsconfig.base.json',
+  ]) {
+    fs.cpSync(path.join(ROOT, entry), path.join(clone, entry), {
+      recursive: true,
+      filter: (source) => !skipped(source),
+    });
+  }
+  for (const folder of ['.', 'app', 'server']) {
+    const installed = path.join(ROOT, folder, 'node_modules');
+    if (fs.existsSync(installed)) fs.symlinkSync(installed, path.join(clone, folder, 'node_modules'), 'dir');
+  }
+  return clone;
+}
+
+describe('a clone never built', () => {
+  it('adds an operator from the command line, building first, and a second start skips the build', () => {
+    const clone = neverBuiltClone();
+    const env = { ...process.env, DATABASE_URL: `sqlite:${path.join(clone, 'operators.db')}`, ENV_FILE: '' };
+    const added = spawnSync('npm', ['run', '--silent', 'console:add-operator', '--', '09121112233', 'مینا'], {
+      cwd: clone,
+      env,
+      encoding: 'utf8',
+    });
+    expect(added.status, added.stdout + added.stderr).toBe(0);
+    expect(added.stdout).toContain('Added operator #1 (09121112233)');
+
+    const again = spawnSync(process.execPath, ['scripts/build.mjs', '--if-changed'], {
+      cwd: clone,
+      env,
+      encoding: 'utf8',
+    });
+    expect(again.status).toBe(0);
+    expect(again.stdout.trim().split('\n')).toEqual([
+      'Sources unchanged since the last build: using it (`npm run build` builds anew)',
+    ]);
+  }, 180_000);
 });
