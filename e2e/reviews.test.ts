@@ -242,3 +242,23 @@ test.describe('moderation', () => {
     await own.context().close();
   });
 });
+
+test('"بیشترین امتیاز" lists the best rated first, by the damped average', async ({ page, request }) => {
+  const city = await findCity(request, 'تهران', 'تهران');
+  const ranked = await apiData<{ data: { name: string; avg_rating: { aggregate: string }[] }[] }>(
+    request,
+    `store/index?city_id=${city.id}&orderBy=rating`,
+  );
+  // The demo data rates some of them; the best rated by the damped average comes first.
+  expect(Number(ranked.data[0]!.avg_rating[0]!.aggregate)).toBeGreaterThan(3);
+  await openApp(page, { city });
+  await page.getByRole('tab', { name: 'دسته بندی' }).click();
+  const search = page.waitForRequest((sent) => new URL(sent.url()).searchParams.get('orderBy') === 'rating');
+  await page.getByRole('combobox', { name: 'ترتیب' }).click();
+  await page.getByRole('option', { name: 'بیشترین امتیاز' }).click();
+  await search;
+  const rows = page.getByRole('region', { name: 'نتیجه جست و جو' }).getByRole('listitem');
+  await expect(rows.first()).toContainText(ranked.data[0]!.name);
+  await expect(rows.nth(1)).toContainText(ranked.data[1]!.name);
+  await expect(page.getByRole('combobox', { name: 'ترتیب' })).toHaveText('بیشترین امتیاز');
+});

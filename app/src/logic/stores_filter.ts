@@ -7,8 +7,8 @@ export type VipChoice = 0 | 1 | 2;
 /** -1 no category, 0 `parentCategory`, 1 `level2Category`, 2 `level3Category`. */
 export type CategoryLevel = -1 | 0 | 1 | 2;
 
-/** "desc" newest first, "asc" oldest first, "loc" nearest to the device first. */
-export type StoreOrder = 'desc' | 'asc' | 'loc';
+/** "desc" newest first, "asc" oldest first, "loc" nearest to the device first, "rating" best rated first. */
+export type StoreOrder = 'desc' | 'asc' | 'loc' | 'rating';
 
 /** What a search of the directory asks for. */
 export interface StoresFilterFields {

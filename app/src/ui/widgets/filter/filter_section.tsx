@@ -28,6 +28,7 @@ const ORDER_CHOICES: readonly { value: StoreOrder; text: string }[] = [
   { value: 'desc', text: 'جدید ترین ها' },
   { value: 'asc', text: 'قدیمی ترین ها' },
   { value: 'loc', text: 'نزدیک ترین ها' },
+  { value: 'rating', text: 'بیشترین امتیاز' },
 ];
 
 function Choice<T extends string | number>({
