@@ -98,7 +98,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     await withStoredImage(images, image, 'banners', (path) =>
       updateBanner(db, operator.id, id, input, path, now()),
     );
-    if (image) await images.remove(current.image);
+    if (image) await images.removeUnused(current.image, request.log);
     return send(reply, { id } satisfies IdReply, BannerMessages.saved);
   });
 

@@ -84,7 +84,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       updateCategory(db, operator.id, id, { name, sort, image }, now()),
     );
     // The old icon goes only once the new one is committed.
-    if (icon && current.image) await images.remove(current.image);
+    if (icon && current.image) await images.removeUnused(current.image, request.log);
     return send(reply, { id } satisfies IdReply, CategoryMessages.saved);
   });
 

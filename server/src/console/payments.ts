@@ -47,7 +47,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     const outcome = await decidePayment(db, operatorId, paymentId, decision);
     if (outcome === 'missing') throw notFound();
     if (outcome === 'decided') throw new HttpError(409, PaymentMessages.alreadyDecided);
-    for (const photo of outcome.unusedPhotos) await images.remove(photo);
+    for (const photo of outcome.unusedPhotos) await images.removeUnused(photo, app.log);
     return outcome;
   }
 

@@ -60,7 +60,7 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
   ) => {
     const outcome = await decideStore(db, operatorId, storeId, change, audit, now());
     if (!outcome.changed) throw new HttpError(409, unchanged);
-    for (const photo of outcome.unusedPhotos) await images.remove(photo);
+    for (const photo of outcome.unusedPhotos) await images.removeUnused(photo, app.log);
   };
 
   app.get('/stores', async (request, reply) => {

@@ -80,3 +80,24 @@ export function describeFault(error: unknown): string {
   const code = (error as { code?: unknown }).code;
   return typeof code === 'string' ? `${code}: ${error.message}` : error.message;
 }
+
+// Waits before each new try of a step after a commit: long enough together to outlast a database
+// restart, short enough that the client still has its answer within seconds.
+const AFTER_COMMIT_RETRIES_MS = [100, 400, 1000, 2000];
+
+/**
+ * Runs a step that follows a committed write (publishing its picture, reading back what the answer
+ * shows), tried again while its fault is one the database recovers from: a client told that a
+ * committed write failed would send it again and make a duplicate.
+ */
+export async function afterCommit<T>(step: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await step();
+    } catch (error) {
+      const wait = AFTER_COMMIT_RETRIES_MS[attempt];
+      if (wait === undefined || faultReply(error)?.kind !== 'transient') throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}

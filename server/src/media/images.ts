@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { DEFAULT_IMAGE_DECODES } from '../config.ts';
 import { HttpError } from '../core/errors.ts';
+import { describeFault } from '../core/faults.ts';
 import { TaskQueue } from './task_queue.ts';
 import type { FileStore } from './file_store.ts';
 
@@ -105,6 +106,18 @@ export class ImageStore {
   /** Settles the pictures a killed process or a lost connection left staged (see `FileStore.sweepStaged`). */
   sweepStaged(graceMs: number) {
     return this.files.sweepStaged(this.isReferenced, graceMs);
+  }
+
+  /**
+   * Removes a picture that a committed write no longer refers to. The write is done whatever
+   * happens here, and a picture left behind is only space, so a failure is logged, never answered.
+   */
+  async removeUnused(publicPath: string, log: { warn(line: string): void }): Promise<void> {
+    try {
+      await this.files.remove(publicPath);
+    } catch (error) {
+      log.warn(`unused picture ${publicPath} left in place: ${describeFault(error)}`);
+    }
   }
 
   /** Removes a stored picture by its public path. */

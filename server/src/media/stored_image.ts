@@ -2,12 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { UploadedFile } from './uploaded_file.ts';
 import { HttpError } from '../core/errors.ts';
-import { describeFault } from '../core/faults.ts';
+import { afterCommit, describeFault } from '../core/faults.ts';
 import type { ImageStore, StagedImage, UploadFolder } from './images.ts';
-
-// Waits before each new try to publish a committed row's picture: long enough together to outlast
-// a database restart, short enough that the client still has its answer within seconds.
-const PUBLISH_RETRIES_MS = [100, 400, 1000, 2000];
 
 /**
  * The row committed, so the answer must say the write was done: the picture is published, tried
@@ -15,17 +11,10 @@ const PUBLISH_RETRIES_MS = [100, 400, 1000, 2000];
  * request) or the periodic sweep, which publish a staged picture a row refers to.
  */
 async function publishCommitted(staged: StagedImage): Promise<void> {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      return await staged.publish();
-    } catch (error) {
-      const wait = PUBLISH_RETRIES_MS[attempt];
-      if (wait === undefined) {
-        console.warn(`picture ${staged.publicPath} left staged for the sweep: ${describeFault(error)}`);
-        return;
-      }
-      await new Promise((resolve) => setTimeout(resolve, wait));
-    }
+  try {
+    await afterCommit(staged.publish);
+  } catch (error) {
+    console.warn(`picture ${staged.publicPath} left staged for the sweep: ${describeFault(error)}`);
   }
 }
 

@@ -231,7 +231,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       return { image: path, replaced: swap.replaced };
     });
     // Each old picture was swapped out by exactly one request, which alone removes it.
-    if (replaced) await app.ctx.images.remove(replaced);
+    if (replaced) await app.ctx.images.removeUnused(replaced, request.log);
     return send(reply, { image } satisfies ProfilePhotoReply, AccountMessages.photoSaved);
   });
 

@@ -1,6 +1,7 @@
 import type { IdReply, StoreDetailRecord } from '@selvano/common';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors.ts';
+import { afterCommit } from '../core/faults.ts';
 import { send } from '../http/envelope.ts';
 import { requiredId, toFields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
@@ -63,7 +64,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       createStore(db, owner, input, photoOf(path, file)),
     );
     await keyNewWords(request);
-    return send(reply, await savedStore(id, userId), StoreSaved.created, 201);
+    return send(reply, await afterCommit(() => savedStore(id, userId)), StoreSaved.created, 201);
   });
 
   app.post('/store/user/update', async (request, reply) => {
@@ -78,9 +79,9 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
       if (!old) throw new HttpError(404, STORE_NOT_FOUND);
       return old;
     });
-    for (const old of replaced) await images.remove(old);
+    for (const old of replaced) await images.removeUnused(old, request.log);
     await keyNewWords(request);
-    return send(reply, await savedStore(storeId, userId), StoreSaved.updated, 201);
+    return send(reply, await afterCommit(() => savedStore(storeId, userId)), StoreSaved.updated, 201);
   });
 
   app.post('/store/user/delete', async (request, reply) => {

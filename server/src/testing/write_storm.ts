@@ -177,6 +177,7 @@ export function outcomesBetween(attempts: Attempt[], from: number, to: number): 
 
 /** Milliseconds from `from` to the end of the last failed answer before `to`; 0 when none failed. */
 export function recoveryMs(attempts: Attempt[], from: number, to: number): number {
-  const failures = attempts.filter((a) => a.outcome !== 201 && a.endedAt >= from && a.endedAt < to);
+  const failed = (a: Attempt) => typeof a.outcome !== 'number' || a.outcome >= 300;
+  const failures = attempts.filter((a) => failed(a) && a.endedAt >= from && a.endedAt < to);
   return failures.length === 0 ? 0 : Math.max(...failures.map((a) => a.endedAt)) - from;
 }
