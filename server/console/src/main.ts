@@ -1,12 +1,20 @@
 import { get, post, whenChanged, whenSignedOut } from './api.ts';
 import { busy, h, replaceChildren } from './dom.ts';
-import type { OperatorRecord, WaitingCounts } from '@selvano/common';
+import {
+  type ConsoleRoute,
+  OPERATOR_ROLE_LABELS,
+  type OperatorRecord,
+  WAITING_WORK,
+  type WaitingCounts,
+} from '@selvano/common';
+import { may, setRole } from './role.ts';
 import { WaitingBadges } from './waiting_badges.ts';
 import { speakPersianValidity } from './validation.ts';
 import { auditView } from './views/audit.ts';
 import { bannersView } from './views/banners.ts';
 import { categoriesView } from './views/categories.ts';
 import { paymentsView } from './views/payments.ts';
+import { operatorsView } from './views/operators.ts';
 import { departmentsView, regionsView } from './views/regions.ts';
 import { reportsView } from './views/reports.ts';
 import { reviewsView } from './views/reviews.ts';
@@ -19,19 +27,28 @@ import { ticketsView } from './views/tickets.ts';
 
 const root = document.getElementById('root')!;
 
-const SECTIONS: [hash: string, label: string, waiting?: keyof WaitingCounts][] = [
-  ['#/stores', 'صف بررسی مراکز', 'stores'],
-  ['#/payments', 'پرداخت ها', 'payments'],
-  ['#/tickets', 'تیکت ها', 'tickets'],
-  ['#/reports', 'گزارش اطلاعات نادرست', 'reports'],
-  ['#/comments', 'نظرات گزارش شده', 'comments'],
-  ['#/categories', 'دسته بندی ها'],
-  ['#/banners', 'بنرها'],
-  ['#/settings', 'تنظیمات پرداخت'],
-  ['#/departments', 'بخش های پشتیبانی'],
-  ['#/regions', 'استان ها و شهرها'],
-  ['#/audit', 'گزارش تغییرات'],
+/** Each section with the route its page reads: a role sees the sections whose route it may use. */
+const SECTIONS: [hash: string, label: string, reads: ConsoleRoute, waiting?: keyof WaitingCounts][] = [
+  ['#/stores', 'صف بررسی مراکز', 'GET /stores', 'stores'],
+  ['#/payments', 'پرداخت ها', 'GET /payments', 'payments'],
+  ['#/tickets', 'تیکت ها', 'GET /tickets', 'tickets'],
+  ['#/reports', 'گزارش اطلاعات نادرست', 'GET /reports', 'reports'],
+  ['#/comments', 'نظرات گزارش شده', 'GET /comments', 'comments'],
+  ['#/categories', 'دسته بندی ها', 'GET /categories'],
+  ['#/banners', 'بنرها', 'GET /banners'],
+  ['#/settings', 'تنظیمات پرداخت', 'GET /settings'],
+  ['#/departments', 'بخش های پشتیبانی', 'GET /departments'],
+  ['#/regions', 'استان ها و شهرها', 'GET /regions/provinces'],
+  ['#/operators', 'اپراتورها', 'GET /operators'],
+  ['#/audit', 'گزارش تغییرات', 'GET /audit'],
 ];
+
+/** The sections of the signed-in operator's role, and the one they open on: the first with work waiting for them. */
+let shown = SECTIONS;
+let home = '#/stores';
+
+const isWorkOf = (waiting: keyof WaitingCounts | undefined): waiting is keyof WaitingCounts =>
+  waiting !== undefined && may(WAITING_WORK[waiting]);
 
 /** The view for an address such as "#/stores/12"; unknown addresses open the review queue. */
 function viewOf(hash: string): HTMLElement {
@@ -61,6 +78,8 @@ function viewOf(hash: string): HTMLElement {
       if (id === 'province' && valid) return regionsView('cities', n);
       if (id === 'city' && valid) return regionsView('villages', n);
       return regionsView('provinces');
+    case 'operators':
+      return operatorsView();
     case 'audit':
       return auditView();
     default:
@@ -71,6 +90,7 @@ function viewOf(hash: string): HTMLElement {
 const waiting = new WaitingBadges();
 
 function showSignIn(): void {
+  setRole(undefined);
   waiting.stop();
   window.removeEventListener('hashchange', route);
   replaceChildren(
@@ -82,8 +102,13 @@ function showSignIn(): void {
 const content = h('main', { id: 'content', tabindex: -1 });
 const nav = h('nav', { class: 'sidebar', 'aria-label': 'بخش ها' });
 
+const sectionOf = (hash: string) =>
+  shown.find(([section]) => hash === section || hash.startsWith(`${section}/`));
+
 function route(): void {
-  const hash = location.hash || '#/stores';
+  // An address of a section the role lacks (or none) opens the role's own first section.
+  if (!sectionOf(location.hash)) history.replaceState(null, '', home);
+  const hash = location.hash;
   for (const link of nav.querySelectorAll('a')) {
     const current = hash.startsWith(link.getAttribute('href') ?? '');
     if (current) link.setAttribute('aria-current', 'page');
@@ -96,6 +121,9 @@ function route(): void {
 }
 
 function showConsole(operator: OperatorRecord): void {
+  setRole(operator.role);
+  shown = SECTIONS.filter(([, , reads]) => may(reads));
+  home = (shown.find(([, , , waiting]) => isWorkOf(waiting)) ?? shown[0])?.[0] ?? '#/stores';
   const signOut = h('button', { type: 'button', class: 'link' }, 'خروج');
   signOut.addEventListener('click', () =>
     busy(signOut, async () => {
@@ -108,8 +136,8 @@ function showConsole(operator: OperatorRecord): void {
     h(
       'ul',
       {},
-      SECTIONS.map(([hash, label, counted]) =>
-        h('li', {}, h('a', { href: hash }, label, counted && waiting.badge(counted))),
+      shown.map(([hash, label, , counted]) =>
+        h('li', {}, h('a', { href: hash }, label, isWorkOf(counted) && waiting.badge(counted))),
       ),
     ),
   );
@@ -119,7 +147,13 @@ function showConsole(operator: OperatorRecord): void {
       'header',
       { class: 'topbar' },
       h('strong', {}, 'پنل مدیریت سلوانو'),
-      h('span', { class: 'operator' }, operator.name ?? operator.phone_number, signOut),
+      h(
+        'span',
+        { class: 'operator' },
+        operator.name ?? operator.phone_number,
+        h('span', { class: 'role' }, OPERATOR_ROLE_LABELS[operator.role]),
+        signOut,
+      ),
     ),
     h('div', { class: 'layout' }, nav, content),
   );

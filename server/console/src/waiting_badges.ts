@@ -36,11 +36,13 @@ export class WaitingBadges {
   async refresh(): Promise<void> {
     if (this.timer === undefined) return;
     try {
-      const { data } = await get<WaitingCounts>('waiting');
+      // Only the counts of the role's own work come.
+      const { data } = await get<Partial<WaitingCounts>>('waiting');
       for (const [key, { badge, count }] of this.badges) {
-        count.textContent = toPersianDigits(data[key]);
+        const n = data[key];
+        if (n !== undefined) count.textContent = toPersianDigits(n);
         // Nothing waiting needs no mark: a "۰" beside every section would hide the ones that count.
-        badge.hidden = data[key] === 0;
+        badge.hidden = n === undefined || n === 0;
       }
     } catch {
       // A count that could not be read is not shown stale; the page itself reports the failure.

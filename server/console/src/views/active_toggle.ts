@@ -24,3 +24,36 @@ export const activeBadge = (isActive: number) =>
 /** A row's edit form, folded away until asked for. */
 export const editor = (form: HTMLFormElement) =>
   h('details', { class: 'editor' }, h('summary', {}, 'ویرایش'), form);
+
+/** A form of `controls` whose button runs `save`, tells its answer, then does `after` (clear, reload). */
+export function savingForm(
+  className: string,
+  controls: HTMLElement[],
+  button: HTMLButtonElement,
+  save: () => Promise<string>,
+  after: () => Promise<void>,
+): HTMLFormElement {
+  return h(
+    'form',
+    {
+      class: className,
+      onsubmit: (event: Event) => {
+        event.preventDefault();
+        void busy(button, async () => {
+          toast(await save());
+          await after();
+        });
+      },
+    },
+    controls,
+    button,
+  );
+}
+
+/** A row's one-field form (a new name, a new role). */
+export const inlineSave = (
+  field: HTMLInputElement | HTMLSelectElement,
+  label: string,
+  save: () => Promise<string>,
+  reload: () => Promise<void>,
+): HTMLFormElement => savingForm('inline', [field], h('button', { type: 'submit' }, label), save, reload);

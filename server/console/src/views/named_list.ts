@@ -1,9 +1,9 @@
 import { toPersianDigits } from '@selvano/common';
 import { get, type Page, post } from '../api.ts';
-import { busy, h, toast } from '../dom.ts';
+import { h } from '../dom.ts';
 import { listView } from '../list_view.ts';
 import type { NamedItem } from '@selvano/common';
-import { activeBadge, activeToggle } from './active_toggle.ts';
+import { activeBadge, activeToggle, inlineSave, savingForm } from './active_toggle.ts';
 
 export interface NamedListOptions {
   path: string;
@@ -31,21 +31,15 @@ export function namedListView(options: NamedListOptions): HTMLElement {
         placeholder: `نام ${options.noun} جدید`,
       });
       const add = h('button', { type: 'submit', class: 'primary' }, `افزودن ${options.noun}`);
-      return h(
-        'form',
-        {
-          class: 'toolbar add',
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            void busy(add, async () => {
-              toast((await post(options.path, { name: name.value, ...parent })).message);
-              name.value = '';
-              await reload();
-            });
-          },
-        },
-        name,
+      return savingForm(
+        'toolbar add',
+        [name],
         add,
+        async () => (await post(options.path, { name: name.value, ...parent })).message,
+        async () => {
+          name.value = '';
+          await reload();
+        },
       );
     },
     row: (item, reload) => {
@@ -55,21 +49,11 @@ export function namedListView(options: NamedListOptions): HTMLElement {
         maxlength: 100,
         'aria-label': `نام ${options.noun} ${toPersianDigits(item.id)}`,
       });
-      const save = h('button', { type: 'submit' }, 'ذخیره نام');
-      const form = h(
-        'form',
-        {
-          class: 'inline',
-          onsubmit: (event: Event) => {
-            event.preventDefault();
-            void busy(save, async () => {
-              toast((await post(`${options.path}/${item.id}`, { name: rename.value })).message);
-              await reload();
-            });
-          },
-        },
+      const form = inlineSave(
         rename,
-        save,
+        'ذخیره نام',
+        async () => (await post(`${options.path}/${item.id}`, { name: rename.value })).message,
+        reload,
       );
       return h(
         'div',

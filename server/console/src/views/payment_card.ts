@@ -1,5 +1,6 @@
 import { toPersianDigits } from '@selvano/common';
 import { decision, post } from '../api.ts';
+import { may } from '../role.ts';
 import { askConfirm, askText, busy, faAmount, faDate, h, toast } from '../dom.ts';
 import type { PaymentListItem, PaymentSummary } from '@selvano/common';
 
@@ -71,7 +72,13 @@ export function paymentCard(
         payment.reviewer ? ` (${payment.reviewer})` : '',
       ),
       payment.reject_reason && h('p', {}, `دلیل رد: ${payment.reject_reason}`),
-      payment.status === 0 && h('div', { class: 'actions' }, !deleted && confirm, reject),
+      payment.status === 0 &&
+        h(
+          'div',
+          { class: 'actions' },
+          !deleted && may('POST /payments/:id/confirm') && confirm,
+          may('POST /payments/:id/reject') && reject,
+        ),
     ),
   );
 }

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { decision, post } from '../api.ts';
+import { may } from '../role.ts';
 import { askText, busy, faDate, h, positionText, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReviewRecord } from '@selvano/common';
 import { auditActionTitle, toPersianDigits } from '@selvano/common';
@@ -88,20 +89,28 @@ export function storeDetailView(storeId: number): HTMLElement {
       h(
         'div',
         { class: 'actions' },
-        decisionButton(
-          'approve',
-          'تایید مرکز',
-          'primary',
-          store.blocked.approve,
-          async () => (await post(`stores/${store.id}/approve`)).message,
-        ),
-        decisionButton('reject', 'رد مرکز', 'danger', store.blocked.reject, async () => {
-          const reason = await askText('رد مرکز', 'دلیل رد (به مالک نشان داده می شود)', 'رد مرکز');
-          return reason === null ? null : (await post(`stores/${store.id}/reject`, { reason })).message;
-        }),
-        store.vip_verified === 1
-          ? action('عادی کردن', '', async () => (await post(`stores/${store.id}/vip`, { vip: 0 })).message)
-          : action('ویژه کردن', '', async () => (await post(`stores/${store.id}/vip`, { vip: 1 })).message),
+        // Only what the role may decide is offered; support and finance read the business.
+        may('POST /stores/:id/approve') &&
+          decisionButton(
+            'approve',
+            'تایید مرکز',
+            'primary',
+            store.blocked.approve,
+            async () => (await post(`stores/${store.id}/approve`)).message,
+          ),
+        may('POST /stores/:id/reject') &&
+          decisionButton('reject', 'رد مرکز', 'danger', store.blocked.reject, async () => {
+            const reason = await askText('رد مرکز', 'دلیل رد (به مالک نشان داده می شود)', 'رد مرکز');
+            return reason === null ? null : (await post(`stores/${store.id}/reject`, { reason })).message;
+          }),
+        may('POST /stores/:id/vip') &&
+          (store.vip_verified === 1
+            ? action('عادی کردن', '', async () => (await post(`stores/${store.id}/vip`, { vip: 0 })).message)
+            : action(
+                'ویژه کردن',
+                '',
+                async () => (await post(`stores/${store.id}/vip`, { vip: 1 })).message,
+              )),
       ),
       store.admin_verified === 2 && h('p', { class: 'notice' }, `دلیل رد: ${store.reject_reason ?? ''}`),
       store.changes.length > 0 && [h('h2', {}, 'تغییرات پس از آخرین بررسی'), storeChanges(store.changes)],
