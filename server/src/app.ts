@@ -22,6 +22,7 @@ import type { Database } from './db/schema.ts';
 import { HttpError, Messages } from './core/errors.ts';
 import { RETRY_AFTER_SECONDS, describeFault, faultReply } from './core/faults.ts';
 import { registerSecurityHeaders, securityHeaders } from './http/security_headers.ts';
+import { capConnectionsPerAddress, uncappedPeers } from './http/connection_cap.ts';
 import { registerApiCachePolicy } from './http/cache_policy.ts';
 import { type PublicReplies, ReadSources, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { RoutedReplies } from './http/routed_replies.ts';
@@ -167,6 +168,13 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
     logger: logger ?? loggerOptions(config.logLevel),
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 256 * 1024,
+    // A body trickled in byte by byte (or never finished) is answered 408 and its socket closed.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, config.requestTimeoutMs),
+      // Node checks the time-outs this often; its default (30 s) would let them run to twice as long.
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // While it closes, a request that still came on a kept-alive socket is served, not refused.
     return503OnClosing: false,
     // A hop count as proxy-addr reads it (Fastify's types leave the number form out).
@@ -185,6 +193,7 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
   logEachRequest(app);
   if (onRoute) app.addHook('onRoute', onRoute);
   const { publicReplies, replicas, announced } = await publicRepliesFor(db, config, app.log);
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, uncappedPeers(config.trustProxy));
   app.decorate('ctx', {
     db: db.kysely,
     dialect: db.dialect,
@@ -224,6 +233,8 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
   registerApiCachePolicy(app);
 
   app.setErrorHandler((error, request, reply) => {
+    // What is left of a body too large is not worth reading: the socket closes after the answer.
+    if ((error as { statusCode?: number }).statusCode === 413) void reply.header('connection', 'close');
     if (error instanceof HttpError) {
       if (error.statusCode === 503) void reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.code(error.statusCode).send(refusal(error.message));

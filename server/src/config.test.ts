@@ -26,6 +26,8 @@ describe('loadConfig', () => {
       publicStaleSeconds: 30,
       s3: undefined,
       publicOrigin: 'http://127.0.0.1:8084',
+      requestTimeoutMs: 30_000,
+      maxConnectionsPerAddress: 64,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
     expect(config.replyCacheBytes).toBe(64 * 1024 * 1024);
@@ -57,6 +59,11 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'https://selvano.example/' }, { publicOrigin: 'https://selvano.example' }],
     [{ PUBLIC_ORIGIN: 'http://selvano.example:8080' }, { publicOrigin: 'http://selvano.example:8080' }],
     [{ HOST: '::1', PORT: '9000' }, { publicOrigin: 'http://[::1]:9000' }],
+    [
+      { REQUEST_TIMEOUT: '5', MAX_CONNECTIONS_PER_ADDRESS: '8' },
+      { requestTimeoutMs: 5000, maxConnectionsPerAddress: 8 },
+    ],
+    [{ INCOMING_DIR: '/tmp/in' }, { incomingDir: '/tmp/in' }],
     [
       { MAX_STORES_PER_OWNER: '5', MAX_TICKETS_PER_DAY: '2', MAX_MESSAGES_PER_MINUTE: '7' },
       { quotas: { storesPerOwner: 5, ticketsPerDay: 2, messagesPerMinute: 7 } },
@@ -137,6 +144,11 @@ describe('loadConfig', () => {
     [{ PUBLIC_ORIGIN: 'javascript://selvano.example' }, /PUBLIC_ORIGIN must be an origin/],
     [{ PUBLIC_ORIGIN: 'https://selvano.example/store' }, /PUBLIC_ORIGIN must be an origin/],
     [{ PUBLIC_ORIGIN: 'selvano.example' }, /PUBLIC_ORIGIN must be an origin/],
+    [{ REQUEST_TIMEOUT: '0' }, /REQUEST_TIMEOUT must be a whole number of at least 1/],
+    [
+      { MAX_CONNECTIONS_PER_ADDRESS: '0' },
+      /MAX_CONNECTIONS_PER_ADDRESS must be a whole number of at least 1/,
+    ],
   ])('refuses %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });

@@ -76,6 +76,12 @@ export interface Config {
   publicStaleSeconds: number;
   /** the origin link previews name (`PUBLIC_ORIGIN`), never read from a request's headers */
   publicOrigin: string;
+  /** where uploaded files are written while they arrive (`INCOMING_DIR`), removed once read */
+  incomingDir: string;
+  /** how long one request may take to arrive whole, headers and body (`REQUEST_TIMEOUT`) */
+  requestTimeoutMs: number;
+  /** connections one client address may hold open at once (`MAX_CONNECTIONS_PER_ADDRESS`) */
+  maxConnectionsPerAddress: number;
 }
 
 /** Caps on what one user may write, well above what any honest use reaches. */
@@ -270,6 +276,9 @@ export function loadConfig(env: Env = process.env): Config {
     publicMaxAgeSeconds: intSetting(env, 'PUBLIC_MAX_AGE', 10),
     publicStaleSeconds: intSetting(env, 'PUBLIC_STALE_WHILE_REVALIDATE', 30),
     publicOrigin: publicOriginSetting(env, host, port),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 30, 1) * 1000,
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    incomingDir: path.resolve(given(env, 'INCOMING_DIR') ?? path.join(os.tmpdir(), 'selvano-incoming')),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),
       ticketsPerDay: intSetting(env, 'MAX_TICKETS_PER_DAY', 10, 1),

@@ -54,6 +54,7 @@ export async function startTestServer(overrides: Partial<Config> = {}): Promise<
     ...loadConfig({ NODE_ENV: 'test' }),
     databaseUrl: url,
     uploadDir: path.join(dir, 'uploads'),
+    incomingDir: path.join(dir, 'incoming'),
     appDistDir: path.join(dir, 'no-app'),
     logLevel: 'info',
     // Reads on the loop: each worker loads the server's code anew, too slow for hundreds of servers.
