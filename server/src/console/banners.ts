@@ -63,8 +63,8 @@ async function placeInput(
   return { province_id: provinceId ?? null, city_id: null };
 }
 
-const bannerForm = async (request: FastifyRequest) => {
-  const { fields, files } = await readForm(request, ['image']);
+const bannerForm = async (request: FastifyRequest, operatorId: number) => {
+  const { fields, files } = await readForm(request, ['image'], `operator:${operatorId}`);
   return { fields, image: files.image };
 };
 
@@ -79,7 +79,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/banners', async (request, reply) => {
     const operator = requireOperator(request);
-    const { fields, image } = await bannerForm(request);
+    const { fields, image } = await bannerForm(request, operator.id);
     const input = await bannerInput(db, fields);
     if (!image) throw new HttpError(422, BannerMessages.image);
     const id = await withStoredImage(images, image, 'banners', (path) =>
@@ -91,7 +91,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   app.post('/banners/:id', async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const { fields, image } = await bannerForm(request);
+    const { fields, image } = await bannerForm(request, operator.id);
     const input = await bannerInput(db, fields);
     const current = await bannerImage(db, id);
     if (!current) throw notFound();

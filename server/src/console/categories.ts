@@ -35,8 +35,8 @@ async function uniqueName(db: Kysely<Database>, name: string, pid: number, excep
   if (await categoryNameTaken(db, name, pid, exceptId)) throw new HttpError(409, NamedListMessages.duplicate);
 }
 
-async function categoryForm(request: FastifyRequest) {
-  const { fields, files } = await readForm(request, ['image']);
+async function categoryForm(request: FastifyRequest, operatorId: number) {
+  const { fields, files } = await readForm(request, ['image'], `operator:${operatorId}`);
   return { fields, icon: files.image };
 }
 
@@ -53,7 +53,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/categories', async (request, reply) => {
     const operator = requireOperator(request);
-    const { fields, icon } = await categoryForm(request);
+    const { fields, icon } = await categoryForm(request, operator.id);
     const name = requiredName(fields, 'name', 100, CategoryMessages.name);
     const pid = optionalId(fields, 'parent_id', CategoryMessages.parent) ?? 0;
     const sort = sortOf(fields) ?? 0;
@@ -74,7 +74,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   app.post('/categories/:id', async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const { fields, icon } = await categoryForm(request);
+    const { fields, icon } = await categoryForm(request, operator.id);
     const name = requiredName(fields, 'name', 100, CategoryMessages.name);
     const sort = sortOf(fields);
     const current = await categoryById(db, id);

@@ -38,12 +38,13 @@ async function receive(file: Readable, dir: string): Promise<string> {
 /**
  * Reads a multipart form. Files are received to `incomingDir` as they arrive and read back only
  * once the whole form is in, then removed, whatever happened (a connection that goes away mid-way
- * included). Only the named file fields are accepted; other files are refused. A form POSTed
- * url-encoded is read too.
+ * included). Only the named file fields are accepted; other files are refused; each is marked as
+ * the `uploader`'s ("user:12"). A form POSTed url-encoded is read too.
  */
 export async function readForm(
   request: FastifyRequest,
   fileFields: readonly string[],
+  uploader: string,
 ): Promise<MultipartForm> {
   if (!request.isMultipart()) {
     const body = request.body;
@@ -75,7 +76,7 @@ export async function readForm(
     const files: Record<string, UploadedFile | undefined> = {};
     for (const file of received) {
       const bytes = await fs.readFile(file.path);
-      if (bytes.length > 0) files[file.field] = { bytes, filename: file.filename };
+      if (bytes.length > 0) files[file.field] = { bytes, filename: file.filename, uploader };
     }
     return { fields, files };
   } catch (error) {

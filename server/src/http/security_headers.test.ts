@@ -50,7 +50,7 @@ describe('headers of the app, its uploads and the console', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>سلوانو</title>');
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc.js'), 'console.log(1)');
     server = await startTestServer({ appDistDir: dist });
-    upload = await server.app.ctx.images.save(await smallJpeg(), 'stores');
+    upload = await server.app.ctx.images.save(await smallJpeg(), 'stores', 'user:1');
   });
   afterAll(async () => {
     await server.close();

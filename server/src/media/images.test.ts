@@ -55,7 +55,7 @@ describe('storing a picture of a format we do not take', () => {
   it('refuses a GIF with a 422 and the Persian message, and writes no file', async () => {
     const store = new ImageStore(new DiskFiles(root));
     const refused = await store
-      .save(await picture().gif().toBuffer(), 'stores')
+      .save(await picture().gif().toBuffer(), 'stores', 'user:1')
       .catch((error: unknown) => error);
     expect(refused).toBeInstanceOf(HttpError);
     expect(refused).toMatchObject({ statusCode: 422, message: imageMessages.notImage });
@@ -64,7 +64,7 @@ describe('storing a picture of a format we do not take', () => {
 
   it('takes a PNG and stores it as a JPEG', async () => {
     const store = new ImageStore(new DiskFiles(root));
-    const publicPath = await store.save(await picture().png().toBuffer(), 'stores');
+    const publicPath = await store.save(await picture().png().toBuffer(), 'stores', 'user:1');
     expect(publicPath).toMatch(/^\/uploads\/stores\/[0-9a-f]{32}\.jpg$/);
     expect(sniffImageType((await store.files.read(publicPath))!.bytes)).toBe('jpeg');
   });
@@ -83,8 +83,8 @@ describe('a burst of uploads', () => {
       .png()
       .toBuffer();
     const [first, second] = await Promise.allSettled([
-      store.save(large, 'stores'),
-      store.save(large, 'stores'),
+      store.save(large, 'stores', 'user:1'),
+      store.save(large, 'stores', 'user:1'),
     ]);
     expect(first.status).toBe('fulfilled');
     expect(second).toMatchObject({ status: 'rejected', reason: { statusCode: 503, message: busyMessage } });
@@ -94,7 +94,9 @@ describe('a burst of uploads', () => {
   it('takes every upload of a burst that fits the waiting line, in turn', async () => {
     const store = new ImageStore(new DiskFiles(root), new TaskQueue(2, 6));
     const saved = await Promise.all(
-      Array.from({ length: 8 }, async () => store.save(await picture().png().toBuffer(), 'tickets')),
+      Array.from({ length: 8 }, async (_, i) =>
+        store.save(await picture().png().toBuffer(), 'tickets', `user:${i}`),
+      ),
     );
     expect(new Set(saved).size).toBe(8);
   });

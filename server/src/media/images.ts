@@ -84,8 +84,8 @@ export class ImageStore {
    * Re-encodes an uploaded picture (which drops EXIF, GPS included), bounds its size, and stores it
    * under a random name. Answers the public path, e.g. "/uploads/stores/ab12….jpg".
    */
-  async save(bytes: Buffer, folder: UploadFolder): Promise<string> {
-    const staged = await this.stage(bytes, folder);
+  async save(bytes: Buffer, folder: UploadFolder, uploader: string): Promise<string> {
+    const staged = await this.stage(bytes, folder, uploader);
     await staged.publish();
     return staged.publicPath;
   }
@@ -93,11 +93,12 @@ export class ImageStore {
   /**
    * Re-encodes the picture and stages it (never served) under the public path it will have once
    * published. Publish after the database row that refers to it has committed: a process killed in
-   * between then leaves only a staged file, never a visible one that no row refers to.
+   * between then leaves only a staged file, never a visible one that no row refers to. Decodes
+   * are shared out by `uploader` ("user:12", "operator:3"): one each at a time, in turn.
    */
-  async stage(bytes: Buffer, folder: UploadFolder): Promise<StagedImage> {
+  async stage(bytes: Buffer, folder: UploadFolder, uploader: string): Promise<StagedImage> {
     if (!sniffImageType(bytes)) throw new HttpError(422, imageMessages.notImage);
-    const encoded = await this.decodes.run(() => reencode(bytes));
+    const encoded = await this.decodes.run(uploader, () => reencode(bytes));
     const publicPath = `/uploads/${folder}/${randomBytes(16).toString('hex')}.jpg`;
     const staged = await this.files.stage(publicPath, encoded, 'image/jpeg');
     return { publicPath, publish: staged.publish, discard: staged.discard };

@@ -12,7 +12,7 @@ import { settleInterruptedUploads, withStoredImage } from './stored_image.ts';
 describe('stored pictures and interrupted uploads', () => {
   let server: TestServer;
   let photo: Buffer;
-  const upload = () => ({ bytes: photo, filename: 'p.jpg', mimetype: 'image/jpeg' });
+  const upload = () => ({ bytes: photo, filename: 'p.jpg', mimetype: 'image/jpeg', uploader: 'user:1' });
   const filesIn = (folder: string) => {
     const dir = path.join(server.config.uploadDir, folder);
     return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
@@ -54,8 +54,8 @@ describe('stored pictures and interrupted uploads', () => {
   it('at the next start publishes a staged picture a row refers to and removes the others', async () => {
     const images = server.app.ctx.images;
     const db = server.db.kysely;
-    const committed = await images.stage(photo, 'tickets');
-    const abandoned = await images.stage(photo, 'tickets');
+    const committed = await images.stage(photo, 'tickets', 'user:1');
+    const abandoned = await images.stage(photo, 'tickets', 'user:1');
     const category = await db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
     await db
       .updateTable('categories')

@@ -44,7 +44,7 @@ export async function withStoredImage<T>(
   folder: UploadFolder,
   work: (publicPath: string | undefined) => Promise<T>,
 ): Promise<T> {
-  const staged = file ? await images.stage(file.bytes, folder) : undefined;
+  const staged = file ? await images.stage(file.bytes, folder, file.uploader) : undefined;
   let result: T;
   try {
     result = await work(staged?.publicPath);

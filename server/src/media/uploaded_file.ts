@@ -2,4 +2,6 @@
 export interface UploadedFile {
   bytes: Buffer;
   filename: string;
+  /** who sent it ("user:12", "operator:3"), by whom picture decodes are shared out */
+  uploader: string;
 }

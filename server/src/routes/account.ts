@@ -220,7 +220,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/user/update-photo', async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const form = await readForm(request, ['img']);
+    const form = await readForm(request, ['img'], `user:${userId}`);
     const upload = form.files.img;
     if (!upload) throw refuse(AccountMessages.photoMissing);
     const { image, replaced } = await withStoredImage(app.ctx.images, upload, 'users', async (path) => {

@@ -24,7 +24,7 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
    */
   app.post('/accounting/user/pay-create', async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const { fields, files } = await readForm(request, ['img']);
+    const { fields, files } = await readForm(request, ['img'], `user:${userId}`);
     const storeId = requiredId(fields, 'store_id');
     const store = await ownedStore(db, storeId, userId);
     const receipt = files.img;

@@ -54,7 +54,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/store/user/create', async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const { fields, files } = await readForm(request, ['photo']);
+    const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
     const input = await readStoreInput(db, fields);
     const maxStores = app.ctx.config.quotas.storesPerOwner;
     await checkRoomForStore(db, userId, maxStores);
@@ -69,7 +69,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/store/user/update', async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const { fields, files } = await readForm(request, ['photo']);
+    const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
     const storeId = requiredId(fields, 'id');
     await ownedStore(db, storeId, userId);
     const input = await readStoreInput(db, fields);

@@ -65,7 +65,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/ticket/user/tickets', async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const { fields, files } = await readForm(request, ['photo']);
+    const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
     const title = requiredText(fields, 'title', 150, SupportMessages.title);
     const description = requiredText(fields, 'description', 3000, SupportMessages.description);
     const departmentId = requiredId(fields, 'organization_category_id', SupportMessages.department);
