@@ -36,10 +36,12 @@ interface Replica {
 }
 
 // A replica that replayed everything it received is as fresh as the primary, however long ago
-// the last commit came; only one still replaying is behind by the age of what it replayed last.
+// the last commit came (a restarted one may have received less than it replayed: it asks again
+// from a segment's start); one still replaying, or not streaming, is behind by the age of what it
+// replayed last.
 const LAG_QUERY = `
   select coalesce(pg_last_wal_replay_lsn()::text, '0/0') as replayed,
-         case when pg_last_wal_receive_lsn() = pg_last_wal_replay_lsn() then 0
+         case when pg_last_wal_receive_lsn() <= pg_last_wal_replay_lsn() then 0
               else coalesce(extract(epoch from now() - pg_last_xact_replay_timestamp()), 0)
          end::float8 as lag`;
 

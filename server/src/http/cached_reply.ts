@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { type PublicRead, READ_TABLES, publicReadKey } from '../services/public_reads.ts';
+import { tokenOf } from '../auth/tokens.ts';
 import { readCacheControl } from './cache_policy.ts';
+import { PRIMARY } from './public_replies.ts';
 import type { Encoding } from './reply_cache.ts';
 
 /** The encoding a client takes best: brotli, then gzip (ties go that way), else none. */
@@ -41,7 +43,8 @@ export async function sendCached(
   const { replies, publicReplies } = request.server.ctx;
   const wanted = acceptedEncoding(request.headers['accept-encoding']);
   const wire = await replies.reply(publicReadKey(read), READ_TABLES[read.name], wanted, () =>
-    publicReplies.reply(read, wanted),
+    // Whoever carries a token may just have written: their reads stay on the primary.
+    publicReplies.reply(read, wanted, tokenOf(request) === undefined ? undefined : PRIMARY),
   );
   reply
     .header('etag', wire.etag)

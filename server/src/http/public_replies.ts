@@ -17,6 +17,9 @@ export interface PublicReplies {
   close(): Promise<void>;
 }
 
+/** The read source that is the primary database. */
+export const PRIMARY = 0;
+
 /** The primary's connection, then one per replica, opened on first use. */
 export class ReadSources {
   private readonly opened = new Map<number, Kysely<Database>>();

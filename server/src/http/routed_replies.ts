@@ -1,7 +1,7 @@
 import { HttpError } from '../core/errors.ts';
 import type { AnnouncedChanges, ReplicaSet } from '../db/replicas.ts';
 import type { PublicRead } from '../services/public_reads.ts';
-import type { PublicReplies } from './public_replies.ts';
+import { PRIMARY, type PublicReplies } from './public_replies.ts';
 import type { Encoding, WireReply } from './reply_cache.ts';
 
 /**
@@ -16,9 +16,11 @@ export class RoutedReplies implements PublicReplies {
     private readonly announced: AnnouncedChanges,
   ) {}
 
-  async reply(read: PublicRead, encoding: Encoding): Promise<WireReply> {
+  /** `source` 0 asks for the primary (a person who may just have written); else any in turn. */
+  async reply(read: PublicRead, encoding: Encoding, source?: number): Promise<WireReply> {
+    if (source === PRIMARY) return this.inner.reply(read, encoding, PRIMARY);
     const replica = this.replicas.next();
-    if (!replica) return this.inner.reply(read, encoding, 0);
+    if (!replica) return this.inner.reply(read, encoding, PRIMARY);
     const fresh = this.announced.covers(replica.replayed);
     try {
       const wire = await this.inner.reply(read, encoding, replica.source);
@@ -26,7 +28,7 @@ export class RoutedReplies implements PublicReplies {
     } catch (error) {
       if (error instanceof HttpError) throw error;
       this.replicas.failed(replica.source, error instanceof Error ? error : new Error(String(error)));
-      return this.inner.reply(read, encoding, 0);
+      return this.inner.reply(read, encoding, PRIMARY);
     }
   }
 

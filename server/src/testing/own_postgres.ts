@@ -62,6 +62,32 @@ export class OwnPostgres {
     asServerUser(`${BIN}/pg_ctl -D ${this.dir}/data -l ${this.dir}/log -m fast -w -o '${options}' ${action}`);
   }
 
+  /** A streaming replica of this server (`pg_basebackup -R`), started on a port of its own. */
+  async startReplica(): Promise<OwnPostgres> {
+    const dir = fs.mkdtempSync('/tmp/selvano-own-pg-');
+    if (asRoot()) execFileSync('chown', ['postgres', dir]);
+    const replica = new OwnPostgres(dir, await freePort());
+    try {
+      asServerUser(
+        `${BIN}/pg_basebackup -h 127.0.0.1 -p ${this.port} -U postgres -D ${dir}/data -R -X stream -c fast`,
+      );
+      replica.pgCtl('start');
+    } catch (error) {
+      fs.rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    return replica;
+  }
+
+  /** Stops the server, keeping its data for `resume`. */
+  pause(): void {
+    this.pgCtl('stop');
+  }
+
+  resume(): void {
+    this.pgCtl('start');
+  }
+
   get adminUrl(): string {
     return `postgres://postgres@127.0.0.1:${this.port}/postgres`;
   }
