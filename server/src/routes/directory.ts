@@ -4,18 +4,8 @@ import { optionalUserId } from '../auth/tokens.ts';
 import { sendCached } from '../http/cached_reply.ts';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import {
-  type Fields,
-  optionalId,
-  optionalInt,
-  optionalReal,
-  optionalText,
-  oneOf,
-  pageOf,
-  requiredId,
-  toFields,
-} from '../http/input.ts';
-import { optionalMapBox } from '../http/map_box.ts';
+import { MapBoxMessages, optionalMapBox } from '../http/map_box.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 import type { StoreOrder, StoreQuery } from '../services/listing.ts';
 import { STORE_NOT_FOUND, storePage } from '../services/public_reads.ts';
 
@@ -35,86 +25,105 @@ export const DirectoryMessages = {
 
 export const MAX_SEARCH_LENGTH = 100;
 
-function storeOrderOf(fields: Fields): StoreOrder {
-  const by = oneOf(
-    fields,
-    'orderBy',
+const storeIndexInput = declareInput({
+  vip: Input.int({ min: 0, max: 1 }, DirectoryMessages.badVip),
+  open_now: Input.int({ min: 0, max: 1 }, DirectoryMessages.badOpenNow),
+  orderBy: Input.oneOf(
     ['desc', 'asc', 'loc', 'rating', 'relevance'] as const,
     'desc',
     DirectoryMessages.badOrder,
-  );
-  const latitude = optionalReal(fields, 'lat', { min: -90, max: 90 }, DirectoryMessages.badLocation);
-  const longitude = optionalReal(fields, 'long', { min: -180, max: 180 }, DirectoryMessages.badLocation);
+  ),
+  lat: Input.real({ min: -90, max: 90 }, DirectoryMessages.badLocation),
+  long: Input.real({ min: -180, max: 180 }, DirectoryMessages.badLocation),
+  city_id: Input.id(DirectoryMessages.badCity),
+  category_id: Input.id(DirectoryMessages.badCategory),
+  search: Input.text(MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
+  box: Input.custom(MapBoxMessages.badBox, (fields, key) => optionalMapBox(fields, key)),
+  page: Input.page(),
+});
+
+function storeOrderOf(by: StoreOrder['by'], latitude?: number, longitude?: number): StoreOrder {
   if (by !== 'loc') return { by };
   if (latitude === undefined || longitude === undefined)
     throw new HttpError(422, DirectoryMessages.locationNeeded);
   return { by, latitude, longitude };
 }
 
-/** The search filter of the directory, from the query of store/index; "open now" is read at `now`. */
-export function storeQueryOf(fields: Fields, now: Date = new Date()): StoreQuery {
-  const vip = optionalInt(fields, 'vip', { min: 0, max: 1 }, DirectoryMessages.badVip);
-  const openNow = optionalInt(fields, 'open_now', { min: 0, max: 1 }, DirectoryMessages.badOpenNow);
+/** The search filter of the directory and its page, from the query of store/index; "open now" is read at `now`. */
+export function storeQueryOf(query: unknown, now: Date = new Date()): { query: StoreQuery; page: number } {
+  const input = readInput(storeIndexInput, query);
   return {
-    openAt: openNow === 1 ? minuteOfWeek(now) : undefined,
-    order: storeOrderOf(fields),
-    cityId: optionalId(fields, 'city_id', DirectoryMessages.badCity),
-    categoryId: optionalId(fields, 'category_id', DirectoryMessages.badCategory),
-    vip: vip === undefined ? undefined : vip === 1,
-    search: optionalText(fields, 'search', MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
-    box: optionalMapBox(fields, 'box'),
+    query: {
+      openAt: input.open_now === 1 ? minuteOfWeek(now) : undefined,
+      order: storeOrderOf(input.orderBy, input.lat, input.long),
+      cityId: input.city_id,
+      categoryId: input.category_id,
+      vip: input.vip === undefined ? undefined : input.vip === 1,
+      search: input.search,
+      box: input.box,
+    },
+    page: input.page,
   };
 }
+
+const cityInput = declareInput({ city_id: Input.id(DirectoryMessages.badCity) });
+const homeInput = declareInput({ city_id: Input.requiredId(DirectoryMessages.badCity) });
+const suggestInput = declareInput({
+  city_id: Input.id(DirectoryMessages.badCity),
+  q: Input.text(MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
+});
+const storeInput = declareInput({ id: Input.requiredId(DirectoryMessages.badStore) });
+const categoriesInput = declareInput({ pid: Input.requiredId(DirectoryMessages.badCategory) });
+const citiesInput = declareInput({ province_id: Input.requiredId(DirectoryMessages.badProvince) });
+const villagesInput = declareInput({ city_id: Input.requiredId(DirectoryMessages.badCity) });
 
 /** The public, read-only side of the directory: start-up data, lists of stores, one store, regions. */
 export async function directoryRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/user/initial', async (request, reply) => {
+  app.get('/user/initial', declared(cityInput, 'query'), async (request, reply) => {
     // The banners are the city's; an app that sends none is shown those tied to no place.
-    const cityId = optionalId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+    const cityId = readInput(cityInput, request.query).city_id;
     return sendCached(request, reply, { name: 'initial', params: { cityId } });
   });
 
-  app.get('/user/home', async (request, reply) => {
+  app.get('/user/home', declared(homeInput, 'query'), async (request, reply) => {
     // Every city's businesses at once are no one's home: the app asks once a city is chosen.
-    const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+    const cityId = readInput(homeInput, request.query).city_id;
     return sendCached(request, reply, { name: 'home', params: { cityId } });
   });
 
-  app.get('/store/index', async (request, reply) => {
-    const fields = toFields(request.query);
-    const params = { query: storeQueryOf(fields), page: pageOf(fields) };
+  app.get('/store/index', declared(storeIndexInput, 'query'), async (request, reply) => {
+    const params = storeQueryOf(request.query);
     return sendCached(request, reply, { name: 'index', params });
   });
 
-  app.get('/store/suggest', async (request, reply) => {
-    const fields = toFields(request.query);
-    const cityId = optionalId(fields, 'city_id', DirectoryMessages.badCity);
-    const text = optionalText(fields, 'q', MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong) ?? '';
+  app.get('/store/suggest', declared(suggestInput, 'query'), async (request, reply) => {
+    const { city_id: cityId, q } = readInput(suggestInput, request.query);
+    const text = q ?? '';
     return sendCached(request, reply, { name: 'suggest', params: { cityId, text } });
   });
 
-  app.get('/store/user/show', async (request, reply) => {
-    const id = requiredId(toFields(request.query), 'id', DirectoryMessages.badStore);
+  app.get('/store/user/show', declared(storeInput, 'query'), async (request, reply) => {
+    const { id } = readInput(storeInput, request.query);
     const viewerId = await optionalUserId(db, request);
     // A signed-in visitor's page carries their favourite mark (and an owner's, their payments).
     if (viewerId !== undefined) return send(reply, await storePage(db, id, viewerId));
     return sendCached(request, reply, { name: 'store', params: { id } });
   });
 
-  app.get('/category/user/index-by-parent', async (request, reply) => {
-    const pid = requiredId(toFields(request.query), 'pid', DirectoryMessages.badCategory);
+  app.get('/category/user/index-by-parent', declared(categoriesInput, 'query'), async (request, reply) => {
+    const { pid } = readInput(categoriesInput, request.query);
     return sendCached(request, reply, { name: 'categories', params: { pid } });
   });
 
-  app.get('/city/user/index-by-province', async (request, reply) => {
-    const provinceId = requiredId(toFields(request.query), 'province_id', DirectoryMessages.badProvince);
+  app.get('/city/user/index-by-province', declared(citiesInput, 'query'), async (request, reply) => {
+    const provinceId = readInput(citiesInput, request.query).province_id;
     return sendCached(request, reply, { name: 'cities', params: { provinceId } });
   });
 
-  app.get('/village/user/index-by-city', async (request, reply) => {
-    const cityId = requiredId(toFields(request.query), 'city_id', DirectoryMessages.badCity);
+  app.get('/village/user/index-by-city', declared(villagesInput, 'query'), async (request, reply) => {
+    const cityId = readInput(villagesInput, request.query).city_id;
     return sendCached(request, reply, { name: 'villages', params: { cityId } });
   });
 }

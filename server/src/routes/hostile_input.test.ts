@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueToken } from '../auth/tokens.ts';
 import { now } from '../core/clock.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
+import type { RouteInput } from '../http/route_input.ts';
 import { registerRoutes } from './index.ts';
 import {
   type FilePart,
@@ -363,12 +364,43 @@ const JSON_VALUES: string[] = [
 
 const BAD_TOKENS = ['null', 'garbage', "' OR 1=1 --", 'x'.repeat(5000), '../../etc/passwd'];
 
-let server: TestServer;
+const server: TestServer = await startTestServer();
 let fixture: Fixture;
 let jpeg: Buffer;
 
+interface DeclaredRoute {
+  method: string;
+  url: string;
+  input: RouteInput | undefined;
+  inputFrom: 'query' | 'body' | 'multipart' | undefined;
+}
+
+/** The routes the /api modules declare, with the input each declares, read off a bare instance. */
+async function declaredRoutes(): Promise<DeclaredRoute[]> {
+  const probe = Fastify({ logger: false });
+  probe.decorate('ctx', server.app.ctx);
+  const routes: DeclaredRoute[] = [];
+  probe.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method === 'HEAD') continue;
+      routes.push({ method, url: route.url, input: route.config?.input, inputFrom: route.config?.inputFrom });
+    }
+  });
+  await probe.register(registerRoutes, { prefix: '/api' });
+  await probe.ready();
+  await probe.close();
+  return routes;
+}
+
+const DECLARED = await declaredRoutes();
+const PROBES = new Set(['GET /api/health', 'GET /api/ready']);
+/** Every declared operation, with the valid values of its row in the table above. */
+const WALKED = DECLARED.filter((r) => !PROBES.has(`${r.method} ${r.url}`)).map((declared) => ({
+  declared,
+  route: APP_ROUTES.find((r) => `${r.method} /api/${r.path}` === `${declared.method} ${declared.url}`),
+}));
+
 beforeAll(async () => {
-  server = await startTestServer();
   const world = await makeWorld(server);
   const user = await signedInUser(server);
   const other = await signedInUser(server);
@@ -451,9 +483,11 @@ function encodeFields(fields: Record<string, string>): string {
   return new URLSearchParams(fields).toString();
 }
 
-async function casesFor(route: Route, token: string): Promise<Case[]> {
+async function casesFor(route: Route, token: string, declaredKeys: string[]): Promise<Case[]> {
   const cases: Case[] = [];
   const fields = route.fields(fixture);
+  // Declared fields the valid request leaves out are spoiled too.
+  const spoiled = [...new Set([...Object.keys(fields), ...declaredKeys])];
   const validFiles: FilePart[] = (route.files ?? []).map((field) => ({ field, name: 'a.jpg', bytes: jpeg }));
   const build = async (
     label: string,
@@ -481,7 +515,7 @@ async function casesFor(route: Route, token: string): Promise<Case[]> {
     for (const bad of BAD_TOKENS) await build(`token ${bad.slice(0, 20)}`, fields, { token: bad });
   }
   if (!route.endsSession) await build('every field missing', {}, { files: [] });
-  for (const key of Object.keys(fields)) {
+  for (const key of spoiled) {
     const { [key]: _dropped, ...rest } = fields;
     await build(`${key} missing`, rest);
     for (const value of HOSTILE_VALUES)
@@ -666,21 +700,9 @@ const registered = (route: Route) => server.app.hasRoute({ method: route.method,
 
 describe('hostile input at every /api route', () => {
   it('covers every route registered under /api', async () => {
-    // The same route modules on a bare instance, to read back what they declare.
-    const probe = Fastify({ logger: false });
-    probe.decorate('ctx', server.app.ctx);
-    const declared: string[] = [];
-    probe.addHook('onRoute', (route) => {
-      for (const method of [route.method].flat()) {
-        if (method !== 'HEAD') declared.push(`${method} ${route.url}`);
-      }
-    });
-    await probe.register(registerRoutes, { prefix: '/api' });
-    await probe.ready();
-    await probe.close();
+    const declared = DECLARED.map((r) => `${r.method} ${r.url}`);
     const covered = new Set(APP_ROUTES.map((r) => `${r.method} /api/${r.path}`));
-    const probes = new Set(['GET /api/health', 'GET /api/ready']);
-    const uncovered = declared.filter((r) => !covered.has(r) && !probes.has(r));
+    const uncovered = declared.filter((r) => !covered.has(r) && !PROBES.has(r));
     expect(declared.length).toBeGreaterThanOrEqual(APP_ROUTES.filter(registered).length);
     expect(uncovered).toEqual([]);
   });
@@ -692,16 +714,29 @@ describe('hostile input at every /api route', () => {
     expect(missing.length).toBeLessThan(APP_ROUTES.length);
   });
 
-  it.each(APP_ROUTES.map((route) => [`${route.method} ${route.path}`, route] as const))(
+  it('reads each declared input from where the valid request carries it', () => {
+    const carried = { query: 'query', form: 'body', multipart: 'multipart' } as const;
+    const misplaced = WALKED.filter(
+      ({ declared, route }) => declared.input && route && declared.inputFrom !== carried[route.body],
+    ).map(({ declared }) => `${declared.method} ${declared.url}`);
+    expect(misplaced).toEqual([]);
+  });
+
+  it.each(
+    WALKED.flatMap(({ declared, route }) =>
+      route
+        ? [[`${route.method} ${route.path}`, route, Object.keys(declared.input?.fields ?? {})] as const]
+        : [],
+    ),
+  )(
     '%s answers every hostile request with an envelope below 500 and no stray writes',
-    async (_name, route) => {
-      if (!registered(route)) return;
+    async (_name, route, declaredKeys) => {
       const token = await issueToken(server.db.kysely, fixture.userId, 'app');
       const problems: string[] = [];
       const statuses = new Set<number>();
       // Nothing else writes meanwhile, so one case's "after" is the next one's "before".
       let before = await snapshot();
-      for (const { label, request } of await casesFor(route, token)) {
+      for (const { label, request } of await casesFor(route, token, declaredKeys)) {
         const address = ++addressCounter;
         const res = await server.app.inject({
           ...request,
