@@ -6,14 +6,16 @@
 // request and in cores busy.
 // Settings: BENCH_SCALE_SIZE (100000), BENCH_SECONDS (5), BENCH_DATABASES (sqlite,postgres),
 // BENCH_MAX_PROCESSES (8), BENCH_CONNECTIONS (50 per process, at least 100), READ_WORKERS (0),
-// BENCH_WARM_SECONDS (1 per process).
+// BENCH_WARM_SECONDS (1 per process), BENCH_REPLICAS (2: on our own PostgreSQL, the largest
+// process count again with public reads on that many streaming replicas of it, made once).
 import os from 'node:os';
 import type { Request } from 'autocannon';
 import { benchCity, type City } from './lib/city.ts';
 import { type Figures, drive, pad } from './lib/cannon.ts';
 import { coldMix, mixSource, repeatedMix } from './lib/mixes.ts';
 import { type CpuSplit, cpuSplit, sampleCpu } from './lib/cpu_split.ts';
-import { benchPostgres, ownPostmasterPid } from './lib/postgres.ts';
+import { benchPostgres, benchReplicas, databaseUrl, ownPostmasterPid } from './lib/postgres.ts';
+import { treeCpuMs } from './lib/cpu_split.ts';
 import { CEILING } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
 
@@ -26,6 +28,12 @@ const CONNECTIONS_PER_PROCESS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // process gets (with one second for all, eight processes spent half again the CPU per request).
 const WARM_SECONDS_PER_PROCESS = Number(process.env.BENCH_WARM_SECONDS ?? 1);
 const GOALS: Record<string, number> = { sqlite: 5, postgres: 4 };
+const REPLICAS = Number(process.env.BENCH_REPLICAS ?? 2);
+
+interface Replicas {
+  urls: string[];
+  pids: number[];
+}
 
 function processCounts(): number[] {
   const counts: number[] = [];
@@ -41,6 +49,8 @@ interface Row {
   figures: Figures[];
   /** of the cold mix */
   cpu: CpuSplit;
+  /** the replicas' CPU per cold-mix request, in ms, when reads went to replicas */
+  replicaCpu?: number;
 }
 
 async function measure(
@@ -48,15 +58,22 @@ async function measure(
   processes: number,
   label: string,
   postmasterPid: number | undefined,
+  replicas?: Replicas,
 ): Promise<Row> {
   const server = await startServer({
     databaseUrl: city.databaseUrl,
     uploadDir: city.uploadDir,
     // Each process on its one thread (READ_WORKERS=0 unless set), so the figures say what processes
     // add; by default one process already spreads its reads over read workers on other cores.
-    env: { WORKERS: String(processes), READ_WORKERS: process.env.READ_WORKERS ?? '0', LOG_LEVEL: 'warn' },
+    env: {
+      WORKERS: String(processes),
+      READ_WORKERS: process.env.READ_WORKERS ?? '0',
+      LOG_LEVEL: 'warn',
+      ...(replicas ? { DATABASE_REPLICA_URLS: replicas.urls.join(',') } : {}),
+    },
     label,
   });
+  const replicaCpu = () => (replicas ? replicas.pids.reduce((sum, pid) => sum + treeCpuMs(pid), 0) : 0);
   try {
     const source = await mixSource(server.origin, city);
     const loads: { label: string; path?: string; requests?: Request[] }[] = [
@@ -66,6 +83,7 @@ async function measure(
     ];
     const figures: Figures[] = [];
     let cpu: CpuSplit | undefined;
+    let onReplicas: number | undefined;
     for (const load of loads) {
       const options = {
         label: load.label,
@@ -79,13 +97,16 @@ async function measure(
       };
       await drive({ ...options, seconds: WARM_SECONDS_PER_PROCESS * processes });
       const before = sampleCpu(server.child.pid!, postmasterPid);
+      const replicasBefore = replicaCpu();
       const run = await drive({ ...options, seconds: SECONDS });
-      if (load.label === 'cold mix')
+      if (load.label === 'cold mix') {
         cpu = cpuSplit(before, sampleCpu(server.child.pid!, postmasterPid), run.answered);
+        if (replicas) onReplicas = (replicaCpu() - replicasBefore) / Math.max(run.answered, 1);
+      }
       figures.push(run);
     }
     if (!cpu) throw new Error('the cold mix did not run');
-    return { processes, figures, cpu };
+    return { processes, figures, cpu, ...(onReplicas === undefined ? {} : { replicaCpu: onReplicas }) };
   } finally {
     await server.stop();
   }
@@ -138,7 +159,49 @@ async function main(): Promise<void> {
     for (const processes of processCounts())
       rows.push(await measure(city, processes, `scale-${database}-${processes}`, postmasterPid));
     print(database, rows);
+    if (adminUrl) await withReplicas(city, adminUrl, rows[rows.length - 1]!, postmasterPid);
   }
+}
+
+/**
+ * The largest process count again with its public reads on streaming replicas of the same
+ * server. On one machine the replicas take cores the primary and the servers would use, so the
+ * throughput says little; the CPU split says what replicas on machines of their own would give.
+ */
+async function withReplicas(city: City, adminUrl: string, base: Row, postmasterPid: number | undefined) {
+  const made = await benchReplicas(adminUrl, REPLICAS);
+  if (!made) {
+    console.log(`
+  replicas: only made of our own PostgreSQL (not BENCH_PG_URL), BENCH_REPLICAS=${REPLICAS} — skipped`);
+    return;
+  }
+  const name = new URL(city.databaseUrl).pathname.slice(1);
+  const replicas = { urls: made.map((r) => databaseUrl(r.adminUrl, name)), pids: made.map((r) => r.pid) };
+  const row = await measure(
+    city,
+    base.processes,
+    `scale-replicas-${base.processes}`,
+    postmasterPid,
+    replicas,
+  );
+  const cold = (r: Row) => r.figures.find((f) => f.label === 'cold mix')!;
+  const primaryBefore = base.cpu.postgres ?? Number.NaN;
+  const primaryAfter = row.cpu.postgres ?? Number.NaN;
+  console.log(`
+  ${base.processes} processes, public reads on ${made.length} replicas of the same server (one machine):`);
+  console.log(
+    `  cold mix ${cold(row).requestsPerSecond.toFixed(0)}/s (without replicas ${cold(base).requestsPerSecond.toFixed(0)}/s), p99 ${cold(row).p99} ms`,
+  );
+  console.log(
+    `  PostgreSQL CPU per cold request: primary ${primaryAfter.toFixed(2)} ms (without replicas ${primaryBefore.toFixed(2)}), replicas ${row.replicaCpu?.toFixed(2)} ms`,
+  );
+  // On paper: with each replica on a machine of its own, the primary's share bounds the mix.
+  const perPrimary = primaryAfter > 0 ? 1000 / primaryAfter : Number.POSITIVE_INFINITY;
+  const perReplica =
+    (row.replicaCpu ?? 0) > 0 ? (1000 * made.length) / row.replicaCpu! : Number.POSITIVE_INFINITY;
+  console.log(
+    `  on paper, replicas on ${made.length} machines of their own: the primary's core answers ${perPrimary.toFixed(0)} cold requests/s, each replica's ${(perReplica / made.length).toFixed(0)}/s`,
+  );
 }
 
 main().then(

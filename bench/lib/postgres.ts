@@ -114,3 +114,37 @@ export async function recreateDatabase(adminUrl: string, name: string): Promise<
     await client.end();
   }
 }
+
+/** A streaming replica of our own server, made once with pg_basebackup and kept like the primary. */
+async function benchReplica(index: number): Promise<{ adminUrl: string; pid: number }> {
+  const dir = `${DIR}-replica-${index}`;
+  const port = PORT + 1 + index;
+  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  if (!(await answers(url))) {
+    fs.mkdirSync(dir, { recursive: true });
+    execFileSync('chown', ['postgres', dir]);
+    if (!fs.existsSync(`${dir}/data/PG_VERSION`)) {
+      asPostgres(
+        `${BIN}/pg_basebackup -h 127.0.0.1 -p ${PORT} -U postgres -D ${dir}/data -R -X stream -c fast`,
+      );
+    }
+    const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c shared_buffers=1GB -c max_connections=400`;
+    asPostgres(`${BIN}/pg_ctl -D ${dir}/data -l ${dir}/log -w -o '${options}' start`);
+  }
+  const pid = Number(fs.readFileSync(`${dir}/data/postmaster.pid`, 'utf8').split('\n')[0]);
+  return { adminUrl: url, pid };
+}
+
+/**
+ * `count` streaming replicas of our own server (never of BENCH_PG_URL, which is someone else's);
+ * undefined when the primary is not ours.
+ */
+export async function benchReplicas(
+  primaryAdminUrl: string,
+  count: number,
+): Promise<{ adminUrl: string; pid: number }[] | undefined> {
+  if (primaryAdminUrl !== OWN_URL || count === 0) return undefined;
+  const replicas = [];
+  for (let i = 0; i < count; i += 1) replicas.push(await benchReplica(i));
+  return replicas;
+}
