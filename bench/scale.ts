@@ -195,12 +195,15 @@ async function withReplicas(city: City, adminUrl: string, base: Row, postmasterP
   console.log(
     `  PostgreSQL CPU per cold request: primary ${primaryAfter.toFixed(2)} ms (without replicas ${primaryBefore.toFixed(2)}), replicas ${row.replicaCpu?.toFixed(2)} ms`,
   );
-  // On paper: with each replica on a machine of its own, the primary's share bounds the mix.
-  const perPrimary = primaryAfter > 0 ? 1000 / primaryAfter : Number.POSITIVE_INFINITY;
-  const perReplica =
-    (row.replicaCpu ?? 0) > 0 ? (1000 * made.length) / row.replicaCpu! : Number.POSITIVE_INFINITY;
+  // On paper: with each replica on a machine of its own, a core of one answers 1000 / its CPU per
+  // request; what the primary still spends per request bounds the whole.
+  const perReplicaCore = (row.replicaCpu ?? 0) > 0 ? 1000 / row.replicaCpu! : Number.NaN;
+  const primaryBound =
+    primaryAfter > 0.05
+      ? `the primary's core bounds it at ${(1000 / primaryAfter).toFixed(0)}/s`
+      : 'the primary no longer bounds it';
   console.log(
-    `  on paper, replicas on ${made.length} machines of their own: the primary's core answers ${perPrimary.toFixed(0)} cold requests/s, each replica's ${(perReplica / made.length).toFixed(0)}/s`,
+    `  on paper, each replica on a machine of its own: ${perReplicaCore.toFixed(0)} cold requests/s per replica core (× cores × replicas); ${primaryBound}`,
   );
 }
 
