@@ -44,6 +44,11 @@ export function searchQueries(city: City): SearchQuery[] {
       path: `/api/store/index?orderBy=loc&lat=${here.latitude}&long=${here.longitude}&city_id=${c}`,
       query: { cityId: c, order: { by: 'loc', ...here } },
     },
+    {
+      label: 'best rated',
+      path: `/api/store/index?orderBy=rating&city_id=${c}`,
+      query: { cityId: c, order: { by: 'rating' } },
+    },
   ];
 }
 

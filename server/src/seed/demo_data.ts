@@ -47,6 +47,8 @@ export interface DemoStore {
   instagram?: string;
   /** rates given by the other demo users */
   rates?: number[];
+  /** what those users wrote beside their rates, in the same order; none: stars only */
+  reviews?: string[];
   /** none: the owner has not filled in the hours */
   hours?: WeekHours;
 }
@@ -86,6 +88,11 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [4, -6],
     instagram: 'selvano.demo.kabab',
     rates: [5, 4, 5],
+    reviews: [
+      'کوبیده‌اش بی‌نظیر است.',
+      'غذا خوب بود، فقط سرویس کمی طول کشید.',
+      'برخورد کارکنان بسیار گرم بود.',
+    ],
     hours: week(['12:00-16:00', '19:00-00:30']),
   },
   {
@@ -157,6 +164,11 @@ export const DEMO_STORES: DemoStore[] = [
     offset: [12, -2],
     instagram: 'selvano.demo.cafe',
     rates: [5, 4, 4],
+    reviews: [
+      'قهوه‌اش عالی است و موسیقی زنده‌ی پنجشنبه‌ها را از دست ندهید.',
+      'فضای دنج و آرام؛ فقط عصرها کمی شلوغ است.',
+      'کیک شکلاتی تازه بود ولی قیمت‌ها کمی بالاست.',
+    ],
     hours: week(['10:00-23:30']),
   },
   {
@@ -168,6 +180,7 @@ export const DEMO_STORES: DemoStore[] = [
     owner: 'owner',
     offset: [2, -4],
     rates: [4, 5],
+    reviews: ['نان همیشه داغ است، صف صبح‌ها طولانی می‌شود.', 'بهترین بربری محله، با کنجد فراوان.'],
     hours: week(['06:00-11:00', '16:00-20:30'], { [FRIDAY]: ['06:00-11:00'] }),
   },
   {
@@ -247,6 +260,11 @@ export const DEMO_STORES: DemoStore[] = [
     vip: true,
     offset: [3, 9],
     rates: [5, 5, 4],
+    reviews: [
+      'فضای سنتی زیبا و دیزی خوش‌طعم.',
+      'برای مهمان‌های خارجی عالی بود.',
+      'موسیقی سنتی دلنشین؛ رزرو از قبل لازم است.',
+    ],
     hours: week(['12:00-16:00', '19:00-23:00']),
   },
   {

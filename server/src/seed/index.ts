@@ -282,7 +282,7 @@ async function insertDemo(trx: Trx, { places, categoryIds, pictures, clock }: De
         .insertInto('store_comments')
         .values(
           rates.map((rate, i) => ({
-            text: null,
+            text: store.reviews?.[i] ?? null,
             rate,
             status: 1,
             user_id: userId(raters[i]!.key),

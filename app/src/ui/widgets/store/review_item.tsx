@@ -58,7 +58,7 @@ export function ReviewItem({ review, isOwner }: { review: Review; isOwner: boole
         <Avatar
           src={review.user.image ? Strings.image(review.user.image) : undefined}
           alt=""
-          sx={{ width: 36, height: 36, bgcolor: MyColors.label, fontSize: '1rem' }}
+          sx={{ width: '2.25rem', height: '2.25rem', bgcolor: MyColors.label, fontSize: '1rem' }}
         >
           {[...name][0]}
         </Avatar>
