@@ -203,6 +203,24 @@ describe('reports of wrong information', () => {
       expect(corrections).toHaveLength(1);
     });
 
+    it('resolves a report on a business deleted since; only a correction of it is refused', async () => {
+      const goneId = await makeStore(server, world, owner.id, { name: 'بسته شده' });
+      const reportOn = async () => {
+        const visitor = await signedInUser(server);
+        return (await report(visitor.token, { id: String(goneId), reason: 'closed' })).json().data
+          .id as number;
+      };
+      const [noted, corrected] = [await reportOn(), await reportOn()];
+      await server.db.kysely
+        .updateTable('stores')
+        .set({ deleted_at: '2026-02-01 00:00:00' })
+        .where('id', '=', goneId)
+        .execute();
+      expect((await resolve(noted, { note: 'مرکز حذف شده است' })).statusCode).toBe(200);
+      expect((await resolve(corrected, { phone: '02188776655' })).statusCode).toBe(404);
+      expect((await queue()).items.map((r: { id: number }) => r.id)).toContain(corrected);
+    });
+
     it.each([
       ['a phone that is no number', { phone: '۱۲' }, 'شماره تلفن ثابت به درستی وارد نشده است'],
       ['a latitude without its longitude', { lat: '35.7' }, 'موقعیت مکانی انتخاب شده معتبر نیست'],

@@ -7,7 +7,7 @@ import {
   hoursProblem,
   parseTime,
 } from '@selvano/common';
-import { get } from '../api.ts';
+import { ApiError, get } from '../api.ts';
 import { h, modalForm } from '../dom.ts';
 
 // Resolving a report of wrong information: a note, and where the visitor was right, the
@@ -68,13 +68,10 @@ function dayRow(day: DayHours) {
 const closedWeek = (): WeekHours => DAY_NAMES.map((_name, day) => ({ day, mode: 'closed', ranges: [] }));
 
 /**
- * Asks for the note and the corrections of a report on `storeId`; resolves with the fields to
- * send (the note, and each correction that differs from the business as it stands), or null.
+ * The corrections of a business as it stands: its element, and a reader answering the fields
+ * that differ from it, or the Persian reason the hours cannot be read (focusing the day).
  */
-export async function askResolution(storeId: number, about: string): Promise<Record<string, string> | null> {
-  const store = (await get<StoreReviewRecord>(`stores/${storeId}`)).data;
-  const note = h('textarea', { rows: 3, maxlength: 500, required: true, 'aria-label': 'یادداشت رسیدگی' });
-  const problem = h('p', { class: 'form-error', role: 'alert' });
+function correctionFields(store: StoreReviewRecord) {
   const text = (name: string, label: string, value: string | number | null, attributes = {}) => {
     const input = h('input', { name, value: value ?? '', 'aria-label': label, ...attributes });
     return { name, input, initial: input.value, field: h('label', {}, label, input) };
@@ -87,49 +84,68 @@ export async function askResolution(storeId: number, about: string): Promise<Rec
     text('lang', 'طول جغرافیایی', store.longitude, { inputmode: 'decimal', dir: 'ltr' }),
   ];
   const days = (store.opening_hours ?? closedWeek()).map(dayRow);
-  const initialHours = JSON.stringify(store.opening_hours);
+  const element = h(
+    'details',
+    { class: 'correction' },
+    h('summary', {}, 'اصلاح اطلاعات مرکز (اختیاری)'),
+    texts.map((t) => t.field),
+    h(
+      'fieldset',
+      {},
+      h('legend', {}, 'ساعات کاری'),
+      days.map((d) => d.row),
+    ),
+  );
+  const read = (): Record<string, string> | string => {
+    const fields: Record<string, string> = {};
+    for (const t of texts) if (t.input.value.trim() !== t.initial) fields[t.name] = t.input.value.trim();
+    // A position is one pair: a change to either coordinate sends both.
+    if (fields.lat !== undefined || fields.lang !== undefined) {
+      fields.lat = texts[3]!.input.value.trim();
+      fields.lang = texts[4]!.input.value.trim();
+    }
+    const week = days.map((d) => d.read());
+    const unreadable = week.findIndex((d) => typeof d === 'string');
+    const why = unreadable >= 0 ? (week[unreadable] as string) : hoursProblem(week as WeekHours);
+    if (why !== undefined) {
+      days[Math.max(unreadable, 0)]!.focus();
+      return why;
+    }
+    const hours = JSON.stringify(week);
+    const untouched = store.opening_hours === null && week.every((d) => (d as DayHours).mode === 'closed');
+    if (hours !== JSON.stringify(store.opening_hours) && !untouched) fields.opening_hours = hours;
+    return fields;
+  };
+  return { element, read };
+}
 
+/** The business a report is about, or undefined once it is gone (the report may still be resolved). */
+async function reportedStore(storeId: number): Promise<StoreReviewRecord | undefined> {
+  try {
+    return (await get<StoreReviewRecord>(`stores/${storeId}`)).data;
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 404) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Asks for the note and the corrections of a report on `storeId`; resolves with the fields to
+ * send (the note, and each correction that differs from the business as it stands), or null.
+ */
+export async function askResolution(storeId: number, about: string): Promise<Record<string, string> | null> {
+  const store = await reportedStore(storeId);
+  const corrections = store && correctionFields(store);
+  const note = h('textarea', { rows: 3, maxlength: 500, required: true, 'aria-label': 'یادداشت رسیدگی' });
+  const problem = h('p', { class: 'form-error', role: 'alert' });
   const answer = modalForm(
     'رسیدگی به گزارش',
-    [
-      h('p', {}, about),
-      h('label', {}, 'یادداشت رسیدگی', note),
-      h(
-        'details',
-        { class: 'correction' },
-        h('summary', {}, 'اصلاح اطلاعات مرکز (اختیاری)'),
-        texts.map((t) => t.field),
-        h(
-          'fieldset',
-          {},
-          h('legend', {}, 'ساعات کاری'),
-          days.map((d) => d.row),
-        ),
-      ),
-      problem,
-    ],
+    [h('p', {}, about), h('label', {}, 'یادداشت رسیدگی', note), corrections?.element, problem],
     'ثبت رسیدگی',
     () => {
-      problem.textContent = '';
-      const fields: Record<string, string> = { note: note.value.trim() };
-      for (const t of texts) if (t.input.value.trim() !== t.initial) fields[t.name] = t.input.value.trim();
-      // A position is one pair: a change to either coordinate sends both.
-      if (fields.lat !== undefined || fields.lang !== undefined) {
-        fields.lat = texts[3]!.input.value.trim();
-        fields.lang = texts[4]!.input.value.trim();
-      }
-      const week = days.map((d) => d.read());
-      const unreadable = week.findIndex((d) => typeof d === 'string');
-      const why = unreadable >= 0 ? (week[unreadable] as string) : hoursProblem(week as WeekHours);
-      if (why !== undefined) {
-        problem.textContent = why;
-        days[Math.max(unreadable, 0)]!.focus();
-        return undefined;
-      }
-      const hours = JSON.stringify(week);
-      const untouched = store.opening_hours === null && week.every((d) => (d as DayHours).mode === 'closed');
-      if (hours !== initialHours && !untouched) fields.opening_hours = hours;
-      return fields;
+      const corrected = corrections?.read() ?? {};
+      problem.textContent = typeof corrected === 'string' ? corrected : '';
+      return typeof corrected === 'string' ? undefined : { note: note.value.trim(), ...corrected };
     },
   );
   note.focus();

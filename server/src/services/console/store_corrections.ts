@@ -45,6 +45,8 @@ export async function correctStore(
   correction: StoreCorrection,
   at: string,
 ): Promise<CorrectedField[]> {
+  // A resolution that corrects nothing never asks for the business, which may be gone by now.
+  if (Object.keys(correction).length === 0) return [];
   const current = await trx
     .selectFrom('stores')
     .select(['phone', 'mobile', 'address', 'latitude', 'longitude', 'opening_hours'])
