@@ -7,6 +7,7 @@ import { Strings } from '../../../data/constants/strings.ts';
 import type { Category } from '../../../data/models/store.ts';
 import { generalBloc } from '../../../logic/general_bloc.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
+import { columnWidth } from '../../share/app_column.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { useStream } from '../../use_stream.ts';
 import { SEARCH_TAB, type SwitchTab } from '../main/tabs.ts';
@@ -17,13 +18,13 @@ const SLOTS_FIRST_ROW = 5;
 const SLOTS = 8;
 
 /**
- * The tile size follows the screen's width: five tiles and their gaps fill a row. A larger text
+ * The tile size follows the app column's width: five tiles and their gaps fill a row. A larger text
  * size widens the tiles instead (at least 3.5 rem), and the rows wrap.
  */
 function useTileSize(): string {
-  const [width, setWidth] = useState(() => window.innerWidth);
+  const [width, setWidth] = useState(() => columnWidth(window.innerWidth));
   useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
+    const onResize = () => setWidth(columnWidth(window.innerWidth));
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
   }, []);
