@@ -3,6 +3,7 @@ export const STORE_REPORT_REASONS = {
   closed: 'تعطیل شده',
   wrong_phone: 'شماره تماس نادرست',
   wrong_place: 'آدرس یا موقعیت نادرست',
+  wrong_hours: 'ساعات کاری نادرست',
   other: 'سایر',
 } as const;
 

@@ -4,6 +4,7 @@ import PhoneAndroidIcon from '@mui/icons-material/PhoneAndroid';
 import VpnLockIcon from '@mui/icons-material/VpnLock';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { toPersianDigits } from '@selvano/common';
 import type { ReactNode } from 'react';
 import type { Store } from '../../../data/models/store.ts';
 import { launcher } from '../../../platform/launcher.ts';
@@ -47,23 +48,31 @@ const contactButton = {
   useIcon: true,
 };
 
-/** "شماره موبایل" and "تلفن ثابت", always both. */
+/** One call button with its number under it, so the number can be read or copied too. */
+function PhoneCall({ title, icon, number }: { title: string; icon: ReactNode; number: string | undefined }) {
+  const dial = () => void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'stretch' }}>
+      <SimpleButton {...contactButton} title={title} icon={icon} onTap={dial} />
+      {number !== undefined && number.trim() !== '' && (
+        <Box
+          component="bdi"
+          dir="ltr"
+          sx={{ textAlign: 'center', color: MyColors.accent, fontSize: '0.9375rem', userSelect: 'text' }}
+        >
+          {toPersianDigits(number.trim())}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** "شماره موبایل" and "تلفن ثابت", always both, each number beside its button. */
 export function Phones({ store }: { store: Store }) {
-  const dial = (number: string | undefined) => void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
   return (
     <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-      <SimpleButton
-        {...contactButton}
-        title="شماره موبایل"
-        icon={<PhoneAndroidIcon />}
-        onTap={() => dial(store.mobile)}
-      />
-      <SimpleButton
-        {...contactButton}
-        title="تلفن ثابت"
-        icon={<PhoneIcon />}
-        onTap={() => dial(store.phone)}
-      />
+      <PhoneCall title="شماره موبایل" icon={<PhoneAndroidIcon />} number={store.mobile} />
+      <PhoneCall title="تلفن ثابت" icon={<PhoneIcon />} number={store.phone} />
     </Box>
   );
 }
