@@ -3,6 +3,8 @@ export {
   toPersianDigits,
   toPersianNumber,
   toPersianAmount,
+  amountText,
+  persianDateText,
   normalizeForSearch,
   normalizeIranianMobile,
   phoneDigits,

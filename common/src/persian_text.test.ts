@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountText,
+  persianDateText,
+  toPersianNumber,
   normalizeForSearch,
   normalizeIranianMobile,
   toLatinDigits,
@@ -44,4 +47,31 @@ describe('normalizeIranianMobile', () => {
       expect(normalizeIranianMobile(input)).toBeNull();
     },
   );
+});
+
+describe('numbers, sums and days shown the Persian way', () => {
+  it.each([
+    [0, '۰'],
+    [234, '۲۳۴'],
+    [12500, '۱۲٬۵۰۰'],
+  ])('counts %i as %s', (value, shown) => expect(toPersianNumber(value)).toBe(shown));
+
+  it.each<[string | number | undefined, string | undefined]>([
+    ['500000', '۵۰۰٬۰۰۰ تومان'],
+    [2000000, '۲٬۰۰۰٬۰۰۰ تومان'],
+    ['۵۰۰۰۰۰', '۵۰۰٬۰۰۰ تومان'],
+    [' 1500 ', '۱٬۵۰۰ تومان'],
+    ['', undefined],
+    ['5e5', undefined],
+    ['-1', undefined],
+    [undefined, undefined],
+  ])('an amount of %j reads %j', (stored, shown) => expect(amountText(stored)).toBe(shown));
+
+  it.each<[string | undefined, string | undefined]>([
+    ['2027-01-02T10:00:00.000Z', '۱۲ دی ۱۴۰۵'],
+    // Past midnight in Tehran, still the evening before in UTC.
+    ['2027-03-20T21:00:00.000Z', '۱ فروردین ۱۴۰۶'],
+    ['not a time', undefined],
+    [undefined, undefined],
+  ])('%j falls on %j', (moment, day) => expect(persianDateText(moment)).toBe(day));
 });

@@ -36,6 +36,27 @@ export function toPersianAmount(toman: number): string {
   return `${toPersianNumber(toman)} تومان`;
 }
 
+/** A stored amount ("500000", Persian digits too) as money; undefined when it is no whole number. */
+export function amountText(stored: string | number | undefined): string | undefined {
+  if (stored === undefined) return undefined;
+  const digits = toLatinDigits(String(stored).trim());
+  return /^[0-9]{1,15}$/.test(digits) ? toPersianAmount(Number(digits)) : undefined;
+}
+
+const persianDate = new Intl.DateTimeFormat('fa-IR', {
+  year: 'numeric',
+  month: 'long',
+  day: 'numeric',
+  timeZone: 'Asia/Tehran',
+});
+
+/** A moment's day in the Persian calendar, in Iran: "۱۲ دی ۱۴۰۵"; undefined for no valid time. */
+export function persianDateText(moment: string | undefined): string | undefined {
+  if (moment === undefined) return undefined;
+  const time = new Date(moment);
+  return Number.isNaN(time.getTime()) ? undefined : persianDate.format(time);
+}
+
 // Arabic harakat, superscript alef, tatweel.
 const DIACRITICS = /[\u064B-\u065F\u0670\u0640]/g;
 // ZWNJ, ZWJ, LRM/RLM and friends.

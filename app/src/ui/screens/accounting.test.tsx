@@ -28,7 +28,7 @@ function open(...answers: Canned[]): void {
 }
 
 describe('AccountingPage', () => {
-  it('one row per payment: receipt, plain amount, fee type and business', async () => {
+  it('one row per payment: receipt, amount in toman, fee type, business, Persian date and state', async () => {
     open({
       status: 200,
       body: {
@@ -38,6 +38,8 @@ describe('AccountingPage', () => {
             id: 2,
             type: 1,
             amount: 1500000,
+            status: 0,
+            created_at: '2027-01-02T10:00:00.000Z',
             image: '/uploads/receipts/b.jpg',
             store_id: 4,
             store: { id: 4, name: 'کافه پیانو' },
@@ -48,8 +50,8 @@ describe('AccountingPage', () => {
     });
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => Array.from(row.querySelectorAll('p'), (line) => line.textContent))).toEqual([
-      ['1500000', 'ویژه', 'کافه پیانو'],
-      ['500000', 'ساخت مرکز', 'مرکز شماره 8'],
+      ['۱٬۵۰۰٬۰۰۰ تومان', 'ویژه', 'کافه پیانو', 'تاریخ: ۱۲ دی ۱۴۰۵', 'وضعیت: در انتظار بررسی'],
+      ['۵۰۰٬۰۰۰ تومان', 'ساخت مرکز', 'مرکز شماره 8'],
     ]);
     expect(within(rows[0]!).getByRole('img')).toHaveAttribute('src', `${stub.origin}/uploads/receipts/b.jpg`);
     expect(screen.getByRole('heading', { name: 'تراکنش ها' })).toBeInTheDocument();
@@ -75,6 +77,8 @@ describe('AccountingPage', () => {
       expect(row).not.toHaveTextContent('رد شده');
       expect(row).not.toHaveTextContent('دلیل');
     }
+    expect(within(confirmed!).getByText('وضعیت: تایید شده')).toBeInTheDocument();
+    expect(within(waiting!).getByText('وضعیت: در انتظار بررسی')).toBeInTheDocument();
   });
 
   it.each<{ name: string; first: Canned; text: string }>([

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { amountText, persianDateText } from '@selvano/common';
 import Typography from '@mui/material/Typography';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Strings } from '../../../data/constants/strings.ts';
@@ -18,6 +19,7 @@ export function paidStoreName(accounting: Accounting): string {
 }
 
 const REJECTED = 2;
+const STATES: Record<number, string> = { 0: 'در انتظار بررسی', 1: 'تایید شده' };
 
 function Line({ text }: { text: string }) {
   return (
@@ -44,6 +46,8 @@ function Rejection({ reason }: { reason?: string }) {
 export function AccountingRow({ accounting }: { accounting: Accounting }) {
   const camera = assetUrl('assets/images/camera.png');
   const name = paidStoreName(accounting);
+  const date = persianDateText(accounting.created_at);
+  const state = accounting.status === undefined ? undefined : STATES[accounting.status];
   return (
     <Box component="li" sx={{ p: 2, listStyle: 'none' }}>
       <NetworkImage
@@ -52,10 +56,15 @@ export function AccountingRow({ accounting }: { accounting: Accounting }) {
         alt={`رسید پرداخت ${name}`}
         sx={{ width: '100%', height: 320, borderRadius: '8px' }}
       />
-      <Line text={accounting.amount === undefined ? '' : String(accounting.amount)} />
+      <Line text={amountText(accounting.amount) ?? ''} />
       <Line text={feeTypeText(accounting.type)} />
       <Line text={name} />
-      {accounting.status === REJECTED && <Rejection reason={accounting.reject_reason} />}
+      {date !== undefined && <Line text={`تاریخ: ${date}`} />}
+      {accounting.status === REJECTED ? (
+        <Rejection reason={accounting.reject_reason} />
+      ) : (
+        state !== undefined && <Line text={`وضعیت: ${state}`} />
+      )}
       <Box sx={{ height: 2, bgcolor: MyColors.grey, mt: 1 }} />
     </Box>
   );

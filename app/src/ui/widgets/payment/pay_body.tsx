@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { amountText } from '@selvano/common';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Setting } from '../../../data/models/setting.ts';
 import type { Store } from '../../../data/models/store.ts';
@@ -18,6 +19,8 @@ import { MyColors } from '../../../data/constants/colors.ts';
 export interface PayTexts {
   firstLine: string;
   thirdLine: string;
+  /** Which of the settings' prices this fee is. */
+  price: 'create_price' | 'vip_price';
 }
 
 /** The account to pay to, as start-up stored it; undefined when none is stored or it is unreadable. */
@@ -47,9 +50,12 @@ function InfoBox({ children }: { children: ReactNode }) {
   );
 }
 
-function AccountBox({ setting }: { setting: Setting }) {
+function AccountBox({ setting, price }: { setting: Setting; price: string | undefined }) {
   return (
     <InfoBox>
+      {price !== undefined && (
+        <Typography sx={{ fontSize: '1.125rem', fontWeight: 900 }}>{`مبلغ: ${price}`}</Typography>
+      )}
       {setting.card_number && (
         <AccountNumber
           value={setting.card_number}
@@ -104,7 +110,7 @@ export function PayBody({ store, texts }: { store: Store; texts: PayTexts }) {
   if (!setting) return null;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <AccountBox setting={setting} />
+      <AccountBox setting={setting} price={amountText(setting[texts.price])} />
       <InfoBox>
         <Typography sx={{ fontSize: '1rem', fontWeight: 900 }}>{texts.firstLine}</Typography>
         <Typography sx={{ fontSize: '0.875rem', fontWeight: 700 }}>
