@@ -1,7 +1,16 @@
+import sharp from 'sharp';
 import { toPersianDigits } from '../common/src/persian_text.ts';
 import { expectAccessible } from './fixtures/axe.ts';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
-import { apiData, findCity, freshPhone, openApp, signInThroughApi } from './fixtures/session.ts';
+import {
+  apiData,
+  createStoreThroughApi,
+  findCity,
+  freshPhone,
+  leafCategory,
+  openApp,
+  signInThroughApi,
+} from './fixtures/session.ts';
 
 interface ListedStore {
   id: number;
@@ -51,4 +60,80 @@ test('the business page shows each number beside its call button, and wrong hour
   await form.getByRole('button', { name: 'ارسال گزارش' }).click();
   await expect(page.getByText('گزارش شما ثبت شد. از همراهی شما سپاسگزاریم')).toBeVisible();
   expect((await reported).postData()).toContain('reason=wrong_hours');
+});
+
+test('an owner sees the fee before paying, then a receipt waiting instead of a second payment', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  // Qom: no other journey counts its businesses; this one stays waiting for approval.
+  const city = await findCity(request, 'قم', 'قم');
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const storeId = await createStoreThroughApi(request, token, {
+    name: 'سوهان فروشی آزمون',
+    description: 'سوهان و گز',
+    address: 'قم، خیابان ارم',
+    categories: String(await leafCategory(request)),
+    phone: '02532001122',
+    postal_code: '3714567890',
+    mobile: '09121112233',
+    city_id: String(city.id),
+  });
+  const { setting } = await apiData<{ setting: { create_price: string; vip_price: string } }>(
+    request,
+    'user/initial',
+  );
+  const toman = (price: string) => `مبلغ: ${new Intl.NumberFormat('fa-IR').format(Number(price))} تومان`;
+  await openApp(page, { city, token, path: `/store/${storeId}` });
+  const unapproved = page.getByRole('region', { name: 'مرکز شما تایید نشده است.' });
+  await expect(unapproved.getByRole('button', { name: 'پرداخت' })).toBeVisible();
+
+  // The VIP fee first: its screen names its own sum.
+  await page
+    .getByRole('region', { name: 'مرکز خود را ویژه کنید.' })
+    .getByRole('button', { name: 'پرداخت' })
+    .click();
+  await expect(page.getByText(toman(setting.vip_price))).toBeVisible();
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await unapproved.getByRole('button', { name: 'پرداخت' }).click();
+  await expect(page.getByRole('heading', { name: 'هزینه ساخت مرکز' })).toBeVisible();
+  await expect(page.getByText(toman(setting.create_price))).toBeVisible();
+  await keepScreenshot(page, 'store-pay-create-amount');
+  await expectAccessible(page, 'store-pay-create-amount');
+  await page.getByRole('button', { name: 'پرداخت' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('گالری').click();
+  const receipt = await sharp({ create: { width: 320, height: 480, channels: 3, background: '#eeeeee' } })
+    .jpeg()
+    .toBuffer();
+  await (await chooser).setFiles({ name: 'receipt.jpg', mimeType: 'image/jpeg', buffer: receipt });
+  await page.getByRole('dialog').getByRole('button', { name: 'باشه' }).click();
+
+  await expect(unapproved.getByText('رسید پرداخت شما در انتظار بررسی است')).toBeVisible();
+  await expect(unapproved.getByRole('button', { name: 'پرداخت' })).toHaveCount(0);
+  await keepScreenshot(page, 'store-receipt-waiting');
+  await expectAccessible(page, 'store-receipt-waiting');
+
+  // The transaction names its sum in toman, its day in the Persian calendar and its state.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page
+    .getByRole('navigation', { name: 'منوی اصلی' })
+    .getByRole('button', { name: 'تراکنش ها' })
+    .click();
+  const row = page.getByRole('listitem').filter({ hasText: 'سوهان فروشی آزمون' });
+  const today = new Intl.DateTimeFormat('fa-IR', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone: 'Asia/Tehran',
+  }).format(new Date());
+  await expect(
+    row.getByText(toman(setting.create_price).replace('مبلغ: ', ''), { exact: true }),
+  ).toBeVisible();
+  await expect(row.getByText(`تاریخ: ${today}`)).toBeVisible();
+  await expect(row.getByText('وضعیت: در انتظار بررسی')).toBeVisible();
+  await keepScreenshot(page, 'store-transactions');
 });

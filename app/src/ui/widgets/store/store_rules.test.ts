@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Store } from '../../../data/models/store.ts';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../../platform/key_value_store.ts';
-import { check, feeBanners } from './store_rules.ts';
+import { check, feeBanners, receiptWaiting } from './store_rules.ts';
 
 const OWNER_ID = 3;
 let keyValues: MemoryKeyValueStore;
@@ -47,5 +47,34 @@ describe('the fee banners', () => {
     const store = Store.fromJson({ id: 7, admin_verified: admin, vip_verified: vip });
     expect(feeBanners(store, true)).toEqual({ payCreate, payVip });
     expect(feeBanners(store, false)).toEqual({ payCreate: false, payVip: false });
+  });
+});
+
+describe('a receipt waiting for review', () => {
+  it.each<{ payments: { type: number; status: number }[]; create: boolean; vip: boolean }>([
+    { payments: [], create: false, vip: false },
+    { payments: [{ type: 0, status: 0 }], create: true, vip: false },
+    { payments: [{ type: 1, status: 0 }], create: false, vip: true },
+    { payments: [{ type: 0, status: 2 }], create: false, vip: false },
+    {
+      payments: [
+        { type: 0, status: 1 },
+        { type: 1, status: 2 },
+      ],
+      create: false,
+      vip: false,
+    },
+    {
+      payments: [
+        { type: 0, status: 2 },
+        { type: 0, status: 0 },
+      ],
+      create: true,
+      vip: false,
+    },
+  ])('$payments: creation $create, VIP $vip', ({ payments, create, vip }) => {
+    const store = Store.fromJson({ id: 7, transactions: payments.map((p, i) => ({ id: i + 1, ...p })) });
+    expect(receiptWaiting(store, 'create')).toBe(create);
+    expect(receiptWaiting(store, 'vip')).toBe(vip);
   });
 });

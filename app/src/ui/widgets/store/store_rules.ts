@@ -24,6 +24,20 @@ export interface FeeBanners {
   payVip: boolean;
 }
 
+const WAITING_FOR_REVIEW = 0;
+const CREATION_FEE = 0;
+
+/**
+ * Whether a receipt for the fee (the creation fee, or the VIP fee) is waiting for the operators:
+ * then the owner is told so instead of being asked to pay again.
+ */
+export function receiptWaiting(store: Store, fee: 'create' | 'vip'): boolean {
+  return (store.transactions ?? []).some(
+    (payment) =>
+      payment.status === WAITING_FOR_REVIEW && (payment.type === CREATION_FEE) === (fee === 'create'),
+  );
+}
+
 export function feeBanners(store: Store, isOwner: boolean): FeeBanners {
   return { payCreate: isOwner && store.admin_verified !== 1, payVip: isOwner && store.vip_verified !== 1 };
 }
