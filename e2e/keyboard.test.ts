@@ -153,7 +153,7 @@ test('by keyboard: a province, a city, a business page and back, then a bottom t
   const drawer = page.getByRole('navigation', { name: 'منوی اصلی' });
   await expect(drawer).toBeVisible();
   await expectAccessible(page, 'keyboard-drawer');
-  await tabTo(page, 'خروج');
+  await tabTo(page, 'تراکنش ها');
   await page.keyboard.press('Escape');
   await expect(drawer).toBeHidden();
   await expect(page.getByRole('button', { name: 'منو' })).toBeFocused();

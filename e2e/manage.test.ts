@@ -225,7 +225,7 @@ test('the creation fee is paid with a receipt photo: the business awaits approva
   await expect(page.getByRole('heading', { name: 'تراکنش ها' })).toBeVisible();
   const payments = page.getByRole('list', { name: 'تراکنش ها' }).getByRole('listitem');
   await expect(payments).toHaveCount(1);
-  await expect(payments.first().getByText('500000', { exact: true })).toBeVisible();
+  await expect(payments.first().getByText('۵۰۰٬۰۰۰ تومان', { exact: true })).toBeVisible();
   await expect(payments.first().getByText('ساخت مرکز', { exact: true })).toBeVisible();
   await expect(payments.first().getByText('کافه دمنوش', { exact: true })).toBeVisible();
   const receipt = payments.first().getByRole('img');

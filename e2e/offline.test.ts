@@ -130,7 +130,8 @@ test("a signed-in user's kept replies go with the sign-out; everyone's stay", as
   await page.getByRole('button', { name: 'منو' }).click();
   await page.getByRole('button', { name: 'خروج' }).click();
   await page.getByRole('button', { name: 'آره' }).click();
-  await expect(page.getByText('استان خود را انتخاب کنید')).toBeVisible();
+  // The chosen city stays: the main frame opens again, for a visitor.
+  await expect(page.getByRole('button', { name: 'شهر: تهران' })).toBeVisible();
   const scopes = await keptScopes(page);
   expect(scopes.filter((s) => s !== 'public')).toEqual([]);
   expect(scopes).toContain('public');
