@@ -24,6 +24,7 @@ import { RETRY_AFTER_SECONDS, describeFault, faultReply } from './core/faults.ts
 import { registerSecurityHeaders, securityHeaders } from './http/security_headers.ts';
 import { capConnectionsPerAddress, uncappedPeers } from './http/connection_cap.ts';
 import { registerApiCachePolicy } from './http/cache_policy.ts';
+import { registerUploadAddresses } from './http/upload_addresses.ts';
 import { type PublicReplies, ReadSources, ReadWorkerPool, inThreadReplies } from './http/public_replies.ts';
 import { RoutedReplies } from './http/routed_replies.ts';
 import { AnnouncedChanges, ReplicaSet } from './db/replicas.ts';
@@ -121,10 +122,18 @@ function computedReplies(db: Db, config: Config, log: FastifyBaseLogger): Public
     dbAcquireTimeoutMs: config.dbAcquireTimeoutMs,
   };
   const openReplica = (url: string) => openDatabase(url, { ...dbOptions, readOnly: true }).kysely;
-  const onLoop = inThreadReplies(new ReadSources(db.kysely, config.replicaUrls, openReplica));
+  const onLoop = inThreadReplies(
+    new ReadSources(db.kysely, config.replicaUrls, openReplica),
+    config.uploadPublicUrl,
+  );
   // A database in memory exists only on the connection that made it.
   if (config.readWorkers === 0 || config.databaseUrl === 'sqlite::memory:') return onLoop;
-  const workerData = { databaseUrl: config.databaseUrl, replicaUrls: config.replicaUrls, ...dbOptions };
+  const workerData = {
+    databaseUrl: config.databaseUrl,
+    replicaUrls: config.replicaUrls,
+    uploadPublicUrl: config.uploadPublicUrl,
+    ...dbOptions,
+  };
   return new ReadWorkerPool(config.readWorkers, workerData, onLoop, (error) =>
     log.error({ err: error }, 'read worker lost'),
   );
@@ -231,6 +240,7 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 3, fields: 40, fieldSize: 64 * 1024, parts: 45 },
   });
   registerApiCachePolicy(app);
+  registerUploadAddresses(app, config.uploadPublicUrl);
 
   app.setErrorHandler((error, request, reply) => {
     // What is left of a body too large is not worth reading: the socket closes after the answer.

@@ -47,6 +47,8 @@ export interface Config {
   uploadStore: FileStoreKind;
   /** the bucket of `UPLOAD_STORE=s3` (`S3_*`); undefined when no bucket is named */
   s3: S3Settings | undefined;
+  /** a CDN in front of the bucket (`UPLOAD_PUBLIC_URL`): replies name pictures there */
+  uploadPublicUrl: string | undefined;
   /** Server processes sharing the port (Node's cluster); 1 serves from the starting process. */
   workers: number;
   /** How long a stopping process may finish the requests it holds. */
@@ -198,6 +200,23 @@ function replicaSetting(env: Env, databaseUrl: string): string[] {
   return urls;
 }
 
+/** An origin (and path) to put before "/uploads/…"; nothing a reply could be steered by. */
+function uploadPublicUrlSetting(env: Env): string | undefined {
+  const raw = given(env, 'UPLOAD_PUBLIC_URL');
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`UPLOAD_PUBLIC_URL must be an http(s) address, got "${raw}"`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash || url.username)
+    throw new Error(
+      `UPLOAD_PUBLIC_URL must be an http(s) address without query or credentials, got "${raw}"`,
+    );
+  return url.toString().replace(/\/+$/, '');
+}
+
 /** The bucket settings, all or nothing: a bucket named without its keys is a mistake to say at start. */
 function s3Setting(env: Env): S3Settings | undefined {
   const bucket = given(env, 'S3_BUCKET');
@@ -262,6 +281,7 @@ export function loadConfig(env: Env = process.env): Config {
       databaseUrl.startsWith('sqlite:') ? 'disk' : 'database',
     ),
     s3: s3Setting(env),
+    uploadPublicUrl: uploadPublicUrlSetting(env),
     workers: workersSetting(env),
     shutdownTimeoutMs: intSetting(env, 'SHUTDOWN_TIMEOUT', 10, 1) * 1000,
     shutdownDrainMs: intSetting(env, 'SHUTDOWN_DRAIN', 5) * 1000,

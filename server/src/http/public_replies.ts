@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { type PublicRead, runPublicRead } from '../services/public_reads.ts';
 import { HttpError } from '../core/errors.ts';
 import { success } from './envelope.ts';
+import { withUploadAddresses } from './upload_addresses.ts';
 import { type Encoding, type WireReply, prepareReply } from './reply_cache.ts';
 
 /**
@@ -53,16 +54,21 @@ export async function computePublicReply(
   db: Kysely<Database>,
   read: PublicRead,
   encoding: Encoding,
+  uploadPublicUrl?: string,
 ): Promise<WireReply> {
-  const body = Buffer.from(JSON.stringify(success(await runPublicRead(db, read))));
-  return prepareReply(body, encoding);
+  const json = JSON.stringify(success(await runPublicRead(db, read)));
+  return prepareReply(Buffer.from(withUploadAddresses(json, uploadPublicUrl)), encoding);
 }
 
 /** On the event loop, over the server's own connection (and the replicas', when given). */
-export function inThreadReplies(from: Kysely<Database> | ReadSources): PublicReplies {
+export function inThreadReplies(
+  from: Kysely<Database> | ReadSources,
+  uploadPublicUrl?: string,
+): PublicReplies {
   const sources = from instanceof ReadSources ? from : new ReadSources(from, [], () => from);
   return {
-    reply: (read, encoding, source = 0) => computePublicReply(sources.get(source), read, encoding),
+    reply: (read, encoding, source = 0) =>
+      computePublicReply(sources.get(source), read, encoding, uploadPublicUrl),
     close: () => sources.close(),
   };
 }
@@ -103,6 +109,7 @@ export interface ReadWorkerData extends Pick<DbOptions, 'dbStatementTimeoutMs' |
   databaseUrl: string;
   replicaUrls?: string[];
   pgPoolSize: number;
+  uploadPublicUrl?: string;
 }
 
 interface Pending {

@@ -19,7 +19,10 @@ const port = parentPort!;
 
 async function answer(job: ReadJob): Promise<ReadAnswer> {
   try {
-    return { id: job.id, wire: await computePublicReply(sources.get(job.source), job.read, job.encoding) };
+    return {
+      id: job.id,
+      wire: await computePublicReply(sources.get(job.source), job.read, job.encoding, data.uploadPublicUrl),
+    };
   } catch (error) {
     if (error instanceof HttpError) {
       return { id: job.id, refusal: { statusCode: error.statusCode, message: error.message } };

@@ -27,6 +27,7 @@ describe('the content policy of the app', () => {
     const policy = appContentPolicy({
       mapTileUrl: 'https://{s}.tiles.example.ir/{z}/{x}/{y}.png',
       appServerOrigin: 'https://api.example.ir',
+      uploadPublicUrl: undefined,
     });
     expect(policy.imgSrc).toEqual([
       "'self'",
@@ -37,6 +38,15 @@ describe('the content policy of the app', () => {
     ]);
     expect(policy.connectSrc).toEqual(["'self'", 'https://*.tiles.example.ir', 'https://api.example.ir']);
     expect(policy.scriptSrc).toEqual(["'self'"]);
+  });
+
+  it('allows the CDN the pictures are named on', () => {
+    const policy = appContentPolicy({
+      mapTileUrl: 'https://tile.example.ir/{z}/{x}/{y}.png',
+      appServerOrigin: undefined,
+      uploadPublicUrl: 'https://cdn.example.ir/selvano',
+    });
+    expect(policy.imgSrc).toContain('https://cdn.example.ir');
   });
 });
 

@@ -15,11 +15,15 @@ export function templateOrigin(template: string): string | undefined {
   return `${match[1]!.toLowerCase()}://${host.toLowerCase()}`;
 }
 
-/** What the app needs and nothing else: its own files, the map tiles, the server it was built for. */
-export function appContentPolicy(config: Pick<Config, 'mapTileUrl' | 'appServerOrigin'>) {
+/**
+ * What the app needs and nothing else: its own files, the map tiles, the server it was built for,
+ * and the CDN its pictures are named on.
+ */
+export function appContentPolicy(config: Pick<Config, 'mapTileUrl' | 'appServerOrigin' | 'uploadPublicUrl'>) {
   const tiles = templateOrigin(config.mapTileUrl);
   const server = config.appServerOrigin === undefined ? undefined : templateOrigin(config.appServerOrigin);
-  const others = [tiles, server].filter((o): o is string => o !== undefined);
+  const pictures = config.uploadPublicUrl === undefined ? undefined : new URL(config.uploadPublicUrl).origin;
+  const others = [tiles, server, pictures].filter((o): o is string => o !== undefined);
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],

@@ -1,6 +1,13 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import { type World, multipartPost, signedInUser, startWorldServer, storeForm } from '../testing/fixtures.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type World,
+  bearer,
+  multipartPost,
+  signedInUser,
+  startWorldServer,
+  storeForm,
+} from '../testing/fixtures.ts';
 import { type RunningS3, startS3Server } from '../testing/s3_server.ts';
 import type { TestServer } from '../testing/test_server.ts';
 
@@ -49,4 +56,47 @@ it('a business photo sent by its owner is kept in the bucket and served under /u
     url: image.replace(/[0-9a-f]{32}/, 'f'.repeat(32)),
   });
   expect(missing.statusCode).toBe(404);
+});
+
+describe('with a CDN in front of the bucket', () => {
+  const cdn = 'https://cdn.example.ir/selvano';
+  let fronted: TestServer;
+  let frontedWorld: World;
+  beforeAll(async () => {
+    ({ server: fronted, world: frontedWorld } = await startWorldServer({
+      uploadStore: 's3',
+      s3: s3.settings,
+      uploadPublicUrl: cdn,
+    }));
+  });
+  afterAll(() => fronted.close());
+
+  it('names every picture at the CDN, in cached public replies and in personal ones alike', async () => {
+    const owner = await signedInUser(fronted);
+    const created = await fronted.app.inject(
+      await multipartPost(
+        'store/user/create',
+        storeForm(frontedWorld),
+        [{ field: 'photo', name: 'a.jpg', bytes: jpeg }],
+        owner.token,
+      ),
+    );
+    const id = created.json().data.id as number;
+    await fronted.db.kysely.updateTable('stores').set({ admin_verified: 1 }).where('id', '=', id).execute();
+    const pathOf = (body: { data: { photo_stores: { path: string }[] } }) => body.data.photo_stores[0]!.path;
+    const publicPage = await fronted.app.inject({ method: 'GET', url: `/api/store/user/show?id=${id}` });
+    const ownPage = await fronted.app.inject({
+      method: 'GET',
+      url: `/api/store/user/show?id=${id}`,
+      headers: bearer(owner.token),
+    });
+    for (const page of [publicPage, ownPage]) {
+      expect(pathOf(page.json())).toMatch(
+        /^https:\/\/cdn\.example\.ir\/selvano\/uploads\/stores\/[0-9a-f]{32}\.jpg$/,
+      );
+    }
+    // The server itself still serves it under its own path, for the CDN to fetch.
+    const own = pathOf(publicPage.json()).slice(cdn.length);
+    expect((await fronted.app.inject({ method: 'GET', url: own })).statusCode).toBe(200);
+  });
 });

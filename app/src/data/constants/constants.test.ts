@@ -24,6 +24,8 @@ describe('server addresses', () => {
     ['a missing path', undefined, serverOrigin()],
     ['a null path', null, serverOrigin()],
     ['a server path', '/uploads/a.jpg', `${serverOrigin()}/uploads/a.jpg`],
+    ['an address at a CDN', 'https://cdn.example.ir/uploads/a.jpg', 'https://cdn.example.ir/uploads/a.jpg'],
+    ['a path that merely mentions one', '/uploads/https://x.jpg', `${serverOrigin()}/uploads/https://x.jpg`],
   ])('Strings.image of %s', (_case, path, expected) => {
     expect(Strings.image(path)).toBe(expected);
   });
