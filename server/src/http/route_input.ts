@@ -84,6 +84,13 @@ export const Input = {
     optional(textPattern(allowed.map(escapeRegExp).join('|')), message, (fields, key) =>
       oneOf(fields, key, allowed, fallback, message),
     ),
+  /** One of `keys`, which must be there. */
+  member: <T extends string>(keys: readonly string[], is: (key: string) => key is T, message: string) =>
+    required(textPattern(keys.map(escapeRegExp).join('|')), message, (fields, key) => {
+      const raw = fields[key];
+      if (raw === undefined || !is(raw)) throw new HttpError(422, message);
+      return raw;
+    }),
   /** Page number of a paged list: 1 when absent. */
   page: () =>
     optional(INT, Messages.badInput, (fields, key) => optionalInt(fields, key, { min: 1, max: 100000 }) ?? 1),
@@ -93,6 +100,21 @@ export const Input = {
   present: <T>(message: string, read: FieldSpec<T>['read']) =>
     required(Type.String({ pattern: '^(?!\\s*$|null$|undefined$)' }), message, read),
 };
+
+/** The same declared field, read another way (a reading that says more than the kind's). */
+export const withRead = <T>(spec: FieldSpec<unknown>, read: FieldSpec<T>['read']): FieldSpec<T> => ({
+  ...spec,
+  read,
+});
+
+/** The same declared field, whose value must also pass `rule`; refused with the field's message. */
+export function refine<T, U extends T>(spec: FieldSpec<T>, rule: (value: T) => value is U): FieldSpec<U> {
+  return withRead(spec, (fields, key) => {
+    const value = spec.read(fields, key);
+    if (!rule(value)) throw new HttpError(422, spec.message);
+    return value;
+  });
+}
 
 type Specs = Record<string, FieldSpec<unknown>>;
 

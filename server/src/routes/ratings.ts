@@ -2,7 +2,8 @@ import { MAX_REVIEW_LENGTH, toPersianDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, isAbsent, optionalReal, optionalText, requiredId, toFields } from '../http/input.ts';
+import { type Fields, isAbsent, optionalText } from '../http/input.ts';
+import { Input, declareInput, declared, readInput, refine, withRead } from '../http/route_input.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';
 import { rateStore } from '../services/ratings.ts';
@@ -22,17 +23,24 @@ export function reviewTextOf(fields: Fields, message: string): string | null | u
   return optionalText(fields, 'text', MAX_REVIEW_LENGTH, message) ?? null;
 }
 
+const rateInput = declareInput({
+  id: Input.requiredId(),
+  // Whole stars only; the app sends "4.0" for four.
+  rate: refine(
+    Input.real({ min: 1, max: 5 }, RatingMessages.rate),
+    (rate): rate is number => rate !== undefined && Number.isInteger(rate),
+  ),
+  text: withRead(Input.text(MAX_REVIEW_LENGTH, RatingMessages.text), (fields) =>
+    reviewTextOf(fields, RatingMessages.text),
+  ),
+});
+
 export async function ratingsRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
 
-  app.post('/store/comment/user/add', async (request, reply) => {
+  app.post('/store/comment/user/add', declared(rateInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const fields = toFields(request.body);
-    const storeId = requiredId(fields, 'id');
-    // Whole stars only; the app sends "4.0" for four.
-    const rate = optionalReal(fields, 'rate', { min: 1, max: 5 }, RatingMessages.rate);
-    if (rate === undefined || !Number.isInteger(rate)) throw new HttpError(422, RatingMessages.rate);
-    const text = reviewTextOf(fields, RatingMessages.text);
+    const { id: storeId, rate, text } = readInput(rateInput, request.body);
     const store = await visibleStore(db, storeId, userId);
     // An owner's own stars would only inflate the average visitors rely on.
     if (store.user_id === userId) throw new HttpError(403, RatingMessages.ownStore);

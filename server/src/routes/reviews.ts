@@ -1,10 +1,15 @@
-import { MAX_REVIEW_LENGTH, REVIEW_ORDER_KEYS, isReviewReportReason, toPersianDigits } from '@selvano/common';
+import {
+  MAX_REVIEW_LENGTH,
+  REVIEW_ORDER_KEYS,
+  REVIEW_REPORT_REASONS,
+  isReviewReportReason,
+  toPersianDigits,
+} from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { optionalUserId, requireUserId } from '../auth/tokens.ts';
 import { sendCached } from '../http/cached_reply.ts';
-import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { oneOf, optionalText, pageOf, requiredId, toFields } from '../http/input.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 import { QuotaMessages, dailyRule, withinRate } from '../services/quotas.ts';
 import { deleteReview, replyToReview, reportReview, reviewPage } from '../services/reviews.ts';
 import { visibleStore } from './store_access.ts';
@@ -21,15 +26,28 @@ export const ReviewRouteMessages = {
   reportText: 'توضیح گزارش حداکثر ۵۰۰ حرف می تواند باشد',
 } as const;
 
+const reviewsInput = declareInput({
+  store_id: Input.requiredId(ReviewRouteMessages.badStore),
+  order: Input.oneOf(REVIEW_ORDER_KEYS, 'newest', ReviewRouteMessages.badOrder),
+  page: Input.page(),
+});
+const reviewIdInput = declareInput({ id: Input.requiredId() });
+const replyInput = declareInput({
+  id: Input.requiredId(),
+  text: Input.text(MAX_REVIEW_LENGTH, ReviewRouteMessages.replyText),
+});
+const reviewReportInput = declareInput({
+  id: Input.requiredId(),
+  reason: Input.member(Object.keys(REVIEW_REPORT_REASONS), isReviewReportReason, ReviewRouteMessages.reason),
+  text: Input.text(500, ReviewRouteMessages.reportText),
+});
+
 /** Reading a business's reviews, deleting one's own, the owner's replies and readers' reports. */
 export async function reviewRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
 
-  app.get('/store/comment/user/index', async (request, reply) => {
-    const fields = toFields(request.query);
-    const storeId = requiredId(fields, 'store_id', ReviewRouteMessages.badStore);
-    const order = oneOf(fields, 'order', REVIEW_ORDER_KEYS, 'newest', ReviewRouteMessages.badOrder);
-    const page = pageOf(fields);
+  app.get('/store/comment/user/index', declared(reviewsInput, 'query'), async (request, reply) => {
+    const { store_id: storeId, order, page } = readInput(reviewsInput, request.query);
     const viewerId = await optionalUserId(db, request);
     // A signed-in reader's list holds their own review whatever its state.
     if (viewerId === undefined)
@@ -38,18 +56,18 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await reviewPage(db, storeId, order, page, viewerId));
   });
 
-  app.post('/store/comment/user/delete', async (request, reply) => {
+  app.post('/store/comment/user/delete', declared(reviewIdInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const id = requiredId(toFields(request.body), 'id');
+    const { id } = readInput(reviewIdInput, request.body);
     await deleteReview(db, userId, id);
     return send(reply, { id }, ReviewRouteMessages.deleted);
   });
 
-  app.post('/store/comment/user/reply', async (request, reply) => {
+  app.post('/store/comment/user/reply', declared(replyInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const fields = toFields(request.body);
-    const id = requiredId(fields, 'id');
-    const text = optionalText(fields, 'text', MAX_REVIEW_LENGTH, ReviewRouteMessages.replyText) ?? null;
+    const input = readInput(replyInput, request.body);
+    const id = input.id;
+    const text = input.text ?? null;
     const review = await replyToReview(db, userId, id, text);
     return send(
       reply,
@@ -58,14 +76,9 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/store/comment/user/report', async (request, reply) => {
+  app.post('/store/comment/user/report', declared(reviewReportInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const fields = toFields(request.body);
-    const commentId = requiredId(fields, 'id');
-    const reason = fields.reason;
-    if (typeof reason !== 'string' || !isReviewReportReason(reason))
-      throw new HttpError(422, ReviewRouteMessages.reason);
-    const text = optionalText(fields, 'text', 500, ReviewRouteMessages.reportText);
+    const { id: commentId, reason, text } = readInput(reviewReportInput, request.body);
     const max = config.quotas.reportsPerDay;
     const reported = await withinRate(
       db,
