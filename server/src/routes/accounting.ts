@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
-import { requiredId } from '../http/input.ts';
+import { Input, declareInput, declared, readFields } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { PaymentType, createPayment, userPayments } from '../services/payments.ts';
@@ -15,6 +15,8 @@ const PaymentMessages = {
   nothingToPay: 'این مرکز تایید شده و ویژه است و هزینه ای برای پرداخت ندارد',
 } as const;
 
+const paymentInput = declareInput({ store_id: Input.requiredId() });
+
 export async function accountingRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
 
@@ -22,10 +24,10 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
    * Both payment screens send the same request, so the business's state says which fee it is:
    * until it is approved the receipt pays the creation fee, afterwards the VIP fee.
    */
-  app.post('/accounting/user/pay-create', async (request, reply) => {
+  app.post('/accounting/user/pay-create', declared(paymentInput, 'multipart'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const { fields, files } = await readForm(request, ['img'], `user:${userId}`);
-    const storeId = requiredId(fields, 'store_id');
+    const storeId = readFields(paymentInput, fields).store_id;
     const store = await ownedStore(db, storeId, userId);
     const receipt = files.img;
     if (!receipt) throw new HttpError(422, PaymentMessages.receiptMissing);

@@ -12,16 +12,8 @@ import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { type StoreInput, unusableReference } from '../services/owned_stores.ts';
 import type { StoreCorrection } from '../services/console/store_corrections.ts';
-import {
-  type Fields,
-  isAbsent,
-  optionalId,
-  optionalReal,
-  optionalText,
-  requiredId,
-  requiredName,
-  requiredText,
-} from '../http/input.ts';
+import { type Fields, isAbsent, optionalReal, optionalText, requiredText } from '../http/input.ts';
+import { Input, declareInput, readFields, withRead } from '../http/route_input.ts';
 
 export const StoreMessages = {
   name: 'عنوان مرکز را وارد کنید (حداکثر ۱۰۰ حرف)',
@@ -100,8 +92,13 @@ function instagram(fields: Fields): string | null {
 
 /** Both coordinates or neither; a pair must lie in Iran. The app sends the longitude as "lang". */
 function position(fields: Fields): { latitude: number | null; longitude: number | null } {
-  const latitude = optionalReal(fields, 'lat', IRAN.lat, StoreMessages.position);
-  const longitude = optionalReal(fields, 'lang', IRAN.lng, StoreMessages.position);
+  return positionPair(
+    optionalReal(fields, 'lat', IRAN.lat, StoreMessages.position),
+    optionalReal(fields, 'lang', IRAN.lng, StoreMessages.position),
+  );
+}
+
+function positionPair(latitude: number | undefined, longitude: number | undefined) {
   if ((latitude === undefined) !== (longitude === undefined)) throw bad(StoreMessages.position);
   return { latitude: latitude ?? null, longitude: longitude ?? null };
 }
@@ -150,20 +147,33 @@ function mobileOf(fields: Fields): string {
   return mobile;
 }
 
+/** The business form, in the order its fields are checked. */
+export const storeFormInput = declareInput({
+  name: Input.requiredName(100, StoreMessages.name),
+  description: Input.requiredText(3000, StoreMessages.description),
+  address: Input.requiredText(400, StoreMessages.address),
+  phone: withRead(Input.requiredText(30, StoreMessages.phone), landline),
+  mobile: withRead(Input.requiredText(30, StoreMessages.mobile), mobileOf),
+  postal_code: withRead(Input.requiredText(30, StoreMessages.postalCode), postalCode),
+  categories: Input.requiredId(StoreMessages.category),
+  city_id: Input.requiredId(StoreMessages.city),
+  village_id: Input.id(StoreMessages.village),
+  email: withRead(Input.text(100, StoreMessages.email), email),
+  site: withRead(Input.text(200, StoreMessages.site), site),
+  instagram: withRead(Input.text(200, StoreMessages.instagram), instagram),
+  lat: Input.real(IRAN.lat, StoreMessages.position),
+  lang: Input.real(IRAN.lng, StoreMessages.position),
+  opening_hours: Input.custom(HoursMessages.malformed, openingHours),
+});
+
 /** Reads and checks the business form; every refusal is a 422 naming the field in Persian. */
 export async function readStoreInput(db: Kysely<Database>, fields: Fields): Promise<StoreInput> {
-  const name = requiredName(fields, 'name', 100, StoreMessages.name);
-  const description = requiredText(fields, 'description', 3000, StoreMessages.description);
-  const address = requiredText(fields, 'address', 400, StoreMessages.address);
-  const phone = landline(fields);
-  const mobile = mobileOf(fields);
-  const postal = postalCode(fields);
-  const categoryId = requiredId(fields, 'categories', StoreMessages.category);
-  const cityId = requiredId(fields, 'city_id', StoreMessages.city);
-  const villageId = optionalId(fields, 'village_id', StoreMessages.village);
-  const contact = { email: email(fields), site: site(fields), instagram: instagram(fields) };
-  const { latitude, longitude } = position(fields);
-  const hours = openingHours(fields);
+  const form = readFields(storeFormInput, fields);
+  const { name, description, address, phone, mobile, postal_code: postal } = form;
+  const { categories: categoryId, city_id: cityId, village_id: villageId } = form;
+  const contact = { email: form.email, site: form.site, instagram: form.instagram };
+  const { latitude, longitude } = positionPair(form.lat, form.lang);
+  const hours = form.opening_hours;
 
   const unusable = await unusableReference(db, { categoryId, cityId, villageId });
   if (unusable !== undefined) throw bad(StoreMessages[unusable]);

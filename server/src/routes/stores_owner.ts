@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { afterCommit } from '../core/faults.ts';
 import { send } from '../http/envelope.ts';
-import { requiredId, toFields } from '../http/input.ts';
+import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import type { UploadedFile } from '../media/uploaded_file.ts';
 import { requireUserId } from '../auth/tokens.ts';
@@ -13,7 +13,7 @@ import { checkRoomForStore } from '../services/quotas.ts';
 import { STORE_NOT_FOUND } from '../services/public_reads.ts';
 import { ownedStore } from './store_access.ts';
 import { keyVocabulary } from '../db/store_search_text.ts';
-import { readStoreInput } from './store_fields.ts';
+import { readStoreInput, storeFormInput } from './store_fields.ts';
 import { originalName, withStoredImage } from '../media/stored_image.ts';
 
 const StoreSaved = {
@@ -21,6 +21,9 @@ const StoreSaved = {
   updated: 'مرکز با موفقیت ویرایش شد',
   deleted: 'مرکز با موفقیت حذف شد',
 } as const;
+
+const storeIdInput = declareInput({ id: Input.requiredId() });
+const updateInput = declareInput({ ...storeIdInput.fields, ...storeFormInput.fields });
 
 export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
@@ -52,7 +55,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await ownerStores(db, userId));
   });
 
-  app.post('/store/user/create', async (request, reply) => {
+  app.post('/store/user/create', declared(storeFormInput, 'multipart'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
     const input = await readStoreInput(db, fields);
@@ -67,10 +70,11 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await afterCommit(() => savedStore(id, userId)), StoreSaved.created, 201);
   });
 
-  app.post('/store/user/update', async (request, reply) => {
+  app.post('/store/user/update', declared(updateInput, 'multipart'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
-    const storeId = requiredId(fields, 'id');
+    // The business is checked before its form, so someone else's answers 404 whatever was sent.
+    const storeId = readFields(storeIdInput, fields).id;
     await ownedStore(db, storeId, userId);
     const input = await readStoreInput(db, fields);
     const file = files.photo;
@@ -84,9 +88,9 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await afterCommit(() => savedStore(storeId, userId)), StoreSaved.updated, 201);
   });
 
-  app.post('/store/user/delete', async (request, reply) => {
+  app.post('/store/user/delete', declared(storeIdInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const storeId = requiredId(toFields(request.body), 'id');
+    const storeId = readInput(storeIdInput, request.body).id;
     await ownedStore(db, storeId, userId);
     if (!(await deleteStore(db, storeId))) throw new HttpError(404, STORE_NOT_FOUND);
     return send(reply, { id: storeId } satisfies IdReply, StoreSaved.deleted);

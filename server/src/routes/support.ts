@@ -2,9 +2,10 @@ import { toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
-import { HttpError } from '../core/errors.ts';
+import { HttpError, Messages } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { MAX_ID, isAbsent, oneOf, pathId, requiredId, requiredText, toFields } from '../http/input.ts';
+import { MAX_ID, isAbsent, pathId } from '../http/input.ts';
+import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import {
@@ -44,6 +45,21 @@ function ticketNumberFilter(raw: string | undefined): number | null | undefined 
   return number >= 1 && number <= MAX_ID ? number : null;
 }
 
+const ticketsInput = declareInput({
+  orderBy: Input.oneOf(['desc', 'asc'] as const, 'desc'),
+  id: Input.custom(Messages.badInput, (fields, key) => ticketNumberFilter(fields[key])),
+  title: Input.custom(Messages.badInput, (fields, key) => {
+    const title = fields[key];
+    return isAbsent(title) ? undefined : title.slice(0, 200);
+  }),
+});
+const newTicketInput = declareInput({
+  title: Input.requiredText(150, SupportMessages.title),
+  description: Input.requiredText(3000, SupportMessages.description),
+  organization_category_id: Input.requiredId(SupportMessages.department),
+});
+const messageInput = declareInput({ message: Input.requiredText(3000, SupportMessages.message) });
+
 export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
   const { quotas } = app.ctx.config;
@@ -53,22 +69,18 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await activeDepartments(db));
   });
 
-  app.get('/ticket/user/tickets', async (request, reply) => {
+  app.get('/ticket/user/tickets', declared(ticketsInput, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
-    const fields = toFields(request.query);
-    const order = oneOf(fields, 'orderBy', ['desc', 'asc'] as const, 'desc');
-    const number = ticketNumberFilter(fields.id);
+    const { orderBy: order, id: number, title } = readInput(ticketsInput, request.query);
     if (number === null) return send(reply, []);
-    const title = isAbsent(fields.title) ? undefined : fields.title.slice(0, 200);
     return send(reply, await userTickets(db, userId, { order, number, title }));
   });
 
-  app.post('/ticket/user/tickets', async (request, reply) => {
+  app.post('/ticket/user/tickets', declared(newTicketInput, 'multipart'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const { fields, files } = await readForm(request, ['photo'], `user:${userId}`);
-    const title = requiredText(fields, 'title', 150, SupportMessages.title);
-    const description = requiredText(fields, 'description', 3000, SupportMessages.description);
-    const departmentId = requiredId(fields, 'organization_category_id', SupportMessages.department);
+    const input = readFields(newTicketInput, fields);
+    const { title, description, organization_category_id: departmentId } = input;
     if (!(await isActiveDepartment(db, departmentId))) throw new HttpError(422, SupportMessages.department);
     const photo = files.photo;
     const max = quotas.ticketsPerDay;
@@ -100,10 +112,10 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await ticketConversations(db, ticketId));
   });
 
-  app.post(conversationsPath, async (request, reply) => {
+  app.post(conversationsPath, declared(messageInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const ticketId = pathId(request.params, SupportMessages.ticketNotFound);
-    const message = requiredText(toFields(request.body), 'message', 3000, SupportMessages.message);
+    const { message } = readInput(messageInput, request.body);
     const ticket = await ownedTicket(db, ticketId, userId);
     const max = quotas.messagesPerMinute;
     const saved = await withinRate(
