@@ -68,6 +68,8 @@ export interface SuggestionRecord {
   id: number;
   title: string;
   subtitle: string;
+  /** a category's own line from the first level down to it, so the filter can be set at its level */
+  categories?: { id: number; name: string; pid: number }[];
 }
 
 /** What a deletion answers: the id of what is gone. */

@@ -278,12 +278,10 @@ describe('what the reply says', () => {
 
   it('suggests categories with their parent, and businesses with their address', async () => {
     const offered = await suggest('کباب');
-    expect(offered).toContainEqual({
-      kind: 'category',
-      id: expect.any(Number),
-      title: 'کبابی',
-      subtitle: 'رستوران',
-    });
+    const kebab = offered.find((o) => o.kind === 'category' && o.title === 'کبابی');
+    expect(kebab).toMatchObject({ subtitle: 'رستوران' });
+    expect(kebab?.categories?.map((c) => c.name)).toEqual(['خوراک و نوشیدنی', 'رستوران', 'کبابی']);
+    expect(kebab?.categories?.at(-1)?.id).toBe(kebab?.id);
     expect(offered).toContainEqual({
       kind: 'store',
       id: ids.get('shandiz'),

@@ -19,7 +19,12 @@ async function matchingCategories(
     .select(['id', 'name', 'pid'])
     .where('is_active', '=', 1)
     .execute();
-  const nameOf = new Map(categories.map((c) => [c.id, c.name]));
+  const byId = new Map(categories.map((c) => [c.id, c]));
+  const lineOf = (c: (typeof categories)[number]) => {
+    const line = [c];
+    for (let up = byId.get(c.pid); up && line.length < 3; up = byId.get(up.pid)) line.unshift(up);
+    return line.map(({ id, name, pid }) => ({ id, name, pid }));
+  };
   return categories
     .map((c) => {
       const text = ` ${matchingWords(c.name).join(' ')} `;
@@ -29,7 +34,13 @@ async function matchingCategories(
     .filter((m) => m.found)
     .sort((a, b) => a.corrected - b.corrected || a.c.name.length - b.c.name.length || a.c.id - b.c.id)
     .slice(0, MAX_CATEGORY_SUGGESTIONS)
-    .map(({ c }) => ({ kind: 'category', id: c.id, title: c.name, subtitle: nameOf.get(c.pid) ?? '' }));
+    .map(({ c }) => ({
+      kind: 'category',
+      id: c.id,
+      title: c.name,
+      subtitle: byId.get(c.pid)?.name ?? '',
+      categories: lineOf(c),
+    }));
 }
 
 /** At most MAX_SUGGESTIONS categories and businesses of the city for the text typed so far. */
