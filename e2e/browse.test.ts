@@ -237,7 +237,7 @@ test('the top bar searches live as letters are typed, Arabic yeh included', asyn
   await tab(page, 'دسته بندی').click();
   await expectResults(page, TEHRAN_STORES);
 
-  const field = page.getByRole('textbox', { name: 'جست و جو' });
+  const field = page.getByRole('combobox', { name: 'جست و جو' });
   // "نانوایی" typed with the Arabic yeh (U+064A), one letter at a time.
   await field.pressSequentially('نانواي', { delay: 30 });
   await expectResults(page, ['نانوایی سنگکی بربری']);

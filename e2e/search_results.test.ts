@@ -92,7 +92,7 @@ test('typing in the top bar on the home tab brings the search tab forward, as En
   request,
 }) => {
   await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
-  const field = page.getByRole('textbox', { name: 'جست و جو' });
+  const field = page.getByRole('combobox', { name: 'جست و جو' });
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'false');
   await field.fill('کافه');
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');

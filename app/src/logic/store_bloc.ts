@@ -61,6 +61,8 @@ export class StoreBloc {
 
   /** The order the search had before "loc" was chosen, restored when no position can be had. */
   private orderBeforeNearest: StoreOrder = 'desc';
+  /** Gives up the search on its way when a newer one replaces it. */
+  private searchCancel: AbortController | undefined;
   /** The result last published, which the next page extends. */
   private shownResult: StoresResult | undefined;
   private readonly homeRequests = new LatestRequest();
@@ -153,6 +155,9 @@ export class StoreBloc {
   /** Searches with the current filter from its first page; the result is published on its own. */
   async fetchAllStoresList(): Promise<void> {
     const ticket = this.searchRequests.begin();
+    this.searchCancel?.abort();
+    const cancel = new AbortController();
+    this.searchCancel = cancel;
     this.shownResult = undefined;
     this.getAllStoresList.add(null);
     try {
@@ -165,7 +170,7 @@ export class StoreBloc {
         await this.fetchAllStoresList();
         return;
       }
-      const reply = await this.api.indexStore(asked);
+      const reply = await this.api.indexStore(asked, 1, cancel.signal);
       if (!this.searchRequests.isNewest(ticket)) return;
       const found = this.readStoresPage(reply);
       if (typeof found === 'string') {
@@ -221,7 +226,9 @@ export class StoreBloc {
   }
 
   /** One page of stores, or the error text to show instead. */
-  private readStoresPage(reply: Reply): { stores: Store[]; total: number; hasMore: boolean } | string {
+  private readStoresPage(
+    reply: Reply,
+  ): { stores: Store[]; total: number; hasMore: boolean; corrected?: string } | string {
     debugLog(`StatusCod Of fetchAllStoresList : ${reply.status}`);
     if (reply.status !== 200) return CONNECTION_PROBLEM;
     const envelope = readEnvelope(reply.body);
@@ -234,10 +241,12 @@ export class StoreBloc {
     const total = page.any('total');
     const current = page.any('current_page');
     const last = page.any('last_page');
+    const corrected = page.text('corrected');
     return {
       stores,
       total: typeof total === 'number' ? total : stores.length,
       hasMore: typeof current === 'number' && typeof last === 'number' && current < last,
+      ...(corrected ? { corrected } : {}),
     };
   }
 

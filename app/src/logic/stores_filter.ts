@@ -7,8 +7,11 @@ export type VipChoice = 0 | 1 | 2;
 /** -1 no category, 0 `parentCategory`, 1 `level2Category`, 2 `level3Category`. */
 export type CategoryLevel = -1 | 0 | 1 | 2;
 
-/** "desc" newest first, "asc" oldest first, "loc" nearest to the device first, "rating" best rated first. */
-export type StoreOrder = 'desc' | 'asc' | 'loc' | 'rating';
+/**
+ * "desc" newest first, "asc" oldest first, "loc" nearest to the device first, "rating" best rated
+ * first, "relevance" where the search text matched best (while there is one).
+ */
+export type StoreOrder = 'desc' | 'asc' | 'loc' | 'rating' | 'relevance';
 
 /** What a search of the directory asks for. */
 export interface StoresFilterFields {
@@ -74,4 +77,6 @@ export interface StoresResult {
   hasMore: boolean;
   /** The next page is on its way, or its request failed. */
   more: 'idle' | 'loading' | 'failed';
+  /** The search as the server matched it, when it corrected what was typed. */
+  corrected?: string;
 }

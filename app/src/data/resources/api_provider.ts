@@ -116,13 +116,20 @@ function seconds(ms: number): string {
   return String(ms / 1000);
 }
 
-/** Runs one exchange, aborting it (reading the body included) once `ms` have passed. */
-async function bounded<T>(ms: number, exchange: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/**
+ * Runs one exchange, aborting it (reading the body included) once `ms` have passed, or when the
+ * caller's `cancel` is aborted (a newer request took its place).
+ */
+async function bounded<T>(
+  ms: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+  cancel?: AbortSignal,
+): Promise<T> {
   const controller = new AbortController();
   const timeout = new RequestTimeoutError(`The server did not answer within ${seconds(ms)} seconds`);
   const timer = setTimeout(() => controller.abort(timeout), ms);
   try {
-    return await exchange(controller.signal);
+    return await exchange(cancel ? AbortSignal.any([controller.signal, cancel]) : controller.signal);
   } catch (error) {
     throw controller.signal.aborted ? timeout : error;
   } finally {
@@ -141,6 +148,9 @@ async function readReply(response: Response): Promise<Reply> {
 function needsInternetReply(): Reply {
   return { status: 503, body: JSON.stringify({ status: false, data: null, message: NEEDS_INTERNET }) };
 }
+
+/** What a request given up by its caller answers: nothing to show, nothing to keep. */
+export const CANCELLED_STATUS = 499;
 
 /** Whether `reply` is the transport's own refusal of a change asked for with no network. */
 export function needsInternet(reply: Reply): boolean {
@@ -177,8 +187,9 @@ export class ApiProvider {
   /**
    * GET with `params` as the query; `params` gains the stored token as "api_token". When the
    * server cannot be reached, the last reply kept for the same request and user stands in.
+   * Aborting `cancel` gives the request up: it answers CANCELLED_STATUS.
    */
-  async get(path: string, params: Params): Promise<Reply> {
+  async get(path: string, params: Params, cancel?: AbortSignal): Promise<Reply> {
     debug(`methodAddress : ${path}`);
     let token: string | undefined;
     let keptAddress: string | undefined;
@@ -189,21 +200,26 @@ export class ApiProvider {
       keptAddress = this.queryAddress(path, withoutToken(params));
       const address = this.queryAddress(path, params);
       const reply = await answered(
-        bounded(this.timeoutMs, async (signal) =>
-          readReply(
-            // Revalidated every time: a shared cache in front may keep it a few seconds, the device never.
-            await fetch(address, {
-              method: 'GET',
-              headers: { 'Content-Type': formContentType },
-              cache: 'no-cache',
-              signal,
-            }),
-          ),
+        bounded(
+          this.timeoutMs,
+          async (signal) =>
+            readReply(
+              // Revalidated every time: a shared cache in front may keep it a few seconds, the device never.
+              await fetch(address, {
+                method: 'GET',
+                headers: { 'Content-Type': formContentType },
+                cache: 'no-cache',
+                signal,
+              }),
+            ),
+          cancel,
         ),
       );
       if (reply.status === 200) void this.keep(keptAddress, token, reply.body);
       return reply;
     } catch (error) {
+      // Given up by the caller: says nothing about the server, and nothing kept stands in.
+      if (cancel?.aborted) return { status: CANCELLED_STATUS, body: '' };
       // Reads come with every screen, so theirs are the failures that tell the app it is offline.
       if (keptAddress !== undefined) serverUnreachable(this.apiRoot);
       const failed: Reply =
@@ -323,7 +339,7 @@ export class ApiProvider {
   }
 
   /** One page (from 1) of the stores the filter finds. */
-  async indexStore(filter: StoresFilter, page = 1): Promise<Reply> {
+  async indexStore(filter: StoresFilter, page = 1, cancel?: AbortSignal): Promise<Reply> {
     const params: Params = new Map([['orderBy', filter.orderBy]]);
     if (filter.orderBy === 'loc') {
       params.set('lat', realText(filter.latitude));
@@ -338,7 +354,14 @@ export class ApiProvider {
     if (filter.box) params.set('box', mapBoxParam(filter.box));
     if (page > 1) params.set('page', String(page));
     await this.putStoredCity(params);
-    return this.get('store/index', params);
+    return this.get('store/index', params, cancel);
+  }
+
+  /** What the top bar offers for the text typed so far, in the stored city. */
+  async suggestStores(text: string, cancel?: AbortSignal): Promise<Reply> {
+    const params: Params = new Map([['q', text]]);
+    await this.putStoredCity(params);
+    return this.get('store/suggest', params, cancel);
   }
 
   indexFav(): Promise<Reply> {

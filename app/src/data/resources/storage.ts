@@ -11,6 +11,7 @@ const Keys = {
   banners: 'banners',
   setting: 'setting',
   ticketType: 'ticket_type',
+  recentSearches: 'recent_searches',
 } as const;
 
 /**
@@ -107,6 +108,19 @@ export class Storage {
 
   static setSetting(json: string): Promise<void> {
     return Storage.setItemLocalStorage(Keys.setting, json);
+  }
+
+  /** The device's last searches as a JSON list of texts, newest first. */
+  static getRecentSearches(): Promise<string | undefined> {
+    return Storage.getItemLocalStorage(Keys.recentSearches);
+  }
+
+  static setRecentSearches(json: string): Promise<void> {
+    return Storage.setItemLocalStorage(Keys.recentSearches, json);
+  }
+
+  static clearRecentSearches(): Promise<void> {
+    return Storage.clearItem(Keys.recentSearches);
   }
 
   static getTicketType(): Promise<string | undefined> {

@@ -26,13 +26,21 @@ export const MAP_AREA = 'محدوده نقشه';
 
 const fetchMore = () => void storeBloc.fetchMoreStores();
 
-/** "۲۳۴ مرکز": how many the search finds in all, read out as it changes. */
+/**
+ * "۲۳۴ مرکز": how many the search finds in all, read out as it changes; and the search as matched
+ * when the server corrected what was typed.
+ */
 function ResultCount({ result }: { result: StoresResult | undefined }) {
   return (
     <Typography
       role="status"
       sx={{ px: 2, pt: 1, color: MyColors.label, fontSize: '0.875rem', minHeight: '1.5em' }}
     >
+      {result?.corrected && (
+        <Box component="span" sx={{ display: 'block', color: MyColors.title }}>
+          {`نتایج برای «${result.corrected}»`}
+        </Box>
+      )}
       {result && `${toPersianNumber(result.total)} مرکز`}
     </Typography>
   );

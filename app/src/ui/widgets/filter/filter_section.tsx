@@ -31,6 +31,9 @@ const ORDER_CHOICES: readonly { value: StoreOrder; text: string }[] = [
   { value: 'rating', text: 'بیشترین امتیاز' },
 ];
 
+/** Offered while a search text is present. */
+const RELEVANCE_CHOICE = { value: 'relevance', text: 'مرتبط ترین' } as const;
+
 function Choice<T extends string | number>({
   label,
   value,
@@ -183,7 +186,7 @@ export function FilterSection() {
         <Choice
           label="ترتیب"
           value={filter.orderBy}
-          choices={ORDER_CHOICES}
+          choices={filter.search ? [RELEVANCE_CHOICE, ...ORDER_CHOICES] : ORDER_CHOICES}
           onChoose={(orderBy) => apply({ orderBy })}
           centred
         />
