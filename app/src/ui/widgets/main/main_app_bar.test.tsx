@@ -73,6 +73,8 @@ describe('the top bar search field', () => {
     let shown = 0;
     render(<MainAppBar openDrawer={() => {}} showResults={() => (shown += 1)} />);
     const input = await field();
+    // Enter comes before the pause is over, however slow the machine.
+    vi.useFakeTimers();
     fireEvent.change(input, { target: { value: 'کافه' } });
     expect(shown).toBe(1);
     fireEvent.keyDown(input, { key: 'Enter' });
