@@ -153,7 +153,7 @@ test('an admin adds a support operator from the console, then makes them finance
   await page.getByLabel('کد ورود').fill(await server.readSmsCode(adminPhone));
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.locator('.topbar')).toContainText('مدیر کل');
-  await expect(sections(page).filter({ hasText: 'اپراتورها' })).toBeVisible();
+  await expect(sections(page)).toHaveCount(12);
 
   await sections(page).filter({ hasText: 'اپراتورها' }).click();
   await expect(page.getByRole('heading', { name: 'اپراتورها' })).toBeVisible();
@@ -179,9 +179,13 @@ test('an admin adds a support operator from the console, then makes them finance
   await row.getByRole('button', { name: 'ذخیره نقش' }).click();
   await expect(page.getByText('نقش اپراتور تغییر کرد')).toBeVisible();
   expect((await support.request.get('/console/api/tickets')).status()).toBe(403);
-  await support.reload();
-  await expect(support.getByRole('heading', { level: 1 })).toHaveText('پرداخت ها');
+  // The page still shows tickets; opening them again is refused, and the sidebar follows the new role.
+  await sections(support).filter({ hasText: 'صف بررسی مراکز' }).click();
+  await sections(support).filter({ hasText: 'تیکت ها' }).click();
+  await expect(support.getByRole('alert')).toHaveText('نقش شما در پنل اجازه دسترسی به این بخش را نمی دهد');
   await expect(sections(support)).toHaveText([/^صف بررسی مراکز/, /^پرداخت ها/]);
+  await expect(support.getByRole('heading', { level: 1 })).toHaveText('پرداخت ها');
+  await expect(support.locator('.topbar')).toContainText('مالی');
 
   // Deactivated: the open session ends.
   await row.getByRole('button', { name: 'غیرفعال کردن' }).click();

@@ -23,6 +23,12 @@ export function whenSignedOut(listener: () => void): void {
   onSignedOut = listener;
 }
 
+let onRefused: () => void = () => {};
+/** Called whenever the server refuses a request (403): the operator's role may have changed. */
+export function whenRefused(listener: () => void): void {
+  onRefused = listener;
+}
+
 let onChanged: () => void = () => {};
 /** Called after every change the server accepted. */
 export function whenChanged(listener: () => void): void {
@@ -70,6 +76,7 @@ async function call<T>(path: string, init: RequestInit, timeoutMs = TIME_OUT_MS)
   }
   if (!isEnvelope(body)) throw new ApiError(response.status, CONNECTION_FAILED);
   if (response.status === 401 && path !== 'auth/me') onSignedOut();
+  if (response.status === 403) onRefused();
   if (!response.ok || !body.status) throw new ApiError(response.status, body.message || CONNECTION_FAILED);
   // Our own server's shapes (see server/src/console); the envelope itself was checked above.
   return { data: body.data as T, message: body.message };

@@ -1,4 +1,4 @@
-import { get, post, whenChanged, whenSignedOut } from './api.ts';
+import { get, post, whenChanged, whenRefused, whenSignedOut } from './api.ts';
 import { busy, h, replaceChildren } from './dom.ts';
 import {
   type ConsoleRoute,
@@ -7,7 +7,7 @@ import {
   WAITING_WORK,
   type WaitingCounts,
 } from '@selvano/common';
-import { may, setRole } from './role.ts';
+import { may, roleNow, setRole } from './role.ts';
 import { WaitingBadges } from './waiting_badges.ts';
 import { speakPersianValidity } from './validation.ts';
 import { auditView } from './views/audit.ts';
@@ -164,6 +164,16 @@ function showConsole(operator: OperatorRecord): void {
 
 speakPersianValidity(document);
 whenSignedOut(showSignIn);
+// A role changed by an admin meanwhile: the sidebar follows it at once.
+whenRefused(
+  () =>
+    void get<OperatorRecord>('auth/me')
+      .then(({ data }) => {
+        if (data.role !== roleNow()) showConsole(data);
+      })
+      // The refusal itself is already told; a failed look leaves the console as it stands.
+      .catch(() => undefined),
+);
 whenChanged(() => void waiting.refresh());
 
 get<OperatorRecord>('auth/me')
