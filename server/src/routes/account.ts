@@ -8,7 +8,7 @@ import {
   toLatinDigits,
   toPersianDigits,
 } from '@selvano/common';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import { refuseIfLockedOut } from '../http/lock_out_reply.ts';
 import { requestCode, secondsUntilNextCode, verifyCode } from '../auth/sign_in.ts';
@@ -16,7 +16,8 @@ import { issueToken, requireUserId, revokeToken, tokenOf } from '../auth/tokens.
 import type { Database } from '../db/schema.ts';
 import { HttpError, Messages } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
-import { type Fields, isAbsent, optionalText, requiredName, requiredText, toFields } from '../http/input.ts';
+import { type Fields, isAbsent, optionalText, requiredName, requiredText } from '../http/input.ts';
+import { Input, declareInput, declared, readInput, withRead } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -122,19 +123,42 @@ function optionalDateOfBirth(fields: Fields): string | undefined {
   return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-function profileProValues(fields: Fields) {
-  const dateOfBirth = optionalDateOfBirth(fields);
-  return {
-    national_code: digitsOf(fields, 'national_code', AccountMessages.nationalCode, { min: 10, max: 10 }),
-    address: requiredText(fields, 'address', 500, AccountMessages.address),
-    postal_code: digitsOf(fields, 'postal_code', AccountMessages.postalCode, { min: 10, max: 10 }),
-    latitude: coordinate(fields, 'latitude'),
-    longitude: coordinate(fields, 'longitude'),
-    telephone_number: digitsOf(fields, 'telephone_number', AccountMessages.telephone, { min: 8, max: 15 }),
-    education: requiredText(fields, 'education', 100, AccountMessages.education),
-    email: optionalEmail(fields),
-    ...(dateOfBirth === undefined ? {} : { date_of_birth: dateOfBirth }),
-  };
+const digitsField = (message: string, length: { min: number; max: number }) =>
+  withRead(Input.requiredText(40, message), (fields, key) => digitsOf(fields, key, message, length));
+const coordinateField = (key: 'latitude' | 'longitude') =>
+  withRead(Input.real(IRAN[key], AccountMessages.position), (fields) => coordinate(fields, key));
+const nameField = (message: string) =>
+  withRead(Input.requiredName(50, message), (fields, key) => personName(fields, key, message));
+
+const phoneInput = declareInput({
+  phone_number: Input.custom(AccountMessages.invalidPhone, (fields) => mobileOf(fields)),
+});
+const verifyInput = declareInput({
+  ...phoneInput.fields,
+  sms_token: Input.custom(AccountMessages.wrongCode, (fields) =>
+    toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim(),
+  ),
+});
+const profileInput = declareInput({
+  first_name: nameField(AccountMessages.firstName),
+  last_name: nameField(AccountMessages.lastName),
+});
+/** In the order the fields are checked. */
+const profileProInput = declareInput({
+  date_of_birth: withRead(Input.text(20, AccountMessages.dateOfBirth), optionalDateOfBirth),
+  national_code: digitsField(AccountMessages.nationalCode, { min: 10, max: 10 }),
+  address: Input.requiredText(500, AccountMessages.address),
+  postal_code: digitsField(AccountMessages.postalCode, { min: 10, max: 10 }),
+  latitude: coordinateField('latitude'),
+  longitude: coordinateField('longitude'),
+  telephone_number: digitsField(AccountMessages.telephone, { min: 8, max: 15 }),
+  education: Input.requiredText(100, AccountMessages.education),
+  email: withRead(Input.text(254, AccountMessages.email), optionalEmail),
+});
+
+function profileProValues(body: unknown) {
+  const { date_of_birth: dateOfBirth, ...values } = readInput(profileProInput, body);
+  return { ...values, ...(dateOfBirth === undefined ? {} : { date_of_birth: dateOfBirth }) };
 }
 
 /**
@@ -154,10 +178,8 @@ async function asFormRefusal(reply: FastifyReply, work: () => Promise<FastifyRep
 
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  const fieldsOf = (request: FastifyRequest) => toFields(request.body);
-
-  app.post('/user/send-phone-number', async (request, reply) => {
-    const phoneNumber = mobileOf(fieldsOf(request));
+  app.post('/user/send-phone-number', declared(phoneInput, 'body'), async (request, reply) => {
+    const phoneNumber = readInput(phoneInput, request.body).phone_number;
     if (await refuseIfLockedOut(db, reply, phoneNumber, 'app', request.ip)) return reply;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'app', request.ip);
     if (outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
@@ -176,10 +198,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return send<CodeWaitReply>(reply, { retry_after: wait }, AccountMessages.codeSent);
   });
 
-  app.post('/user/verify-phone-number', async (request, reply) => {
-    const fields = fieldsOf(request);
-    const phoneNumber = mobileOf(fields);
-    const code = toLatinDigits((fields.sms_token ?? '').slice(0, 20)).trim();
+  app.post('/user/verify-phone-number', declared(verifyInput, 'body'), async (request, reply) => {
+    const { phone_number: phoneNumber, sms_token: code } = readInput(verifyInput, request.body);
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'app', request.ip))) {
       if (await refuseIfLockedOut(db, reply, phoneNumber, 'app', request.ip)) return reply;
       return sendRefusal(reply, AccountMessages.wrongCode, 422);
@@ -195,22 +215,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await requireUserRecord(db, userId));
   });
 
-  app.post('/user/edit-profile', async (request, reply) => {
+  app.post('/user/edit-profile', declared(profileInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return asFormRefusal(reply, async () => {
-      const fields = fieldsOf(request);
-      const first_name = personName(fields, 'first_name', AccountMessages.firstName);
-      const last_name = personName(fields, 'last_name', AccountMessages.lastName);
+      const { first_name, last_name } = readInput(profileInput, request.body);
       const current = await requireUserRecord(db, userId);
       await saveProfile(db, userId, { first_name, last_name, status: Math.max(current.status, 1) });
       return send(reply, await requireUserRecord(db, userId), AccountMessages.profileSaved);
     });
   });
 
-  app.post('/user/edit-profile-pro', async (request, reply) => {
+  app.post('/user/edit-profile-pro', declared(profileProInput, 'body'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return asFormRefusal(reply, async () => {
-      const values = profileProValues(fieldsOf(request));
+      const values = profileProValues(request.body);
       const current = await requireUserRecord(db, userId);
       if (current.status < 1) throw refuse(AccountMessages.basicFirst);
       await saveProfile(db, userId, { ...values, status: 2 });
