@@ -7,7 +7,15 @@ import { freePort } from './server_process.ts';
 // A PostgreSQL server of the caller's own, started from the Debian binaries with its data under
 // /tmp, for the drills that end its backends or restart it: never the shared server others use.
 
-const BIN = '/usr/lib/postgresql/15/bin';
+/** Debian's PostgreSQL 15, which these machines have, else the newest one installed (as CI installs it). */
+function binaries(): string {
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => /^[0-9]+$/.test(v)) : [];
+  const chosen = versions.includes('15') ? '15' : versions.sort((a, b) => Number(b) - Number(a))[0];
+  return path.join(root, chosen ?? '15', 'bin');
+}
+
+const BIN = binaries();
 
 const asRoot = () => process.getuid?.() === 0;
 
