@@ -163,6 +163,9 @@ declare module 'fastify' {
   }
 }
 
+/** What a route that reads no field declares. */
+export const NO_INPUT = declareInput({});
+
 /** Route options that publish the declaration with the route. */
 export const declared = (input: RouteInput, from: 'query' | 'body' | 'multipart') => ({
   config: { input, inputFrom: from },

@@ -17,7 +17,7 @@ import type { Database } from '../db/schema.ts';
 import { HttpError, Messages } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
 import { type Fields, isAbsent, optionalText, requiredName, requiredText } from '../http/input.ts';
-import { Input, declareInput, declared, readInput, withRead } from '../http/route_input.ts';
+import { Input, declared, declareInput, NO_INPUT, readInput, withRead } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { findOrCreateUser, saveProfile, swapUserImage, userRecord } from '../services/users.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -210,7 +210,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, signedIn, AccountMessages.signedIn);
   });
 
-  app.get('/user/profile', async (request, reply) => {
+  app.get('/user/profile', declared(NO_INPUT, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return send(reply, await requireUserRecord(db, userId));
   });
@@ -236,7 +236,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     });
   });
 
-  app.post('/user/update-photo', async (request, reply) => {
+  app.post('/user/update-photo', declared(NO_INPUT, 'multipart'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const form = await readForm(request, ['img'], `user:${userId}`);
     const upload = form.files.img;
@@ -253,7 +253,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { image } satisfies ProfilePhotoReply, AccountMessages.photoSaved);
   });
 
-  app.post('/user/logout', async (request, reply) => {
+  app.post('/user/logout', declared(NO_INPUT, 'body'), async (request, reply) => {
     const token = tokenOf(request);
     if (token && token.length <= 200) await revokeToken(db, token);
     return send(reply, null, AccountMessages.loggedOut);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
-import { Input, declareInput, declared, readFields } from '../http/route_input.ts';
+import { Input, declared, declareInput, NO_INPUT, readFields } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { PaymentType, createPayment, userPayments } from '../services/payments.ts';
@@ -42,7 +42,7 @@ export async function accountingRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, payment, PaymentMessages.received);
   });
 
-  app.get('/accounting/user/index', async (request, reply) => {
+  app.get('/accounting/user/index', declared(NO_INPUT, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return send(reply, await userPayments(db, userId));
   });

@@ -1,7 +1,7 @@
 import type { FavoriteReply } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { send } from '../http/envelope.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, declared, declareInput, NO_INPUT, readInput } from '../http/route_input.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import { visibleStore } from './store_access.ts';
 import { addFavorite, favoriteStores, removeFavorite } from '../services/favorites.ts';
@@ -32,7 +32,7 @@ export async function favoritesRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { store_id: storeId, fav: 0 } satisfies FavoriteReply, FavoriteMessages.removed);
   });
 
-  app.get('/store/favorite/user/index', async (request, reply) => {
+  app.get('/store/favorite/user/index', declared(NO_INPUT, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return send(reply, await favoriteStores(db, userId));
   });

@@ -714,6 +714,13 @@ describe('hostile input at every /api route', () => {
     expect(missing.length).toBeLessThan(APP_ROUTES.length);
   });
 
+  it('declares the input of every route', () => {
+    const undeclared = WALKED.filter(({ declared }) => !declared.input).map(
+      ({ declared }) => `${declared.method} ${declared.url}`,
+    );
+    expect(undeclared).toEqual([]);
+  });
+
   it('reads each declared input from where the valid request carries it', () => {
     const carried = { query: 'query', form: 'body', multipart: 'multipart' } as const;
     const misplaced = WALKED.filter(

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { HttpError } from '../core/errors.ts';
 import { afterCommit } from '../core/faults.ts';
 import { send } from '../http/envelope.ts';
-import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
+import { Input, declared, declareInput, NO_INPUT, readFields, readInput } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import type { UploadedFile } from '../media/uploaded_file.ts';
 import { requireUserId } from '../auth/tokens.ts';
@@ -50,7 +50,7 @@ export async function storesOwnerRoutes(app: FastifyInstance): Promise<void> {
   const photoOf = (path: string | undefined, file: UploadedFile | undefined) =>
     path && file ? { path, originalName: originalName(file) } : undefined;
 
-  app.get('/store/user/index', async (request, reply) => {
+  app.get('/store/user/index', declared(NO_INPUT, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     return send(reply, await ownerStores(db, userId));
   });

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import { HttpError, Messages } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { MAX_ID, isAbsent, pathId } from '../http/input.ts';
-import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
+import { Input, declared, declareInput, NO_INPUT, readFields, readInput } from '../http/route_input.ts';
 import { readForm } from '../http/multipart.ts';
 import { requireUserId } from '../auth/tokens.ts';
 import {
@@ -64,10 +64,14 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
   const { quotas } = app.ctx.config;
 
-  app.get('/organization-category/user/organization_categories', async (request, reply) => {
-    await requireUserId(db, request);
-    return send(reply, await activeDepartments(db));
-  });
+  app.get(
+    '/organization-category/user/organization_categories',
+    declared(NO_INPUT, 'query'),
+    async (request, reply) => {
+      await requireUserId(db, request);
+      return send(reply, await activeDepartments(db));
+    },
+  );
 
   app.get('/ticket/user/tickets', declared(ticketsInput, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
@@ -105,7 +109,7 @@ export async function supportRoutes(app: FastifyInstance): Promise<void> {
 
   const conversationsPath = '/conversation/user/tickets/:id/conversations';
 
-  app.get(conversationsPath, async (request, reply) => {
+  app.get(conversationsPath, declared(NO_INPUT, 'query'), async (request, reply) => {
     const userId = await requireUserId(db, request);
     const ticketId = pathId(request.params, SupportMessages.ticketNotFound);
     await ownedTicket(db, ticketId, userId);
