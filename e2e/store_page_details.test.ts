@@ -137,3 +137,40 @@ test('an owner sees the fee before paying, then a receipt waiting instead of a s
   await expect(row.getByText('وضعیت: در انتظار بررسی')).toBeVisible();
   await keepScreenshot(page, 'store-transactions');
 });
+
+test('an edit the server refuses leaves the business page as it was', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  const city = await findCity(request, 'قم', 'قم');
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const storeId = await createStoreThroughApi(request, token, {
+    name: 'عطاری آزمون',
+    description: 'گیاهان دارویی',
+    address: 'قم، خیابان صفاییه',
+    categories: String(await leafCategory(request)),
+    phone: '02532003344',
+    postal_code: '3714567891',
+    mobile: '09121112244',
+    city_id: String(city.id),
+    lat: '34.64',
+    lang: '50.88',
+  });
+  await openApp(page, { city, token, path: `/store/${storeId}` });
+  await expect(page.getByRole('heading', { name: 'عطاری آزمون', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: 'ویرایش مرکز' }).click();
+  await page.getByLabel('عنوان مرکز', { exact: true }).fill('عطاری تازه');
+  await page.getByLabel('آدرس', { exact: true }).fill('قم، بلوار امین');
+  await page.getByLabel('کد پستی', { exact: true }).fill('123');
+  await page.getByRole('button', { name: 'ویرایش مرکز' }).last().click();
+  const box = page.getByRole('dialog');
+  await expect(box.getByText('کد پستی باید ۱۰ رقم باشد')).toBeVisible();
+  await box.getByRole('button', { name: 'باشه' }).click();
+
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await expect(page.getByRole('heading', { name: 'عطاری آزمون', level: 1 })).toBeVisible();
+  await expect(page.getByText('قم، خیابان صفاییه')).toBeVisible();
+  await expect(page.getByText('عطاری تازه')).toHaveCount(0);
+  await expect(page.getByText('قم، بلوار امین')).toHaveCount(0);
+});

@@ -90,6 +90,14 @@ export class Store {
     return store;
   }
 
+  /**
+   * A record of its own with the same values, for a form to edit: the fields a form sets are
+   * replaced on the copy, never changed inside the values it shares with this one.
+   */
+  copy(): Store {
+    return new Store({ ...this });
+  }
+
   /** Never writes `fav` (the viewer's mark), `transactions` or the operator's `reject_reason`. */
   toJson(): JsonMap {
     const json: JsonMap = {

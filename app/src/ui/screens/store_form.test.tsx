@@ -197,10 +197,10 @@ describe('StoreForm', () => {
       id: '9',
     });
     expect((sent.get('photo') as File).name).toBe('shop.png');
-    // The store page's own record was changed in place.
-    expect(record.name).toBe('کافه');
-    expect(record.category_stores).toHaveLength(1);
-    expect(record.city?.id).toBe(6);
+    // The form edited a copy: the store page's own record changes only by loading the saved one.
+    expect(record.name).toBe('  کافه  ');
+    expect(record.city?.title).toBe('کرج');
+    expect(record.village).toBeUndefined();
     await waitFor(() => expect(stub.requestsTo('store/user/show')).toHaveLength(1));
     expect(screen.getByText('store page')).toBeInTheDocument();
   });

@@ -61,13 +61,14 @@ const OPTIONAL_FIELDS: readonly FieldSpec[] = [
 ];
 
 /**
- * Registers a new business (no record given) or edits the given one. When editing, the record is
- * the store page's own: the picked position goes into it at once, the rest at each submission.
+ * Registers a new business (no record given) or edits the given one. The form edits a copy of the
+ * record: the store page's own changes only when the server has taken the edit (and the page loads
+ * it again), so a refused save leaves the page as it was.
  */
 export function StoreForm({ store }: { store?: Store }) {
   const screen = useScreen();
   const form = useForm();
-  const [record] = useState(() => store ?? new Store({ fav: 0 }));
+  const [record] = useState(() => (store ? store.copy() : new Store({ fav: 0 })));
   const [texts, setTexts] = useState(() => textsOf(store));
   const [choices, setChoices] = useState(() => choicesOf(store));
   const [photo, setPhoto] = useState<DeviceFile>();
