@@ -6,7 +6,7 @@ import { type AnnouncedChanges, walPosition } from './replicas.ts';
 
 /** How often a SQLite process looks for another process's commits. */
 export const SQLITE_POLL_MS = 250;
-const PG_CHANNEL = 'selvano_table_changes';
+export const PG_CHANNEL = 'selvano_table_changes';
 const PG_RECONNECT_MS = 1000;
 
 export interface ChangeSharing {

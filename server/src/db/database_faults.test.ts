@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { faultMessages } from '../core/faults.ts';
+import { PG_CHANNEL } from './change_sharing.ts';
 import { ReadWorkerPool, inThreadReplies } from '../http/public_replies.ts';
 import {
   formPost,
@@ -164,8 +165,22 @@ describe.runIf(onPostgres)('ended PostgreSQL backends', () => {
     await Promise.all(
       Array.from({ length: 3 }, (_, i) => server.app.inject(get('store/index', { page: String(i + 1) }))),
     );
-    expect(await terminate('true')).toBeGreaterThan(1);
-    for (let i = 0; i < 3; i += 1) expect((await server.app.inject(signInRequest())).statusCode).toBe(200);
+    const heard: string[][] = [];
+    const unsubscribe = server.db.changes.subscribe((tables, origin) => {
+      if (origin === 'remote') heard.push([...tables]);
+    });
+    try {
+      expect(await terminate('true')).toBeGreaterThan(1);
+      for (let i = 0; i < 3; i += 1) expect((await server.app.inject(signInRequest())).statusCode).toBe(200);
+      // Back, the listener counts every table as written (a notice may have come while it was away),
+      // and hears the other processes' commits again.
+      await until(async () => heard.some((tables) => tables.includes('stores')), 'the listener to return');
+      const notice = JSON.stringify({ from: 'another process', tables: ['drill_table'] });
+      await sql`select pg_notify(${PG_CHANNEL}, ${notice})`.execute(server.db.kysely);
+      await until(async () => heard.some((tables) => tables.includes('drill_table')), 'a notice to be heard');
+    } finally {
+      unsubscribe();
+    }
   });
 
   it('checked out ones: only the request that held one fails, with 503, and the process serves on', async () => {
