@@ -11,6 +11,7 @@ export {
   typedDigits,
 } from './persian_text.ts';
 export type * from './contract/index.ts';
+export { MAX_LIST_PAGE } from './paging.ts';
 export {
   SEARCH_SECTIONS,
   SECTION_MARK,

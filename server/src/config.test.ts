@@ -28,6 +28,7 @@ describe('loadConfig', () => {
       publicOrigin: 'http://127.0.0.1:8084',
       requestTimeoutMs: 30_000,
       maxConnectionsPerAddress: 64,
+      expensiveReadsPerMinute: 30,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);
     expect(config.replyCacheBytes).toBe(64 * 1024 * 1024);
@@ -64,6 +65,7 @@ describe('loadConfig', () => {
       { requestTimeoutMs: 5000, maxConnectionsPerAddress: 8 },
     ],
     [{ INCOMING_DIR: '/tmp/in' }, { incomingDir: '/tmp/in' }],
+    [{ EXPENSIVE_READS_PER_MINUTE: '3' }, { expensiveReadsPerMinute: 3 }],
     [
       { MAX_STORES_PER_OWNER: '5', MAX_TICKETS_PER_DAY: '2', MAX_MESSAGES_PER_MINUTE: '7' },
       { quotas: { storesPerOwner: 5, ticketsPerDay: 2, messagesPerMinute: 7 } },

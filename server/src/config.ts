@@ -84,6 +84,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** connections one client address may hold open at once (`MAX_CONNECTIONS_PER_ADDRESS`) */
   maxConnectionsPerAddress: number;
+  /** expensive store lists (nearest in a map box, deep pages) one address may ask a minute */
+  expensiveReadsPerMinute: number;
 }
 
 /** Caps on what one user may write, well above what any honest use reaches. */
@@ -298,6 +300,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: publicOriginSetting(env, host, port),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 30, 1) * 1000,
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    expensiveReadsPerMinute: intSetting(env, 'EXPENSIVE_READS_PER_MINUTE', 30, 1),
     incomingDir: path.resolve(given(env, 'INCOMING_DIR') ?? path.join(os.tmpdir(), 'selvano-incoming')),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),

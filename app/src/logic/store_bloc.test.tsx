@@ -1,4 +1,4 @@
-import type { Envelope, Page, StoreRecord } from '@selvano/common';
+import { MAX_LIST_PAGE, type Envelope, type Page, type StoreRecord } from '@selvano/common';
 import { render, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Category, Store } from '../data/models/store.ts';
@@ -413,6 +413,15 @@ describe('search results page by page', () => {
     ]);
     await bloc.fetchMoreStores();
     expect(server.requestsTo('store/index')).toHaveLength(2);
+  });
+
+  it('never asks past the deepest page the server serves, whatever the reply says', async () => {
+    server.answer('store/index', pageOf(MAX_LIST_PAGE, MAX_LIST_PAGE + 10, 10_000, storeJson(1, 'یک')));
+    const events = record(bloc.getAllStoresList);
+    await bloc.fetchAllStoresList();
+    expect(lastResult(events)).toMatchObject({ hasMore: false });
+    await bloc.fetchMoreStores();
+    expect(server.requestsTo('store/index')).toHaveLength(1);
   });
 
   it('a failed page keeps the stores shown and can be asked again', async () => {

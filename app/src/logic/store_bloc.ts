@@ -1,4 +1,4 @@
-import type { StoreReportReason } from '@selvano/common';
+import { MAX_LIST_PAGE, type StoreReportReason } from '@selvano/common';
 import { Accounting, Category, Store } from '../data/models/store.ts';
 import { JsonReader } from '../data/models/json.ts';
 import { apiProvider, type ApiProvider, type Reply } from '../data/resources/api_provider.ts';
@@ -245,7 +245,9 @@ export class StoreBloc {
     return {
       stores,
       total: typeof total === 'number' ? total : stores.length,
-      hasMore: typeof current === 'number' && typeof last === 'number' && current < last,
+      // Never past the deepest page the server serves, whatever an older server says.
+      hasMore:
+        typeof current === 'number' && typeof last === 'number' && current < Math.min(last, MAX_LIST_PAGE),
       ...(corrected ? { corrected } : {}),
     };
   }

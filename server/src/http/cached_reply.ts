@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { canonicalAddress } from '../auth/network.ts';
 import { type PublicRead, READ_TABLES, publicReadKey } from '../services/public_reads.ts';
 import { tokenOf } from '../auth/tokens.ts';
 import { readCacheControl } from './cache_policy.ts';
@@ -44,7 +45,12 @@ export async function sendCached(
   const wanted = acceptedEncoding(request.headers['accept-encoding']);
   const wire = await replies.reply(publicReadKey(read), READ_TABLES[read.name], wanted, () =>
     // Whoever carries a token may just have written: their reads stay on the primary.
-    publicReplies.reply(read, wanted, tokenOf(request) === undefined ? undefined : PRIMARY),
+    publicReplies.reply(
+      read,
+      wanted,
+      tokenOf(request) === undefined ? undefined : PRIMARY,
+      canonicalAddress(request.ip),
+    ),
   );
   reply
     .header('etag', wire.etag)

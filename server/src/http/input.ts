@@ -1,4 +1,4 @@
-import { characterCount, cleanTypedText, showsNothing, toLatinDigits } from '@selvano/common';
+import { MAX_LIST_PAGE, characterCount, cleanTypedText, showsNothing, toLatinDigits } from '@selvano/common';
 import { HttpError, Messages } from '../core/errors.ts';
 
 /** Request parameters as flat texts, whatever carried them (query, form, multipart fields). */
@@ -162,4 +162,11 @@ export function oneOf<T extends string>(
 /** Page number of a paged list: 1 when absent. */
 export function pageOf(fields: Fields): number {
   return optionalInt(fields, 'page', { min: 1, max: 100000 }) ?? 1;
+}
+
+/** Page number of the directory's store list: 1 when absent, at most `MAX_LIST_PAGE`. */
+export function listPageOf(fields: Fields, key: string, message: string): number {
+  const page = optionalInt(fields, key, { min: 1, max: 100000 }, message) ?? 1;
+  if (page > MAX_LIST_PAGE) throw new HttpError(422, message);
+  return page;
 }

@@ -56,6 +56,38 @@ describe('read workers', () => {
     }
   });
 
+  it("serve clients in turn: one client's burst of reads never holds every worker", async () => {
+    const pool = new ReadWorkerPool(
+      2,
+      { databaseUrl: server.config.databaseUrl, pgPoolSize: 1 },
+      inThreadReplies(server.db.kysely),
+      () => {},
+    );
+    try {
+      const done: string[] = [];
+      const read = (client: string, i: number) =>
+        pool
+          .reply(
+            { name: 'index', params: { query: { order: { by: 'desc' }, search: `کافه ${i}` }, page: 1 } },
+            'gzip',
+            0,
+            client,
+          )
+          .then(() => done.push(client));
+      // Warm both workers (two clients: one client's reads would go one after another to the
+      // first), so that neither is still loading when the burst comes.
+      await Promise.all([read('warm 1', 0), read('warm 2', 1)]);
+      done.length = 0;
+      const burst = Array.from({ length: 12 }, (_, i) => read('busy', i));
+      await read('quiet', 0);
+      // The busy client had at most one worker; the quiet one got the other at once.
+      expect(done.filter((client) => client === 'busy').length).toBeLessThan(6);
+      await Promise.all(burst);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('answer on the loop while no worker can open the database, and say why', async () => {
     const lost: Error[] = [];
     const onLoop = inThreadReplies(server.db.kysely);

@@ -4,6 +4,7 @@ import type { DbOptions } from '../db/connection.ts';
 import type { Database } from '../db/schema.ts';
 import { type PublicRead, runPublicRead } from '../services/public_reads.ts';
 import { HttpError } from '../core/errors.ts';
+import { TaskQueue } from '../media/task_queue.ts';
 import { success } from './envelope.ts';
 import { withUploadAddresses } from './upload_addresses.ts';
 import { type Encoding, type WireReply, prepareReply } from './reply_cache.ts';
@@ -14,7 +15,8 @@ import { type Encoding, type WireReply, prepareReply } from './reply_cache.ts';
  * names them.
  */
 export interface PublicReplies {
-  reply(read: PublicRead, encoding: Encoding, source?: number): Promise<WireReply>;
+  /** `client` (an address) is who asked: the read workers are shared out by it. */
+  reply(read: PublicRead, encoding: Encoding, source?: number, client?: string): Promise<WireReply>;
   close(): Promise<void>;
 }
 
@@ -144,11 +146,22 @@ function startWorker(workerData: ReadWorkerData): Worker {
 // A worker that dies at once (a database it cannot open) is not restarted in a tight loop.
 const RESTART_DELAY_MS = 1000;
 
+/** Reads that may wait for a worker; past them a flood is refused (503) rather than held. */
+export const MAX_WAITING_READS = 1000;
+const READS_BUSY = 'سرور مشغول است، لطفا کمی بعد دوباره تلاش کنید';
+
 export class ReadWorkerPool implements PublicReplies {
   private readonly slots: Slot[] = [];
   private readonly restarts = new Set<NodeJS.Timeout>();
   private nextId = 1;
   private closing = false;
+  /**
+   * Reads in the workers at once: as many as they serve side by side (one each on SQLite, whose
+   * reads run one after another; a pool's worth on PostgreSQL). One client holds at most half of
+   * them, and clients waiting are served in turn, so one client's slow reads never hold every
+   * worker from the others.
+   */
+  private readonly turns: TaskQueue;
 
   /**
    * `fallback` answers on the loop while no worker is alive; `onLost` hears of each one that died
@@ -161,6 +174,13 @@ export class ReadWorkerPool implements PublicReplies {
     private readonly onLost: (error: Error) => void,
   ) {
     for (let i = 0; i < size; i += 1) this.slots.push(this.start());
+    const inFlight = size * (data.databaseUrl.startsWith('sqlite:') ? 1 : Math.max(1, data.pgPoolSize));
+    this.turns = new TaskQueue(
+      inFlight,
+      MAX_WAITING_READS,
+      Math.max(1, Math.floor(inFlight / 2)),
+      READS_BUSY,
+    );
   }
 
   private start(): Slot {
@@ -213,7 +233,11 @@ export class ReadWorkerPool implements PublicReplies {
     return this.slots.length;
   }
 
-  reply(read: PublicRead, encoding: Encoding, source = 0): Promise<WireReply> {
+  reply(read: PublicRead, encoding: Encoding, source = 0, client = ''): Promise<WireReply> {
+    return this.turns.run(client, () => this.post(read, encoding, source));
+  }
+
+  private post(read: PublicRead, encoding: Encoding, source: number): Promise<WireReply> {
     if (this.slots.length === 0) return this.fallback.reply(read, encoding, source);
     // The least busy worker: reads differ a lot in cost, so turns alone would queue behind a slow one.
     let slot = this.slots[0]!;

@@ -3,6 +3,7 @@ import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
 import { HttpError, Messages } from '../core/errors.ts';
 import {
   type Fields,
+  listPageOf,
   oneOf,
   optionalId,
   optionalInt,
@@ -94,6 +95,8 @@ export const Input = {
   /** Page number of a paged list: 1 when absent. */
   page: () =>
     optional(INT, Messages.badInput, (fields, key) => optionalInt(fields, key, { min: 1, max: 100000 }) ?? 1),
+  /** Page number of the directory's store list: 1 when absent, at most `MAX_LIST_PAGE`. */
+  listPage: (message: string) => optional(INT, message, (fields, key) => listPageOf(fields, key, message)),
   /** A text whose reading has more to say than one schema can (several messages, a format of its own). */
   custom: <T>(message: string, read: FieldSpec<T>['read']) => optional(Type.String(), message, read),
   /** A field that must be there, whatever else its reading checks. */

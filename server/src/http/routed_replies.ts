@@ -17,18 +17,18 @@ export class RoutedReplies implements PublicReplies {
   ) {}
 
   /** `source` 0 asks for the primary (a person who may just have written); else any in turn. */
-  async reply(read: PublicRead, encoding: Encoding, source?: number): Promise<WireReply> {
-    if (source === PRIMARY) return this.inner.reply(read, encoding, PRIMARY);
+  async reply(read: PublicRead, encoding: Encoding, source?: number, client?: string): Promise<WireReply> {
+    if (source === PRIMARY) return this.inner.reply(read, encoding, PRIMARY, client);
     const replica = this.replicas.next();
-    if (!replica) return this.inner.reply(read, encoding, PRIMARY);
+    if (!replica) return this.inner.reply(read, encoding, PRIMARY, client);
     const fresh = this.announced.covers(replica.replayed);
     try {
-      const wire = await this.inner.reply(read, encoding, replica.source);
+      const wire = await this.inner.reply(read, encoding, replica.source, client);
       return fresh ? wire : { ...wire, keep: false };
     } catch (error) {
       if (error instanceof HttpError) throw error;
       this.replicas.failed(replica.source, error instanceof Error ? error : new Error(String(error)));
-      return this.inner.reply(read, encoding, PRIMARY);
+      return this.inner.reply(read, encoding, PRIMARY, client);
     }
   }
 

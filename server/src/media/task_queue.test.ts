@@ -86,6 +86,19 @@ describe('TaskQueue', () => {
     expect(await Promise.all([...results, theirResult])).toEqual(['a1', 'a2', 'a3', 'b1']);
   });
 
+  it('runs up to `perOwner` tasks of one owner at once', async () => {
+    const queue = new TaskQueue(3, 10, 2);
+    const started: string[] = [];
+    const mine = ['a1', 'a2', 'a3'].map((name) => controlled(started, name));
+    const results = mine.map((t) => queue.run('a', t.task));
+    const theirs = controlled(started, 'b1');
+    const theirResult = queue.run('b', theirs.task);
+    await tick();
+    expect(started).toEqual(['a1', 'a2', 'b1']);
+    for (const t of [...mine, theirs]) t.end();
+    expect(await Promise.all([...results, theirResult])).toEqual(['a1', 'a2', 'a3', 'b1']);
+  });
+
   it('serves waiting owners in turn, the one just served going to the back', async () => {
     const queue = new TaskQueue(1, 10);
     const started: string[] = [];

@@ -6,6 +6,7 @@ import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { MapBoxMessages, optionalMapBox } from '../http/map_box.ts';
 import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { isExpensiveRead, refuseOverReadBudget } from '../http/read_budget.ts';
 import type { StoreOrder, StoreQuery } from '../services/listing.ts';
 import { STORE_NOT_FOUND, storePage } from '../services/public_reads.ts';
 
@@ -21,6 +22,7 @@ export const DirectoryMessages = {
   badCity: 'شهر انتخاب شده معتبر نیست',
   badProvince: 'استان انتخاب شده معتبر نیست',
   badCategory: 'دسته بندی انتخاب شده معتبر نیست',
+  pageTooDeep: 'صفحه های بیشتری از این فهرست نمایش داده نمی شود؛ جستجو را دقیق تر کنید',
 } as const;
 
 export const MAX_SEARCH_LENGTH = 100;
@@ -39,7 +41,7 @@ const storeIndexInput = declareInput({
   category_id: Input.id(DirectoryMessages.badCategory),
   search: Input.text(MAX_SEARCH_LENGTH, DirectoryMessages.searchTooLong),
   box: Input.custom(MapBoxMessages.badBox, (fields, key) => optionalMapBox(fields, key)),
-  page: Input.page(),
+  page: Input.listPage(DirectoryMessages.pageTooDeep),
 });
 
 function storeOrderOf(by: StoreOrder['by'], latitude?: number, longitude?: number): StoreOrder {
@@ -95,6 +97,10 @@ export async function directoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/store/index', declared(storeIndexInput, 'query'), async (request, reply) => {
     const params = storeQueryOf(request.query);
+    const { expensiveReadsPerMinute } = app.ctx.config;
+    if (isExpensiveRead(params.query, params.page)) {
+      if (await refuseOverReadBudget(request, reply, expensiveReadsPerMinute)) return reply;
+    }
     return sendCached(request, reply, { name: 'index', params });
   });
 

@@ -1,4 +1,4 @@
-import { MINUTES_PER_DAY, type WeekHours, decodeWeekHours } from '@selvano/common';
+import { MAX_LIST_PAGE, MINUTES_PER_DAY, type WeekHours, decodeWeekHours } from '@selvano/common';
 import {
   type Expression,
   type ExpressionBuilder,
@@ -996,7 +996,7 @@ export async function listPublicStores(
   return {
     data: await completeCards(db, rows),
     current_page: page,
-    last_page: Math.max(1, Math.ceil(total / perPage)),
+    last_page: Math.min(MAX_LIST_PAGE, Math.max(1, Math.ceil(total / perPage))),
     per_page: perPage,
     total,
     ...(corrected === undefined ? {} : { corrected }),
