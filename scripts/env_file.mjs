@@ -4,5 +4,11 @@
 import fs from 'node:fs';
 
 const named = process.env.ENV_FILE;
-if (named) process.loadEnvFile(named);
-else if (fs.existsSync('.env')) process.loadEnvFile('.env');
+if (named) {
+  try {
+    process.loadEnvFile(named);
+  } catch (error) {
+    console.error(`ENV_FILE names ${named}, which cannot be read: ${error.message}`);
+    process.exit(1);
+  }
+} else if (fs.existsSync('.env')) process.loadEnvFile('.env');
