@@ -7,7 +7,11 @@ import { DEFAULT_PG_POOL_SIZE } from '../config.ts';
 import { TableChanges, watchWrites } from './changes.ts';
 import { resilientPool } from './resilient_pool.ts';
 import type { Database } from './schema.ts';
-import { WriteFirstSqliteDialect } from './write_first_sqlite.ts';
+import {
+  SQLITE_BLOCKING_BUSY_MS,
+  SQLITE_BUSY_TIMEOUT_MS,
+  WriteFirstSqliteDialect,
+} from './write_first_sqlite.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -91,7 +95,8 @@ export function openDatabase(
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
   }
-  sqlite.pragma('busy_timeout = 5000');
+  // The writing connection waits for a lock between tries (write_first_sqlite.ts), not inside SQLite.
+  sqlite.pragma(`busy_timeout = ${readOnly ? SQLITE_BUSY_TIMEOUT_MS : SQLITE_BLOCKING_BUSY_MS}`);
   keepStatementsCompiled(sqlite);
   const changes = new TableChanges();
   const kysely = new Kysely<Database>({

@@ -81,14 +81,14 @@ describe('a held write lock', () => {
       const held = Promise.all(
         Array.from({ length: onPostgres ? 4 : 1 }, () => server.app.inject(signInRequest())),
       );
-      if (server.db.dialect === 'postgres') {
-        // The balancer's probe does not queue behind them: it answers while they all still wait.
-        const first = await Promise.race([
-          server.app.inject({ method: 'GET', url: '/api/ready' }).then((r) => `ready ${r.statusCode}`),
-          held.then(() => 'the held requests'),
-        ]);
-        expect(first).toBe('ready 200');
-      }
+      // The balancer's probe does not queue behind them: it answers while they all still wait
+      // (PostgreSQL: over its own connection; SQLite: they wait between tries, not in the loop).
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const first = await Promise.race([
+        server.app.inject({ method: 'GET', url: '/api/ready' }).then((r) => `ready ${r.statusCode}`),
+        held.then(() => 'the held requests'),
+      ]);
+      expect(first).toMatch(server.db.dialect === 'postgres' ? /^ready 200$/ : /^ready (200|503)$/);
       for (const res of await held) expectUnavailable(res);
     } finally {
       await release();
