@@ -20,9 +20,10 @@ import {
   updateBanner,
 } from '../services/console/banners.ts';
 import { activeRoute } from './named_lists.ts';
-import { listQueryOf } from './paging.ts';
-import { idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const BannerMessages = {
   title: 'عنوان بنر حداکثر ۱۰۰ حرف است',
@@ -68,11 +69,13 @@ const bannerForm = async (request: FastifyRequest, operatorId: number) => {
   return { fields, image: files.image };
 };
 
+const listInput = declareInput(LIST_FIELDS);
+
 export async function bannerRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
 
-  app.get('/banners', async (request, reply) => {
-    return send(reply, await bannerPage(db, listQueryOf(queryOf(request))));
+  app.get('/banners', declared(listInput, 'query'), async (request, reply) => {
+    return send(reply, await bannerPage(db, listQueryOf(readInput(listInput, request.query))));
   });
 
   app.get('/banners/places', async (_request, reply) => send(reply, await bannerPlaces(db)));

@@ -17,9 +17,10 @@ import {
   updateCategory,
 } from '../services/console/categories.ts';
 import { activeRoute, NamedListMessages } from './named_lists.ts';
-import { listQueryOf } from './paging.ts';
-import { idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const CategoryMessages = {
   name: 'نام دسته را بنویسید (حداکثر ۱۰۰ حرف)',
@@ -40,13 +41,14 @@ async function categoryForm(request: FastifyRequest, operatorId: number) {
   return { fields, icon: files.image };
 }
 
+const categoriesInput = declareInput({ parent_id: Input.id(CategoryMessages.parent), ...LIST_FIELDS });
+
 export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
 
-  app.get('/categories', async (request, reply) => {
-    const fields = queryOf(request);
-    const parentId = optionalId(fields, 'parent_id', CategoryMessages.parent) ?? 0;
-    const page = await categoryPage(db, parentId, listQueryOf(fields));
+  app.get('/categories', declared(categoriesInput, 'query'), async (request, reply) => {
+    const { parent_id: parentId = 0, ...list } = readInput(categoriesInput, request.query);
+    const page = await categoryPage(db, parentId, listQueryOf(list));
     if (!page) throw notFound();
     return send(reply, page);
   });

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, notFound, unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { optionalId, requiredName } from '../http/input.ts';
 import { now } from '../core/clock.ts';
 import {
   NAMED_LISTS,
@@ -18,9 +17,10 @@ import {
   renameEntry,
   setActive,
 } from '../services/console/named_lists.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const NamedListMessages = {
   name: 'نام را بنویسید (حداکثر ۱۰۰ حرف)',
@@ -56,31 +56,34 @@ async function assertUnique(
     throw new HttpError(409, NamedListMessages.duplicate);
 }
 
+const namedListInput = declareInput({ parent_id: Input.id(NamedListMessages.parent), ...LIST_FIELDS });
+const renameInput = declareInput({ name: Input.requiredName(100, NamedListMessages.name) });
+const newEntryInput = declareInput({ ...renameInput.fields, parent_id: Input.id(NamedListMessages.parent) });
+/** `active` 0 or 1, for every switch of the console. */
+export const activeInput = declareInput({ active: Input.flag() });
+
 function routesOf(app: FastifyInstance, list: NamedList): void {
   const { db } = app.ctx;
 
-  app.get(list.path, async (request, reply) => {
-    const fields = queryOf(request);
-    const parentId = optionalId(fields, 'parent_id', NamedListMessages.parent);
-    const page = await namedPage(db, list, parentId, listQueryOf(fields));
+  app.get(list.path, declared(namedListInput, 'query'), async (request, reply) => {
+    const { parent_id: parentId, ...query } = readInput(namedListInput, request.query);
+    const page = await namedPage(db, list, parentId, listQueryOf(query));
     return send(reply, page satisfies ConsolePage<NamedItem>);
   });
 
-  app.post(list.path, async (request, reply) => {
+  app.post(list.path, declared(newEntryInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
-    const fields = bodyOf(request);
-    const name = requiredName(fields, 'name', 100, NamedListMessages.name);
-    const parentId = optionalId(fields, 'parent_id', NamedListMessages.parent);
+    const { name, parent_id: parentId } = readInput(newEntryInput, request.body);
     await assertParent(db, list, parentId);
     await assertUnique(db, list, name, parentId);
     const id = await addEntry(db, operator.id, list, name, parentId, now());
     return send(reply, { id } satisfies IdReply, NamedListMessages.added);
   });
 
-  app.post(`${list.path}/:id`, async (request, reply) => {
+  app.post(`${list.path}/:id`, declared(renameInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const name = requiredName(bodyOf(request), 'name', 100, NamedListMessages.name);
+    const { name } = readInput(renameInput, request.body);
     const current = await namedEntry(db, list, id);
     if (!current) throw notFound();
     await assertUnique(db, list, name, current.parentId, id);
@@ -93,10 +96,10 @@ function routesOf(app: FastifyInstance, list: NamedList): void {
 
 /** `POST {path}/:id/active` with `active` 0 or 1: switches the row off or on; 409 when it already stands so. */
 export function activeRoute(app: FastifyInstance, path: string, where: Switchable): void {
-  app.post(`${path}/:id/active`, async (request, reply) => {
+  app.post(`${path}/:id/active`, declared(activeInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const active = flagOf(bodyOf(request), 'active');
+    const { active } = readInput(activeInput, request.body);
     const outcome = await setActive(app.ctx.db, operator.id, where, id, active, now());
     if (outcome !== 'switched') {
       throw unchangedOrMissing(

@@ -11,9 +11,11 @@ import {
   setOperatorActive,
   setOperatorRole,
 } from '../services/console/operators.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { bodyOf, idParam } from './params.ts';
+import { activeInput } from './named_lists.ts';
 import { requireOperator } from './session.ts';
+import { declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const OperatorMessages = {
   phone: 'شماره همراه اپراتور به درستی وارد نشده است',
@@ -44,6 +46,8 @@ function refusal(outcome: Exclude<OperatorChange, 'changed'>, unchanged: string)
     : unchangedOrMissing(outcome, unchanged);
 }
 
+const listInput = declareInput(LIST_FIELDS);
+
 /** Admins add operators, change their roles and take the console from them; each change is audited. */
 export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
   const changer = (actorId: number): OperatorChanger => ({
@@ -52,8 +56,8 @@ export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
     actorId,
   });
 
-  app.get('/operators', async (request, reply) =>
-    send(reply, await operatorPage(app.ctx.db, listQueryOf(queryOf(request)))),
+  app.get('/operators', declared(listInput, 'query'), async (request, reply) =>
+    send(reply, await operatorPage(app.ctx.db, listQueryOf(readInput(listInput, request.query)))),
   );
 
   app.post('/operators', async (request, reply) => {
@@ -83,10 +87,10 @@ export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { id } satisfies IdReply, OperatorMessages.roleChanged);
   });
 
-  app.post('/operators/:id/active', async (request, reply) => {
+  app.post('/operators/:id/active', declared(activeInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const active = flagOf(bodyOf(request), 'active');
+    const { active } = readInput(activeInput, request.body);
     const outcome = await setOperatorActive(changer(operator.id), { id }, active);
     if (outcome !== 'changed') {
       throw refusal(outcome, active ? OperatorMessages.alreadyActive : OperatorMessages.alreadyInactive);

@@ -1,12 +1,14 @@
 import type { ListQuery } from '../core/paging.ts';
-import { type Fields, optionalText, pageOf } from '../http/input.ts';
+import { Input } from '../http/route_input.ts';
 import { searchWords } from '../services/listing.ts';
 
 export const ConsoleMessages = {
   search: 'متن جستجو حداکثر ۱۰۰ حرف است',
 } as const;
 
-export function listQueryOf(fields: Fields): ListQuery {
-  const text = optionalText(fields, 'q', 100, ConsoleMessages.search);
-  return { page: pageOf(fields), words: text === undefined ? [] : searchWords(text), text };
+/** The search text and page every console list takes, after its own filters. */
+export const LIST_FIELDS = { q: Input.text(100, ConsoleMessages.search), page: Input.page() };
+
+export function listQueryOf({ q, page }: { q: string | undefined; page: number }): ListQuery {
+  return { page, words: q === undefined ? [] : searchWords(q), text: q };
 }

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError, notFound } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { requiredText } from '../http/input.ts';
 import { decidePayment, paymentList } from '../services/console/payments.ts';
 import { PaymentStatus, PaymentType } from '../services/payments.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const PaymentMessages = {
   confirmedCreation: 'پرداخت تایید شد و مرکز تایید شد',
@@ -20,22 +20,24 @@ export const PaymentMessages = {
 const STATUS_FILTERS = { waiting: [0], confirmed: [1], rejected: [2], all: [0, 1, 2] } as const;
 const TYPE_FILTERS = { all: undefined, creation: PaymentType.creation, vip: PaymentType.vip } as const;
 
-function filterOf<T extends object>(table: T, raw: string | undefined, fallback: keyof T): T[keyof T] {
-  const key = (raw ?? fallback) as keyof T;
-  if (!Object.hasOwn(table, key)) throw new HttpError(422, PaymentMessages.filter);
-  return table[key];
-}
+const paymentsInput = declareInput({
+  status: Input.choice(
+    ['waiting', 'confirmed', 'rejected', 'all'] as const,
+    'waiting',
+    PaymentMessages.filter,
+  ),
+  type: Input.choice(['all', 'creation', 'vip'] as const, 'all', PaymentMessages.filter),
+  ...LIST_FIELDS,
+});
+const rejectInput = declareInput({ reason: Input.requiredText(500, PaymentMessages.reason) });
 
 export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
 
-  app.get('/payments', async (request, reply) => {
-    const fields = queryOf(request);
-    const filter = {
-      statuses: filterOf(STATUS_FILTERS, fields.status, 'waiting'),
-      type: filterOf(TYPE_FILTERS, fields.type, 'all'),
-    };
-    return send(reply, await paymentList(db, filter, listQueryOf(fields)));
+  app.get('/payments', declared(paymentsInput, 'query'), async (request, reply) => {
+    const { status, type, ...list } = readInput(paymentsInput, request.query);
+    const filter = { statuses: STATUS_FILTERS[status], type: TYPE_FILTERS[type] };
+    return send(reply, await paymentList(db, filter, listQueryOf(list)));
   });
 
   /** The decision, or the refusal of one nobody can make (any more). */
@@ -57,10 +59,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, null, creation ? PaymentMessages.confirmedCreation : PaymentMessages.confirmedVip);
   });
 
-  app.post('/payments/:id/reject', async (request, reply) => {
+  app.post('/payments/:id/reject', declared(rejectInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const reason = requiredText(bodyOf(request), 'reason', 500, PaymentMessages.reason);
+    const { reason } = readInput(rejectInput, request.body);
     await decide(operator.id, id, { status: PaymentStatus.rejected, reason });
     return send(reply, null, PaymentMessages.rejected);
   });

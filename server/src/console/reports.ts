@@ -1,13 +1,14 @@
 import type { StoreReportStatus } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, unchangedOrMissing } from '../core/errors.ts';
+import { unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
 import { optionalText } from '../http/input.ts';
 import { decideReport, reportList } from '../services/store_reports.ts';
 import { readStoreCorrection } from '../routes/store_fields.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { bodyOf, idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const ReportDecisionMessages = {
   resolved: 'گزارش رسیدگی شد',
@@ -25,14 +26,17 @@ const FILTERS: Record<string, StoreReportStatus | undefined> = {
   dismissed: 'dismissed',
 };
 
+const reportsInput = declareInput({
+  status: Input.choice(Object.keys(FILTERS), 'open', ReportDecisionMessages.filter),
+  ...LIST_FIELDS,
+});
+
 export async function reportRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/reports', async (request, reply) => {
-    const fields = queryOf(request);
-    const key = fields.status ?? 'open';
-    if (!Object.hasOwn(FILTERS, key)) throw new HttpError(422, ReportDecisionMessages.filter);
-    return send(reply, await reportList(db, FILTERS[key], listQueryOf(fields)));
+  app.get('/reports', declared(reportsInput, 'query'), async (request, reply) => {
+    const { status, ...list } = readInput(reportsInput, request.query);
+    return send(reply, await reportList(db, FILTERS[status], listQueryOf(list)));
   });
 
   for (const [action, status, message] of [

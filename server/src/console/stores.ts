@@ -4,20 +4,19 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { requiredText } from '../http/input.ts';
 import { now } from '../core/clock.ts';
 import {
   type ReviewChange,
   STATES,
-  type StateFilter,
   StoreReview,
   decideStore,
   storeList,
   storeReviewRecord,
 } from '../services/console/store_review.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, flagOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const StoreReviewMessages = {
   approved: 'مرکز تایید شد',
@@ -49,6 +48,13 @@ async function reviewRecord(db: Kysely<Database>, storeId: number): Promise<Stor
   return { ...record, blocked: blockedDecisions(record) };
 }
 
+const storesInput = declareInput({
+  state: Input.choice(STATES, 'review', StoreReviewMessages.state),
+  ...LIST_FIELDS,
+});
+const rejectInput = declareInput({ reason: Input.requiredText(500, StoreReviewMessages.reason) });
+const vipInput = declareInput({ vip: Input.flag() });
+
 export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
   const { db, images } = app.ctx;
   const decide = async (
@@ -63,11 +69,9 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     for (const photo of outcome.unusedPhotos) await images.removeUnused(photo, app.log);
   };
 
-  app.get('/stores', async (request, reply) => {
-    const fields = queryOf(request);
-    const state = (fields.state ?? 'review') as StateFilter;
-    if (!STATES.includes(state)) throw new HttpError(422, StoreReviewMessages.state);
-    return send(reply, await storeList(db, state, listQueryOf(fields)));
+  app.get('/stores', declared(storesInput, 'query'), async (request, reply) => {
+    const { state, ...list } = readInput(storesInput, request.query);
+    return send(reply, await storeList(db, state, listQueryOf(list)));
   });
 
   app.get('/stores/:id', async (request, reply) => send(reply, await reviewRecord(db, idParam(request))));
@@ -85,10 +89,10 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await reviewRecord(db, id), StoreReviewMessages.approved);
   });
 
-  app.post('/stores/:id/reject', async (request, reply) => {
+  app.post('/stores/:id/reject', declared(rejectInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const reason = requiredText(bodyOf(request), 'reason', 500, StoreReviewMessages.reason);
+    const { reason } = readInput(rejectInput, request.body);
     await decide(
       operator.id,
       id,
@@ -99,10 +103,10 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await reviewRecord(db, id), StoreReviewMessages.rejected);
   });
 
-  app.post('/stores/:id/vip', async (request, reply) => {
+  app.post('/stores/:id/vip', declared(vipInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const vip = flagOf(bodyOf(request), 'vip');
+    const { vip } = readInput(vipInput, request.body);
     await decide(
       operator.id,
       id,

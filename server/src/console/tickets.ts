@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { HttpError, notFound, unchangedOrMissing } from '../core/errors.ts';
+import { notFound, unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { optionalId, requiredText } from '../http/input.ts';
 import {
   TicketStatus,
   answerTicket,
@@ -9,9 +8,10 @@ import {
   ticketList,
   ticketRecord,
 } from '../services/console/tickets.ts';
-import { listQueryOf } from './paging.ts';
-import { bodyOf, idParam, queryOf } from './params.ts';
+import { LIST_FIELDS, listQueryOf } from './paging.ts';
+import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const TicketMessages = {
   answered: 'پاسخ ارسال شد',
@@ -25,18 +25,20 @@ export const TicketMessages = {
 
 const STATUS_FILTERS = { all: undefined, open: TicketStatus.open, closed: TicketStatus.closed } as const;
 
+const ticketsInput = declareInput({
+  status: Input.choice(['all', 'open', 'closed'] as const, 'all', TicketMessages.filter),
+  department_id: Input.id(TicketMessages.filter),
+  ...LIST_FIELDS,
+});
+const answerInput = declareInput({ message: Input.requiredText(3000, TicketMessages.answer) });
+
 export async function ticketRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.get('/tickets', async (request, reply) => {
-    const fields = queryOf(request);
-    const key = (fields.status ?? 'all') as keyof typeof STATUS_FILTERS;
-    if (!Object.hasOwn(STATUS_FILTERS, key)) throw new HttpError(422, TicketMessages.filter);
-    const filter = {
-      status: STATUS_FILTERS[key],
-      departmentId: optionalId(fields, 'department_id', TicketMessages.filter),
-    };
-    return send(reply, await ticketList(db, filter, listQueryOf(fields)));
+  app.get('/tickets', declared(ticketsInput, 'query'), async (request, reply) => {
+    const { status, department_id: departmentId, ...list } = readInput(ticketsInput, request.query);
+    const filter = { status: STATUS_FILTERS[status], departmentId };
+    return send(reply, await ticketList(db, filter, listQueryOf(list)));
   });
 
   /** Closes or reopens; 409 when the ticket already stands so. */
@@ -47,10 +49,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/tickets/:id', async (request, reply) => send(reply, await ticketRecord(db, idParam(request))));
 
-  app.post('/tickets/:id/answer', async (request, reply) => {
+  app.post('/tickets/:id/answer', declared(answerInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const ticketId = idParam(request);
-    const message = requiredText(bodyOf(request), 'message', 3000, TicketMessages.answer);
+    const { message } = readInput(answerInput, request.body);
     if (!(await answerTicket(db, operator.id, ticketId, message))) throw notFound();
     return send(reply, await ticketRecord(db, ticketId), TicketMessages.answered);
   });

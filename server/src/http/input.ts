@@ -170,3 +170,11 @@ export function listPageOf(fields: Fields, key: string, message: string): number
   if (page > MAX_LIST_PAGE) throw new HttpError(422, message);
   return page;
 }
+
+/** A 0/1 switch ("1", "0", true, false). */
+export function flagOf(fields: Fields, key: string, message: string = Messages.badInput): 0 | 1 {
+  const raw = fields[key];
+  if (raw === '1' || raw === 'true') return 1;
+  if (raw === '0' || raw === 'false') return 0;
+  throw new HttpError(422, message);
+}

@@ -3,6 +3,7 @@ import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
 import { HttpError, Messages } from '../core/errors.ts';
 import {
   type Fields,
+  flagOf,
   listPageOf,
   oneOf,
   optionalId,
@@ -92,6 +93,17 @@ export const Input = {
       if (raw === undefined || !is(raw)) throw new HttpError(422, message);
       return raw;
     }),
+  /** One of `keys`, `fallback` when the field is left out (an empty one is refused). */
+  choice: <K extends string>(keys: readonly K[], fallback: NoInfer<K>, message: string) =>
+    optional(textPattern(keys.map(escapeRegExp).join('|')), message, (fields, key): K => {
+      const chosen = fields[key] ?? fallback;
+      const isKey = (value: string): value is K => (keys as readonly string[]).includes(value);
+      if (!isKey(chosen)) throw new HttpError(422, message);
+      return chosen;
+    }),
+  /** A 0/1 switch ("1", "0", true, false). */
+  flag: (message: string = Messages.badInput) =>
+    optional(textPattern('1|0|true|false'), message, (fields, key) => flagOf(fields, key, message)),
   /** Page number of a paged list: 1 when absent. */
   page: () =>
     optional(INT, Messages.badInput, (fields, key) => optionalInt(fields, key, { min: 1, max: 100000 }) ?? 1),
