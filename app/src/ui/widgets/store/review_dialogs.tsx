@@ -3,70 +3,15 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import {
-  MAX_REVIEW_LENGTH,
-  REVIEW_REPORT_REASONS,
-  type ReviewReportReason,
-  characterCount,
-  toPersianDigits,
-} from '@selvano/common';
-import { useState, type ReactNode } from 'react';
+import { MAX_REVIEW_LENGTH, REVIEW_REPORT_REASONS, characterCount, toPersianDigits } from '@selvano/common';
+import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Review } from '../../../data/models/review.ts';
 import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
-
-const REASONS = Object.entries(REVIEW_REPORT_REASONS) as [ReviewReportReason, string][];
-const REPORT_TEXT_LIMIT = 500;
-
-const fieldSx = {
-  mt: 2,
-  '& .MuiInputLabel-root:not(.Mui-focused)': { color: MyColors.label },
-  '& .MuiInputBase-input': { color: MyColors.title },
-  '& .MuiOutlinedInput-notchedOutline': { borderColor: MyColors.fieldBorder },
-  '& .MuiFormHelperText-root:not(.Mui-error)': { color: MyColors.label },
-} as const;
-
-function FormDialog({
-  id,
-  title,
-  send,
-  sendTitle,
-  close,
-  children,
-}: {
-  id: string;
-  title: string;
-  send: () => void;
-  sendTitle: string;
-  close: () => void;
-  children: ReactNode;
-}) {
-  return (
-    <Dialog open fullWidth onClose={close} dir="rtl" aria-labelledby={id}>
-      <DialogTitle id={id}>{title}</DialogTitle>
-      <DialogContent>{children}</DialogContent>
-      <DialogActions>
-        <Button onClick={close} sx={{ minHeight: 44, color: MyColors.title }}>
-          انصراف
-        </Button>
-        <Button
-          variant="contained"
-          color="secondary"
-          onClick={send}
-          sx={{ minHeight: 44, bgcolor: MyColors.accent, color: MyColors.white }}
-        >
-          {sendTitle}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
+import { FormDialog, ReportForm, dialogFieldSx } from './report_form.tsx';
 
 /** The owner's answer to one review; emptied, it removes the answer. */
 function ReplyDialog({ review, close }: { review: Review; close: () => void }) {
@@ -99,60 +44,7 @@ function ReplyDialog({ review, close }: { review: Review; close: () => void }) {
         fullWidth
         error={tooLong}
         helperText={`${toPersianDigits(String(length))} / ${toPersianDigits(String(MAX_REVIEW_LENGTH))}`}
-        sx={fieldSx}
-      />
-    </FormDialog>
-  );
-}
-
-/** A report of someone else's review: a reason from the list and, if the reader likes, a few words. */
-function ReportReviewDialog({ review, close }: { review: Review; close: () => void }) {
-  const dialog = useScreen();
-  const [reason, setReason] = useState<ReviewReportReason | undefined>();
-  const [text, setText] = useState('');
-  const [missingReason, setMissingReason] = useState(false);
-  const send = () => {
-    if (!reason) {
-      setMissingReason(true);
-      return;
-    }
-    void reviewBloc.report(review, reason, text.trim(), dialog);
-  };
-  return (
-    <FormDialog id="report-review-title" title="گزارش نظر" sendTitle="ارسال گزارش" close={close} send={send}>
-      <RadioGroup
-        aria-labelledby="report-review-title"
-        value={reason ?? ''}
-        onChange={(_event, value) => {
-          setReason(value as ReviewReportReason);
-          setMissingReason(false);
-        }}
-      >
-        {REASONS.map(([key, title]) => (
-          <FormControlLabel
-            key={key}
-            value={key}
-            control={<Radio color="secondary" sx={{ width: 44, height: 44, color: MyColors.fieldBorder }} />}
-            label={title}
-            sx={{ minHeight: 44, mx: 0 }}
-          />
-        ))}
-      </RadioGroup>
-      {missingReason && (
-        <Typography role="alert" sx={{ color: MyColors.rejected, fontSize: '0.875rem', my: 0.5 }}>
-          دلیل گزارش را انتخاب کنید
-        </Typography>
-      )}
-      <TextField
-        label="توضیح (اختیاری)"
-        color="secondary"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        multiline
-        minRows={2}
-        fullWidth
-        slotProps={{ htmlInput: { maxLength: REPORT_TEXT_LIMIT } }}
-        sx={fieldSx}
+        sx={dialogFieldSx}
       />
     </FormDialog>
   );
@@ -184,7 +76,15 @@ export const ReviewDialogs = {
     return navigator.showDialog((close) => <ReplyDialog review={review} close={() => close()} />);
   },
   report(review: Review): Promise<unknown> {
-    return navigator.showDialog((close) => <ReportReviewDialog review={review} close={() => close()} />);
+    return navigator.showDialog((close) => (
+      <ReportForm
+        id="report-review-title"
+        title="گزارش نظر"
+        reasons={REVIEW_REPORT_REASONS}
+        send={(reason, text, dialog) => void reviewBloc.report(review, reason, text, dialog)}
+        close={() => close()}
+      />
+    ));
   },
   /** Asks first; deletes only on a yes. */
   async remove(review: Review): Promise<void> {
