@@ -2,8 +2,9 @@
 // PostgreSQL of this benchmark's own (started under /tmp from /usr/lib/postgresql/15/bin, never a
 // shared one, since it is restarted), kept busy by writers creating businesses with photos and by
 // readers, while faults are injected one after another. For each fault it prints what the clients
-// saw (answers by status, or none), how long they saw failures, how slow /api/ready was, and the
-// writes lost: acknowledged businesses missing or without their photo, checked one by one.
+// saw (answers by status, or none), when the last failure came (from the fault's start), the
+// slowest answer, how slow /api/ready was, and the writes lost: acknowledged businesses missing or
+// without their photo, checked one by one.
 // Settings: BENCH_FAULT_WRITERS (16), BENCH_FAULT_READERS (8), BENCH_FAULT_LOCK_SECONDS (15).
 import pg from 'pg';
 import { OwnPostgres, ownPostgresMissing } from '../server/src/testing/own_postgres.ts';
@@ -23,6 +24,14 @@ const READERS = Number(process.env.BENCH_FAULT_READERS ?? 8);
 const LOCK_SECONDS = Number(process.env.BENCH_FAULT_LOCK_SECONDS ?? 15);
 const SETTLE_MS = 3000;
 const READ_ROUTES = ['/api/user/initial', '/api/store/index?page=1', '/api/store/index?page=2'];
+
+/** The longest any request of the window waited for its answer (or for giving up). */
+function slowestAnswerMs(attempts: Attempt[], from: number, to: number): number {
+  const waits = attempts
+    .filter((a) => a.endedAt >= from && a.endedAt < to)
+    .map((a) => a.endedAt - a.startedAt);
+  return waits.length === 0 ? 0 : Math.max(...waits);
+}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -195,6 +204,7 @@ async function main(): Promise<void> {
         describeOutcomes(outcomesBetween(storm.attempts, from, to)),
         describeOutcomes(outcomesBetween(readers.attempts, from, to)),
         `${(Math.max(recoveryMs(storm.attempts, from, to), recoveryMs(readers.attempts, from, to)) / 1000).toFixed(1)} s`,
+        `${(slowestAnswerMs([...storm.attempts, ...readers.attempts], from, to) / 1000).toFixed(1)} s`,
         `${slowestMs} ms (${[...statuses].join(', ')})`,
         `${check.lost} of ${check.acknowledged}`,
         String(check.picturesMissing),
@@ -209,7 +219,8 @@ async function main(): Promise<void> {
       'fault',
       'writes answered',
       'reads answered',
-      'failing for',
+      'last failure after',
+      'slowest answer',
       '/api/ready slowest',
       'writes lost',
       'photos missing',
