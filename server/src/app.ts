@@ -14,6 +14,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 import type { Kysely } from 'kysely';
+import type { DestinationStream } from 'pino';
 import type { Config } from './config.ts';
 import { type Db, openDatabase } from './db/connection.ts';
 import { shareChanges } from './db/change_sharing.ts';
@@ -76,7 +77,7 @@ export function redactUrl(url: string): string {
 }
 
 /** pino options whose request lines carry the method and a masked URL, never headers or bodies. */
-export function loggerOptions(level: string, stream?: NodeJS.WritableStream) {
+export function loggerOptions(level: string, stream?: DestinationStream) {
   return {
     level,
     redact: LOG_REDACT,

@@ -16,12 +16,16 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 export const DEFAULT_PG_POOL_SIZE = 10;
 export const DEFAULT_IMAGE_DECODES = 2;
 
+/** Past this many, a thread's memory (about 55 MB) buys less than another process would. */
+export const MAX_DEFAULT_READ_WORKERS = 16;
+
 /**
- * Read threads per process: enough to keep reads off the loop without taking every core of a
- * shared machine; none when the processes alone fill the cores.
+ * Read threads per process: the cores the processes leave free, since reads are what a busy
+ * directory spends its CPU on (four of fifteen cores left the cold mix at 13 % of the ceiling);
+ * none when the processes alone fill the cores.
  */
 export function defaultReadWorkers(processes: number, cores: number = os.availableParallelism()): number {
-  return Math.min(4, Math.max(Math.floor(cores / processes) - 1, 0));
+  return Math.min(MAX_DEFAULT_READ_WORKERS, Math.max(Math.floor(cores / processes) - 1, 0));
 }
 
 export interface Config {

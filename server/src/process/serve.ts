@@ -1,4 +1,5 @@
-import { buildApp } from '../app.ts';
+import pino from 'pino';
+import { buildApp, loggerOptions } from '../app.ts';
 import { createSmsSender } from '../auth/sms_senders.ts';
 import type { Config } from '../config.ts';
 import { openDatabase } from '../db/connection.ts';
@@ -16,7 +17,15 @@ export function serverAddress(config: Config): string {
  */
 export async function serveProcess(config: Config, { announce }: { announce: boolean }): Promise<void> {
   const db = openDatabase(config.databaseUrl, config);
-  const app = await buildApp({ db, config, sms: createSmsSender(config) });
+  // Log lines leave off the event loop, in the background (pino writes what is left as the
+  // process exits): written in place, one line per request cost about a quarter of the ceiling.
+  const logDestination = pino.destination({ dest: 1, sync: false });
+  const app = await buildApp({
+    db,
+    config,
+    sms: createSmsSender(config),
+    logger: loggerOptions(config.logLevel, logDestination),
+  });
   let stopping = false;
   const stop = async (signal: NodeJS.Signals) => {
     if (stopping) return;
