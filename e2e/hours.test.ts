@@ -159,3 +159,62 @@ test('"فقط مراکز باز" lists only the businesses open by the server\'s
   await expect(results.filter({ hasText: 'کارگاه همیشه تعطیل' })).toHaveCount(1);
   await expect(results.filter({ hasText: 'فرش دستباف زاینده‌رود' })).toHaveCount(1);
 });
+
+test('hours typed as on a phone pad ("0900", "9", "۹٫۳۰") are read, shown as ۰۹:۰۰, and one day fills the week', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const city = await findCity(request, 'تهران', 'تهران');
+  const id = await createStoreThroughApi(request, token, {
+    name: 'کلید سازی آزمون',
+    description: 'کلید و قفل',
+    address: 'تهران، خیابان انقلاب',
+    categories: String(await leafCategory(request, 'خدمات')),
+    phone: '02166002233',
+    postal_code: '1314151619',
+    mobile: '09121114455',
+    city_id: String(city.id),
+    lat: '35.70',
+    lang: '51.39',
+  });
+  await openApp(page, { city, token, path: `/store/${id}` });
+  await button(page, 'ویرایش مرکز').click();
+  await page.getByRole('region', { name: 'ساعات کاری' }).scrollIntoViewIfNeeded();
+  const saturday = day(page, 'شنبه');
+  await saturday.getByLabel('وضعیت').selectOption('ranges');
+  const cases: [string, string][] = [
+    ['0900', '۰۹:۰۰'],
+    ['9', '۰۹:۰۰'],
+    ['۹', '۰۹:۰۰'],
+    ['900', '۰۹:۰۰'],
+    ['9:30', '۰۹:۳۰'],
+    ['۹٫۳۰', '۰۹:۳۰'],
+  ];
+  const starts = saturday.getByLabel('از', { exact: true });
+  for (const [typed, shown] of cases) {
+    await starts.fill(typed);
+    await saturday.getByLabel('تا', { exact: true }).focus();
+    await expect(starts, `typed ${typed}`).toHaveValue(shown);
+  }
+  await starts.fill('0830');
+  await saturday.getByLabel('تا', { exact: true }).fill('1730');
+  await saturday.getByRole('button', { name: 'اعمال برای همه روزها' }).click();
+  for (const other of ['یکشنبه', 'پنجشنبه', 'جمعه']) {
+    await expect(day(page, other).getByLabel('وضعیت')).toHaveValue('ranges');
+    await expect(day(page, other).getByLabel('از', { exact: true })).toHaveValue('۰۸:۳۰');
+    await expect(day(page, other).getByLabel('تا', { exact: true })).toHaveValue('۱۷:۳۰');
+  }
+  await day(page, 'جمعه').getByLabel('وضعیت').selectOption('closed');
+  await expectAccessible(page, 'hours-form-whole-week');
+  await button(page, 'ویرایش مرکز').last().click();
+  const saved = page.getByRole('dialog', { name: 'ذخیره مرکز' });
+  await expect(saved.getByText('مرکز با موفقیت ویرایش شد')).toBeVisible();
+  await saved.getByRole('button', { name: 'باشه' }).click();
+  const hours = page.getByRole('region', { name: 'ساعات کاری' });
+  await hours.getByRole('button', { name: 'ساعات کاری هفته' }).click();
+  const table = hours.getByRole('table', { name: 'ساعات کاری هفته' });
+  await expect(table.getByRole('row', { name: 'سه‌شنبه ۰۸:۳۰ تا ۱۷:۳۰' })).toBeVisible();
+  await expect(table.getByRole('row', { name: 'جمعه تعطیل' })).toBeVisible();
+});

@@ -36,10 +36,19 @@ describe('typed times', () => {
     [' 23:59 ', 1439],
     ['00:00', 0],
     ['۲۱٫۰۰', 1260],
+    ['۹٫۳۰', 570],
+    ['9', 540],
+    ['۹', 540],
+    ['09', 540],
+    ['900', 540],
+    ['0900', 540],
+    ['2130', 1290],
+    ['0', 0],
   ])('reads %s as %i', (text, minutes) => expect(parseTime(text)).toBe(minutes));
 
-  it.each(['24:00', '12:60', '9', '', 'ab:cd', '123:00', '-1:00'])('refuses %j', (text) =>
-    expect(parseTime(text)).toBeUndefined(),
+  it.each(['24:00', '12:60', '', 'ab:cd', '123:00', '-1:00', '24', '960', '2400', '12345', '9:3'])(
+    'refuses %j',
+    (text) => expect(parseTime(text)).toBeUndefined(),
   );
 
   it('shows minutes as HH:MM in Persian digits, or Latin ones when asked', () => {

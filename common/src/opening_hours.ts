@@ -41,12 +41,20 @@ export const HoursMessages = {
   overlap: (day: number) => `بازه‌های ساعت کاری ${DAY_NAMES[day]} با هم هم‌پوشانی دارند`,
 } as const;
 
-/** "9:30", "09:30" or "۰۹:۳۰" as minutes after midnight; undefined when it is no time of day. */
+/**
+ * A typed time as minutes after midnight; undefined when it is no time of day. Phone number pads
+ * often have no ":", so digits alone are read too: "9" and "09" as hours, "930" and "0930" as
+ * hours and minutes; and "9:30", "09:30", "۰۹:۳۰", "۹٫۳۰" with a separator.
+ */
 export function parseTime(text: string): number | undefined {
-  const match = /^([0-9]{1,2})\s*[:٫.]\s*([0-9]{2})$/.exec(toLatinDigits(text.trim()));
+  const typed = toLatinDigits(text.trim());
+  const match =
+    /^([0-9]{1,2})\s*[:٫.,]\s*([0-9]{2})$/.exec(typed) ??
+    /^([0-9]{1,2})()$/.exec(typed) ??
+    /^([0-9]{1,2})([0-9]{2})$/.exec(typed);
   if (!match) return undefined;
   const hours = Number(match[1]);
-  const minutes = Number(match[2]);
+  const minutes = Number(match[2] || '0');
   if (hours > 23 || minutes > 59) return undefined;
   return hours * 60 + minutes;
 }

@@ -15,6 +15,7 @@ import {
   withMode,
   withRangeAdded,
   withRangeRemoved,
+  withDayForAll,
   withRangeText,
 } from './opening_hours_state.ts';
 
@@ -61,7 +62,7 @@ function TimeField({
       onChange={(event) => onChange(event.target.value)}
       onBlur={() => onChange(tidyTime(value))}
       slotProps={{
-        htmlInput: { inputMode: 'numeric', dir: 'ltr', maxLength: 5, style: { textAlign: 'center' } },
+        htmlInput: { inputMode: 'decimal', dir: 'ltr', maxLength: 5, style: { textAlign: 'center' } },
       }}
       sx={{ flex: 1, minWidth: 0, ...fieldLook }}
     />
@@ -140,6 +141,18 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
           افزودن بازه دوم
         </Button>
       )}
+      <Button
+        onClick={() => onChange(withDayForAll(form, day))}
+        sx={{
+          alignSelf: 'flex-start',
+          marginInlineStart: '6.5rem',
+          minHeight: 44,
+          fontFamily: 'inherit',
+          color: MyColors.accent,
+        }}
+      >
+        اعمال برای همه روزها
+      </Button>
     </Box>
   );
 }

@@ -65,6 +65,13 @@ export function withRangeRemoved(form: HoursForm, day: number, range: number): H
   return form.map((d, i) => (i === day ? { ...d, ranges: d.ranges.filter((_, j) => j !== range) } : d));
 }
 
+/** Every day as `day` is: most businesses keep the same hours all week. */
+export function withDayForAll(form: HoursForm, day: number): HoursForm {
+  const model = form[day];
+  if (!model) return form;
+  return form.map(() => ({ mode: model.mode, ranges: model.ranges.map((r) => ({ ...r })) }));
+}
+
 /** A typed time shown the way the form shows times (Persian digits), or left as typed when unreadable. */
 export function tidyTime(text: string): string {
   const minutes = parseTime(text);
