@@ -2,7 +2,14 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
 import { expectAccessible } from './fixtures/axe.ts';
-import { apiData, findCity, openApp, signInOperator, signInThroughApi } from './fixtures/session.ts';
+import {
+  apiData,
+  findCity,
+  freshPhone,
+  openApp,
+  signInOperator,
+  signInThroughApi,
+} from './fixtures/session.ts';
 
 /*
  * Support: the ticket list from the drawer, a new ticket with a department and a photo, the
@@ -14,6 +21,7 @@ const OPERATOR_PHONE = '09990000202';
 const DEPARTMENT = 'امور مالی و پرداخت';
 const INDIGO = 'rgb(63, 81, 181)';
 const WHITE = 'rgb(255, 255, 255)';
+const SUCCESS_GREEN = 'rgb(57, 130, 60)';
 const VIEWPORT_WIDTH = 390;
 
 interface TicketJson {
@@ -62,7 +70,10 @@ async function bubble(page: Page, text: string) {
 async function sendMessage(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' }).fill(text);
   await page.getByRole('button', { name: 'ارسال پیام' }).click();
-  await expect(page.getByText('پیام شما ارسال شد')).toBeVisible();
+  const sent = page.getByRole('alert').filter({ hasText: 'پیام شما ارسال شد' });
+  await expect(sent).toBeVisible();
+  // Told as a success, not on the error colour.
+  await expect(sent).toHaveCSS('background-color', SUCCESS_GREEN);
 }
 
 test('a user opens a ticket with a photo, finds and filters it, and talks with support', async ({
@@ -103,8 +114,10 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   const created = page.getByRole('dialog', { name: 'ایجاد تیکت جدید' });
   await expect(created.getByText('تیکت شما با موفقیت ثبت شد')).toBeVisible();
   await created.getByRole('button', { name: 'باشه' }).click();
-  // The new-ticket screen closed before the message: the ticket list is under it.
+  // The new-ticket screen closed before the message: the ticket list is under it, with the ticket.
   await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
+  await expect(ticketCards(page)).toHaveCount(1);
+  await expect(ticketCards(page).first().getByText('پرداخت هزینه ثبت انجام نشد')).toBeVisible();
 
   const [ticket] = await apiData<TicketJson[]>(request, 'ticket/user/tickets', token);
   expect(ticket?.title).toBe('پرداخت هزینه ثبت انجام نشد');
@@ -144,6 +157,10 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await ticketCards(page).first().click();
   await expect(page.getByRole('heading', { name: 'پیام ها' })).toBeVisible();
   await expect(page.getByText('شما تاکنون پیامی ارسال نکرده اید')).toBeVisible();
+  // The ticket's own words and photo open the conversation.
+  await expect(page.getByText(/^مبلغ از حساب کم شد ولی رسید ثبت نشد\./).last()).toBeVisible();
+  const ticketPhoto = page.getByRole('img', { name: 'عکس تیکت پرداخت هزینه ثبت انجام نشد' });
+  await expect(ticketPhoto).toHaveAttribute('src', new RegExp(`${ticket!.photos[0]!.path}$`));
   await keepScreenshot(page, 'support-conversation-empty');
   await expectAccessible(page, 'support-conversation-empty');
   await sendMessage(page, 'سلام، رسید پرداخت را پیوست کرده ام.');
@@ -188,4 +205,38 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   expect(bar.y + bar.height).toBeLessThanOrEqual(480);
   await keepScreenshot(page, 'support-conversation-keyboard');
   await expectAccessible(page, 'support-conversation-keyboard');
+});
+
+test('offline the department picker offers a retry, and a new ticket asks for a department before sending', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  await openApp(page, { city: await findCity(request, 'آذربایجان شرقی', 'تبریز'), token });
+  await page.getByRole('button', { name: 'منو' }).click();
+  await page.getByRole('navigation', { name: 'منوی اصلی' }).getByRole('button', { name: 'پشتیبانی' }).click();
+  await expect(page.getByRole('heading', { name: 'پشتیبانی' })).toBeVisible();
+
+  // Without a network the departments cannot come: the connection text and a retry, no spinner.
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
+  const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+  await expect(retry).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await keepScreenshot(page, 'support-departments-offline');
+  await page.context().setOffline(false);
+  await retry.click();
+  await expect(page.getByText('انتخاب کنید')).toBeVisible();
+
+  await page.getByLabel('عنوان تیکت').fill('سوال');
+  await page.getByLabel('توضیحات').fill('یک سوال دارم');
+  const tickets: string[] = [];
+  page.on(
+    'request',
+    (r) => r.method() === 'POST' && r.url().includes('/api/ticket/user/tickets') && tickets.push(r.url()),
+  );
+  await page.getByRole('button', { name: 'ایجاد تیکت جدید' }).click();
+  await expect(page.getByRole('alert').filter({ hasText: 'لطفا دپارتمان را انتخاب کنید' })).toBeVisible();
+  expect(tickets).toEqual([]);
 });

@@ -312,11 +312,11 @@ describe('saveTicket', () => {
 
 describe('sendMessage', () => {
   it.each([
-    { name: 'status true', status: true, message: 'پیام شما ارسال شد' },
-    { name: 'status false', status: false, message: 'متن پیام را وارد کنید' },
+    { name: 'status true', status: true, message: 'پیام شما ارسال شد', background: '#39823C' },
+    { name: 'status false', status: false, message: 'متن پیام را وارد کنید', background: '#E31B0C' },
   ])(
-    "200 with $name shows the server's message in red and reloads the conversation",
-    async ({ status, message }) => {
+    "200 with $name shows the server's message on $background and reloads the conversation",
+    async ({ status, message, background }) => {
       server.answer(
         MESSAGES_OF_7,
         { status: 200, body: { status, message, data: null } },
@@ -325,7 +325,7 @@ describe('sendMessage', () => {
       const seen = record(bloc.getMessagesList);
       await act(() => bloc.sendMessage(new Conversation({ message: 'سلام' }), 7));
       await until(() => seen.length === 2);
-      expect(notices).toEqual([{ text: message, background: '#E31B0C' }]);
+      expect(notices).toEqual([{ text: message, background }]);
       expect(server.requestsTo(MESSAGES_OF_7).map((r) => r.method)).toEqual(['POST', 'GET']);
       expect(new URLSearchParams(server.requestsTo(MESSAGES_OF_7)[0]?.body).get('message')).toBe('سلام');
       expect(describeEvents(seen, (list) => list.map((m) => m.message).join())).toEqual([null, 'سلام']);

@@ -82,7 +82,11 @@ export class SupportBloc {
       expected: 200,
       title: Titles.newTicket,
       fallback: UPLOAD_FAILED,
-      accepted: () => screen.pop(),
+      accepted: () => {
+        screen.pop();
+        // The list behind the screen shows the ticket just opened.
+        void this.fetchTicketList();
+      },
     });
   }
 
@@ -106,8 +110,10 @@ export class SupportBloc {
     try {
       const envelope = readEnvelope(reply.body);
       const message = String(envelope.any('message') ?? '');
-      debugLog(`message of sendMessage : ${envelope.any('status') === true ? message : ''}`);
-      feedback.notice(message);
+      const sent = envelope.any('status') === true;
+      debugLog(`message of sendMessage : ${sent ? message : ''}`);
+      if (sent) feedback.success(message);
+      else feedback.notice(message);
     } catch (failure) {
       debugLog(failureText(failure));
       feedback.internalProblem();

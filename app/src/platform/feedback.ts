@@ -16,6 +16,8 @@ export interface Feedback {
   connectionFailed(): void;
   /** A notice with the server's own words. */
   notice(text: string): void;
+  /** A notice of something done, in the server's words. */
+  success(text: string): void;
 }
 
 const service = installedService<Feedback>('feedback');
@@ -29,4 +31,5 @@ export const feedback: Feedback = {
   internalProblem: () => service.get().internalProblem(),
   connectionFailed: () => service.get().connectionFailed(),
   notice: (text) => service.get().notice(text),
+  success: (text) => service.get().success(text),
 };

@@ -18,6 +18,7 @@ const dialogFeedback: Feedback = {
   internalProblem: () => AppMessages.internalProblem(),
   connectionFailed: () => AppMessages.connectionFailed(),
   notice: (text) => AppMessages.custom(text),
+  success: (text) => AppMessages.success(text),
 };
 
 // Screens other than the splash load on first use, as everywhere else; one whose code cannot be

@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useLayoutEffect, useRef } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
-import type { Conversation } from '../../../data/models/support.ts';
+import type { Conversation, Ticket } from '../../../data/models/support.ts';
 import { SendMessage } from './send_message.tsx';
-import { ShowMessage } from './show_message.tsx';
+import { ShowMessage, TicketOpening } from './show_message.tsx';
 
 // Within this many pixels of the end, the list counts as showing the newest message.
 const AT_END_SLACK = 24;
@@ -38,8 +38,16 @@ function useOpensAtEnd() {
   return box;
 }
 
-/** The messages, oldest first and scrolling, with the message bar under them. */
-export function MessagesList({ messages, ticketId }: { messages: Conversation[]; ticketId: number }) {
+/** The messages, oldest first and scrolling, after the ticket's own text, with the message bar under them. */
+export function MessagesList({
+  messages,
+  ticketId,
+  opening,
+}: {
+  messages: Conversation[];
+  ticketId: number;
+  opening?: Ticket;
+}) {
   const box = useOpensAtEnd();
   return (
     <>
@@ -50,6 +58,11 @@ export function MessagesList({ messages, ticketId }: { messages: Conversation[];
         tabIndex={0}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', listStyle: 'none', m: 0, p: 0, pb: 2 }}
       >
+        {opening && (
+          <li>
+            <TicketOpening ticket={opening} />
+          </li>
+        )}
         {messages.map((message, index) => (
           <li key={message.id ?? `at-${index}`}>
             <ShowMessage conversation={message} />
@@ -61,10 +74,11 @@ export function MessagesList({ messages, ticketId }: { messages: Conversation[];
   );
 }
 
-/** A conversation without messages: the invitation to write the first one, and the message bar. */
-export function FirstMessage({ ticketId }: { ticketId: number }) {
+/** A conversation without messages: the ticket's own text, the invitation to write, and the message bar. */
+export function FirstMessage({ ticketId, opening }: { ticketId: number; opening?: Ticket }) {
   return (
     <>
+      {opening && <TicketOpening ticket={opening} />}
       <Box
         sx={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}
       >

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import { MyColors } from '../../../data/constants/colors.ts';
-import { type Conversation, ConversationType } from '../../../data/models/support.ts';
+import type { ReactNode } from 'react';
+import { Strings } from '../../../data/constants/strings.ts';
+import { type Conversation, ConversationType, type Ticket } from '../../../data/models/support.ts';
 
 // Sides are given as start (right, in this right-to-left app) and end (left).
 const BUBBLES = {
@@ -27,6 +29,42 @@ export function ShowMessage({ conversation }: { conversation: Conversation }) {
   const bubble =
     conversation.type === undefined ? undefined : BUBBLES[conversation.type as keyof typeof BUBBLES];
   if (!bubble) return null;
+  return <Bubble look={bubble}>{conversation.message}</Bubble>;
+}
+
+/** What the user wrote when opening the ticket, with its photo: the conversation's first words. */
+export function TicketOpening({ ticket }: { ticket: Ticket }) {
+  const photos = (ticket.photos ?? []).flatMap((photo) => (photo.path ? [photo.path] : []));
+  return (
+    <Bubble look={BUBBLES[ConversationType.fromUser]}>
+      {ticket.description}
+      {photos.map((path) => (
+        <Box
+          key={path}
+          component="img"
+          src={Strings.image(path)}
+          alt={`عکس تیکت ${ticket.title ?? ''}`.trim()}
+          sx={{
+            display: 'block',
+            width: '100%',
+            maxHeight: 320,
+            objectFit: 'contain',
+            mt: 1,
+            borderRadius: '8px',
+          }}
+        />
+      ))}
+    </Bubble>
+  );
+}
+
+function Bubble({
+  look: bubble,
+  children,
+}: {
+  look: (typeof BUBBLES)[keyof typeof BUBBLES];
+  children: ReactNode;
+}) {
   return (
     <Box
       sx={{
@@ -44,7 +82,7 @@ export function ShowMessage({ conversation }: { conversation: Conversation }) {
         overflowWrap: 'anywhere',
       }}
     >
-      {conversation.message}
+      {children}
     </Box>
   );
 }

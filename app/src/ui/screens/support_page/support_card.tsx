@@ -16,8 +16,8 @@ const MessagesScreen = reloadableLazy(async () => (await import('../messages/mes
   title: 'پیام ها',
 });
 
-async function openConversation(ticketId: number): Promise<void> {
-  await navigator.push(<MessagesScreen ticketId={ticketId} />);
+async function openConversation(ticketId: number, ticket: Ticket): Promise<void> {
+  await navigator.push(<MessagesScreen ticketId={ticketId} opening={ticket} />);
 }
 
 /** One ticket of the list: number, state, department, title and description; opens its messages. */
@@ -28,7 +28,7 @@ export function SupportCard({ ticket }: { ticket: Ticket }) {
     <Card elevation={1} sx={{ borderRadius: '32px', mx: 1, mb: 1 }}>
       <CardActionArea
         disabled={id === undefined}
-        onClick={() => id !== undefined && void openConversation(id)}
+        onClick={() => id !== undefined && void openConversation(id, ticket)}
         sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'start' }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center' }}>

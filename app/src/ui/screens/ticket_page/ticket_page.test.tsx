@@ -101,12 +101,15 @@ describe('TicketPage', () => {
     expect(screen.getByLabelText('عنوان تیکت')).toHaveValue('  قطعی اینترنت ');
   });
 
-  it('on a device where no department was ever chosen the button does nothing', async () => {
+  it('on a device where no department was ever chosen the button asks for one and sends nothing', async () => {
+    const shown: string[] = [];
+    setNoticeSink({ show: (notice) => shown.push(notice.text) });
     await openTicketPage();
     fireEvent.click(screen.getByRole('button', { name: 'ایجاد تیکت جدید' }));
     await settle();
     expect(server.requestsTo(TICKETS)).toHaveLength(0);
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(shown).toEqual(['لطفا دپارتمان را انتخاب کنید']);
   });
 
   it('a photo picked and then a second pick cancelled: the ticket goes without a photo; a kept pick goes with it', async () => {
@@ -136,12 +139,15 @@ describe('TicketPage', () => {
     expect(second?.body).toContain('name="photo"; filename="shot.png"');
   });
 
-  it('the department list failing leaves the picker waiting', async () => {
-    server.answer(DEPARTMENTS, { status: 500, body: {} });
+  it('the department list failing says so with a retry, which asks again', async () => {
+    server.answer(DEPARTMENTS, { status: 500, body: {} }, departments);
     act(() => void navigator.push(<TicketPage />));
     await settle();
     expect(server.requestsTo(DEPARTMENTS)).toHaveLength(1);
-    expect(screen.getByLabelText('در حال بارگذاری')).toBeInTheDocument();
+    expect(screen.getByText('در برقراری ارتباط مشکلی بوجود آمده است')).toBeInTheDocument();
     expect(screen.queryByText('انتخاب کنید')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+    expect(await screen.findByText('انتخاب کنید')).toBeInTheDocument();
+    expect(server.requestsTo(DEPARTMENTS)).toHaveLength(2);
   });
 });

@@ -34,6 +34,8 @@ async function storedDepartmentId(): Promise<number | undefined> {
   return Number.parseInt(text, 10);
 }
 
+export const CHOOSE_DEPARTMENT = 'لطفا دپارتمان را انتخاب کنید';
+
 /** Title, department, description and an optional photo; the button sends the ticket. */
 export function TicketPageContent() {
   const screen = useScreen();
@@ -55,9 +57,12 @@ export function TicketPageContent() {
   const save = async () => {
     ticket.title = title.trim();
     ticket.description = description.trim();
-    // Without a department ever chosen on this device there is nothing to send.
+    // Without a department ever chosen on this device there is nothing to send: it is asked for.
     const departmentId = await storedDepartmentId();
-    if (departmentId === undefined) return;
+    if (departmentId === undefined) {
+      AppMessages.custom(CHOOSE_DEPARTMENT);
+      return;
+    }
     ticket.organization_category_id = departmentId;
     await supportBloc.saveTicket(ticket, photo, screen);
   };

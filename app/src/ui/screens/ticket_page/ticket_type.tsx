@@ -10,6 +10,7 @@ import type { OrganizationCategory } from '../../../data/models/support.ts';
 import { Storage } from '../../../data/resources/storage.ts';
 import { supportBloc } from '../../../logic/support_bloc.ts';
 import { AppMessages } from '../../share/dialogs/app_messages.tsx';
+import { ContentNull } from '../../share/widgets/content_null.tsx';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { useStream } from '../../use_stream.ts';
 import { failureText } from '../../../platform/failure_text.ts';
@@ -76,6 +77,9 @@ export function ShowList({ departments, onChoose, title }: ShowListProps) {
 export function TicketType() {
   const [title, setTitle] = useState('انتخاب کنید');
   const departments = useStream(supportBloc.getTicketTypeList, () => void supportBloc.fetchTicketTypeList());
+  // Offline, or a server that cannot be reached, says so with a retry rather than spinning for ever.
+  if (departments.state === 'error')
+    return <ContentNull message={departments.error} onRetry={() => void supportBloc.fetchTicketTypeList()} />;
   if (departments.state !== 'value' || departments.value.length === 0) return <WaitLoading />;
 
   const choose = (department: OrganizationCategory) => {

@@ -15,4 +15,8 @@ export const AppMessages = {
   custom(text: string): void {
     showNotice(text, RED);
   },
+  /** Something done as asked, in the server's words, on the colour of success. */
+  success(text: string): void {
+    showNotice(text, MyColors.approved);
+  },
 };
