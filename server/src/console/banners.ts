@@ -4,7 +4,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, notFound } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, optionalId, optionalInt, optionalText } from '../http/input.ts';
+import { type Fields } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../core/clock.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -23,7 +23,7 @@ import { activeRoute } from './named_lists.ts';
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, NO_INPUT, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
 
 export const BannerMessages = {
   title: 'عنوان بنر حداکثر ۱۰۰ حرف است',
@@ -36,22 +36,27 @@ export const BannerMessages = {
   saved: 'بنر ذخیره شد',
 } as const;
 
+const bannerFormInput = declareInput({
+  title: Input.text(100, BannerMessages.title),
+  store_id: Input.id(BannerMessages.store),
+  sort: Input.int({ min: 0, max: 9999 }, BannerMessages.sort),
+  province_id: Input.id(BannerMessages.province),
+  city_id: Input.id(BannerMessages.city),
+});
+
 /** A banner leads to a business page, which visitors see only once the business is approved. */
 async function bannerInput(db: Kysely<Database>, fields: Fields): Promise<BannerInput> {
-  const title = optionalText(fields, 'title', 100, BannerMessages.title) ?? null;
-  const storeId = optionalId(fields, 'store_id', BannerMessages.store) ?? null;
-  const sort = optionalInt(fields, 'sort', { min: 0, max: 9999 }, BannerMessages.sort);
+  const form = readFields(bannerFormInput, fields);
+  const storeId = form.store_id ?? null;
   if (storeId !== null && !(await isBannerStore(db, storeId))) throw new HttpError(422, BannerMessages.store);
-  return { title, store_id: storeId, sort, ...(await placeInput(db, fields)) };
+  return { title: form.title ?? null, store_id: storeId, sort: form.sort, ...(await placeInput(db, form)) };
 }
 
 /** Where the banner is shown: a city (its province beside it), a province, or everywhere. */
 async function placeInput(
   db: Kysely<Database>,
-  fields: Fields,
+  { province_id: provinceId, city_id: cityId }: { province_id?: number; city_id?: number },
 ): Promise<Pick<BannerInput, 'province_id' | 'city_id'>> {
-  const provinceId = optionalId(fields, 'province_id', BannerMessages.province);
-  const cityId = optionalId(fields, 'city_id', BannerMessages.city);
   if (cityId !== undefined) {
     const provinceOfIt = await provinceOfCity(db, cityId);
     if (provinceOfIt === undefined) throw new HttpError(422, BannerMessages.city);
@@ -78,9 +83,11 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await bannerPage(db, listQueryOf(readInput(listInput, request.query))));
   });
 
-  app.get('/banners/places', async (_request, reply) => send(reply, await bannerPlaces(db)));
+  app.get('/banners/places', declared(NO_INPUT, 'query'), async (_request, reply) =>
+    send(reply, await bannerPlaces(db)),
+  );
 
-  app.post('/banners', async (request, reply) => {
+  app.post('/banners', declared(bannerFormInput, 'multipart'), async (request, reply) => {
     const operator = requireOperator(request);
     const { fields, image } = await bannerForm(request, operator.id);
     const input = await bannerInput(db, fields);
@@ -91,7 +98,7 @@ export async function bannerRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { id } satisfies IdReply, BannerMessages.saved);
   });
 
-  app.post('/banners/:id', async (request, reply) => {
+  app.post('/banners/:id', declared(bannerFormInput, 'multipart'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
     const { fields, image } = await bannerForm(request, operator.id);

@@ -4,7 +4,6 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError, notFound } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, optionalId, optionalInt, requiredName } from '../http/input.ts';
 import { readForm } from '../http/multipart.ts';
 import { now } from '../core/clock.ts';
 import { withStoredImage } from '../media/stored_image.ts';
@@ -20,7 +19,7 @@ import { activeRoute, NamedListMessages } from './named_lists.ts';
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
 
 export const CategoryMessages = {
   name: 'نام دسته را بنویسید (حداکثر ۱۰۰ حرف)',
@@ -30,7 +29,15 @@ export const CategoryMessages = {
   saved: 'دسته ذخیره شد',
 } as const;
 
-const sortOf = (fields: Fields) => optionalInt(fields, 'sort', { min: 0, max: 9999 }, CategoryMessages.sort);
+const editInput = declareInput({
+  name: Input.requiredName(100, CategoryMessages.name),
+  sort: Input.int({ min: 0, max: 9999 }, CategoryMessages.sort),
+});
+const newCategoryInput = declareInput({
+  name: editInput.fields.name,
+  parent_id: Input.id(CategoryMessages.parent),
+  sort: editInput.fields.sort,
+});
 
 async function uniqueName(db: Kysely<Database>, name: string, pid: number, exceptId?: number) {
   if (await categoryNameTaken(db, name, pid, exceptId)) throw new HttpError(409, NamedListMessages.duplicate);
@@ -53,12 +60,10 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, page);
   });
 
-  app.post('/categories', async (request, reply) => {
+  app.post('/categories', declared(newCategoryInput, 'multipart'), async (request, reply) => {
     const operator = requireOperator(request);
     const { fields, icon } = await categoryForm(request, operator.id);
-    const name = requiredName(fields, 'name', 100, CategoryMessages.name);
-    const pid = optionalId(fields, 'parent_id', CategoryMessages.parent) ?? 0;
-    const sort = sortOf(fields) ?? 0;
+    const { name, parent_id: pid = 0, sort = 0 } = readFields(newCategoryInput, fields);
     let level = 1;
     if (pid !== 0) {
       const parent = await categoryById(db, pid);
@@ -73,12 +78,11 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, { id } satisfies IdReply, CategoryMessages.saved);
   });
 
-  app.post('/categories/:id', async (request, reply) => {
+  app.post('/categories/:id', declared(editInput, 'multipart'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
     const { fields, icon } = await categoryForm(request, operator.id);
-    const name = requiredName(fields, 'name', 100, CategoryMessages.name);
-    const sort = sortOf(fields);
+    const { name, sort } = readFields(editInput, fields);
     const current = await categoryById(db, id);
     if (!current) throw notFound();
     await uniqueName(db, name, current.pid, id);

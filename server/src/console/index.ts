@@ -17,6 +17,7 @@ import { ticketRoutes } from './tickets.ts';
 import { waitingRoutes } from './waiting.ts';
 import { checkSameOrigin, operatorOf, requireOperator } from './session.ts';
 import { signInRoutes } from './sign_in_routes.ts';
+import { NO_INPUT, declared } from '../http/route_input.ts';
 
 /** Everything behind a signed-in operator. */
 async function operatorRoutes(app: FastifyInstance): Promise<void> {
@@ -26,7 +27,7 @@ async function operatorRoutes(app: FastifyInstance): Promise<void> {
     requireAccess(request, app.prefix);
   });
 
-  app.get('/auth/me', async (request, reply) =>
+  app.get('/auth/me', declared(NO_INPUT, 'query'), async (request, reply) =>
     send(reply, requireOperator(request) satisfies OperatorRecord),
   );
   await app.register(storeReviewRoutes);

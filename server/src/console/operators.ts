@@ -1,8 +1,7 @@
-import { type IdReply, type OperatorRole, isOperatorRole, normalizeIranianMobile } from '@selvano/common';
+import { type IdReply, OPERATOR_ROLES, isOperatorRole } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { type Fields, optionalText } from '../http/input.ts';
 import {
   type OperatorChange,
   type OperatorChanger,
@@ -12,10 +11,10 @@ import {
   setOperatorRole,
 } from '../services/console/operators.ts';
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
-import { bodyOf, idParam } from './params.ts';
+import { idParam } from './params.ts';
 import { activeInput } from './named_lists.ts';
 import { requireOperator } from './session.ts';
-import { declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const OperatorMessages = {
   phone: 'شماره همراه اپراتور به درستی وارد نشده است',
@@ -33,11 +32,14 @@ export const OperatorMessages = {
   lastAdmin: 'این تنها مدیر کل فعال است؛ پیش از آن مدیر کل دیگری تعیین کنید',
 } as const;
 
-function roleOf(fields: Fields): OperatorRole {
-  const role = fields.role;
-  if (!isOperatorRole(role)) throw new HttpError(422, OperatorMessages.role);
-  return role;
-}
+const roleInput = declareInput({
+  role: Input.member(OPERATOR_ROLES, isOperatorRole, OperatorMessages.role),
+});
+const newOperatorInput = declareInput({
+  phone_number: Input.mobile(OperatorMessages.phone),
+  name: Input.text(100, OperatorMessages.name),
+  ...roleInput.fields,
+});
 
 /** A change that did not happen: 404, 409 for one that changes nothing or would leave no admin. */
 function refusal(outcome: Exclude<OperatorChange, 'changed'>, unchanged: string): HttpError {
@@ -60,15 +62,12 @@ export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
     send(reply, await operatorPage(app.ctx.db, listQueryOf(readInput(listInput, request.query)))),
   );
 
-  app.post('/operators', async (request, reply) => {
+  app.post('/operators', declared(newOperatorInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
-    const fields = bodyOf(request);
-    const phoneNumber = normalizeIranianMobile((fields.phone_number ?? '').slice(0, 40));
-    if (!phoneNumber) throw new HttpError(422, OperatorMessages.phone);
-    const name = optionalText(fields, 'name', 100, OperatorMessages.name) ?? null;
+    const input = readInput(newOperatorInput, request.body);
     const added = await addOrActivateOperator(
       changer(operator.id),
-      { phoneNumber, name, role: roleOf(fields) },
+      { phoneNumber: input.phone_number, name: input.name ?? null, role: input.role },
       true,
     );
     if (added.outcome === 'active') throw new HttpError(409, OperatorMessages.alreadyOperator);
@@ -79,10 +78,10 @@ export async function operatorAdminRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.post('/operators/:id/role', async (request, reply) => {
+  app.post('/operators/:id/role', declared(roleInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
-    const outcome = await setOperatorRole(changer(operator.id), id, roleOf(bodyOf(request)));
+    const outcome = await setOperatorRole(changer(operator.id), id, readInput(roleInput, request.body).role);
     if (outcome !== 'changed') throw refusal(outcome, OperatorMessages.sameRole);
     return send(reply, { id } satisfies IdReply, OperatorMessages.roleChanged);
   });

@@ -6,7 +6,7 @@ import { PaymentStatus, PaymentType } from '../services/payments.ts';
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, NO_INPUT, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const PaymentMessages = {
   confirmedCreation: 'پرداخت تایید شد و مرکز تایید شد',
@@ -53,7 +53,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     return outcome;
   }
 
-  app.post('/payments/:id/confirm', async (request, reply) => {
+  app.post('/payments/:id/confirm', declared(NO_INPUT, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const { creation } = await decide(operator.id, idParam(request), { status: PaymentStatus.confirmed });
     return send(reply, null, creation ? PaymentMessages.confirmedCreation : PaymentMessages.confirmedVip);

@@ -2,13 +2,12 @@ import type { StoreReportStatus } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { unchangedOrMissing } from '../core/errors.ts';
 import { send } from '../http/envelope.ts';
-import { optionalText } from '../http/input.ts';
 import { decideReport, reportList } from '../services/store_reports.ts';
 import { readStoreCorrection } from '../routes/store_fields.ts';
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { bodyOf, idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, declareInput, declared, readFields, readInput } from '../http/route_input.ts';
 
 export const ReportDecisionMessages = {
   resolved: 'گزارش رسیدگی شد',
@@ -26,6 +25,8 @@ const FILTERS: Record<string, StoreReportStatus | undefined> = {
   dismissed: 'dismissed',
 };
 
+// The corrections a resolution may carry are the business form's own fields, read as it reads them.
+const decisionInput = declareInput({ note: Input.text(500, ReportDecisionMessages.note) });
 const reportsInput = declareInput({
   status: Input.choice(Object.keys(FILTERS), 'open', ReportDecisionMessages.filter),
   ...LIST_FIELDS,
@@ -43,10 +44,10 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     ['resolve', 'resolved', ReportDecisionMessages.resolved],
     ['dismiss', 'dismissed', ReportDecisionMessages.dismissed],
   ] as const) {
-    app.post(`/reports/:id/${action}`, async (request, reply) => {
+    app.post(`/reports/:id/${action}`, declared(decisionInput, 'body'), async (request, reply) => {
       const operator = requireOperator(request);
       const body = bodyOf(request);
-      const note = optionalText(body, 'note', 500, ReportDecisionMessages.note);
+      const { note } = readFields(decisionInput, body);
       // Only a resolution corrects the business; a dismissal reads no corrections.
       const correction = status === 'resolved' ? readStoreCorrection(body) : {};
       const decided = await decideReport(db, operator.id, idParam(request), status, note, correction);

@@ -1,14 +1,14 @@
-import { type OperatorRecord, normalizeIranianMobile, toLatinDigits } from '@selvano/common';
+import { type OperatorRecord, toLatinDigits } from '@selvano/common';
 import type { FastifyInstance } from 'fastify';
 import { refuseIfLockedOut } from '../http/lock_out_reply.ts';
 import { requestCode, verifyCode } from '../auth/sign_in.ts';
 import { issueToken, revokeToken } from '../auth/tokens.ts';
-import { HttpError, Messages } from '../core/errors.ts';
+import { Messages } from '../core/errors.ts';
 import { send, sendRefusal } from '../http/envelope.ts';
-import { toFields } from '../http/input.ts';
 import { activeOperator } from '../services/console/operators.ts';
 import { recordAudit } from '../core/audit.ts';
 import { clearSessionCookie, operatorOf, sessionToken, setSessionCookie } from './session.ts';
+import { Input, NO_INPUT, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const SignInMessages = {
   invalidPhone: 'شماره همراه به درستی وارد نشده است',
@@ -19,18 +19,20 @@ export const SignInMessages = {
   signedOut: 'از پنل خارج شدید',
 } as const;
 
-function mobileOf(raw: string | undefined): string {
-  const phone = normalizeIranianMobile((raw ?? '').slice(0, 40));
-  if (!phone) throw new HttpError(422, SignInMessages.invalidPhone);
-  return phone;
-}
+const codeInput = declareInput({ phone_number: Input.mobile(SignInMessages.invalidPhone) });
+const verifyInput = declareInput({
+  ...codeInput.fields,
+  code: Input.custom(SignInMessages.wrongCode, (fields) =>
+    toLatinDigits((fields.code ?? '').slice(0, 20)).trim(),
+  ),
+});
 
 /** Sign-in by SMS code; open to anyone, like the app's, but only active operators ever get a code. */
 export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
 
-  app.post('/auth/code', async (request, reply) => {
-    const phoneNumber = mobileOf(toFields(request.body).phone_number);
+  app.post('/auth/code', declared(codeInput, 'body'), async (request, reply) => {
+    const phoneNumber = readInput(codeInput, request.body).phone_number;
     if (await refuseIfLockedOut(db, reply, phoneNumber, 'console', request.ip)) return reply;
     const outcome = await requestCode({ ...app.ctx, log: request.log }, phoneNumber, 'console', request.ip);
     if (outcome === 'limited' || outcome === 'locked') return sendRefusal(reply, Messages.tooMany, 429);
@@ -38,10 +40,8 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, null, SignInMessages.codeSent);
   });
 
-  app.post('/auth/verify', async (request, reply) => {
-    const fields = toFields(request.body);
-    const phoneNumber = mobileOf(fields.phone_number);
-    const code = toLatinDigits((fields.code ?? '').slice(0, 20)).trim();
+  app.post('/auth/verify', declared(verifyInput, 'body'), async (request, reply) => {
+    const { phone_number: phoneNumber, code } = readInput(verifyInput, request.body);
     if (!(await verifyCode(app.ctx, phoneNumber, code, 'console', request.ip))) {
       if (await refuseIfLockedOut(db, reply, phoneNumber, 'console', request.ip)) return reply;
       return sendRefusal(reply, SignInMessages.wrongCode, 422);
@@ -59,7 +59,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, operator satisfies OperatorRecord, SignInMessages.signedIn);
   });
 
-  app.post('/auth/logout', async (request, reply) => {
+  app.post('/auth/logout', declared(NO_INPUT, 'body'), async (request, reply) => {
     const token = sessionToken(request);
     if (token && token.length <= 200) {
       const operator = await operatorOf(db, request);

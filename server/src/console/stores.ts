@@ -16,7 +16,7 @@ import {
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, NO_INPUT, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const StoreReviewMessages = {
   approved: 'مرکز تایید شد',
@@ -74,9 +74,11 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await storeList(db, state, listQueryOf(list)));
   });
 
-  app.get('/stores/:id', async (request, reply) => send(reply, await reviewRecord(db, idParam(request))));
+  app.get('/stores/:id', declared(NO_INPUT, 'query'), async (request, reply) =>
+    send(reply, await reviewRecord(db, idParam(request))),
+  );
 
-  app.post('/stores/:id/approve', async (request, reply) => {
+  app.post('/stores/:id/approve', declared(NO_INPUT, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
     const id = idParam(request);
     await decide(

@@ -11,7 +11,7 @@ import {
 import { LIST_FIELDS, listQueryOf } from './paging.ts';
 import { idParam } from './params.ts';
 import { requireOperator } from './session.ts';
-import { Input, declareInput, declared, readInput } from '../http/route_input.ts';
+import { Input, NO_INPUT, declareInput, declared, readInput } from '../http/route_input.ts';
 
 export const TicketMessages = {
   answered: 'پاسخ ارسال شد',
@@ -47,7 +47,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     if (outcome !== 'changed') throw unchangedOrMissing(outcome, unchanged);
   }
 
-  app.get('/tickets/:id', async (request, reply) => send(reply, await ticketRecord(db, idParam(request))));
+  app.get('/tickets/:id', declared(NO_INPUT, 'query'), async (request, reply) =>
+    send(reply, await ticketRecord(db, idParam(request))),
+  );
 
   app.post('/tickets/:id/answer', declared(answerInput, 'body'), async (request, reply) => {
     const operator = requireOperator(request);
@@ -57,13 +59,13 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     return send(reply, await ticketRecord(db, ticketId), TicketMessages.answered);
   });
 
-  app.post('/tickets/:id/close', async (request, reply) => {
+  app.post('/tickets/:id/close', declared(NO_INPUT, 'body'), async (request, reply) => {
     const id = idParam(request);
     await setStatus(requireOperator(request).id, id, TicketStatus.closed, TicketMessages.alreadyClosed);
     return send(reply, await ticketRecord(db, id), TicketMessages.closed);
   });
 
-  app.post('/tickets/:id/reopen', async (request, reply) => {
+  app.post('/tickets/:id/reopen', declared(NO_INPUT, 'body'), async (request, reply) => {
     const id = idParam(request);
     await setStatus(requireOperator(request).id, id, TicketStatus.open, TicketMessages.alreadyOpen);
     return send(reply, await ticketRecord(db, id), TicketMessages.reopened);

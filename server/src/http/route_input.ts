@@ -1,3 +1,4 @@
+import { normalizeIranianMobile } from '@selvano/common';
 import { FormatRegistry, type TObject, type TSchema, Type } from '@sinclair/typebox';
 import { type TypeCheck, TypeCompiler } from '@sinclair/typebox/compiler';
 import { HttpError, Messages } from '../core/errors.ts';
@@ -104,6 +105,13 @@ export const Input = {
   /** A 0/1 switch ("1", "0", true, false). */
   flag: (message: string = Messages.badInput) =>
     optional(textPattern('1|0|true|false'), message, (fields, key) => flagOf(fields, key, message)),
+  /** An Iranian mobile number, typed any way, in its national form. */
+  mobile: (message: string) =>
+    optional(Type.String(), message, (fields, key) => {
+      const phone = normalizeIranianMobile((fields[key] ?? '').slice(0, 40));
+      if (!phone) throw new HttpError(422, message);
+      return phone;
+    }),
   /** Page number of a paged list: 1 when absent. */
   page: () =>
     optional(INT, Messages.badInput, (fields, key) => optionalInt(fields, key, { min: 1, max: 100000 }) ?? 1),

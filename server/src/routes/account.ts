@@ -4,7 +4,6 @@ import {
   type ProfilePhotoReply,
   type SignInReply,
   type UserRecord,
-  normalizeIranianMobile,
   toLatinDigits,
   toPersianDigits,
 } from '@selvano/common';
@@ -60,12 +59,6 @@ async function requireUserRecord(db: Kysely<Database>, userId: number): Promise<
 }
 
 // ---- field rules ----
-
-function mobileOf(fields: Fields): string {
-  const phone = normalizeIranianMobile((fields.phone_number ?? '').slice(0, 40));
-  if (!phone) throw refuse(AccountMessages.invalidPhone);
-  return phone;
-}
 
 /** Letters of any script, spaces, ZWNJ and the few marks names carry. */
 function personName(fields: Fields, key: string, message: string): string {
@@ -131,7 +124,7 @@ const nameField = (message: string) =>
   withRead(Input.requiredName(50, message), (fields, key) => personName(fields, key, message));
 
 const phoneInput = declareInput({
-  phone_number: Input.custom(AccountMessages.invalidPhone, (fields) => mobileOf(fields)),
+  phone_number: Input.mobile(AccountMessages.invalidPhone),
 });
 const verifyInput = declareInput({
   ...phoneInput.fields,
