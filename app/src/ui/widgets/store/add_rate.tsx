@@ -3,9 +3,8 @@ import Box from '@mui/material/Box';
 import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Rating from '@mui/material/Rating';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { MAX_REVIEW_LENGTH, characterCount, toPersianDigits } from '@selvano/common';
+import { toPersianDigits } from '@selvano/common';
 import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Review } from '../../../data/models/review.ts';
@@ -13,6 +12,7 @@ import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
 import { MaxWidthButton } from '../../share/widgets/max_width_button.tsx';
+import { ReviewTextField, reviewTextTooLong } from './review_text_field.tsx';
 
 /**
  * The rating dialog: five stars, the review's text "نظر شما" and "ثبت امتیاز". Made anew each time;
@@ -30,11 +30,9 @@ export function AddRate({
   const dialog = useScreen();
   const [rating, setRating] = useState<number | undefined>(earlier?.rate);
   const [text, setText] = useState(earlier?.text ?? '');
-  const length = characterCount(text);
-  const tooLong = length > MAX_REVIEW_LENGTH;
 
   const _saveCommentsAndPoints = () => {
-    if (tooLong) return;
+    if (reviewTextTooLong(text)) return;
     void storeBloc.saveCommentsAndPoints(rating, dialog, storeId, {
       text: text.trim(),
       written: () => reviewBloc.written(storeId),
@@ -98,28 +96,7 @@ export function AddRate({
             />
           </Box>
           <Box sx={{ px: 2, pb: 2 }}>
-            <TextField
-              label="نظر شما"
-              color="secondary"
-              value={text}
-              onChange={(event) => setText(event.target.value)}
-              multiline
-              minRows={3}
-              maxRows={10}
-              fullWidth
-              error={tooLong}
-              helperText={`${toPersianDigits(String(length))} / ${toPersianDigits(String(MAX_REVIEW_LENGTH))}`}
-              slotProps={{
-                htmlInput: { 'aria-describedby': 'review-text-count' },
-                formHelperText: { id: 'review-text-count', 'aria-live': 'polite', sx: { textAlign: 'left' } },
-              }}
-              sx={{
-                '& .MuiInputLabel-root:not(.Mui-focused)': { color: MyColors.label },
-                '& .MuiInputBase-input': { color: MyColors.title },
-                '& .MuiOutlinedInput-notchedOutline': { borderColor: MyColors.fieldBorder },
-                '& .MuiFormHelperText-root:not(.Mui-error)': { color: MyColors.label },
-              }}
-            />
+            <ReviewTextField label="نظر شما" value={text} onChange={setText} />
           </Box>
           <MaxWidthButton
             title="ثبت امتیاز"

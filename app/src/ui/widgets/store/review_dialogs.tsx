@@ -3,22 +3,20 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { MAX_REVIEW_LENGTH, REVIEW_REPORT_REASONS, characterCount, toPersianDigits } from '@selvano/common';
+import { REVIEW_REPORT_REASONS } from '@selvano/common';
 import { useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Review } from '../../../data/models/review.ts';
 import { reviewBloc } from '../../../logic/review_bloc.ts';
 import { navigator, useScreen } from '../../../platform/navigator.tsx';
-import { FormDialog, ReportForm, dialogFieldSx } from './report_form.tsx';
+import { FormDialog, ReportForm } from './report_form.tsx';
+import { ReviewTextField, reviewTextTooLong } from './review_text_field.tsx';
 
 /** The owner's answer to one review; emptied, it removes the answer. */
 function ReplyDialog({ review, close }: { review: Review; close: () => void }) {
   const dialog = useScreen();
   const [text, setText] = useState(review.reply?.text ?? '');
-  const length = characterCount(text);
-  const tooLong = length > MAX_REVIEW_LENGTH;
   return (
     <FormDialog
       id="reply-review-title"
@@ -26,7 +24,7 @@ function ReplyDialog({ review, close }: { review: Review; close: () => void }) {
       sendTitle="ثبت پاسخ"
       close={close}
       send={() => {
-        if (!tooLong) void reviewBloc.reply(review, text.trim(), dialog);
+        if (!reviewTextTooLong(text)) void reviewBloc.reply(review, text.trim(), dialog);
       }}
     >
       {review.text && (
@@ -34,18 +32,7 @@ function ReplyDialog({ review, close }: { review: Review; close: () => void }) {
           {review.text}
         </Typography>
       )}
-      <TextField
-        label="پاسخ شما"
-        color="secondary"
-        value={text}
-        onChange={(event) => setText(event.target.value)}
-        multiline
-        minRows={3}
-        fullWidth
-        error={tooLong}
-        helperText={`${toPersianDigits(String(length))} / ${toPersianDigits(String(MAX_REVIEW_LENGTH))}`}
-        sx={dialogFieldSx}
-      />
+      <ReviewTextField label="پاسخ شما" value={text} onChange={setText} />
     </FormDialog>
   );
 }
