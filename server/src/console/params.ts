@@ -6,6 +6,3 @@ export const idParam = (request: FastifyRequest): number => pathId(request.param
 
 /** The JSON or form body as flat texts. */
 export const bodyOf = (request: FastifyRequest): Fields => toFields(request.body);
-
-/** The query as flat texts. */
-export const queryOf = (request: FastifyRequest): Fields => toFields(request.query);

@@ -11,6 +11,7 @@ import {
   optionalInt,
   optionalReal,
   optionalText,
+  pageOf,
   requiredId,
   requiredName,
   requiredText,
@@ -113,8 +114,7 @@ export const Input = {
       return phone;
     }),
   /** Page number of a paged list: 1 when absent. */
-  page: () =>
-    optional(INT, Messages.badInput, (fields, key) => optionalInt(fields, key, { min: 1, max: 100000 }) ?? 1),
+  page: () => optional(INT, Messages.badInput, (fields) => pageOf(fields)),
   /** Page number of the directory's store list: 1 when absent, at most `MAX_LIST_PAGE`. */
   listPage: (message: string) => optional(INT, message, (fields, key) => listPageOf(fields, key, message)),
   /** A text whose reading has more to say than one schema can (several messages, a format of its own). */
