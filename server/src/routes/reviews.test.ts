@@ -337,4 +337,40 @@ describe('store/index orderBy=rating', () => {
     expect(res.json().data.data.map((s: { id: number }) => s.id)).toEqual(expected);
     expect(expected.indexOf(stores[1]!.id)).toBeLessThan(expected.indexOf(stores[0]!.id));
   });
+
+  it('keeps each business’s count, sum and damped average true under writes side by side', async () => {
+    const storeId = await makeStore(server, world, owner.id);
+    const users = await Promise.all(Array.from({ length: 12 }, () => signedInUser(server)));
+    await Promise.all(users.map((user, i) => write(user, storeId, { rate: String((i % 5) + 1) })));
+    // Rewrites, deletes and a hidden one, all at once.
+    await Promise.all([
+      ...users.slice(0, 4).map((user) => write(user, storeId, { rate: '5' })),
+      ...users
+        .slice(4, 6)
+        .map(async (user) => post('delete', user, { id: String(await reviewOf(user, storeId)) })),
+      server.db.kysely
+        .updateTable('store_comments')
+        .set({ status: 2 })
+        .where('user_id', '=', users[6]!.id)
+        .where('store_id', '=', storeId)
+        .execute(),
+    ]);
+    const rates = (
+      await server.db.kysely
+        .selectFrom('store_comments')
+        .select('rate')
+        .where('store_id', '=', storeId)
+        .where('status', '=', 1)
+        .execute()
+    ).map((r) => r.rate);
+    const kept = await server.db.kysely
+      .selectFrom('stores')
+      .select(['rating_count', 'rating_sum', 'rating_rank'])
+      .where('id', '=', storeId)
+      .executeTakeFirstOrThrow();
+    const sum = rates.reduce((a, b) => a + b, 0);
+    expect(rates).toHaveLength(9);
+    expect(kept).toMatchObject({ rating_count: rates.length, rating_sum: sum });
+    expect(kept.rating_rank).toBeCloseTo((15 + sum) / (5 + rates.length), 10);
+  });
 });
