@@ -69,3 +69,5 @@ export { OPERATOR_ROLES, OPERATOR_ROLE_LABELS, isOperatorRole } from './operator
 export type { OperatorRole } from './operator_roles.ts';
 export { AUDIT_ACTIONS, auditActionTitle } from './audit_actions.ts';
 export type { AuditAction } from './audit_actions.ts';
+export { NOTIFICATION_KINDS, notificationBellLabel } from './notifications.ts';
+export type { NotificationKind, NotificationRecord } from './notifications.ts';

@@ -1,3 +1,4 @@
+import type { NotificationRecord } from '../notifications.ts';
 import type { Page } from './envelope.ts';
 import type {
   AccountingRecord,
@@ -30,6 +31,11 @@ export interface InitialReply {
 export interface HomeReply {
   vip_stores: Page<StoreRecord>;
   latest_stores: Page<StoreRecord>;
+}
+
+/** How many of the user's notices are unread. */
+export interface UnreadReply {
+  count: number;
 }
 
 export interface SignInReply {
@@ -113,4 +119,7 @@ export interface AppReplies {
   'POST ticket/user/tickets': TicketRecord;
   'GET conversation/user/tickets/:id/conversations': ConversationRecord[];
   'POST conversation/user/tickets/:id/conversations': ConversationRecord;
+  'GET notification/user/index': Page<NotificationRecord>;
+  'GET notification/user/unread': UnreadReply;
+  'POST notification/user/read': UnreadReply;
 }

@@ -1,4 +1,5 @@
 import type {
+  NotificationKind,
   ReviewReportReason,
   StoreReportReason,
   StoreReportStatus,
@@ -228,6 +229,19 @@ export interface StoreReportsTable {
   decided_at: string | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: NotificationKind;
+  title: string;
+  text: string;
+  store_id: number | null;
+  ticket_id: number | null;
+  comment_id: number | null;
+  read_at: string | null;
+  created_at: string;
+}
+
 // Derived tables: indexes kept in step with `stores` by triggers (some on one database only),
 // never written by the server itself; how each is kept is told by the migration that makes it.
 
@@ -314,6 +328,7 @@ export interface Database {
   audit_log: AuditLogTable;
   uploaded_files: UploadedFilesTable;
   store_reports: StoreReportsTable;
+  notifications: NotificationsTable;
   stores_search: StoresSearchTable;
   stores_search_terms: StoresSearchTermsTable;
   stores_position: StoresPositionTable;

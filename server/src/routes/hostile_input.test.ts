@@ -213,7 +213,7 @@ const APP_ROUTES: Route[] = [
     body: 'form',
     auth: true,
     fields: (f) => ({ id: String(f.otherStoreId), rate: '4.0', text: 'خوب بود' }),
-    writes: ['store_comments', 'rate_events'],
+    writes: ['store_comments', 'rate_events', 'notifications'],
   },
   {
     method: 'GET',
@@ -305,6 +305,15 @@ const APP_ROUTES: Route[] = [
     fields: () => ({ message: 'سلام' }),
     writes: ['conversations', 'rate_events'],
   },
+  {
+    method: 'GET',
+    path: 'notification/user/index',
+    body: 'query',
+    auth: true,
+    fields: () => ({ page: '1' }),
+  },
+  { method: 'GET', path: 'notification/user/unread', body: 'query', auth: true, fields: () => ({}) },
+  { method: 'POST', path: 'notification/user/read', body: 'form', auth: true, fields: () => ({ all: '1' }) },
 ];
 
 const HOSTILE_VALUES: string[] = [

@@ -8,6 +8,7 @@ import { reviewRoutes } from './reviews.ts';
 import { storesOwnerRoutes } from './stores_owner.ts';
 import { supportRoutes } from './support.ts';
 import { storeReportRoutes } from './store_reports.ts';
+import { notificationRoutes } from './notifications.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -20,6 +21,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountingRoutes);
   await app.register(supportRoutes);
   await app.register(storeReportRoutes);
+  await app.register(notificationRoutes);
   // For a load balancer: health says the process lives, ready that it can serve from its database.
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {

@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { now } from '../core/clock.ts';
 import { formatAggregate } from './listing.ts';
 import { reviewById } from './reviews.ts';
+import { notifyStoreReviewed } from './event_notifications.ts';
 
 /** A new rating counts at once; a changed one keeps the moderation state it had. */
 const PUBLISHED = 1;
@@ -44,6 +45,8 @@ export async function rateStore(
     .where('user_id', '=', userId)
     .where('store_id', '=', storeId)
     .executeTakeFirstOrThrow();
+  // Only a first review tells the owner: changing one's stars is not news.
+  if (comment.created_at === at) await notifyStoreReviewed(db, { id: comment.id, storeId, userId, rate }, at);
   const { average } = await db
     .selectFrom('store_comments')
     .select((eb) => eb.fn.avg<number>('rate').as('average'))

@@ -10,6 +10,7 @@ import type { ExpressionBuilder, Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { HttpError } from '../core/errors.ts';
 import { now } from '../core/clock.ts';
+import { notifyReviewReplied } from './event_notifications.ts';
 
 export const ReviewMessages = {
   notFound: 'نظر مورد نظر یافت نشد',
@@ -214,6 +215,8 @@ async function publishedReview(db: Kysely<Database>, id: number) {
     .select([
       'store_comments.id',
       'store_comments.user_id',
+      'store_comments.store_id',
+      'store_comments.reply_text',
       'stores.user_id as owner_id',
       'stores.admin_verified',
     ])
@@ -234,11 +237,17 @@ export async function replyToReview(
 ): Promise<ReviewRecord> {
   const review = await publishedReview(db, id);
   if (review.owner_id !== ownerId) throw new HttpError(404, ReviewMessages.notFound);
-  await db
-    .updateTable('store_comments')
-    .set({ reply_text: text, replied_at: text === null ? null : now() })
-    .where('id', '=', id)
-    .execute();
+  const at = now();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('store_comments')
+      .set({ reply_text: text, replied_at: text === null ? null : at })
+      .where('id', '=', id)
+      .execute();
+    // The first answer tells the reviewer; rewording it later does not.
+    if (text !== null && review.reply_text === null)
+      await notifyReviewReplied(trx, { id, storeId: review.store_id, userId: review.user_id }, at);
+  });
   return reviewById(db, id, ownerId);
 }
 

@@ -10,6 +10,7 @@ import { recordAudit } from '../core/audit.ts';
 import { type ListQuery, contains, fetchPage, idOfText } from '../core/paging.ts';
 import type { Database } from '../db/schema.ts';
 import { now } from '../core/clock.ts';
+import { notifyReportResolved } from './event_notifications.ts';
 import { type CorrectedField, type StoreCorrection, correctStore } from './console/store_corrections.ts';
 
 export interface NewReport {
@@ -126,6 +127,7 @@ export function decideReport(
       },
       at,
     );
+    if (status === 'resolved') await notifyReportResolved(trx, reportId, at);
     return { outcome: 'changed', corrected };
   });
 }

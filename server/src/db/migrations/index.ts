@@ -6,6 +6,7 @@ import type { DialectName } from '../connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
 import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
+import { notifications } from './notifications.ts';
 import { operatorRoles } from './operator_roles.ts';
 import { searchVocabulary } from './search_vocabulary.ts';
 import { searchWalk } from './search_walk.ts';
@@ -345,6 +346,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0033_operator_roles': operatorRoles(),
     '0040_sign_in_sources': signInSources(dialect),
     '0041_search_vocabulary': searchVocabulary(dialect),
+    '0050_notifications': notifications(dialect),
   };
 }
 

@@ -6,6 +6,7 @@ import type { Database } from '../../db/schema.ts';
 import { now } from '../../core/clock.ts';
 import { PaymentStatus, PaymentType } from '../payments.ts';
 import { StoreReview, changeStoreReview } from './store_review.ts';
+import { notifyPaymentDecision } from '../event_notifications.ts';
 
 // Fee receipts as operators review them.
 
@@ -81,7 +82,7 @@ export function decidePayment(
   return db.transaction().execute(async (trx) => {
     const payment = await trx
       .selectFrom('accountings')
-      .select(['id', 'type', 'store_id', 'status'])
+      .select(['id', 'type', 'store_id', 'user_id', 'status'])
       .where('id', '=', paymentId)
       .executeTakeFirst();
     if (!payment) return 'missing';
@@ -99,6 +100,7 @@ export function decidePayment(
       .executeTakeFirst();
     if (Number(updated.numUpdatedRows) !== 1) return 'decided';
     const creation = payment.type === PaymentType.creation;
+    const payer = { userId: payment.user_id, storeId: payment.store_id };
     if (decision.status === PaymentStatus.rejected) {
       await recordAudit(
         trx,
@@ -106,6 +108,7 @@ export function decidePayment(
         { action: 'payment.reject', target: 'payment', targetId: paymentId, detail: decision.reason },
         at,
       );
+      await notifyPaymentDecision(trx, payer, { kind: 'rejected', reason: decision.reason }, at);
       return { creation, unusedPhotos: [] };
     }
     await recordAudit(
@@ -127,7 +130,10 @@ export function decidePayment(
       creation ? { admin_verified: StoreReview.approved, reject_reason: null } : { vip_verified: 1 },
       { action: creation ? 'store.approve' : 'store.vip', detail: `پرداخت #${paymentId}` },
       at,
+      false,
     );
+    // One notice for the receipt tells what followed from it too.
+    await notifyPaymentDecision(trx, payer, { kind: 'confirmed', creation }, at);
     return { creation, unusedPhotos };
   });
 }

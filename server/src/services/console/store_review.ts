@@ -12,6 +12,7 @@ import { notFound } from '../../core/errors.ts';
 import type { Database, StoresTable } from '../../db/schema.ts';
 import { changesSinceDecision, forgetDecidedValues } from '../decided_values.ts';
 import { loadStoreCards, loadStoreDetail } from '../listing.ts';
+import { type StoreDecision, notifyStoreDecision } from '../event_notifications.ts';
 
 // The operators' review of businesses: the queue and its filters, one business in full, decisions.
 
@@ -215,6 +216,15 @@ function changesSomething(eb: StoresEb, change: ReviewChange) {
   return eb.and(conditions);
 }
 
+/** What the owner is told of a change; making a business ordinary again tells nothing. */
+function decisionOf(change: ReviewChange): StoreDecision | undefined {
+  if (change.admin_verified === StoreReview.approved) return { kind: 'approved' };
+  if (change.admin_verified === StoreReview.rejected)
+    return { kind: 'rejected', reason: change.reject_reason ?? '' };
+  if (change.vip_verified === 1) return { kind: 'vip' };
+  return undefined;
+}
+
 /** Whether the decision changed the store, and the photos it left unused (removed once committed). */
 export interface ReviewOutcome {
   changed: boolean;
@@ -233,6 +243,7 @@ export async function changeStoreReview(
   change: ReviewChange,
   audit: { action: AuditAction; detail?: string | null },
   at: string,
+  notify = true,
 ): Promise<ReviewOutcome> {
   const result = await trx
     .updateTable('stores')
@@ -252,6 +263,8 @@ export async function changeStoreReview(
     return { changed: false, unusedPhotos: [] };
   }
   await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
+  const decision = decisionOf(change);
+  if (notify && decision) await notifyStoreDecision(trx, storeId, decision, at);
   const reviewed = change.admin_verified !== undefined;
   return { changed: true, unusedPhotos: reviewed ? await forgetDecidedValues(trx, storeId) : [] };
 }

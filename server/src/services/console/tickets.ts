@@ -10,6 +10,7 @@ import { type ListQuery, contains, fetchPage, idOfText } from '../../core/paging
 import { notFound } from '../../core/errors.ts';
 import type { Database } from '../../db/schema.ts';
 import { now } from '../../core/clock.ts';
+import { notifyTicket } from '../event_notifications.ts';
 
 // Support tickets as operators answer them.
 
@@ -151,6 +152,7 @@ export function setTicketStatus(
       },
       at,
     );
+    if (closing) await notifyTicket(trx, ticketId, 'closed', at);
     return 'changed';
   });
 }
@@ -191,6 +193,7 @@ export function answerTicket(
       { action: 'ticket.answer', target: 'ticket', targetId: ticketId, detail: `پیام #${id}` },
       at,
     );
+    await notifyTicket(trx, ticketId, 'answered', at);
     return true;
   });
 }
