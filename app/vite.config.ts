@@ -85,7 +85,8 @@ export default defineConfig(async () => {
           start_url: '/',
           scope: '/',
           display: 'standalone',
-          orientation: 'portrait',
+          // Free: the screens reflow, and a lock keeps out those who hold the phone sideways.
+          orientation: 'any',
           theme_color: MyColors.grey100,
           background_color: MyColors.white,
           categories: ['business', 'lifestyle'],

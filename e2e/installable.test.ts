@@ -46,6 +46,7 @@ test.describe('installable web app', () => {
       dir: 'rtl',
       start_url: '/',
       display: 'standalone',
+      orientation: 'any',
       theme_color: '#f5f5f5',
       background_color: '#ffffff',
     });

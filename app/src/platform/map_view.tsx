@@ -21,7 +21,8 @@ import { MyColors } from '../data/constants/colors.ts';
  */
 
 const TILE_URL: string = import.meta.env.VITE_MAP_TILE_URL || DEFAULT_MAP_TILE_URL;
-const TILE_ATTRIBUTION = '&copy; OpenStreetMap contributors';
+// English, and said to be: a screen reader reads it with English sounds inside the Persian page.
+const TILE_ATTRIBUTION = '<span lang="en">&copy; OpenStreetMap contributors</span>';
 
 export interface MapMarker {
   id: string;

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigator, NavigatorHost } from './navigator.tsx';
 
@@ -32,6 +33,23 @@ describe('navigator', () => {
     await expect(result).resolves.toBe('chosen');
     expect(screen.getByText('bottom')).toBeVisible();
     expect(navigator.depth).toBe(1);
+  });
+
+  it('names the page after the shown screen’s heading, also one that comes later', async () => {
+    function Late() {
+      const [name, setName] = useState<string | undefined>(undefined);
+      useEffect(() => void setTimeout(() => setName('کافه پیانو'), 10), []);
+      return name ? <h1>{name}</h1> : <p>loading</p>;
+    }
+    render(<NavigatorHost initial={() => <h1>خانه</h1>} />);
+    expect(document.title).toBe('خانه – سلوانو');
+    act(() => void navigator.push(<Late />));
+    expect(document.title).toBe('سلوانو');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(document.title).toBe('کافه پیانو – سلوانو');
+    act(() => navigator.pop());
+    await settle();
+    expect(document.title).toBe('خانه – سلوانو');
   });
 
   it('the browser back pops the top entry with undefined', async () => {

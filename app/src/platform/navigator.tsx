@@ -5,11 +5,13 @@ import {
   createContext,
   type ReactElement,
   useContext,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
+import { followScreenTitle } from './document_title.ts';
 import { focusScreen, focusScreenTitle, returnFocus } from './screen_focus.ts';
 
 /**
@@ -390,6 +392,11 @@ export function NavigatorHost({ initial }: { initial: () => ReactElement }) {
   });
   const topId = entries.at(-1)?.id;
   useScreenFocus(entries, topScreen);
+  const topScreenId = entries[topScreen]?.id;
+  useEffect(() => {
+    const screen = document.querySelector<HTMLElement>(`.selvano-screen[data-entry="${topScreenId}"]`);
+    return screen ? followScreenTitle(screen) : undefined;
+  }, [topScreenId]);
   return (
     <>
       {entries.map((entry, i) =>

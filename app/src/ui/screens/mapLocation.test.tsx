@@ -77,4 +77,13 @@ describe('MapsLocation confirmed at once', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(locationAsked).toBe(1);
   });
+
+  it('speaks its Persian controls as Persian: nothing around them names another language', async () => {
+    deviceAt({ latitude: 35.7, longitude: 51.4 });
+    act(() => void navigator.push(<MapsLocation initial={{ latitude: 38.08, longitude: 46.29 }} />));
+    for (const name of ['موقعیت مکانی فعلی', 'انتخاب محل']) {
+      const button = await screen.findByRole('button', { name });
+      expect(button.closest('[lang]')?.getAttribute('lang') ?? 'fa').toMatch(/^fa/);
+    }
+  });
 });

@@ -66,7 +66,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
   };
 
   return (
-    <Box dir="ltr" lang="en-US" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+    <Box dir="ltr" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
       <MapView
         label="نقشه"
         initialCamera={initialCamera}
