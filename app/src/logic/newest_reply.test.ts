@@ -82,7 +82,10 @@ describe('a slow reply to an older request never overwrites a newer one', () => 
     operations: [string, string];
     older: unknown[];
     newer: unknown[];
-    open: (api: ApiProvider) => { load: (n: number) => Promise<void>; stream: PublishStream<unknown[]> };
+    open: (api: ApiProvider) => {
+      load: (n: number) => Promise<void>;
+      stream: Pick<PublishStream<unknown[]>, 'subscribe'>;
+    };
     label: (record: unknown) => string | undefined;
   }
   const named = (record: unknown) => (record as { name?: string }).name;
