@@ -174,3 +174,44 @@ test('an edit the server refuses leaves the business page as it was', async ({
   await expect(page.getByText('عطاری تازه')).toHaveCount(0);
   await expect(page.getByText('قم، بلوار امین')).toHaveCount(0);
 });
+
+test("with the location refused, the map picker opens on the business's city and says why no position came", async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  const city = await findCity(request, 'قم', 'قم');
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const storeId = await createStoreThroughApi(request, token, {
+    name: 'صحافی آزمون',
+    description: 'صحافی و چاپ',
+    address: 'قم، خیابان معلم',
+    categories: String(await leafCategory(request)),
+    phone: '02532005566',
+    postal_code: '3714567892',
+    mobile: '09121116677',
+    city_id: String(city.id),
+  });
+  // No geolocation permission is granted: the browser refuses every position.
+  await openApp(page, { city, token, path: `/store/${storeId}` });
+  await page.getByRole('button', { name: 'ویرایش مرکز' }).click();
+  await page.getByRole('button', { name: 'ثبت آدرس بر روی نقشه' }).click();
+  await expect(page.getByRole('region', { name: 'نقشه' })).toBeVisible();
+  await page.getByRole('button', { name: 'موقعیت مکانی فعلی' }).click();
+  const why = page.getByRole('dialog', { name: 'موقعیت مکانی' });
+  await expect(why.getByText(/^اجازه دسترسی به موقعیت مکانی داده نشده است/)).toBeVisible();
+  await keepScreenshot(page, 'map-picker-location-refused');
+  await why.getByRole('button', { name: 'باشه' }).click();
+  await page.getByRole('button', { name: 'انتخاب محل' }).click();
+  await page.getByRole('button', { name: 'ویرایش مرکز' }).last().click();
+  const saved = page.getByRole('dialog', { name: 'ذخیره مرکز' });
+  await expect(saved.getByText('مرکز با موفقیت ویرایش شد')).toBeVisible();
+  const stored = await apiData<{ latitude: number; longitude: number }>(
+    request,
+    `store/user/show?id=${storeId}`,
+    token,
+  );
+  // Qom's centre, not a fixed place in another province.
+  expect(stored.latitude).toBeCloseTo(34.64, 1);
+  expect(stored.longitude).toBeCloseTo(50.88, 1);
+});

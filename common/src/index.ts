@@ -71,3 +71,4 @@ export { AUDIT_ACTIONS, auditActionTitle } from './audit_actions.ts';
 export type { AuditAction } from './audit_actions.ts';
 export { NOTIFICATION_KINDS, notificationBellLabel } from './notifications.ts';
 export type { NotificationKind, NotificationRecord } from './notifications.ts';
+export { cityCentre } from './city_centres.ts';

@@ -26,6 +26,21 @@ const capacitorLocation: LocationService = {
   },
 };
 
+/**
+ * Why no position came, in words a person can act on: the permission refused, no fix in time, or
+ * no location service at all.
+ */
+export function locationFailureText(failure: unknown): string {
+  const code =
+    typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+  const message = failure instanceof Error ? failure.message : String(failure);
+  if (code === 1 || /denied|permission/i.test(message))
+    return 'اجازه دسترسی به موقعیت مکانی داده نشده است. آن را در تنظیمات مرورگر یا گوشی روشن کنید.';
+  if (code === 3 || /time ?out|timed out/i.test(message))
+    return 'موقعیت مکانی در زمان مناسب پیدا نشد. دوباره تلاش کنید.';
+  return 'موقعیت مکانی در دسترس نیست. مکان‌یاب گوشی را روشن کنید و دوباره تلاش کنید.';
+}
+
 let current: LocationService = capacitorLocation;
 
 export const locationService: LocationService = {

@@ -2,7 +2,10 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import { useEffect, useRef, useState } from 'react';
-import { locationService } from '../../platform/location.ts';
+import { locationFailureText, locationService } from '../../platform/location.ts';
+import { MessageBox } from '../share/dialogs/message_box.tsx';
+
+const LOCATION_TITLE = 'موقعیت مکانی';
 import { makePosition, type MapCamera, type MapPosition } from '../../platform/map_position.ts';
 import { MapView, type MapController } from '../../platform/map_view.tsx';
 import { useScreen } from '../../platform/navigator.tsx';
@@ -11,7 +14,10 @@ import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { failureText } from '../../platform/failure_text.ts';
 import { MyColors } from '../../data/constants/colors.ts';
 
-/** Where the picker starts when it is given no position and the device cannot tell its own. */
+/**
+ * Where the picker starts when it is given no position, knows no centre of the city and the
+ * device cannot tell its own.
+ */
 export const DEFAULT_POSITION: MapPosition = makePosition(30.28, 57.07);
 
 const PIN_LIFT_AT_REST = 64;
@@ -27,18 +33,20 @@ function oneTimeSignal<T>(): { give(value: T): void; wait: Promise<T> } {
 }
 
 /**
- * Picks a position by moving the map under a fixed pin. Gives back the position on "انتخاب محل",
- * nothing when left another way. Laid out left to right, as maps are.
+ * Picks a position by moving the map under a fixed pin, from `initial`, else the city's centre
+ * `around`, until the device tells where it is. Gives back the position on "انتخاب محل", nothing
+ * when left another way. Laid out left to right, as maps are.
  */
-export function MapsLocation({ initial }: { initial?: MapPosition }) {
+export function MapsLocation({ initial, around }: { initial?: MapPosition; around?: MapPosition }) {
   const { pop } = useScreen();
-  const [picked, setPicked] = useState<MapPosition>(initial ?? DEFAULT_POSITION);
+  const [picked, setPicked] = useState<MapPosition>(initial ?? around ?? DEFAULT_POSITION);
   const [pinLift, setPinLift] = useState(PIN_LIFT_AT_REST);
   const [deviceLocation, setDeviceLocation] = useState<MapPosition>();
   const [initialCamera] = useState<MapCamera>(() => ({ target: picked, zoom: 16 }));
   const mapReady = useRef(oneTimeSignal<MapController>());
 
-  const getLoc = async () => {
+  /** Asked on opening (silently) and by the button, which says why when no position comes. */
+  const getLoc = async (asked: boolean) => {
     let here: MapPosition;
     try {
       const fix = await locationService.getCurrentPosition();
@@ -46,6 +54,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
     } catch (failure) {
       // Refused or unavailable: the map and the picked position stay as they are.
       console.debug(`location : ${failureText(failure)}`);
+      if (asked) void MessageBox.show(LOCATION_TITLE, locationFailureText(failure));
       return;
     }
     void mapReady.current.wait.then((map) => map.animateCamera({ target: here, zoom: 15.55 }));
@@ -54,7 +63,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
   };
 
   useEffect(() => {
-    if (!initial) void getLoc();
+    if (!initial) void getLoc(false);
     // Asked once when the screen opens, and again only by the button.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -103,7 +112,7 @@ export function MapsLocation({ initial }: { initial?: MapPosition }) {
       <Fab
         variant="extended"
         color="secondary"
-        onClick={() => void getLoc()}
+        onClick={() => void getLoc(true)}
         // Logical, so the app-wide right-to-left style mirroring leaves it at the end of this left-to-right screen.
         sx={{
           position: 'absolute',

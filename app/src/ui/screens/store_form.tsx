@@ -96,7 +96,8 @@ export function StoreForm({ store }: { store?: Store }) {
   const choosePosition = async () => {
     const { latitude, longitude } = record;
     const start = latitude !== undefined && longitude !== undefined ? { latitude, longitude } : undefined;
-    const picked = await pickPosition(start);
+    // The city chosen on the form, if one is, is where the map opens.
+    const picked = await pickPosition(start, choices.city.id === undefined ? undefined : choices.city.title);
     if (!picked) return;
     record.latitude = picked.latitude;
     record.longitude = picked.longitude;

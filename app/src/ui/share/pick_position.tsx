@@ -1,4 +1,7 @@
-import type { MapPosition } from '../../platform/map_position.ts';
+import { cityCentre } from '@selvano/common';
+import { Storage } from '../../data/resources/storage.ts';
+import { failureText } from '../../platform/failure_text.ts';
+import { makePosition, type MapPosition } from '../../platform/map_position.ts';
 import { navigator } from '../../platform/navigator.tsx';
 import { reloadableLazy } from './widgets/reloadable_lazy.tsx';
 
@@ -10,7 +13,21 @@ const MapsLocationScreen = reloadableLazy(
   },
 );
 
-/** The map picker, from `start` when given; answers the picked position, or nothing on going back. */
-export function pickPosition(start: MapPosition | undefined): Promise<MapPosition | undefined> {
-  return navigator.push<MapPosition>(<MapsLocationScreen initial={start} />);
+/**
+ * The map picker, from `start` when given; answers the picked position, or nothing on going back.
+ * Without a start it opens on the centre of `cityTitle` (by default the app's chosen city) until
+ * the device tells where it is.
+ */
+export async function pickPosition(
+  start: MapPosition | undefined,
+  cityTitle?: string,
+): Promise<MapPosition | undefined> {
+  let centre: MapPosition | undefined;
+  try {
+    const known = cityCentre(cityTitle ?? (await Storage.getCityName()));
+    centre = known && makePosition(known.latitude, known.longitude);
+  } catch (failure) {
+    console.debug(`city centre : ${failureText(failure)}`);
+  }
+  return navigator.push<MapPosition>(<MapsLocationScreen initial={start} around={centre} />);
 }
