@@ -49,6 +49,14 @@ export interface Change {
   accepted?: (envelope: JsonReader) => void | Promise<void>;
 }
 
+const changeListeners = new Set<() => void>();
+
+/** Calls `listener` after each change the server accepted (what follows from it may have changed). */
+export function afterEachChange(listener: () => void): () => void {
+  changeListeners.add(listener);
+  return () => void changeListeners.delete(listener);
+}
+
 /**
  * A change sent to the server: the progress overlay while it is out, then the envelope's message
  * in a message box, or the server's refusal, or the fallback. Answers the reply, if one came.
@@ -61,7 +69,10 @@ export async function sendChange(change: Change): Promise<Reply | undefined> {
     void feedback.showMessage(change.title, (reply && refusalMessage(reply)) ?? change.fallback);
     return reply;
   }
-  if (envelope.any('status') === true) await change.accepted?.(envelope);
+  if (envelope.any('status') === true) {
+    await change.accepted?.(envelope);
+    for (const listener of changeListeners) listener();
+  }
   void feedback.showMessage(change.title, String(envelope.any('message') ?? ''));
   return reply;
 }

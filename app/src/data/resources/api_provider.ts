@@ -434,6 +434,23 @@ export class ApiProvider {
     );
   }
 
+  /** One page (from 1) of the user's notices, newest first. */
+  indexNotifications(page: number): Promise<Reply> {
+    return this.get('notification/user/index', new Map([['page', String(page)]]));
+  }
+
+  unreadNotifications(): Promise<Reply> {
+    return this.get('notification/user/unread', new Map());
+  }
+
+  /** Marks one notice read, or all of them when `id` is 'all'. */
+  readNotification(id: number | 'all'): Promise<Reply> {
+    return this.post(
+      'notification/user/read',
+      new Map([id === 'all' ? ['all', '1'] : ['id', valueText(id)]]),
+    );
+  }
+
   /** Tells the operators a business's page is wrong: a reason's key and, optionally, a text. */
   reportStore(id: number, reason: StoreReportReason, text: string): Promise<Reply> {
     return this.post(

@@ -11,6 +11,7 @@ import { readList } from '../../../logic/replies.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
+import { NotificationBell } from './notification_bell.tsx';
 import { SearchCombobox } from './search_combobox.tsx';
 
 const ProvinceScreen = reloadableLazy(async () => (await import('../../screens/province.tsx')).ProvincePage, {
@@ -32,7 +33,8 @@ async function changeCity(): Promise<void> {
 }
 
 /**
- * The main frame's top bar: the menu button, the search field with its suggestions and the chosen city. Typing
+ * The main frame's top bar: the menu button, the search field with its suggestions, the notices' bell and the
+ * chosen city. Typing
  * (or Enter) brings the search tab forward through `showResults`, so the text's results are seen.
  */
 export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void; showResults: () => void }) {
@@ -85,6 +87,7 @@ export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void
           >
             <SearchCombobox showResults={showResults} />
           </Box>
+          <NotificationBell />
           <ButtonBase
             onClick={() => void changeCity()}
             aria-label={`شهر: ${cityName}`}
