@@ -20,6 +20,16 @@ describe('refusalMessage', () => {
       'برای این کار به اینترنت نیاز دارید',
     ],
     [503, '<html>Service Unavailable</html>', undefined],
+    [
+      503,
+      '{"status":false,"data":null,"message":"سرور موقتا در دسترس نیست؛ کمی بعد دوباره تلاش کنید"}',
+      'سرور موقتا در دسترس نیست؛ کمی بعد دوباره تلاش کنید',
+    ],
+    [
+      507,
+      '{"status":false,"data":null,"message":"فضای ذخیره‌سازی سرور پر است؛ کمی بعد دوباره تلاش کنید"}',
+      'فضای ذخیره‌سازی سرور پر است؛ کمی بعد دوباره تلاش کنید',
+    ],
   ])('%i %s', (status, body, expected) => {
     expect(refusalMessage({ status, body })).toBe(expected);
   });

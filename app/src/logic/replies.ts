@@ -15,12 +15,15 @@ export function readList<T>(value: unknown, fromJson: (json: unknown) => T): T[]
 
 /**
  * The server's own Persian reason for refusing a request (a 4xx whose body is an envelope with a
- * message: a field it did not accept, a business that is not yours), or the transport's 503 for a
- * change asked for with no network. Undefined for everything else (other 5xx, the transport's
- * failure replies, bodies that are not JSON), where callers keep their fixed failure text.
+ * message: a field it did not accept, a business that is not yours), a 503 (the server's "try
+ * again in a moment", or the transport's for a change asked for with no network), or the server's
+ * 507 for a full disk. Undefined for everything else (other 5xx, the transport's failure replies,
+ * bodies that are not JSON), where callers keep their fixed failure text.
  */
+const TOLD_5XX = new Set([503, 507]);
+
 export function refusalMessage(reply: Reply): string | undefined {
-  if ((reply.status < 400 || reply.status >= 500) && reply.status !== 503) return undefined;
+  if ((reply.status < 400 || reply.status >= 500) && !TOLD_5XX.has(reply.status)) return undefined;
   try {
     const parsed: unknown = JSON.parse(reply.body);
     if (parsed === null || typeof parsed !== 'object') return undefined;
