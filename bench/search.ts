@@ -3,13 +3,14 @@
 // every request differs, then each kind of store/index request alone with the reply cache off,
 // with query plans and the database time of a two-word search.
 // Settings: BENCH_SIZES (default 10000,100000,1000000), BENCH_PG_SIZES (default the same),
-// BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL,
+// BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_SUGGEST_CONNECTIONS (5), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL,
 // BENCH_ENCODING (gzip).
 import { type City, benchCity } from './lib/city.ts';
 import type { Request } from 'autocannon';
 import { type Figures, drive, pad } from './lib/cannon.ts';
-import { coldMix, mixSource, repeatedMix } from './lib/mixes.ts';
-import { databaseTimeOf, plansOf, scansStores } from './lib/plans.ts';
+import { coldMix, mixSource, repeatedMix, suggestMix } from './lib/mixes.ts';
+import { databaseTimeOf, databaseTimesOf, plansOf, scansStores } from './lib/plans.ts';
+import { kindQuery, searchKinds } from './lib/search_kinds.ts';
 import { benchPostgres } from './lib/postgres.ts';
 import { CEILING, searchQueries } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
@@ -23,6 +24,7 @@ const SIZES = list(process.env.BENCH_SIZES, '10000,100000,1000000').map(Number);
 const PG_SIZES = list(process.env.BENCH_PG_SIZES, SIZES.join(',')).map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const SUGGEST_CONNECTIONS = Number(process.env.BENCH_SUGGEST_CONNECTIONS ?? 5);
 const DATABASES = list(process.env.BENCH_DATABASES, 'sqlite,postgres');
 // What the app's web view sends; replies over 1 KB then travel compressed. BENCH_ENCODING=identity
 // measures the same requests uncompressed.
@@ -40,6 +42,10 @@ interface Run {
   scans: string[];
   /** database time of one two-word shop-name search, median of many */
   shopNameDbMs: number;
+  /** database time of distinct one-word searches, by how the word was typed */
+  kinds: { label: string; median: number; p99: number }[];
+  /** suggestions while typing, every request different, through HTTP */
+  suggest: Figures;
   rssMb: number;
 }
 
@@ -54,19 +60,37 @@ function printRun(run: Run): void {
     console.log(
       `  ${f.label.padEnd(24)} ${pad(f.requestsPerSecond.toFixed(0), 9)} ${pad(ms(f.p50), 9)} ${pad(ms(f.p99), 9)} ${pad(`${(share(f, ceiling) * 100).toFixed(0)} %`, 11)} ${pad((f.bytesPerRequest / 1024).toFixed(1), 9)} ${pad(f.loopMsPerRequest === undefined ? '' : f.loopMsPerRequest.toFixed(3), 12)} ${f.errors + f.refused}`,
     );
-  for (const f of [run.ceiling, run.repeated, run.cold]) row(f, run.ceiling);
+  for (const f of [run.ceiling, run.repeated, run.cold, run.suggest]) row(f, run.ceiling);
   console.log('  with the reply cache off (REPLY_CACHE_MB=0), one kind of request at a time:');
   for (const f of [run.uncachedCeiling, ...run.queries]) row(f, run.uncachedCeiling);
   console.log(
     `  database time of one shop-name search: ${run.shopNameDbMs.toFixed(3)} ms; server memory after the mixes: ${run.rssMb.toFixed(0)} MB`,
   );
+  console.log(`  database time of ${KIND_QUERIES} distinct one-word searches, by how the word was typed:`);
+  const exact = run.kinds.find((k) => k.label === 'exact')!;
+  for (const k of run.kinds)
+    console.log(
+      `    ${k.label.padEnd(14)} median ${k.median.toFixed(3)} ms, p99 ${k.p99.toFixed(3)} ms (${(k.median / exact.median).toFixed(2)}× exact)`,
+    );
+  const typo = run.kinds.find((k) => k.label === 'typo')!;
+  goal(
+    `typo median ${(typo.median / exact.median).toFixed(2)}× the same words spelt right (≤ 3×)`,
+    typo.median <= 3 * exact.median,
+  );
+  goal(`suggestions p99 ${ms(run.suggest.p99)} through HTTP (< 30 ms)`, run.suggest.p99 < 30);
+}
+
+const KIND_QUERIES = 200;
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 }
 
 interface Running {
   at: (path: string) => string;
   rssMb: () => number;
   /** one figure after a second of warm-up, with the loop's CPU per request */
-  warmDrive: (label: string, path: string, requests?: Request[]) => Promise<Figures>;
+  warmDrive: (label: string, path: string, requests?: Request[], connections?: number) => Promise<Figures>;
 }
 
 async function withServer<T>(
@@ -77,10 +101,10 @@ async function withServer<T>(
 ): Promise<T> {
   const server = await startServer({ databaseUrl: city.databaseUrl, uploadDir: city.uploadDir, label, env });
   const at = (path: string) => `${server.origin}${path}`;
-  const warmDrive = async (label: string, path: string, requests?: Request[]) => {
+  const warmDrive = async (label: string, path: string, requests?: Request[], connections = CONNECTIONS) => {
     const base = {
       url: at(path),
-      connections: CONNECTIONS,
+      connections,
       headers: HEADERS,
       ...(requests ? { requests } : {}),
     };
@@ -111,13 +135,30 @@ async function measure(database: string, city: City, printPlans: boolean): Promi
   }
   const shopName = queries.find((q) => q.label === 'search name')!;
   const shopNameDbMs = await databaseTimeOf(city.databaseUrl, shopName.query);
+  const kinds = [];
+  for (const kind of searchKinds(city.size, KIND_QUERIES)) {
+    const times = (
+      await databaseTimesOf(
+        city.databaseUrl,
+        kind.texts.map((t) => kindQuery(city, t)),
+      )
+    ).sort((a, b) => a - b);
+    kinds.push({ label: kind.label, median: percentile(times, 0.5), p99: percentile(times, 0.99) });
+  }
   const label = `search-${database}-${city.size}`;
   const cached = await withServer(city, label, {}, async ({ at, rssMb, warmDrive }) => {
     const source = await mixSource(at(''), city);
     const ceiling = await warmDrive(CEILING.label, CEILING.path);
     const repeated = await warmDrive('repeated mix', '', repeatedMix(city, source));
     const cold = await warmDrive('cold mix (all distinct)', '', coldMix(city, source, city.size));
-    return { ceiling, repeated, cold, rssMb: rssMb() };
+    // A few people typing at once: latency, not the most the server can answer.
+    const suggest = await warmDrive(
+      `suggest (${SUGGEST_CONNECTIONS} connections)`,
+      '',
+      suggestMix(city, city.size),
+      SUGGEST_CONNECTIONS,
+    );
+    return { ceiling, repeated, cold, suggest, rssMb: rssMb() };
   });
   const uncached = await withServer(
     city,
@@ -130,7 +171,7 @@ async function measure(database: string, city: City, printPlans: boolean): Promi
       return { uncachedCeiling, queries: figures };
     },
   );
-  return { size: city.size, ...cached, ...uncached, scans, shopNameDbMs };
+  return { size: city.size, ...cached, ...uncached, scans, shopNameDbMs, kinds };
 }
 
 function goal(text: string, met: boolean): void {

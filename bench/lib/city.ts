@@ -1,16 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { normalizeForSearch } from '@selvano/common';
+import { storeSearchText } from '@selvano/common';
 import sharp from 'sharp';
 import { sql } from 'kysely';
 import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
 import { DiskFiles } from '../../server/src/media/disk_files.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
+import { keyVocabulary } from '../../server/src/db/store_search_text.ts';
 import { databaseExists, databaseUrl, recreateDatabase } from './postgres.ts';
 import { Random } from './random.ts';
-import { DESCRIPTIVE, KINDS, NAMES } from './words.ts';
+import { DESCRIPTIVE, KINDS, NAMES, brandName } from './words.ts';
 
 export const BENCH_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const WORK_DIR = path.join(BENCH_DIR, '.work');
@@ -132,6 +133,14 @@ async function generate(url: string, size: number): Promise<City> {
     const leaves = (
       await k.selectFrom('categories').select('id').where('level', '=', 3).orderBy('id').execute()
     ).map((r) => r.id);
+    // The names of each leaf and the two categories above it, which a store's search text holds.
+    const categories = await k.selectFrom('categories').select(['id', 'name', 'pid']).execute();
+    const byId = new Map(categories.map((c) => [c.id, c]));
+    const lineage = (id: number) => {
+      const names: string[] = [];
+      for (let c = byId.get(id); c; c = byId.get(c.pid)) names.push(c.name);
+      return names;
+    };
     const random = new Random(size);
     const now = Date.now();
 
@@ -163,14 +172,17 @@ async function generate(url: string, size: number): Promise<City> {
           const count = Math.min(BATCH, size - done);
           const stores = Array.from({ length: count }, (_, j) => {
             const at = new Date(now - YEARS_MS + ((done + j) / size) * YEARS_MS).toISOString();
-            const name = `${random.pick(KINDS)} ${random.pick(NAMES)}`;
+            // A made-up brand word too, so the vocabulary grows with the city as a real one does.
+            const name = `${random.pick(KINDS)} ${random.pick(NAMES)} ${brandName(random)}`;
             const description = Array.from({ length: 6 }, () => random.pick(DESCRIPTIVE)).join(' ');
             const placed = random.chance(0.98);
+            const leaf = random.pick(leaves);
+            const address = `خیابان ${random.pick(NAMES)}، پلاک ${random.int(200) + 1}`;
             const review = random.next();
             return {
               name,
               description,
-              address: `خیابان ${random.pick(NAMES)}، پلاک ${random.int(200) + 1}`,
+              address,
               phone: `021${String(random.int(1e8)).padStart(8, '0')}`,
               mobile: `0912${String(random.int(1e7)).padStart(7, '0')}`,
               admin_verified: review < 0.9 ? 1 : review < 0.97 ? 0 : 2,
@@ -179,21 +191,30 @@ async function generate(url: string, size: number): Promise<City> {
               longitude: placed ? CENTRE.longitude + (random.next() * 2 - 1) * SPAN : null,
               user_id: random.pick(userIds),
               city_id: random.chance(0.05) ? otherCity.id : city.id,
-              search_text: normalizeForSearch(`${name} ${description}`),
+              search_text: storeSearchText({
+                name: [name],
+                category: lineage(leaf),
+                other: [address, description],
+              }),
+              leaf,
               created_at: at,
               updated_at: at,
               deleted_at: random.chance(0.01) ? at : null,
             };
           });
-          const ids = (await trx.insertInto('stores').values(stores).returning('id').execute()).map(
-            (r) => r.id,
-          );
+          const ids = (
+            await trx
+              .insertInto('stores')
+              .values(stores.map(({ leaf: _leaf, ...store }) => store))
+              .returning('id')
+              .execute()
+          ).map((r) => r.id);
           const at = stores[0]!.created_at;
           await trx
             .insertInto('category_stores')
             .values(
-              ids.map((id) => ({
-                category_id: random.pick(leaves),
+              ids.map((id, j) => ({
+                category_id: stores[j]!.leaf,
                 store_id: id,
                 created_at: at,
                 updated_at: at,
@@ -232,6 +253,7 @@ async function generate(url: string, size: number): Promise<City> {
         }
       });
     }
+    await keyVocabulary(k);
     await sql.raw(db.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(k);
     return {
       databaseUrl: url,

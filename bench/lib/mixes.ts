@@ -1,7 +1,8 @@
 import type { Request } from 'autocannon';
 import type { City } from './city.ts';
 import { Random } from './random.ts';
-import { DESCRIPTIVE, KINDS, NAMES } from './words.ts';
+import { mistypedWord } from './search_kinds.ts';
+import { DESCRIPTIVE, KINDS, NAMES, brandName } from './words.ts';
 
 // Two kinds of traffic for store/index and its neighbours. The repeated mix is what a city's
 // visitors send: the start-up data, the home lists, first pages of categories, a few common words
@@ -71,6 +72,11 @@ export function coldMix(city: City, source: MixSource, seed = 1): Request[] {
       `/api/store/index?orderBy=desc&search=${q(`${word()} ${word()}`)}&city_id=${c}&page=${1 + random.int(3)}`,
     () =>
       `/api/store/index?orderBy=desc&search=${q(word())}&category_id=${random.pick(categories)}&city_id=${c}&page=${1 + random.int(5)}`,
+    // Mistyped: one letter wrong, a sound-alike letter or Latin letters, beside a word typed right.
+    () =>
+      `/api/store/index?orderBy=desc&search=${q(`${mistypedWord(random)} ${word()}`)}&city_id=${c}&page=${1 + random.int(3)}`,
+    () =>
+      `/api/store/index?orderBy=relevance&search=${q(mistypedWord(random))}&city_id=${c}&page=${1 + random.int(3)}`,
     () =>
       `/api/store/index?orderBy=${random.chance(0.5) ? 'desc' : 'asc'}&category_id=${random.pick(categories)}&city_id=${c}&page=${1 + random.int(20)}`,
     () => `/api/store/index?orderBy=desc&city_id=${c}&page=${2 + random.int(300)}`,
@@ -86,6 +92,26 @@ export function coldMix(city: City, source: MixSource, seed = 1): Request[] {
     {
       method: 'GET',
       setupRequest: (request) => ({ ...request, path: random.pick(kinds)() }),
+    },
+  ];
+}
+
+/** Suggestions as a person types: a kind of shop, then the start of a name, every one different. */
+export function suggestMix(city: City, seed = 1): Request[] {
+  const random = new Random(seed);
+  const typed = () => {
+    const brand = brandName(random);
+    const start = [...brand].slice(0, 2 + random.int(3)).join('');
+    const first = random.chance(0.3) ? mistypedWord(random) : random.pick(KINDS);
+    return `${first} ${start}`;
+  };
+  return [
+    {
+      method: 'GET',
+      setupRequest: (request) => ({
+        ...request,
+        path: `/api/store/suggest?city_id=${city.cityId}&q=${q(typed())}`,
+      }),
     },
   ];
 }

@@ -68,6 +68,25 @@ export async function plansOf(databaseUrl: string, query: StoreQuery): Promise<S
 }
 
 /** The median database time of one listing (the sum of its statements), over `rounds` runs. */
+/** Database time of each query, asked once each in this order (distinct queries: a cold mix). */
+export async function databaseTimesOf(
+  databaseUrl: string,
+  queries: readonly StoreQuery[],
+): Promise<number[]> {
+  const { recorded, db } = recordingDatabase(databaseUrl);
+  try {
+    const times: number[] = [];
+    for (const query of queries) {
+      recorded.length = 0;
+      await listPublicStores(db, query, 1);
+      times.push(recorded.reduce((sum, r) => sum + r.ms, 0));
+    }
+    return times;
+  } finally {
+    await db.destroy();
+  }
+}
+
 export async function databaseTimeOf(databaseUrl: string, query: StoreQuery, rounds = 200): Promise<number> {
   const { recorded, db } = recordingDatabase(databaseUrl);
   try {

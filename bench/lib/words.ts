@@ -100,3 +100,43 @@ export const DESCRIPTIVE = [
   'کودکان',
   'بانوان',
 ] as const;
+
+// Syllables of made-up brand names: a few hundred thousand distinct words from four or fewer.
+const SYLLABLES = [
+  'با',
+  'را',
+  'نو',
+  'شا',
+  'دی',
+  'کو',
+  'مه',
+  'سا',
+  'لی',
+  'تو',
+  'پر',
+  'زا',
+  'گل',
+  'نی',
+  'ور',
+  'فر',
+  'دا',
+  'مو',
+  'سی',
+  'کا',
+  'بر',
+  'هو',
+  'جا',
+  'تی',
+  'رو',
+  'نا',
+  'لا',
+  'پو',
+  'خو',
+  'ما',
+] as const;
+
+/** A brand word of two to four syllables, for a generated business's name. */
+export function brandName(random: { int(below: number): number; pick<T>(items: readonly T[]): T }): string {
+  const length = 2 + random.int(3);
+  return Array.from({ length }, () => random.pick(SYLLABLES)).join('');
+}

@@ -392,10 +392,14 @@ interface Filter {
   boxWalked?: boolean;
 }
 
-async function resolveFilter(db: Kysely<Database>, query: StoreQuery): Promise<Filter> {
+async function resolveFilter(
+  db: Kysely<Database>,
+  query: StoreQuery,
+  resolved?: SearchTerm[],
+): Promise<Filter> {
   return {
     query,
-    terms: query.search === undefined ? [] : await resolveSearch(db, query.search),
+    terms: query.search === undefined ? [] : (resolved ?? (await resolveSearch(db, query.search))),
     categoryIds: query.categoryId === undefined ? undefined : await categorySubtree(db, query.categoryId),
     postgres: db.getExecutor().adapter instanceof PostgresAdapter,
   };
@@ -939,39 +943,41 @@ const NEWEST: PlainOrder = { by: 'desc' };
 
 /**
  * One page by relevance: where the words matched (name, category, the rest), exact before
- * corrected, then VIP first, then newest first.
+ * corrected, then VIP first, then newest first. Only ids and texts of the pool are read; the
+ * page's rows are read once it is chosen.
  */
 async function pageByRelevance(
   db: Kysely<Database>,
   filter: Filter,
   range: { offset: number; limit: number },
+  pool: number,
 ): Promise<{ total: number; rows: StoreRow[] }> {
-  if (range.offset >= RELEVANCE_POOL) return pageInOrder(db, filter, NEWEST, range);
-  const pool = await pageInOrder(db, filter, NEWEST, { offset: 0, limit: RELEVANCE_POOL });
-  const texts = new Map<number, string>();
-  const ids = pool.rows.map((r) => r.id);
-  for (let i = 0; i < ids.length; i += 500) {
-    const found = await db
-      .selectFrom('stores')
-      .select(['id', 'search_text'])
-      .where('id', 'in', ids.slice(i, i + 500))
-      .execute();
-    for (const f of found) texts.set(f.id, f.search_text);
-  }
-  const vip = (row: StoreRow) => (row.vip_verified === 1 ? 0 : 1);
-  const ranked = pool.rows
-    .map((row, newest) => ({ row, newest, ...relevanceOf(texts.get(row.id) ?? '', filter.terms) }))
+  if (range.offset >= pool) return pageInOrder(db, filter, NEWEST, range);
+  const { total, pageSource, pageIds } = await countMatches(db, filter, NEWEST, { offset: 0, limit: pool });
+  const candidates = pageIds
+    ? pageIds.length === 0
+      ? []
+      : await db
+          .selectFrom('stores')
+          .select(['id', 'search_text', 'vip_verified'])
+          .where('id', 'in', pageIds)
+          .execute()
+    : await pageSource
+        .select(['stores.id', 'stores.search_text', 'stores.vip_verified'])
+        .orderBy('stores.created_at', 'desc')
+        .orderBy('stores.id', 'desc')
+        .limit(pool)
+        .execute();
+  const newestFirst = pageIds ? new Map(pageIds.map((id, i) => [id, i])) : undefined;
+  const vip = (c: { vip_verified: number }) => (c.vip_verified === 1 ? 0 : 1);
+  const ranked = candidates
+    .map((c, i) => ({ c, newest: newestFirst?.get(c.id) ?? i, ...relevanceOf(c.search_text, filter.terms) }))
     .sort(
       (a, b) =>
-        a.sections - b.sections ||
-        a.corrected - b.corrected ||
-        vip(a.row) - vip(b.row) ||
-        a.newest - b.newest,
+        a.sections - b.sections || a.corrected - b.corrected || vip(a.c) - vip(b.c) || a.newest - b.newest,
     );
-  return {
-    total: pool.total,
-    rows: ranked.slice(range.offset, range.offset + range.limit).map((r) => r.row),
-  };
+  const ids = ranked.slice(range.offset, range.offset + range.limit).map((r) => r.c.id);
+  return { total, rows: await rowsInOrder(db, ids) };
 }
 
 /** One page of the public directory. */
@@ -980,8 +986,9 @@ export async function listPublicStores(
   query: StoreQuery,
   page: number,
   perPage: number = PER_PAGE,
+  options: { relevancePool?: number; terms?: SearchTerm[] } = {},
 ): Promise<StoreSearchPage> {
-  const filter = await resolveFilter(db, query);
+  const filter = await resolveFilter(db, query, options.terms);
   const range = { offset: (page - 1) * perPage, limit: perPage };
   const order = query.order;
   const { total, rows } =
@@ -989,7 +996,7 @@ export async function listPublicStores(
       ? await pageByRating(db, filter, range)
       : order.by === 'relevance'
         ? filter.terms.length > 0
-          ? await pageByRelevance(db, filter, range)
+          ? await pageByRelevance(db, filter, range, options.relevancePool ?? RELEVANCE_POOL)
           : await pageInOrder(db, filter, NEWEST, range)
         : await pageInOrder(db, filter, order, range);
   const corrected = total > 0 ? correctedText(filter.terms) : undefined;

@@ -9,6 +9,8 @@ import { type SearchTerm, relevanceOf, resolveSearch } from './search_terms.ts';
 
 export const MAX_SUGGESTIONS = 8;
 const MAX_CATEGORY_SUGGESTIONS = 3;
+/** Suggestions rank the newest matches up to this many: a list of eight needs no more. */
+const SUGGESTION_POOL = 200;
 
 async function matchingCategories(
   db: Kysely<Database>,
@@ -57,6 +59,7 @@ export async function suggestionsFor(
     { cityId, search: text, order: { by: 'relevance' } },
     1,
     MAX_SUGGESTIONS - categories.length,
+    { relevancePool: SUGGESTION_POOL, terms },
   );
   return [
     ...categories,
