@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryKeyValueStore, setKeyValueStore } from '../../platform/key_value_store.ts';
-import { ApiProvider, realText, type Params } from './api_provider.ts';
+import { ApiProvider, CANCELLED_STATUS, realText, type Params } from './api_provider.ts';
+import { isOffline } from './connectivity.ts';
 import { Storage } from './storage.ts';
 import { closedPortOrigin, TestServer, type Handler } from '../../testing/test_server.ts';
 
@@ -183,6 +184,16 @@ describe('time-outs and failures', () => {
       expect(reply.status).toBe(504);
       expect(reply.body).toMatch(/0\.3 seconds/);
     }
+  });
+
+  test('a read given up by its caller answers at once, and says nothing of the server', async () => {
+    stub.answerWith(silent);
+    const cancel = new AbortController();
+    const reply = api.get('store/index', new Map([['search', 'کاف']]), cancel.signal);
+    await vi.waitFor(() => expect(stub.received).toHaveLength(1));
+    cancel.abort();
+    expect(await reply).toEqual({ status: CANCELLED_STATUS, body: '' });
+    expect(isOffline()).toBe(false);
   });
 
   test('a closed port: get gives 500 with the failure text, post 500 with the fixed text', async () => {
