@@ -34,8 +34,9 @@ const CARD_TABLES: Table[] = ['stores', 'photo_stores', 'store_comments'];
 export const READ_TABLES: Record<PublicReadName, readonly Table[]> = {
   initial: ['settings', 'provinces', 'cities', 'banners', 'categories', ...CARD_TABLES],
   home: CARD_TABLES,
-  index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours'],
-  suggest: [...CARD_TABLES, 'categories', 'category_stores'],
+  // Corrections read the vocabulary, whose keys the server writes just after a business's change.
+  index: [...CARD_TABLES, 'categories', 'category_stores', 'store_hours', 'search_words'],
+  suggest: [...CARD_TABLES, 'categories', 'category_stores', 'search_words'],
   store: [...CARD_TABLES, 'users', 'provinces', 'cities', 'villages', 'categories', 'category_stores'],
   reviews: ['stores', 'store_comments', 'users'],
   categories: ['categories'],
