@@ -8,7 +8,7 @@ import { openDatabase } from '../../server/src/db/connection.ts';
 import { migrateToLatest } from '../../server/src/db/migrations/index.ts';
 import { DiskFiles } from '../../server/src/media/disk_files.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
-import { keyVocabulary } from '../../server/src/db/store_search_text.ts';
+import { countVocabulary, keyVocabulary } from '../../server/src/db/store_search_text.ts';
 import { databaseExists, databaseUrl, recreateDatabase } from './postgres.ts';
 import { Random } from './random.ts';
 import { DESCRIPTIVE, KINDS, NAMES, brandName } from './words.ts';
@@ -164,6 +164,13 @@ async function generate(url: string, size: number): Promise<City> {
       }
     });
 
+    // A bulk load counts the vocabulary once at the end: PostgreSQL's trigger would write each
+    // common word's row once per business inside each long transaction.
+    const countingTrigger = (state: 'disable' | 'enable') =>
+      db.dialect === 'postgres'
+        ? sql.raw(`alter table stores ${state} trigger search_words_count`).execute(k)
+        : Promise.resolve();
+    await countingTrigger('disable');
     // Businesses oldest first, so ids grow with time like a real directory; one in twenty in
     // another city, a few waiting, rejected or deleted, one in twenty VIP, 2 % without a position.
     for (let done = 0; done < size;) {
@@ -253,6 +260,8 @@ async function generate(url: string, size: number): Promise<City> {
         }
       });
     }
+    await countingTrigger('enable');
+    await countVocabulary(k);
     await keyVocabulary(k);
     await sql.raw(db.dialect === 'postgres' ? 'vacuum analyze' : 'analyze').execute(k);
     return {

@@ -6,7 +6,7 @@ import {
   storeSearchText,
   typoAllowance,
 } from '@selvano/common';
-import type { Kysely } from 'kysely';
+import { type Kysely, PostgresAdapter, sql } from 'kysely';
 import type { Database } from './schema.ts';
 
 // What a store is found by: its name, the names of its categories at every level, its address
@@ -51,6 +51,10 @@ function textOf(store: StoreText, categoryIds: readonly number[], lineages: Map<
   });
 }
 
+/** SQLite: the distinct words of a search text (the `value` of its rows), for use in a join. */
+export const SQLITE_WORDS_OF = (text: string) =>
+  `json_each('["' || replace(trim(replace(${text}, '|', ' ')), ' ', '","') || '"]')`;
+
 const BATCH = 500;
 
 /**
@@ -61,6 +65,7 @@ const BATCH = 500;
 export async function rewriteSearchTexts(
   db: Kysely<Database>,
   categoryIds?: readonly number[],
+  { key = true }: { key?: boolean } = {},
 ): Promise<void> {
   const lineages = await categoryLineages(db);
   for (let after = 0; ;) {
@@ -101,7 +106,31 @@ export async function rewriteSearchTexts(
     });
     if (rows.length < BATCH) break;
   }
-  await keyVocabulary(db);
+  if (key) await keyVocabulary(db);
+}
+
+/**
+ * Counts the vocabulary afresh from every store's search text, in one statement: what a bulk load
+ * does with the counting trigger off (PostgreSQL would otherwise write each common word's row once
+ * per store in one transaction, keeping every version). The keys are filled again after.
+ */
+export async function countVocabulary(db: Kysely<Database>): Promise<void> {
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  await db.deleteFrom('search_word_variants').execute();
+  await db.deleteFrom('search_words').execute();
+  await sql
+    .raw(
+      postgres
+        ? `insert into search_words (word, stores)
+             select w, count(*) from (
+               select distinct id, w from stores, regexp_split_to_table(search_text, '[ |]+') w
+             ) words where w <> '' group by w`
+        : `insert into search_words (word, stores)
+             select value, count(*) from (
+               select distinct stores.id, j.value from stores, ${SQLITE_WORDS_OF('stores.search_text')} j
+             ) where value <> '' group by value`,
+    )
+    .execute(db);
 }
 
 const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);

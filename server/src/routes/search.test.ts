@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoreSearchPage, SuggestionRecord } from '@selvano/common';
-import { keyVocabulary, searchTextFor } from '../db/store_search_text.ts';
+import { countVocabulary, keyVocabulary, searchTextFor } from '../db/store_search_text.ts';
 import { seedIfEmpty } from '../seed/index.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 
@@ -311,6 +311,25 @@ describe('relevance order', () => {
 });
 
 describe('the vocabulary follows the stores', () => {
+  it('counted write by write as counted at once from every store', async () => {
+    const db = server.db.kysely;
+    const words = () => db.selectFrom('search_words').select(['word', 'stores']).orderBy('word').execute();
+    const variants = () =>
+      db
+        .selectFrom('search_word_variants')
+        .select(['kind', 'variant', 'word'])
+        .orderBy('kind')
+        .orderBy('variant')
+        .orderBy('word')
+        .execute();
+    const [byTrigger, keyed] = [await words(), await variants()];
+    expect(byTrigger.find((w) => w.word === 'کافه')?.stores).toBe(4);
+    await countVocabulary(db);
+    await keyVocabulary(db);
+    expect(await words()).toEqual(byTrigger);
+    expect(await variants()).toEqual(keyed);
+  });
+
   it('a renamed business is found by its new name only, and a word no store holds leaves', async () => {
     const db = server.db.kysely;
     const id = ids.get('sara')!;

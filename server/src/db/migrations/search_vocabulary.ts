@@ -1,7 +1,7 @@
 import { type Migration, sql } from 'kysely';
 import type { DialectName } from '../connection.ts';
 import type { MigrationDb } from './migration_db.ts';
-import { rewriteSearchTexts } from '../store_search_text.ts';
+import { SQLITE_WORDS_OF, countVocabulary, keyVocabulary, rewriteSearchTexts } from '../store_search_text.ts';
 
 // The vocabulary of search: every distinct word of the stores' search texts with the number of
 // stores holding it, kept by the database itself (triggers) whatever writes a store. Corrections
@@ -11,7 +11,7 @@ import { rewriteSearchTexts } from '../store_search_text.ts';
 
 /** SQLite: a search text's distinct words, as rows of json_each (words hold only letters and digits). */
 const sqliteWords = (text: string) =>
-  `(select distinct value as word from json_each('["' || replace(trim(replace(${text}, '|', ' ')), ' ', '","') || '"]') where value <> '')`;
+  `(select distinct value as word from ${SQLITE_WORDS_OF(text)} where value <> '')`;
 
 const SQLITE_COUNT = (text: string) => `insert into search_words (word, stores)
   select word, 1 from ${sqliteWords(text)} where true
@@ -63,23 +63,26 @@ export function searchVocabulary(dialect: DialectName): Migration {
            primary key (kind, variant, word))`,
         'create index search_word_variants_word on search_word_variants (word)',
       ]);
-      if (dialect === 'postgres') {
-        await run([
-          POSTGRES_FUNCTION,
-          `create trigger search_words_count after insert or delete or update of search_text on stores
-             for each row execute function search_words_count()`,
-        ]);
-      } else {
-        await run([
-          `create trigger search_words_insert after insert on stores begin ${SQLITE_COUNT('new.search_text')} end`,
-          `create trigger search_words_update after update of search_text on stores
-           when new.search_text is not old.search_text
-           begin ${SQLITE_COUNT('new.search_text')} ${SQLITE_UNCOUNT('old.search_text')} end`,
-          `create trigger search_words_delete after delete on stores begin ${SQLITE_UNCOUNT('old.search_text')} end`,
-        ]);
-      }
-      // Stores written before hold only their name and description, in another form.
-      await rewriteSearchTexts(db);
+      // Stores written before hold only their name and description, in another form; their words
+      // are then counted at once, before the triggers that count each write from now on.
+      await rewriteSearchTexts(db, undefined, { key: false });
+      await countVocabulary(db);
+      await run(
+        dialect === 'postgres'
+          ? [
+              POSTGRES_FUNCTION,
+              `create trigger search_words_count after insert or delete or update of search_text on stores
+                 for each row execute function search_words_count()`,
+            ]
+          : [
+              `create trigger search_words_insert after insert on stores begin ${SQLITE_COUNT('new.search_text')} end`,
+              `create trigger search_words_update after update of search_text on stores
+                 when new.search_text is not old.search_text
+                 begin ${SQLITE_COUNT('new.search_text')} ${SQLITE_UNCOUNT('old.search_text')} end`,
+              `create trigger search_words_delete after delete on stores begin ${SQLITE_UNCOUNT('old.search_text')} end`,
+            ],
+      );
+      await keyVocabulary(db);
     },
   };
 }
