@@ -119,9 +119,6 @@ export const Input = {
   listPage: (message: string) => optional(INT, message, (fields, key) => listPageOf(fields, key, message)),
   /** A text whose reading has more to say than one schema can (several messages, a format of its own). */
   custom: <T>(message: string, read: FieldSpec<T>['read']) => optional(Type.String(), message, read),
-  /** A field that must be there, whatever else its reading checks. */
-  present: <T>(message: string, read: FieldSpec<T>['read']) =>
-    required(Type.String({ pattern: '^(?!\\s*$|null$|undefined$)' }), message, read),
 };
 
 /** The same declared field, read another way (a reading that says more than the kind's). */
