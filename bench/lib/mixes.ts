@@ -1,3 +1,4 @@
+import { MAX_LIST_PAGE } from '@selvano/common';
 import type { Request } from 'autocannon';
 import type { City } from './city.ts';
 import { Random } from './random.ts';
@@ -79,7 +80,7 @@ export function coldMix(city: City, source: MixSource, seed = 1): Request[] {
       `/api/store/index?orderBy=relevance&search=${q(mistypedWord(random))}&city_id=${c}&page=${1 + random.int(3)}`,
     () =>
       `/api/store/index?orderBy=${random.chance(0.5) ? 'desc' : 'asc'}&category_id=${random.pick(categories)}&city_id=${c}&page=${1 + random.int(20)}`,
-    () => `/api/store/index?orderBy=desc&city_id=${c}&page=${2 + random.int(300)}`,
+    () => `/api/store/index?orderBy=desc&city_id=${c}&page=${2 + random.int(MAX_LIST_PAGE - 1)}`,
     () => {
       // A position no one else stands at: the serial number moves it by a few metres.
       serial += 1;

@@ -67,6 +67,10 @@ export async function startServer(options: ServerOptions): Promise<ServerProcess
       PORT: String(port),
       HOST: '127.0.0.1',
       SEED_DEMO: '0',
+      // A load generator is one client address at many connections: the per-client limits of
+      // connections and expensive reads, meant for strangers, would measure themselves instead.
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      EXPENSIVE_READS_PER_MINUTE: '100000000',
       ...options.env,
     },
     stdio: ['ignore', log, log],
