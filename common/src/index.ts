@@ -72,3 +72,4 @@ export type { AuditAction } from './audit_actions.ts';
 export { NOTIFICATION_KINDS, notificationBellLabel } from './notifications.ts';
 export type { NotificationKind, NotificationRecord } from './notifications.ts';
 export { cityCentre } from './city_centres.ts';
+export { DELETED_USER_TITLE, deletedUserPhone, isDeletedUserPhone, userPhoneText } from './deleted_users.ts';

@@ -119,6 +119,8 @@ export interface AppReplies {
   'POST ticket/user/tickets': TicketRecord;
   'GET conversation/user/tickets/:id/conversations': ConversationRecord[];
   'POST conversation/user/tickets/:id/conversations': ConversationRecord;
+  'GET user/export': Record<string, unknown>;
+  'POST user/delete-account': null;
   'GET notification/user/index': Page<NotificationRecord>;
   'GET notification/user/unread': UnreadReply;
   'POST notification/user/read': UnreadReply;

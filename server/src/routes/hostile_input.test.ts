@@ -312,6 +312,16 @@ const APP_ROUTES: Route[] = [
     auth: true,
     fields: () => ({ page: '1' }),
   },
+  { method: 'GET', path: 'user/export', body: 'query', auth: true, fields: () => ({}) },
+  // No code was sent, so even the valid form is refused and the account stays.
+  {
+    method: 'POST',
+    path: 'user/delete-account',
+    body: 'form',
+    auth: true,
+    fields: () => ({ sms_token: '12345' }),
+    writes: ['rate_events'],
+  },
   { method: 'GET', path: 'notification/user/unread', body: 'query', auth: true, fields: () => ({}) },
   { method: 'POST', path: 'notification/user/read', body: 'form', auth: true, fields: () => ({ all: '1' }) },
 ];

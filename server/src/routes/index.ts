@@ -9,6 +9,7 @@ import { storesOwnerRoutes } from './stores_owner.ts';
 import { supportRoutes } from './support.ts';
 import { storeReportRoutes } from './store_reports.ts';
 import { notificationRoutes } from './notifications.ts';
+import { myDataRoutes } from './my_data.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -22,6 +23,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(supportRoutes);
   await app.register(storeReportRoutes);
   await app.register(notificationRoutes);
+  await app.register(myDataRoutes);
   // For a load balancer: health says the process lives, ready that it can serve from its database.
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {

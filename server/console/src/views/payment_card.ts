@@ -1,4 +1,4 @@
-import { toPersianDigits } from '@selvano/common';
+import { toPersianDigits, userPhoneText } from '@selvano/common';
 import { decision, post } from '../api.ts';
 import { may } from '../role.ts';
 import { askConfirm, askText, busy, faAmount, faDate, h, toast } from '../dom.ts';
@@ -63,7 +63,7 @@ export function paymentCard(
       h('p', {}, `نوع: ${paymentKind(payment.type)}`),
       h('p', {}, `مبلغ: ${faAmount(payment.amount)}`),
       h('p', {}, `کد پرداخت: ${toPersianDigits(payment.code)}`),
-      payment.payer_phone && h('p', {}, `پرداخت کننده: ${toPersianDigits(payment.payer_phone)}`),
+      payment.payer_phone && h('p', {}, `پرداخت کننده: ${userPhoneText(payment.payer_phone)}`),
       h('p', {}, `تاریخ: ${faDate(payment.created_at)}`),
       h(
         'p',

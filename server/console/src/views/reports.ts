@@ -1,4 +1,4 @@
-import { toPersianDigits } from '@selvano/common';
+import { toPersianDigits, userPhoneText } from '@selvano/common';
 import { decision, get, post, type Page } from '../api.ts';
 import { busy, faDate, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
@@ -35,7 +35,7 @@ function reportCard(report: StoreReportItem, reload: () => Promise<void>): HTMLE
     h('p', {}, 'مرکز: ', h('a', { href: `#/stores/${report.store_id}` }, report.store_name)),
     h('p', {}, `دلیل: ${report.reason_title}`),
     report.text && h('p', { class: 'report-text' }, report.text),
-    h('p', {}, `گزارش دهنده: ${toPersianDigits(report.reporter_phone)} · ${faDate(report.created_at)}`),
+    h('p', {}, `گزارش دهنده: ${userPhoneText(report.reporter_phone)} · ${faDate(report.created_at)}`),
     h(
       'p',
       { class: 'state' },

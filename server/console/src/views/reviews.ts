@@ -1,7 +1,12 @@
 import { decision, get, post, type Page } from '../api.ts';
 import { askText, busy, faDate, h, toast } from '../dom.ts';
 import { listView } from '../list_view.ts';
-import { type ReviewQueueItem, type ReviewQueueStatus, toPersianDigits } from '@selvano/common';
+import {
+  toPersianDigits,
+  type ReviewQueueItem,
+  type ReviewQueueStatus,
+  userPhoneText,
+} from '@selvano/common';
 
 const STATUS_LABELS: Record<ReviewQueueStatus, string> = {
   reported: 'گزارش شده',
@@ -42,7 +47,7 @@ function reviewCard(review: ReviewQueueItem, reload: () => Promise<void>): HTMLE
       {},
       h('span', { 'aria-hidden': 'true' }, stars(review.rate)),
       h('span', { class: 'sr-only' }, `${toPersianDigits(review.rate)} ستاره`),
-      ` · ${review.author_name} (${toPersianDigits(review.author_phone)}) · ${faDate(review.updated_at)}`,
+      ` · ${review.author_name} (${userPhoneText(review.author_phone)}) · ${faDate(review.updated_at)}`,
     ),
     review.text && h('p', { class: 'report-text' }, review.text),
     review.reports.length > 0 &&

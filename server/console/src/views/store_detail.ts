@@ -3,7 +3,7 @@ import { decision, post } from '../api.ts';
 import { may } from '../role.ts';
 import { askText, busy, faDate, h, positionText, replaceChildren, reviewLabel, toast } from '../dom.ts';
 import type { StoreReviewRecord } from '@selvano/common';
-import { auditActionTitle, toPersianDigits } from '@selvano/common';
+import { auditActionTitle, toPersianDigits, userPhoneText } from '@selvano/common';
 import { weekHoursList } from './hours.ts';
 import { paymentCard } from './payment_card.ts';
 import { storeChanges } from './store_changes.ts';
@@ -139,7 +139,7 @@ export function storeDetailView(storeId: number): HTMLElement {
           field('ایمیل', store.email),
           field('وب سایت', store.site),
           field('اینستاگرام', store.instagram),
-          field('مالک', owner ? `${ownerName} ${toPersianDigits(owner.phone_number)}`.trim() : null),
+          field('مالک', owner ? `${ownerName} ${userPhoneText(owner.phone_number)}`.trim() : null),
           field('ثبت', faDate(store.created_at)),
           field('آخرین ویرایش', faDate(store.updated_at)),
         ),

@@ -1,4 +1,4 @@
-import { toPersianDigits } from '@selvano/common';
+import { toPersianDigits, userPhoneText } from '@selvano/common';
 import { get, type Page } from '../api.ts';
 import { faDate, h, reviewLabel } from '../dom.ts';
 import { listView } from '../list_view.ts';
@@ -43,7 +43,7 @@ export function storesView(): HTMLElement {
             h(
               'small',
               {},
-              `#${toPersianDigits(store.id)} · ${store.city ?? ''} · ${toPersianDigits(store.owner_phone)}`,
+              `#${toPersianDigits(store.id)} · ${store.city ?? ''} · ${userPhoneText(store.owner_phone)}`,
             ),
           ),
           h(

@@ -1,4 +1,4 @@
-import { toPersianDigits } from '@selvano/common';
+import { toPersianDigits, userPhoneText } from '@selvano/common';
 import { get, type Page } from '../api.ts';
 import { faDate, h } from '../dom.ts';
 import { listView } from '../list_view.ts';
@@ -9,7 +9,7 @@ export const personOf = (t: {
   user_last_name: string | null;
   user_phone: string;
 }) =>
-  `${[t.user_first_name, t.user_last_name].filter(Boolean).join(' ')} ${toPersianDigits(t.user_phone)}`.trim();
+  `${[t.user_first_name, t.user_last_name].filter(Boolean).join(' ')} ${userPhoneText(t.user_phone)}`.trim();
 
 export function ticketsView(): HTMLElement {
   return h(
