@@ -28,8 +28,12 @@ export async function refuseOverReadBudget(
   const { db } = request.server.ctx;
   const bucket = `read:expensive:${canonicalAddress(request.ip)}`;
   const rule = { max: perMinute, windowMs: MINUTE };
-  if (!(await hitLimit(db, bucket, rule))) return false;
-  const oldest = await nthNewestEvent(db, bucket, perMinute, MINUTE);
+  // A spent budget is told by a read alone, so a flood of refused reads writes nothing.
+  let oldest = await nthNewestEvent(db, bucket, perMinute, MINUTE);
+  if (!oldest) {
+    if (!(await hitLimit(db, bucket, rule))) return false;
+    oldest = await nthNewestEvent(db, bucket, perMinute, MINUTE);
+  }
   const seconds = Math.max(1, Math.ceil(((oldest?.getTime() ?? Date.now()) + MINUTE - Date.now()) / 1000));
   sendRefusal(reply.header('retry-after', String(seconds)), Messages.tooMany, 429);
   return true;
