@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { consoleGet, consolePost, signedInOperator } from '../testing/console_fixtures.ts';
 import {
@@ -44,7 +45,7 @@ async function signIn(phone: string, address = `10.77.${numbers}.1`): Promise<{ 
   return { id: user.id, token };
 }
 
-const ok = async (request: Parameters<TestServer['app']['inject']>[0], status = 200) => {
+const ok = async (request: InjectOptions, status = 200) => {
   const res = await server.app.inject(request);
   expect(res.statusCode, res.body).toBe(status);
   return res.json().data;
