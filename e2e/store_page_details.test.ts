@@ -1,3 +1,4 @@
+import type { APIRequestContext } from '@playwright/test';
 import sharp from 'sharp';
 import { toPersianDigits } from '../common/src/persian_text.ts';
 import { expectAccessible } from './fixtures/axe.ts';
@@ -9,6 +10,7 @@ import {
   freshPhone,
   leafCategory,
   openApp,
+  type Region,
   signInThroughApi,
 } from './fixtures/session.ts';
 
@@ -17,6 +19,23 @@ interface ListedStore {
   name: string;
   mobile: string;
   phone: string;
+}
+
+/** A business of a new owner in Qom, where no other journey counts businesses; it waits for approval. */
+async function ownStoreInQom(
+  request: APIRequestContext,
+  readSmsCode: (phone: string) => Promise<string>,
+  fields: Record<string, string>,
+): Promise<{ city: Region; token: string; storeId: number }> {
+  const city = await findCity(request, 'قم', 'قم');
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  const categories = String(await leafCategory(request));
+  const storeId = await createStoreThroughApi(request, token, {
+    ...fields,
+    categories,
+    city_id: String(city.id),
+  });
+  return { city, token, storeId };
 }
 
 test('the business page shows each number beside its call button, and wrong hours can be reported', async ({
@@ -67,18 +86,13 @@ test('an owner sees the fee before paying, then a receipt waiting instead of a s
   request,
   readSmsCode,
 }) => {
-  // Qom: no other journey counts its businesses; this one stays waiting for approval.
-  const city = await findCity(request, 'قم', 'قم');
-  const token = await signInThroughApi(request, readSmsCode, freshPhone());
-  const storeId = await createStoreThroughApi(request, token, {
+  const { city, token, storeId } = await ownStoreInQom(request, readSmsCode, {
     name: 'سوهان فروشی آزمون',
     description: 'سوهان و گز',
     address: 'قم، خیابان ارم',
-    categories: String(await leafCategory(request)),
     phone: '02532001122',
     postal_code: '3714567890',
     mobile: '09121112233',
-    city_id: String(city.id),
   });
   const { setting } = await apiData<{ setting: { create_price: string; vip_price: string } }>(
     request,
@@ -143,17 +157,13 @@ test('an edit the server refuses leaves the business page as it was', async ({
   request,
   readSmsCode,
 }) => {
-  const city = await findCity(request, 'قم', 'قم');
-  const token = await signInThroughApi(request, readSmsCode, freshPhone());
-  const storeId = await createStoreThroughApi(request, token, {
+  const { city, token, storeId } = await ownStoreInQom(request, readSmsCode, {
     name: 'عطاری آزمون',
     description: 'گیاهان دارویی',
     address: 'قم، خیابان صفاییه',
-    categories: String(await leafCategory(request)),
     phone: '02532003344',
     postal_code: '3714567891',
     mobile: '09121112244',
-    city_id: String(city.id),
     lat: '34.64',
     lang: '50.88',
   });
@@ -180,17 +190,13 @@ test("with the location refused, the map picker opens on the business's city and
   request,
   readSmsCode,
 }) => {
-  const city = await findCity(request, 'قم', 'قم');
-  const token = await signInThroughApi(request, readSmsCode, freshPhone());
-  const storeId = await createStoreThroughApi(request, token, {
+  const { city, token, storeId } = await ownStoreInQom(request, readSmsCode, {
     name: 'صحافی آزمون',
     description: 'صحافی و چاپ',
     address: 'قم، خیابان معلم',
-    categories: String(await leafCategory(request)),
     phone: '02532005566',
     postal_code: '3714567892',
     mobile: '09121116677',
-    city_id: String(city.id),
   });
   // No geolocation permission is granted: the browser refuses every position.
   await openApp(page, { city, token, path: `/store/${storeId}` });

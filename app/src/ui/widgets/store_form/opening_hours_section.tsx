@@ -32,6 +32,15 @@ const fieldLook = {
   '& .MuiOutlinedInput-root.Mui-focused fieldset': { borderColor: MyColors.accent, borderWidth: 2 },
 } as const;
 
+/** A day's text buttons, under its times. */
+const dayActionLook = {
+  alignSelf: 'flex-start',
+  marginInlineStart: '6.5rem',
+  minHeight: 44,
+  fontFamily: 'inherit',
+  color: MyColors.accent,
+} as const;
+
 interface SectionProps {
   form: HoursForm;
   onChange: (form: HoursForm) => void;
@@ -128,29 +137,11 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
           </Box>
         ))}
       {entry.mode === 'ranges' && entry.ranges.length < MAX_RANGES_PER_DAY && (
-        <Button
-          onClick={() => onChange(withRangeAdded(form, day))}
-          sx={{
-            alignSelf: 'flex-start',
-            marginInlineStart: '6.5rem',
-            minHeight: 44,
-            fontFamily: 'inherit',
-            color: MyColors.accent,
-          }}
-        >
+        <Button onClick={() => onChange(withRangeAdded(form, day))} sx={dayActionLook}>
           افزودن بازه دوم
         </Button>
       )}
-      <Button
-        onClick={() => onChange(withDayForAll(form, day))}
-        sx={{
-          alignSelf: 'flex-start',
-          marginInlineStart: '6.5rem',
-          minHeight: 44,
-          fontFamily: 'inherit',
-          color: MyColors.accent,
-        }}
-      >
+      <Button onClick={() => onChange(withDayForAll(form, day))} sx={dayActionLook}>
         اعمال برای همه روزها
       </Button>
     </Box>
