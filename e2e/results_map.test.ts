@@ -105,3 +105,38 @@ test('the results on a map: a marker opens its business, the search narrows to w
   await show(page, 'فهرست');
   await expect(resultRows(page)).toHaveCount(MASHHAD.length);
 });
+
+/** Tabs until the focus is on the control called `name`. */
+async function tabTo(page: Page, name: string | RegExp): Promise<void> {
+  for (let stop = 0; stop < 60; stop += 1) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    if (typeof name === 'string' ? focused === name : name.test(focused)) return;
+  }
+  throw new Error(`no stop called ${String(name)}`);
+}
+
+test('by keyboard, Enter on a marker opens its card and Space on a group zooms in on it', async ({
+  page,
+}) => {
+  await openSearchTab(page);
+  await show(page, 'نقشه');
+  await expect(marker(page, MASHHAD[1]!)).toBeVisible();
+
+  await tabTo(page, MASHHAD[1]!);
+  await page.keyboard.press('Enter');
+  await expect(
+    page
+      .getByRole('button', { name: new RegExp(MASHHAD[1]!) })
+      .filter({ has: page.getByRole('img', { name: /امتیاز/ }) }),
+  ).toBeVisible();
+
+  await resultsMap(page).locator('.leaflet-container').focus();
+  await page.keyboard.press('Shift+Minus');
+  const groups = resultsMap(page).getByRole('button', { name: /^[۲-۴] مرکز/ });
+  await expect(groups.first()).toBeVisible();
+  await tabTo(page, /^[۲-۴] مرکز/);
+  await page.keyboard.press(' ');
+  await expect(groups).toHaveCount(0);
+  for (const name of MASHHAD) await expect(marker(page, name)).toBeVisible();
+});

@@ -44,10 +44,22 @@ function clusterIcon(count: number): L.DivIcon {
   return icon;
 }
 
-/** Names the marker's element: Leaflet makes it a focusable button but gives it no name. */
-function named(label: string) {
-  return (event: L.LeafletEvent) =>
-    (event.target as L.Marker).getElement()?.setAttribute('aria-label', label);
+/**
+ * Names the marker's element and makes Enter and Space press it: Leaflet makes it a focusable
+ * button but gives it no name and answers only a click.
+ */
+function asButton(label: string, onPress: () => void) {
+  return (event: L.LeafletEvent) => {
+    const element = (event.target as L.Marker).getElement();
+    if (!element) return;
+    element.setAttribute('aria-label', label);
+    element.onkeydown = (key) => {
+      if (key.key !== 'Enter' && key.key !== ' ') return;
+      key.preventDefault();
+      key.stopPropagation();
+      onPress();
+    };
+  };
 }
 
 /**
@@ -86,22 +98,20 @@ export function ClusteredMarkers({
           position={[first.position.latitude, first.position.longitude]}
           icon={single}
           keyboard
-          eventHandlers={{ add: named(first.label), click: first.onTap }}
+          eventHandlers={{ add: asButton(first.label, first.onTap), click: first.onTap }}
         />
       );
     }
     const bounds = L.latLngBounds(group.items.map((m) => [m.position.latitude, m.position.longitude]));
     const label = clusterLabel(group.items.length);
+    const zoomIn = () => map.fitBounds(bounds.pad(0.2), { maxZoom: map.getMaxZoom() });
     return (
       <Marker
         key={`cluster:${group.items.map((m) => m.id).join(',')}`}
         position={map.unproject([group.x, group.y], zoom)}
         icon={clusterIcon(group.items.length)}
         keyboard
-        eventHandlers={{
-          add: named(label),
-          click: () => map.fitBounds(bounds.pad(0.2), { maxZoom: map.getMaxZoom() }),
-        }}
+        eventHandlers={{ add: asButton(label, zoomIn), click: zoomIn }}
       />
     );
   });
