@@ -151,6 +151,18 @@ test('a map-area search shows a removable chip, and a category chosen from home 
   expect(new URL((await searched).url()).searchParams.has('box')).toBe(false);
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
   await expect(chip).toHaveCount(0);
+
+  // A new city starts its searches without the old city's stretch.
+  await page.getByRole('button', { name: 'همه دسته بندی ها' }).click();
+  await narrowToEast();
+  await page.getByRole('button', { name: 'شهر: مشهد' }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await page.getByRole('button', { name: 'تهران', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'شهر: تهران' })).toBeVisible();
+  const inTehran = page.waitForRequest((r) => new URL(r.url()).pathname.endsWith('/store/index'));
+  await searchTab(page).click();
+  expect(new URL((await inTehran).url()).searchParams.has('box')).toBe(false);
+  await expect(chip).toHaveCount(0);
 });
 
 test("a marker's card on the results map sits above the bottom tabs", async ({ page, request }) => {

@@ -372,6 +372,16 @@ describe('search results on getAllStoresList', () => {
   });
 });
 
+describe('a map stretch searched in', () => {
+  it('is forgotten with the city, the rest of the search kept', () => {
+    const box = { south: 35.7, west: 51.3, north: 35.8, east: 51.5 };
+    bloc.filters.set(bloc.filter.with({ box, search: 'کافه', vip: 1 }));
+    bloc.cityChanged();
+    expect(bloc.filter.box).toBeUndefined();
+    expect([bloc.filter.search, bloc.filter.vip]).toEqual(['کافه', 1]);
+  });
+});
+
 describe('search results page by page', () => {
   const pageOf = (current: number, last: number, total: number, ...stores: Fixture<StoreRecord>[]) => ({
     status: 200,
