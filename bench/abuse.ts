@@ -26,7 +26,7 @@ const ATTACKS = (process.env.BENCH_ABUSE_ATTACKS ?? 'flood,lockout,reads,slow').
 const REQUEST_TIMEOUT_S = 10;
 const MB = 1024 * 1024;
 /** The server's own limits, which the other benchmarks lift for their one load generator. */
-const SERVER_DEFAULTS = { MAX_CONNECTIONS_PER_ADDRESS: '64', EXPENSIVE_READS_PER_MINUTE: '30' };
+const SERVER_DEFAULTS = { MAX_CONNECTIONS_PER_ADDRESS: '256', EXPENSIVE_READS_PER_MINUTE: '30' };
 
 interface Answer {
   status: number;

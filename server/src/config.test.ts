@@ -27,7 +27,7 @@ describe('loadConfig', () => {
       s3: undefined,
       publicOrigin: 'http://127.0.0.1:8084',
       requestTimeoutMs: 30_000,
-      maxConnectionsPerAddress: 64,
+      maxConnectionsPerAddress: 256,
       expensiveReadsPerMinute: 30,
     });
     expect(config.databaseUrl).toMatch(/^sqlite:.*data\/selvano\.db$/);

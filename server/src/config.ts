@@ -303,7 +303,8 @@ export function loadConfig(env: Env = process.env): Config {
     publicStaleSeconds: intSetting(env, 'PUBLIC_STALE_WHILE_REVALIDATE', 30),
     publicOrigin: publicOriginSetting(env, host, port),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT', 30, 1) * 1000,
-    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1),
+    // Room for a carrier's NAT, where many phones share one address, each holding a few sockets.
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     expensiveReadsPerMinute: intSetting(env, 'EXPENSIVE_READS_PER_MINUTE', 30, 1),
     incomingDir: path.resolve(given(env, 'INCOMING_DIR') ?? path.join(os.tmpdir(), 'selvano-incoming')),
     quotas: {
