@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { matchingWords, storeSearchText } from '@selvano/common';
+import { type WeekSpan, isOpenAt, matchingWords, storeSearchText } from '@selvano/common';
 import { seedIfEmpty } from '../seed/index.ts';
 import { startTestServer, type TestServer } from '../testing/test_server.ts';
 import { COUNT_AHEAD, listPublicStores } from './listing.ts';
@@ -23,6 +23,8 @@ interface Made {
   category: number;
   approved: boolean;
   city: number;
+  vip: boolean;
+  hours: WeekSpan[];
 }
 
 describe('listing pages agree with a full sort', () => {
@@ -90,7 +92,33 @@ describe('listing pages agree with a full sort', () => {
         .insertInto('category_stores')
         .values({ category_id: category, store_id: id, created_at: createdAt, updated_at: createdAt })
         .execute();
-      made.push({ id, latitude, longitude, createdAt, text, category, approved: i % 11 !== 0, city });
+      // Saturday from hour i % 10 for ten to twelve hours (none for one in twenty); one in twenty
+      // also all Sunday: so many are open by day, fewer in the evening, none at midnight.
+      const from = (i % 10) * 60;
+      const hours =
+        i % 20 === 0
+          ? []
+          : [
+              { starts: from, ends: from + 600 + (i % 3) * 60 },
+              ...(i % 20 === 1 ? [{ starts: 1440, ends: 2880 }] : []),
+            ];
+      if (hours.length > 0)
+        await db
+          .insertInto('store_hours')
+          .values(hours.map((h) => ({ store_id: id, ...h })))
+          .execute();
+      made.push({
+        id,
+        latitude,
+        longitude,
+        createdAt,
+        text,
+        category,
+        approved: i % 11 !== 0,
+        city,
+        vip: i % 4 === 0,
+        hours,
+      });
     };
     const minute = (n: number) => new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString();
     for (let i = 0; i < STORES; i += 1) await addStore(i, cityId, minute((i * 7919) % STORES));
@@ -350,6 +378,32 @@ describe('listing pages agree with a full sort', () => {
       const all = made.filter((s) => s.city === cityId && s.approved && keep(s)).length;
       const counted = await listPublicStores(server.db.kysely, { cityId, box, order: { by: 'desc' } }, 1);
       expect(counted.total, label).toBe(Math.min(all, 20 + COUNT_AHEAD));
+    }
+  });
+
+  // Open now walks the listing checking each store's hours while most are open, and reads the
+  // stores open at the minute when few are: by day, in the evening, at midnight, on Sunday.
+  it.each([600, 900, 1200, 1439, 1540])('open at minute %i, both orders, with the count', async (t) => {
+    const open = (s: Made) => isOpenAt(s.hours, t);
+    const oldestFirst = (a: Made, b: Made) => -newestFirst(a, b);
+    for (const city of [cityId, inOrderCityId, orderlyCityId]) {
+      const matching = made.filter((s) => s.city === city && s.approved && open(s)).length;
+      for (const page of [1, 3]) {
+        const query = { cityId: city, openAt: t };
+        const label = `minute ${t}, city ${city}, page ${page}`;
+        const newest = await listPublicStores(server.db.kysely, { ...query, order: { by: 'desc' } }, page);
+        expect(
+          newest.data.map((s) => s.id),
+          label,
+        ).toEqual(expected(open, newestFirst, page, city));
+        expect(newest.total, label).toBe(Math.min(matching, page * 20 + COUNT_AHEAD));
+        expect(await ids({ ...query, order: { by: 'asc' } }, page), label).toEqual(
+          expected(open, oldestFirst, page, city),
+        );
+      }
+      expect(await ids({ cityId: city, openAt: t, vip: true, order: { by: 'desc' } }, 1)).toEqual(
+        expected((s) => open(s) && s.vip, newestFirst, 1, city),
+      );
     }
   });
 

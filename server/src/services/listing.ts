@@ -18,6 +18,7 @@ import type {
 } from '@selvano/common';
 import type { Database, StoresTable } from '../db/schema.ts';
 import { containsPattern } from '../core/paging.ts';
+import { openWalkBound, walkOpenStores } from './open_now_walk.ts';
 import { reviewSummaries } from './reviews.ts';
 import { rowsPerTrigram, storesHolding, storesInAll, storesUnderCategory } from './row_estimates.ts';
 import { type SearchTerm, correctedText, relevanceOf, resolveSearch } from './search_terms.ts';
@@ -707,6 +708,13 @@ async function countMatches(
     if (found !== undefined) return found;
   }
   if (filter.categoryIds === undefined && order.by !== 'loc') {
+    const open = await openStoresWalked(db, filter, order.by, reach);
+    if (open !== undefined)
+      return {
+        total: open.length,
+        pageSource: walk,
+        pageIds: open.slice(range.offset, range.offset + range.limit),
+      };
     // One walk in the page's order holds the count and the page.
     const walked = (await walksBox(db, filter, reach))
       ? publicStores(db, { ...filter, boxWalked: true })
@@ -733,6 +741,19 @@ async function countMatches(
       : // In page order, so the count walks the same index as the page instead of a table scan.
         await countUpTo(db, walk.orderBy('stores.created_at', 'desc').orderBy('stores.id', 'desc'), reach);
   return { total, pageSource: total < reach && byLinks !== undefined ? byLinks : walk };
+}
+
+/** SQLite, open now without a box: the page's walk checking each store's hours, when it pays. */
+async function openStoresWalked(
+  db: Kysely<Database>,
+  filter: Filter,
+  direction: 'asc' | 'desc',
+  reach: number,
+): Promise<number[] | undefined> {
+  const { openAt: t, ...rest } = filter.query;
+  if (t === undefined || filter.postgres || rest.box !== undefined) return undefined;
+  const bound = openWalkBound(reach, await storesInAll(db));
+  return walkOpenStores(db, publicCondition(db, { ...filter, query: rest }), { t, direction, reach, bound });
 }
 
 /**
