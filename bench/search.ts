@@ -4,13 +4,15 @@
 // with query plans and the database time of a two-word search.
 // Settings: BENCH_SIZES (default 10000,100000,1000000), BENCH_PG_SIZES (default the same),
 // BENCH_SECONDS (5), BENCH_CONNECTIONS (50), BENCH_SUGGEST_CONNECTIONS (5), BENCH_DATABASES (sqlite,postgres), BENCH_PG_URL,
-// BENCH_ENCODING (gzip).
+// BENCH_ENCODING (gzip), BENCH_LISTING_ONLY (1: only the database time per kind of listing),
+// BENCH_KIND_ROUNDS (50).
 import { type City, benchCity } from './lib/city.ts';
 import type { Request } from 'autocannon';
 import { type Figures, drive, pad } from './lib/cannon.ts';
 import { coldMix, mixSource, repeatedMix, suggestMix } from './lib/mixes.ts';
 import { databaseTimeOf, databaseTimesOf, plansOf, scansStores } from './lib/plans.ts';
 import { kindQuery, searchKinds } from './lib/search_kinds.ts';
+import { type KindRun, printListingKinds, timeListingKinds } from './lib/listing_kinds.ts';
 import { benchPostgres } from './lib/postgres.ts';
 import { CEILING, searchQueries } from './lib/search_queries.ts';
 import { startServer } from './lib/server.ts';
@@ -26,6 +28,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SUGGEST_CONNECTIONS = Number(process.env.BENCH_SUGGEST_CONNECTIONS ?? 5);
 const DATABASES = list(process.env.BENCH_DATABASES, 'sqlite,postgres');
+// Only each kind of listing's database time, without the servers and their mixes.
+const LISTING_ONLY = process.env.BENCH_LISTING_ONLY === '1';
 // What the app's web view sends; replies over 1 KB then travel compressed. BENCH_ENCODING=identity
 // measures the same requests uncompressed.
 const ENCODING = process.env.BENCH_ENCODING ?? 'gzip';
@@ -242,14 +246,18 @@ async function main(): Promise<void> {
       continue;
     }
     const runs: Run[] = [];
+    const kindRuns: KindRun[] = [];
     for (const [index, size] of (database === 'postgres' ? PG_SIZES : SIZES).entries()) {
       console.log(`\n${database}, ${size.toLocaleString('en')} businesses in one city`);
       const city = await benchCity(adminUrl ? { kind: 'postgres', adminUrl } : { kind: 'sqlite' }, size);
+      kindRuns.push(await timeListingKinds(city));
+      if (LISTING_ONLY) continue;
       const run = await measure(database, city, index === 0 || size === 100_000);
       printRun(run);
       runs.push(run);
     }
-    printGoals(database, runs);
+    if (!LISTING_ONLY) printGoals(database, runs);
+    printListingKinds(database, kindRuns);
   }
 }
 
