@@ -23,6 +23,8 @@ export const Titles = {
   newTicket: 'ایجاد تیکت جدید',
   signUp: 'ثبت نام  ',
   profilePhoto: 'ویرایش عکس پروفایل',
+  myData: 'دریافت اطلاعات من',
+  deleteAccount: 'حذف حساب کاربری',
 } as const;
 
 export const CODE_NOT_SENT = 'کد ارسال نشد.';

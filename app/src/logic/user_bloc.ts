@@ -82,6 +82,11 @@ export class UserBloc {
     return true;
   }
 
+  /** Asks for a code that confirms the account's deletion; true once it was sent. */
+  async sendDeletionCode(phoneNumber: string): Promise<boolean> {
+    return (await this.askForCode(phoneNumber)).sent;
+  }
+
   /**
    * Asks for a new code for the number the code screen shows. Answers the seconds until the next
    * may be asked (also when the server refused as too soon), or undefined when that is not known.

@@ -561,6 +561,16 @@ export class ApiProvider {
   }
 
   /** Revokes the stored token on the server (sign-out). */
+  /** Everything the server keeps about the user, as one JSON document. */
+  exportUserData(): Promise<Reply> {
+    return this.get('user/export', new Map());
+  }
+
+  /** Ends the account, with the code just sent to its number. */
+  deleteAccount(smsToken: string): Promise<Reply> {
+    return this.post('user/delete-account', new Map([['sms_token', smsToken]]));
+  }
+
   logout(): Promise<Reply> {
     return this.post('user/logout', new Map());
   }

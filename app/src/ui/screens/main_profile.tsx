@@ -10,6 +10,7 @@ import { WaitLoading } from '../share/widgets/wait_loading.tsx';
 import { useStream } from '../use_stream.ts';
 import { AccountCard } from '../widgets/profile/account_card.tsx';
 import { openNewStoreForm } from '../widgets/profile/new_store.tsx';
+import { MyDataButtons } from '../widgets/profile/my_data_buttons.tsx';
 import { ShopsListData } from '../widgets/profile/shops_list_data.tsx';
 import { MyColors } from '../../data/constants/colors.ts';
 
@@ -26,6 +27,7 @@ function ProfilePage({ user }: { user: User }) {
       <Card elevation={0} sx={{ bgcolor: 'transparent' }}>
         <ShopsListData />
       </Card>
+      <MyDataButtons user={user} />
       <Fab
         aria-label="مرکز جدید"
         color="secondary"
