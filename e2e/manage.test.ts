@@ -353,8 +353,16 @@ test('the form refuses to save without a category, a city or a position', async 
 
   await submit(page, 'ثبت مرکز').click();
   await expect(page.getByText('این قسمت نمی تواند خالی باشد')).toHaveCount(6);
+  // The first field in error takes the focus, and how many need attention is read out.
+  await expect(page.getByLabel('عنوان مرکز')).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: '۶ مورد نیاز به اصلاح دارد' })).toBeAttached();
   await keepScreenshot(page, 'manage-form-empty');
   await expectAccessible(page, 'manage-form-empty');
+
+  await page.getByLabel('عنوان مرکز').fill('نانوایی بربری');
+  await submit(page, 'ثبت مرکز').click();
+  await expect(page.getByLabel('شماره تماس ثابت')).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: '۵ مورد نیاز به اصلاح دارد' })).toBeAttached();
 
   await fillTexts(page, 'نانوایی بربری');
   await button(page, 'انتخاب روستا').click();

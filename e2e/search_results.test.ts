@@ -105,6 +105,26 @@ test('typing in the top bar on the home tab brings the search tab forward, as En
   await expect(searchTab(page)).toHaveAttribute('aria-selected', 'true');
 });
 
+test('the count of what the search finds, or that it finds nothing, is read out as one types', async ({
+  page,
+  request,
+}) => {
+  await openApp(page, { city: await findCity(request, 'تهران', 'تهران') });
+  const field = page.getByRole('combobox', { name: 'جست و جو' });
+  const results = page.getByRole('region', { name: 'نتیجه جست و جو' });
+  const count = page.getByRole('status').filter({ hasText: /مرکز/ });
+  await field.pressSequentially('کافه', { delay: 30 });
+  await expect(resultRows(page).filter({ hasText: 'کافه پیانو' })).toHaveCount(1);
+  const found = await resultRows(page).count();
+  await expect(count).toHaveText(`${new Intl.NumberFormat('fa-IR').format(found)} مرکز`);
+
+  await field.fill('');
+  await field.pressSequentially('ژژژژژژژ', { delay: 30 });
+  await expect(results.getByText('مرکزی وجود ندارد')).toBeVisible();
+  await expect(count).toHaveText('مرکزی وجود ندارد');
+  await expectAccessible(page, 'search-results-none');
+});
+
 // Mashhad's demo businesses (no journey adds any there), west to east on the map.
 const MASHHAD = ['کارواش نانو برق', 'کفش‌فروشی گام', 'لوازم یدکی خراسان', 'فروشگاه زعفران و خشکبار توس'];
 

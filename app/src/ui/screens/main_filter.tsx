@@ -9,6 +9,7 @@ import { MyColors } from '../../data/constants/colors.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
 import type { StoresResult } from '../../logic/stores_filter.ts';
 import { useWatched } from '../../platform/watched_value.ts';
+import { spokenOnly } from '../share/spoken_only.ts';
 import { ContentNull } from '../share/widgets/content_null.tsx';
 import { reloadableLazy } from '../share/widgets/reloadable_lazy.tsx';
 import { WaitLoading } from '../share/widgets/wait_loading.tsx';
@@ -23,12 +24,14 @@ const StoresMap = reloadableLazy(async () => (await import('../widgets/filter/st
 type ResultsView = 'list' | 'map';
 
 export const MAP_AREA = 'محدوده نقشه';
+const EMPTY_RESULT = 'مرکزی وجود ندارد';
 
 const fetchMore = () => void storeBloc.fetchMoreStores();
 
 /**
  * "۲۳۴ مرکز": how many the search finds in all, read out as it changes; and the search as matched
- * when the server corrected what was typed.
+ * when the server corrected what was typed. When it finds none, the list shows the empty text and
+ * this line only says it to screen readers.
  */
 function ResultCount({ result }: { result: StoresResult | undefined }) {
   return (
@@ -41,7 +44,14 @@ function ResultCount({ result }: { result: StoresResult | undefined }) {
           {`نتایج برای «${result.corrected}»`}
         </Box>
       )}
-      {result && `${toPersianNumber(result.total)} مرکز`}
+      {result &&
+        (result.total > 0 ? (
+          `${toPersianNumber(result.total)} مرکز`
+        ) : (
+          <Box component="span" sx={spokenOnly}>
+            {EMPTY_RESULT}
+          </Box>
+        ))}
     </Typography>
   );
 }
@@ -108,7 +118,7 @@ export function MainFilter() {
             {result.value.hasMore && <MoreStores state={result.value.more} onMore={fetchMore} />}
           </>
         ) : (
-          <Typography sx={{ textAlign: 'center', color: MyColors.label, py: 4 }}>مرکزی وجود ندارد</Typography>
+          <Typography sx={{ textAlign: 'center', color: MyColors.label, py: 4 }}>{EMPTY_RESULT}</Typography>
         )}
       </Box>
     </Box>

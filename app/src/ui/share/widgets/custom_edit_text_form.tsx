@@ -87,6 +87,7 @@ export function CustomEditTextForm({
         setError(found);
         return found === undefined;
       },
+      input: () => inputRef.current,
     });
   }, [form]);
 
