@@ -73,3 +73,5 @@ export { NOTIFICATION_KINDS, notificationBellLabel } from './notifications.ts';
 export type { NotificationKind, NotificationRecord } from './notifications.ts';
 export { cityCentre } from './city_centres.ts';
 export { DELETED_USER_TITLE, deletedUserPhone, isDeletedUserPhone, userPhoneText } from './deleted_users.ts';
+export { STATS_PERIODS, STORE_EVENT_KINDS, STORE_STAT_TITLES, iranDay } from './store_stats.ts';
+export type { StoreEventKind, StoreStatsCounts, StoreStatsDay, StoreStatsReply } from './store_stats.ts';

@@ -66,6 +66,8 @@ export interface Config {
   /** threads that compute public replies off the event loop (`READ_WORKERS`; 0: on the loop) */
   readWorkers: number;
   quotas: WriteQuotas;
+  /** acts on business pages one client address may report in 24 hours; more are refused */
+  storeEventsPerAddressDay: number;
   /** the app's map tile template (`VITE_MAP_TILE_URL`, as the build was given), for its content policy */
   mapTileUrl: string;
   /** the server origin the app was built to call (`VITE_SERVER_ORIGIN`), when not its own */
@@ -306,6 +308,7 @@ export function loadConfig(env: Env = process.env): Config {
     // Room for a carrier's NAT, where many phones share one address, each holding a few sockets.
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     expensiveReadsPerMinute: intSetting(env, 'EXPENSIVE_READS_PER_MINUTE', 30, 1),
+    storeEventsPerAddressDay: intSetting(env, 'MAX_STORE_EVENTS_PER_DAY', 500, 1),
     incomingDir: path.resolve(given(env, 'INCOMING_DIR') ?? path.join(os.tmpdir(), 'selvano-incoming')),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),

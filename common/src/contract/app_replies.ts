@@ -1,4 +1,5 @@
 import type { NotificationRecord } from '../notifications.ts';
+import type { StoreStatsReply } from '../store_stats.ts';
 import type { Page } from './envelope.ts';
 import type {
   AccountingRecord,
@@ -121,6 +122,8 @@ export interface AppReplies {
   'POST conversation/user/tickets/:id/conversations': ConversationRecord;
   'GET user/export': Record<string, unknown>;
   'POST user/delete-account': null;
+  'POST store/event/add': { counted: boolean };
+  'GET store/stats/user/show': StoreStatsReply;
   'GET notification/user/index': Page<NotificationRecord>;
   'GET notification/user/unread': UnreadReply;
   'POST notification/user/read': UnreadReply;

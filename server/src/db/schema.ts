@@ -1,5 +1,6 @@
 import type {
   NotificationKind,
+  StoreEventKind,
   ReviewReportReason,
   StoreReportReason,
   StoreReportStatus,
@@ -242,6 +243,22 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** One visitor's act on a business page on one day (Iran's), counted once. */
+export interface StoreEventsTable {
+  store_id: number;
+  kind: StoreEventKind;
+  /** the day in Iran, YYYY-MM-DD */
+  day: string;
+  /** the visitor's address hashed under the day's salt */
+  visitor: string;
+}
+
+/** The random salt of each recent day; older ones are dropped, so old hashes lead nowhere. */
+export interface VisitorSaltsTable {
+  day: string;
+  salt: string;
+}
+
 // Derived tables: indexes kept in step with `stores` by triggers (some on one database only),
 // never written by the server itself; how each is kept is told by the migration that makes it.
 
@@ -329,6 +346,8 @@ export interface Database {
   uploaded_files: UploadedFilesTable;
   store_reports: StoreReportsTable;
   notifications: NotificationsTable;
+  store_events: StoreEventsTable;
+  visitor_salts: VisitorSaltsTable;
   stores_search: StoresSearchTable;
   stores_search_terms: StoresSearchTermsTable;
   stores_position: StoresPositionTable;

@@ -312,6 +312,21 @@ const APP_ROUTES: Route[] = [
     auth: true,
     fields: () => ({ page: '1' }),
   },
+  {
+    method: 'POST',
+    path: 'store/event/add',
+    body: 'form',
+    auth: false,
+    fields: (f) => ({ id: String(f.otherStoreId), kind: 'view' }),
+    writes: ['store_events', 'visitor_salts', 'rate_events'],
+  },
+  {
+    method: 'GET',
+    path: 'store/stats/user/show',
+    body: 'query',
+    auth: true,
+    fields: (f) => ({ id: String(f.ownStoreId), days: '30' }),
+  },
   { method: 'GET', path: 'user/export', body: 'query', auth: true, fields: () => ({}) },
   // No code was sent, so even the valid form is refused and the account stays.
   {

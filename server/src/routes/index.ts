@@ -10,6 +10,7 @@ import { supportRoutes } from './support.ts';
 import { storeReportRoutes } from './store_reports.ts';
 import { notificationRoutes } from './notifications.ts';
 import { myDataRoutes } from './my_data.ts';
+import { storeStatsRoutes } from './store_stats.ts';
 
 /** Every /api route module; each registers the paths of its own area. */
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,6 +25,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(storeReportRoutes);
   await app.register(notificationRoutes);
   await app.register(myDataRoutes);
+  await app.register(storeStatsRoutes);
   // For a load balancer: health says the process lives, ready that it can serve from its database.
   app.get('/health', async () => ({ status: true, data: { ok: true }, message: '' }));
   app.get('/ready', async (_request, reply) => {

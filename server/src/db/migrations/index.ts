@@ -13,6 +13,7 @@ import { searchWalk } from './search_walk.ts';
 import { signInSources } from './sign_in_sources.ts';
 import { storeReports } from './store_reports.ts';
 import { storeReviews } from './store_reviews.ts';
+import { storeEvents } from './store_events.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 import type { MigrationDb } from './migration_db.ts';
@@ -347,6 +348,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0040_sign_in_sources': signInSources(dialect),
     '0041_search_vocabulary': searchVocabulary(dialect),
     '0050_notifications': notifications(dialect),
+    '0051_store_events': storeEvents(),
   };
 }
 
