@@ -130,7 +130,7 @@ describe('a business’s figures', () => {
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
   });
 
-  it.each([
+  it.each<[string, 'stats' | 'event', string | undefined, Record<string, string>, number]>([
     ['the stats without a token', 'stats', undefined, { days: '7' }, 401],
     ['another’s stats', 'stats', 'stranger', { days: '7' }, 404],
     ['a period not offered', 'stats', 'owner', { days: '14' }, 422],
