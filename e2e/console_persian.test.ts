@@ -175,3 +175,32 @@ test('resolving a report corrects the phone and hours, and the audit log says so
   await expect(page.getByRole('main')).not.toContainText(/\b[a-z]+\.[a-z_]+\b/);
   await expectAccessible(page, 'console-audit-persian');
 });
+
+test('closing the reject dialog leaves the focus on a control of the page, not on the page itself', async ({
+  page,
+  own,
+}) => {
+  await signIn(page, own);
+  const [store] = (await apiData<{ data: { id: number; name: string }[] }>(page.request, 'store/index')).data;
+  await page.goto(`/console/#/stores/${store!.id}`);
+  await expect(page.getByRole('heading', { name: store!.name, level: 1 })).toBeVisible();
+  const reject = page.getByRole('button', { name: 'رد مرکز' });
+  await reject.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'رد مرکز' });
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(reject).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('نشانی نادرست است');
+  await dialog.getByRole('button', { name: 'رد مرکز' }).press('Enter');
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByText('دلیل رد: نشانی نادرست است')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.activeElement !== document.body && document.activeElement !== null),
+    )
+    .toBe(true);
+});

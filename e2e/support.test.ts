@@ -205,6 +205,16 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   expect(bar.y + bar.height).toBeLessThanOrEqual(480);
   await keepScreenshot(page, 'support-conversation-keyboard');
   await expectAccessible(page, 'support-conversation-keyboard');
+
+  // Sent with Enter, the message leaves the focus in the fresh bar's field; its button comes next.
+  const field = page.getByRole('textbox', { name: 'پیام خود را بنویسید ...' });
+  await field.fill('پیام با کلید ورود');
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('پیام با کلید ورود', { exact: true })).toBeVisible();
+  await expect(field).toHaveValue('');
+  await expect(field).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'ارسال پیام' })).toBeFocused();
 });
 
 test('offline the department picker offers a retry, and a new ticket asks for a department before sending', async ({

@@ -359,17 +359,20 @@ export function useScreen(): ScreenHandle {
  */
 function useScreenFocus(entries: readonly Entry[], topScreen: number): void {
   const top = entries[topScreen];
-  const shownBefore = useRef<{ top: Entry | undefined; ids: Set<number> }>({
+  const shownBefore = useRef<{ top: Entry | undefined; entries: readonly Entry[] }>({
     top: undefined,
-    ids: new Set(),
+    entries: [],
   });
   useLayoutEffect(() => {
-    const { top: before, ids: knownBefore } = shownBefore.current;
-    shownBefore.current = { top, ids: new Set(entries.map((e) => e.id)) };
+    const { top: before, entries: stackBefore } = shownBefore.current;
+    shownBefore.current = { top, entries: [...entries] };
     if (!top || !before || before.id === top.id) return;
     const screen = document.querySelector<HTMLElement>(`.selvano-screen[data-entry="${top.id}"]`);
     if (!screen) return;
-    if (knownBefore.has(top.id)) returnFocus(screen, before.opener);
+    const at = stackBefore.findIndex((e) => e.id === top.id);
+    // Several screens popped at once (a two-step picker) give the focus back to what opened the
+    // lowest of them, the one right above the screen now shown.
+    if (at >= 0) returnFocus(screen, stackBefore[at + 1]?.opener ?? before.opener);
     // A field the new screen focused itself (the code field) keeps the focus.
     else if (screen.contains(document.activeElement)) return;
     else if (entries.some((e) => e.id === before.id)) focusScreenTitle(screen);

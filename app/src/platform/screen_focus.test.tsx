@@ -49,6 +49,16 @@ describe('focus that follows the screen stack', () => {
     act(() => navigator.pop());
     await settle();
     expect(fromHome).toHaveFocus();
+
+    // Two screens closed together (a city chosen through its province) give it to the first opener.
+    act(() => fromHome.click());
+    act(() => screen.getByRole('button', { name: 'از استان' }).click());
+    act(() => {
+      navigator.pop();
+      navigator.pop();
+    });
+    await settle();
+    expect(fromHome).toHaveFocus();
   });
 
   it('a title drawn after the screen opened takes the focus; a replacing frame takes it itself', async () => {

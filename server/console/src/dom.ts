@@ -146,8 +146,27 @@ export async function busy(button: HTMLButtonElement | null, work: () => Promise
     if (button) {
       button.disabled = false;
       button.removeAttribute('aria-busy');
+      keepFocusNear(button);
     }
   }
+}
+
+/**
+ * A closed dialog gives the focus back to its opener, which is disabled while busy, and a redraw
+ * replaces it: when the focus has fallen to the page, it goes back to the button, to its twin in
+ * the redrawn view, or to the view's heading.
+ */
+function keepFocusNear(button: HTMLButtonElement): void {
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  const label = button.textContent;
+  const twin = [...document.querySelectorAll<HTMLButtonElement>('main button')].find(
+    (candidate) => candidate.textContent === label && !candidate.disabled,
+  );
+  const heading = document.querySelector<HTMLElement>('main h1');
+  const target = button.isConnected ? button : (twin ?? heading);
+  if (target === heading) heading?.setAttribute('tabindex', '-1');
+  target?.focus();
 }
 
 /** Names of the review states, as the app shows them. */

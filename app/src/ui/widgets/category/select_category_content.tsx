@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import type { Category } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
+import { focusWhenDrawn } from '../../../platform/focus_when_drawn.ts';
 import { WaitLoading } from '../../share/widgets/wait_loading.tsx';
 import { type StreamState, useStream } from '../../use_stream.ts';
 import { AccentButton } from '../store_form/accent_button.tsx';
@@ -16,6 +17,8 @@ interface Level {
 }
 
 const AWAITING_CHOICE: Level = { open: true, title: 'انتخاب کنید' };
+
+const LEVEL_NAMES = ['دسته بندی اصلی', 'زیر دسته بندی', 'تخصص'] as const;
 
 interface SectionProps {
   label: string;
@@ -57,27 +60,39 @@ export function SelectCategoryContent({ onConfirm }: { onConfirm: (category: Cat
   const [chosen, setChosen] = useState<Category>();
 
   const chosenLevel = (category: Category): Level => ({ open: false, title: category.name ?? '' });
+  const content = useRef<HTMLDivElement | null>(null);
+  const confirm = useRef<HTMLDivElement | null>(null);
+
+  // A choice closes its tile: the focus goes on to the next level's first row, or to the confirmation.
+  const focusLevel = (name: string) =>
+    focusWhenDrawn(() =>
+      content.current?.querySelector<HTMLElement>(`[aria-label="${name}"] .MuiListItemButton-root`),
+    );
 
   // A new first-level choice leaves the third level's title and choice as they were.
   const selectRootCat = (category: Category) => {
     setLevels(([, , third]) => [chosenLevel(category), AWAITING_CHOICE, third]);
     void storeBloc.level2Categories(category.id);
     void storeBloc.level3Categories();
+    focusLevel(LEVEL_NAMES[1]);
   };
 
   const selectSecondCat = (category: Category) => {
     setLevels(([first]) => [first, chosenLevel(category), AWAITING_CHOICE]);
     void storeBloc.level3Categories(category.id);
+    focusLevel(LEVEL_NAMES[2]);
   };
 
   const selectThirdCat = (category: Category) => {
     setLevels(([first, second]) => [first, second, chosenLevel(category)]);
     setChosen(category);
+    focusWhenDrawn(() => confirm.current?.querySelector('button'));
   };
 
   return (
     <Box dir="rtl" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box
+        ref={content}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -89,19 +104,21 @@ export function SelectCategoryContent({ onConfirm }: { onConfirm: (category: Cat
         }}
       >
         <Section
-          label="دسته بندی اصلی"
+          label={LEVEL_NAMES[0]}
           list={parents}
           level={levels[0]}
           onTap={selectRootCat}
           errorText="خطا در نمایش دسته بندی های اولیه"
         />
-        <Section label="زیر دسته بندی" list={level2} level={levels[1]} onTap={selectSecondCat} />
-        <Section label="تخصص" list={level3} level={levels[2]} onTap={selectThirdCat} />
+        <Section label={LEVEL_NAMES[1]} list={level2} level={levels[1]} onTap={selectSecondCat} />
+        <Section label={LEVEL_NAMES[2]} list={level3} level={levels[2]} onTap={selectThirdCat} />
         <Typography aria-live="polite" sx={{ color: MyColors.title, fontSize: '0.9375rem', mt: 1 }}>
           {`دسته بندی انتخاب شده : ${chosen?.name ?? ''}`}
         </Typography>
       </Box>
-      {chosen && <AccentButton title="تایید" onTap={() => onConfirm(chosen)} radius={0} />}
+      <Box ref={confirm}>
+        {chosen && <AccentButton title="تایید" onTap={() => onConfirm(chosen)} radius={0} />}
+      </Box>
     </Box>
   );
 }

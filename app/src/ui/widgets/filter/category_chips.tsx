@@ -4,6 +4,8 @@ import type { Category } from '../../../data/models/store.ts';
 import type { PublishStream } from '../../../logic/publish_stream.ts';
 import { useStream } from '../../use_stream.ts';
 
+export const CHIPS_NAME = 'دسته بندی ها';
+
 /** The categories of the next level as chips; nothing (an empty strip) until there are some. */
 export function CategoryChips({
   stream,
@@ -17,7 +19,7 @@ export function CategoryChips({
   return (
     <Box
       role="group"
-      aria-label="دسته بندی ها"
+      aria-label={CHIPS_NAME}
       sx={{
         display: 'flex',
         gap: 1,
@@ -35,6 +37,8 @@ export function CategoryChips({
           variant="outlined"
           color="secondary"
           onClick={() => onChoose(category)}
+          // The strip scrolls sideways: a chip reached by Tab comes wholly into view.
+          onFocus={(event) => event.currentTarget.scrollIntoView({ block: 'nearest', inline: 'nearest' })}
           sx={{ fontFamily: 'inherit', flexShrink: 0, minHeight: 44, height: 'auto', borderRadius: '22px' }}
         />
       ))}

@@ -9,13 +9,14 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import InputBase from '@mui/material/InputBase';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import { Fragment, useEffect, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import type { Category } from '../../../data/models/store.ts';
 import { storeBloc } from '../../../logic/store_bloc.ts';
 import type { StoreOrder, StoresFilterFields, VipChoice } from '../../../logic/stores_filter.ts';
+import { focusWhenDrawn } from '../../../platform/focus_when_drawn.ts';
 import { useWatched } from '../../../platform/watched_value.ts';
 import { fontFamily } from '../../../theme.ts';
-import { CategoryChips } from './category_chips.tsx';
+import { CategoryChips, CHIPS_NAME } from './category_chips.tsx';
 import { MyColors } from '../../../data/constants/colors.ts';
 
 const VIP_CHOICES: readonly { value: VipChoice; text: string }[] = [
@@ -122,10 +123,22 @@ export function FilterSection() {
     else if (level === 1) void storeBloc.level3Categories(filter.level2Category?.id);
   }, [level, filter]);
 
+  const section = useRef<HTMLDivElement | null>(null);
+  const resetButton = useRef<HTMLButtonElement | null>(null);
+
+  // The chosen chip goes away with its level: the focus goes on to the next level's first chip,
+  // or past the deepest level to the reset.
   const chooseChip = (category: Category) => {
     if (level === -1) apply({ categoryLevel: 0, parentCategory: category });
     else if (level === 0) apply({ categoryLevel: 1, level2Category: category });
     else apply({ categoryLevel: 2, level3Category: category });
+    focusWhenDrawn(() =>
+      level === 1
+        ? resetButton.current
+        : section.current?.querySelector<HTMLElement>(
+            `[role="group"][aria-label="${CHIPS_NAME}"] [role="button"]`,
+          ),
+    );
   };
 
   const path: ReactNode[] = [
@@ -174,7 +187,7 @@ export function FilterSection() {
   const reset = () => void storeBloc.resetFilter();
 
   return (
-    <Box dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
+    <Box ref={section} dir="rtl" sx={{ minHeight: 256, display: 'flex', flexDirection: 'column', pt: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2 }}>
         <StarBorderIcon sx={{ color: MyColors.secondary }} />
         <Choice
@@ -238,6 +251,7 @@ export function FilterSection() {
       </Box>
       <Box sx={{ flex: 1 }} />
       <Button
+        ref={resetButton}
         fullWidth
         onClick={reset}
         startIcon={<FilterAltIcon />}

@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { DAY_NAMES, type DayMode, MAX_RANGES_PER_DAY } from '@selvano/common';
-import { useId } from 'react';
+import { useId, useRef } from 'react';
+import { focusWhenDrawn } from '../../../platform/focus_when_drawn.ts';
 import { MyColors } from '../../../data/constants/colors.ts';
 import {
   type HoursForm,
@@ -83,8 +84,24 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
   const entry = form[day]!;
   const setText = (range: number, end: keyof RangeTexts) => (text: string) =>
     onChange(withRangeText(form, day, range, end, text));
+  const row = useRef<HTMLDivElement | null>(null);
+  // The button pressed goes away with the change: the new range's first field, or the add button
+  // once the range is removed, takes the focus.
+  const addRange = () => {
+    onChange(withRangeAdded(form, day));
+    focusWhenDrawn(() => row.current?.querySelectorAll('input')[2]);
+  };
+  const removeRange = (range: number) => {
+    onChange(withRangeRemoved(form, day, range));
+    focusWhenDrawn(() => row.current?.querySelector<HTMLElement>(`[data-add-range]`));
+  };
   return (
-    <Box role="group" aria-labelledby={nameId} sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box
+      ref={row}
+      role="group"
+      aria-labelledby={nameId}
+      sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography
           id={nameId}
@@ -128,7 +145,7 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
             />
             {i > 0 && (
               <Button
-                onClick={() => onChange(withRangeRemoved(form, day, i))}
+                onClick={() => removeRange(i)}
                 sx={{ minHeight: 44, flexShrink: 0, fontFamily: 'inherit', color: MyColors.accent }}
               >
                 حذف
@@ -137,7 +154,7 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
           </Box>
         ))}
       {entry.mode === 'ranges' && entry.ranges.length < MAX_RANGES_PER_DAY && (
-        <Button onClick={() => onChange(withRangeAdded(form, day))} sx={dayActionLook}>
+        <Button data-add-range onClick={addRange} sx={dayActionLook}>
           افزودن بازه دوم
         </Button>
       )}
