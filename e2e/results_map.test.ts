@@ -29,6 +29,11 @@ async function show(page: Page, view: 'فهرست' | 'نقشه'): Promise<void> 
     'aria-pressed',
     'false',
   );
+  // Told apart by more than the hue: a check mark and bold text on the chosen half only.
+  await expect(page.getByRole('button', { name: view, exact: true }).locator('svg')).toHaveCount(1);
+  await expect(page.getByRole('button', { name: other, exact: true }).locator('svg')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: view, exact: true })).toHaveCSS('font-weight', '700');
+  await expect(page.getByRole('button', { name: other, exact: true })).not.toHaveCSS('font-weight', '700');
 }
 
 function marker(page: Page, name: string): Locator {

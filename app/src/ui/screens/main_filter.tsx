@@ -1,3 +1,4 @@
+import CheckIcon from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import ToggleButton from '@mui/material/ToggleButton';
@@ -22,6 +23,18 @@ import { StoresList } from '../widgets/filter/stores_list.tsx';
 const StoresMap = reloadableLazy(async () => (await import('../widgets/filter/stores_map.tsx')).StoresMap);
 
 type ResultsView = 'list' | 'map';
+
+const VIEWS: readonly { value: ResultsView; text: string }[] = [
+  { value: 'list', text: 'فهرست' },
+  { value: 'map', text: 'نقشه' },
+];
+
+// The chosen view differs by more than its hue: a check mark, bold text and a thicker edge.
+const viewLook = {
+  minHeight: 44,
+  fontSize: '1rem',
+  '&.Mui-selected': { fontWeight: 700, boxShadow: 'inset 0 -3px 0 currentColor' },
+} as const;
 
 export const MAP_AREA = 'محدوده نقشه';
 const EMPTY_RESULT = 'مرکزی وجود ندارد';
@@ -93,12 +106,12 @@ export function MainFilter() {
         color="secondary"
         sx={{ px: 2, pt: 1 }}
       >
-        <ToggleButton value="list" sx={{ minHeight: 44, fontSize: '1rem' }}>
-          فهرست
-        </ToggleButton>
-        <ToggleButton value="map" sx={{ minHeight: 44, fontSize: '1rem' }}>
-          نقشه
-        </ToggleButton>
+        {VIEWS.map(({ value, text }) => (
+          <ToggleButton key={value} value={value} sx={viewLook}>
+            {view === value && <CheckIcon aria-hidden sx={{ fontSize: '1.25rem', marginInlineEnd: 0.5 }} />}
+            {text}
+          </ToggleButton>
+        ))}
       </ToggleButtonGroup>
       <MapAreaChip />
       <ResultCount result={result.state === 'value' ? result.value : undefined} />
