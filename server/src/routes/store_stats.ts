@@ -14,7 +14,7 @@ export const StoreStatsMessages = {
 } as const;
 
 /** Crawlers and link previews fetch pages too; what they do is not a visit. */
-const BOT_AGENT = /bot|crawl|spider|slurp|preview|headless|curl|wget|python-requests|facebookexternalhit/i;
+const BOT_AGENT = /bot|crawl|spider|slurp|preview|curl|wget|python-requests|facebookexternalhit/i;
 
 const isStoreEventKind = (key: string): key is StoreEventKind =>
   (STORE_EVENT_KINDS as readonly string[]).includes(key);

@@ -1,8 +1,10 @@
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { Store } from '../../data/models/store.ts';
 import { storeBloc } from '../../logic/store_bloc.ts';
+import { storeStatsBloc } from '../../logic/store_stats_bloc.ts';
 import { useScreen } from '../../platform/navigator.tsx';
 import { useOnReconnect } from '../use_reconnect.ts';
 import { useStream } from '../use_stream.ts';
@@ -38,6 +40,8 @@ export function StorePage({ id }: { id: number }) {
   const { pop } = useScreen();
   const shop = useStream(storeBloc.getShop, () => void storeBloc.fetchShop(id));
   useOnReconnect(() => void storeBloc.fetchShop(id));
+  // Once per opening; the server counts a visitor once a day and never the owner.
+  useEffect(() => storeStatsBloc.report(id, 'view'), [id]);
   const store = shop.state === 'value' ? shop.value : undefined;
 
   return (

@@ -8,6 +8,7 @@ import { toPersianDigits } from '@selvano/common';
 import type { ReactNode } from 'react';
 import type { Store } from '../../../data/models/store.ts';
 import { launcher } from '../../../platform/launcher.ts';
+import { storeStatsBloc } from '../../../logic/store_stats_bloc.ts';
 import { assetUrl } from '../../share/assets.ts';
 import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
@@ -49,8 +50,21 @@ const contactButton = {
 };
 
 /** One call button with its number under it, so the number can be read or copied too. */
-function PhoneCall({ title, icon, number }: { title: string; icon: ReactNode; number: string | undefined }) {
-  const dial = () => void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
+function PhoneCall({
+  title,
+  icon,
+  number,
+  storeId,
+}: {
+  title: string;
+  icon: ReactNode;
+  number: string | undefined;
+  storeId: number | undefined;
+}) {
+  const dial = () => {
+    storeStatsBloc.report(storeId, 'call');
+    void call(`tel:${number ?? ''}`).catch(reportLaunchFailure);
+  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5, alignItems: 'stretch' }}>
       <SimpleButton {...contactButton} title={title} icon={icon} onTap={dial} />
@@ -71,16 +85,29 @@ function PhoneCall({ title, icon, number }: { title: string; icon: ReactNode; nu
 export function Phones({ store }: { store: Store }) {
   return (
     <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
-      <PhoneCall title="شماره موبایل" icon={<PhoneAndroidIcon />} number={store.mobile} />
-      <PhoneCall title="تلفن ثابت" icon={<PhoneIcon />} number={store.phone} />
+      <PhoneCall title="شماره موبایل" icon={<PhoneAndroidIcon />} number={store.mobile} storeId={store.id} />
+      <PhoneCall title="تلفن ثابت" icon={<PhoneIcon />} number={store.phone} storeId={store.id} />
     </Box>
   );
 }
 
-function WideContact({ text, icon, address }: { text: string; icon: ReactNode; address: string }) {
+function WideContact({
+  text,
+  icon,
+  address,
+  onOpen,
+}: {
+  text: string;
+  icon: ReactNode;
+  address: string;
+  onOpen: () => void;
+}) {
   return (
     <ButtonBase
-      onClick={() => void open(address).catch(reportLaunchFailure)}
+      onClick={() => {
+        onOpen();
+        void open(address).catch(reportLaunchFailure);
+      }}
       sx={{
         width: '100%',
         minHeight: 48,
@@ -106,10 +133,15 @@ function WideContact({ text, icon, address }: { text: string; icon: ReactNode; a
 /** Site, e-mail and Instagram: one button each for the fields the record has. */
 export function WebContacts({ store }: { store: Store }) {
   const { site, email, instagram } = store;
+  const opened = (kind: 'site' | 'email' | 'instagram') => () => storeStatsBloc.report(store.id, kind);
   return (
     <>
-      {site !== undefined && <WideContact text={site} icon={<VpnLockIcon />} address={siteAddress(site)} />}
-      {email !== undefined && <WideContact text={email} icon={<EmailIcon />} address={`mailto:${email}`} />}
+      {site !== undefined && (
+        <WideContact text={site} icon={<VpnLockIcon />} address={siteAddress(site)} onOpen={opened('site')} />
+      )}
+      {email !== undefined && (
+        <WideContact text={email} icon={<EmailIcon />} address={`mailto:${email}`} onOpen={opened('email')} />
+      )}
       {instagram !== undefined && (
         <WideContact
           text={instagram}
@@ -122,6 +154,7 @@ export function WebContacts({ store }: { store: Store }) {
             />
           }
           address={instagramAddress(instagram)}
+          onOpen={opened('instagram')}
         />
       )}
     </>

@@ -6,6 +6,7 @@ import { serverOrigin } from '../../../data/constants/config.ts';
 import type { Store } from '../../../data/models/store.ts';
 import { directionsAddress } from '../../../platform/directions.ts';
 import { launcher } from '../../../platform/launcher.ts';
+import { storeStatsBloc } from '../../../logic/store_stats_bloc.ts';
 import { makePosition } from '../../../platform/map_position.ts';
 import { showNotice } from '../../../platform/notices.tsx';
 import { shareSheet } from '../../../platform/share_sheet.ts';
@@ -18,6 +19,7 @@ export const storeLink = (id: number) => `${serverOrigin()}/store/${id}`;
 
 async function share(store: Store): Promise<void> {
   if (store.id === undefined) return;
+  storeStatsBloc.report(store.id, 'share');
   try {
     const shared = await shareSheet.share({
       title: store.name ?? 'سلوانو',
@@ -33,6 +35,7 @@ async function share(store: Store): Promise<void> {
 
 async function directions(store: Store): Promise<void> {
   const position = makePosition(store.latitude!, store.longitude!);
+  storeStatsBloc.report(store.id, 'directions');
   try {
     await launcher.launch(directionsAddress(position, store.name ?? ''));
   } catch (failure) {
