@@ -79,7 +79,8 @@ test.describe('start-up', () => {
     // Opened again, on what the first start stored.
     await page.reload();
     await expect(newest).toBeVisible();
-    await expect(page.getByRole('button', { name: 'بنر 1' })).toBeAttached();
+    // Each banner is named by its title and the business it opens, not by its place in the row.
+    await expect(page.getByRole('button', { name: 'قهوه و موسیقی در قلب تهران، کافه پیانو' })).toBeAttached();
     expect(homeAsks).toHaveLength(2);
   });
 

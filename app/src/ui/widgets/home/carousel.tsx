@@ -13,10 +13,25 @@ import { prefersReducedMotion, stripSlides, useEndlessStrip } from './endless_st
 import { openStorePage } from './open_store_page.tsx';
 import { MyColors } from '../../../data/constants/colors.ts';
 
-/** What a tile needs of a stored banner: its picture and, optionally, the store it opens. */
+/** What a tile needs of a stored banner: its picture, its name and, optionally, the store it opens. */
 interface BannerTile {
   image: string;
   storeId?: number;
+  /** The console's title for the banner, and the name of the business it opens. */
+  title?: string;
+  storeName?: string;
+}
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+
+/**
+ * The banner's name, which also stands for its picture: the console's title and the business it
+ * opens, or its place in the row when it has neither.
+ */
+export function bannerName({ title, storeName }: BannerTile, index: number): string {
+  const parts = [title, storeName].filter((part): part is string => part !== undefined);
+  return [...new Set(parts)].join('، ') || `بنر ${index + 1}`;
 }
 
 // The banner the dots mark; the carousel's own position is not tracked.
@@ -32,10 +47,15 @@ async function getBillboards(): Promise<BannerTile[]> {
   if (!Array.isArray(banners)) return [];
   return banners.flatMap((banner: unknown) => {
     if (typeof banner !== 'object' || banner === null) return [];
-    const { image, store_id: storeId } = banner as Record<string, unknown>;
+    const { image, store_id: storeId, title, store } = banner as Record<string, unknown>;
     if (image === undefined || image === null) return [];
     const id = storeId === undefined || storeId === null ? NaN : Number.parseInt(String(storeId), 10);
-    return [{ image: String(image), storeId: Number.isSafeInteger(id) ? id : undefined }];
+    const opens = Number.isSafeInteger(id) ? id : undefined;
+    const storeName =
+      opens !== undefined && typeof store === 'object' && store !== null
+        ? textOf((store as Record<string, unknown>).name)
+        : undefined;
+    return [{ image: String(image), storeId: opens, title: textOf(title), storeName }];
   });
 }
 
@@ -89,7 +109,7 @@ function BannerSlide({
   const { storeId } = tile;
   return (
     <ButtonBase
-      aria-label={`بنر ${index + 1}`}
+      aria-label={bannerName(tile, index)}
       tabIndex={copy ? -1 : undefined}
       disabled={storeId === undefined}
       onClick={() => storeId !== undefined && void openStorePage(storeId)}
