@@ -36,6 +36,11 @@ export interface SearchTerm {
 export const MAX_SEARCH_WORDS = 6;
 /** Corrections kept per word typed, the nearest and commonest first. */
 const MAX_CORRECTIONS = 5;
+/**
+ * Words read to choose corrections from, per way of finding them: a short Latin skeleton is shared
+ * by thousands of words in a city of a million businesses, and each is aligned letter by letter.
+ */
+const MAX_CANDIDATES = 400;
 /** Latin words whose skeleton is a prefix of the one typed, read to choose from. */
 const MAX_PREFIX_CANDIDATES = 200;
 const BEYOND = '\uffff';
@@ -109,6 +114,7 @@ async function persianCorrections(db: Kysely<Database>, word: string): Promise<C
           .select(['search_words.word', 'search_words.stores', 'search_words.sound'])
           .where('search_word_variants.kind', '=', VARIANT_KIND.sound)
           .where('search_word_variants.variant', 'in', keys)
+          .limit(MAX_CANDIDATES)
           .execute(),
   ]);
   return [...bySound, ...byVariant]
@@ -136,6 +142,7 @@ async function latinReadings(db: Kysely<Database>, word: string): Promise<Candid
           .select(['search_words.word', 'search_words.stores'])
           .where('search_word_variants.kind', '=', VARIANT_KIND.latin)
           .where('search_word_variants.variant', 'in', keys)
+          .limit(MAX_CANDIDATES)
           .execute(),
     db
       .selectFrom('search_words')
