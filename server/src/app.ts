@@ -36,6 +36,10 @@ import { ImageStore, MAX_UPLOAD_BYTES, MAX_WAITING_DECODES } from './media/image
 import { TaskQueue } from './media/task_queue.ts';
 import { openFileStore } from './media/open_file_store.ts';
 import type { SmsSender } from './auth/sms.ts';
+import { deliverSmsWhileServing } from './services/sms_outbox.ts';
+
+/** How often each process looks for notice texts to send. */
+const SMS_ROUND_MS = 1000;
 import { registerRoutes } from './routes/index.ts';
 import { isImageReferenced, sweepStagedWhileServing } from './media/stored_image.ts';
 import { Readiness } from './services/readiness.ts';
@@ -220,6 +224,13 @@ export async function buildApp({ db, config, sms, logger, onRoute }: BuildOption
     readiness: new Readiness(db, config.databaseUrl),
   } satisfies AppContext);
   app.addHook('onClose', () => app.ctx.readiness.close());
+  if (config.notifySms) {
+    const stopSms = deliverSmsWhileServing(db.kysely, sms, app.log, {
+      intervalMs: SMS_ROUND_MS,
+      retryBaseMs: config.smsRetryBaseMs,
+    });
+    app.addHook('onClose', stopSms);
+  }
   const stopSweeping = sweepStagedWhileServing(app.ctx.images, (line) => app.log.warn(line));
   app.addHook('onClose', async () => stopSweeping());
   // A leaving process tells each keep-alive client to open its next request elsewhere.

@@ -68,6 +68,10 @@ export interface Config {
   quotas: WriteQuotas;
   /** acts on business pages one client address may report in 24 hours; more are refused */
   storeEventsPerAddressDay: number;
+  /** decisions on a business or a receipt are also sent to the owner by SMS */
+  notifySms: boolean;
+  /** the first wait before a failed notice SMS is tried again, doubled at each try */
+  smsRetryBaseMs: number;
   /** the app's map tile template (`VITE_MAP_TILE_URL`, as the build was given), for its content policy */
   mapTileUrl: string;
   /** the server origin the app was built to call (`VITE_SERVER_ORIGIN`), when not its own */
@@ -309,6 +313,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
     expensiveReadsPerMinute: intSetting(env, 'EXPENSIVE_READS_PER_MINUTE', 30, 1),
     storeEventsPerAddressDay: intSetting(env, 'MAX_STORE_EVENTS_PER_DAY', 500, 1),
+    notifySms: flagSetting(env, 'NOTIFY_SMS', false),
+    smsRetryBaseMs: 30_000,
     incomingDir: path.resolve(given(env, 'INCOMING_DIR') ?? path.join(os.tmpdir(), 'selvano-incoming')),
     quotas: {
       storesPerOwner: intSetting(env, 'MAX_STORES_PER_OWNER', 20, 1),

@@ -46,7 +46,9 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     paymentId: number,
     decision: Parameters<typeof decidePayment>[3],
   ) {
-    const outcome = await decidePayment(db, operatorId, paymentId, decision);
+    const outcome = await decidePayment(db, operatorId, paymentId, decision, {
+      sms: app.ctx.config.notifySms,
+    });
     if (outcome === 'missing') throw notFound();
     if (outcome === 'decided') throw new HttpError(409, PaymentMessages.alreadyDecided);
     for (const photo of outcome.unusedPhotos) await images.removeUnused(photo, app.log);

@@ -56,7 +56,7 @@ const rejectInput = declareInput({ reason: Input.requiredText(500, StoreReviewMe
 const vipInput = declareInput({ vip: Input.flag() });
 
 export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
-  const { db, images } = app.ctx;
+  const { db, images, config } = app.ctx;
   const decide = async (
     operatorId: number,
     storeId: number,
@@ -64,7 +64,9 @@ export async function storeReviewRoutes(app: FastifyInstance): Promise<void> {
     audit: Parameters<typeof decideStore>[4],
     unchanged: string,
   ) => {
-    const outcome = await decideStore(db, operatorId, storeId, change, audit, now());
+    const outcome = await decideStore(db, operatorId, storeId, change, audit, now(), {
+      sms: config.notifySms,
+    });
     if (!outcome.changed) throw new HttpError(409, unchanged);
     for (const photo of outcome.unusedPhotos) await images.removeUnused(photo, app.log);
   };

@@ -259,6 +259,20 @@ export interface VisitorSaltsTable {
   salt: string;
 }
 
+/** A text to a user waiting to be sent, with its tries so far. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  text: string;
+  attempts: Generated<number>;
+  next_at: string;
+  /** a process sending it now holds it until then */
+  claimed_until: string | null;
+  sent_at: string | null;
+  failed_at: string | null;
+  created_at: string;
+}
+
 // Derived tables: indexes kept in step with `stores` by triggers (some on one database only),
 // never written by the server itself; how each is kept is told by the migration that makes it.
 
@@ -348,6 +362,7 @@ export interface Database {
   notifications: NotificationsTable;
   store_events: StoreEventsTable;
   visitor_salts: VisitorSaltsTable;
+  sms_outbox: SmsOutboxTable;
   stores_search: StoresSearchTable;
   stores_search_terms: StoresSearchTermsTable;
   stores_position: StoresPositionTable;

@@ -36,6 +36,7 @@ export function deleteAccount(db: Kysely<Database>, userId: number): Promise<Del
     await trx.deleteFrom('store_comment_reports').where('user_id', '=', userId).execute();
     await trx.deleteFrom('store_comments').where('user_id', '=', userId).execute();
     await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('sms_outbox').where('user_id', '=', userId).execute();
     await trx
       .updateTable('stores')
       .set({ deleted_at: at, updated_at: at })

@@ -2,6 +2,7 @@ import { toPersianDigits } from '@selvano/common';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { addNotification, storeNameAndOwner } from './notifications.ts';
+import { queueSms } from './sms_outbox.ts';
 
 // What each event tells the person it concerns, in one place so the texts read alike.
 
@@ -27,10 +28,33 @@ function storeDecisionText(name: string, decision: StoreDecision): string {
   }
 }
 
-export async function notifyStoreDecision(trx: Trx, storeId: number, decision: StoreDecision, at: string) {
+/** Where a decision is told besides the app's notices. */
+export interface DecisionChannels {
+  /** a text message to the owner's number as well (`NOTIFY_SMS`) */
+  sms: boolean;
+}
+
+/** A decision's notice, and its SMS when asked for: "سلوانو: <title>. <text>". */
+async function tellDecision(
+  trx: Trx,
+  notice: Parameters<typeof addNotification>[1],
+  channels: DecisionChannels,
+  at: string,
+) {
+  await addNotification(trx, notice, at);
+  if (channels.sms) await queueSms(trx, notice.userId, `سلوانو: ${notice.title}. ${notice.text}`, at);
+}
+
+export async function notifyStoreDecision(
+  trx: Trx,
+  storeId: number,
+  decision: StoreDecision,
+  channels: DecisionChannels,
+  at: string,
+) {
   const store = await storeNameAndOwner(trx, storeId);
   if (!store) return;
-  await addNotification(
+  await tellDecision(
     trx,
     {
       userId: store.user_id,
@@ -39,6 +63,7 @@ export async function notifyStoreDecision(trx: Trx, storeId: number, decision: S
       text: storeDecisionText(store.name, decision),
       storeId,
     },
+    channels,
     at,
   );
 }
@@ -49,6 +74,7 @@ export async function notifyPaymentDecision(
   trx: Trx,
   payment: { userId: number; storeId: number },
   decision: PaymentDecision,
+  channels: DecisionChannels,
   at: string,
 ) {
   const store = await storeNameAndOwner(trx, payment.storeId);
@@ -59,7 +85,7 @@ export async function notifyPaymentDecision(
       ? `پرداخت «${name}» تایید شد و مرکز در فهرست مراکز دیده می شود`
       : `پرداخت «${name}» تایید شد و مرکز ویژه شد`
     : `پرداخت «${name}» تایید نشد: ${decision.reason}`;
-  await addNotification(
+  await tellDecision(
     trx,
     {
       userId: payment.userId,
@@ -68,6 +94,7 @@ export async function notifyPaymentDecision(
       text,
       storeId: payment.storeId,
     },
+    channels,
     at,
   );
 }

@@ -14,6 +14,7 @@ import { signInSources } from './sign_in_sources.ts';
 import { storeReports } from './store_reports.ts';
 import { storeReviews } from './store_reviews.ts';
 import { storeEvents } from './store_events.ts';
+import { smsOutbox } from './sms_outbox.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
 import type { MigrationDb } from './migration_db.ts';
@@ -349,6 +350,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0041_search_vocabulary': searchVocabulary(dialect),
     '0050_notifications': notifications(dialect),
     '0051_store_events': storeEvents(),
+    '0052_sms_outbox': smsOutbox(dialect),
   };
 }
 

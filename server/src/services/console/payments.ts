@@ -6,7 +6,7 @@ import type { Database } from '../../db/schema.ts';
 import { now } from '../../core/clock.ts';
 import { PaymentStatus, PaymentType } from '../payments.ts';
 import { StoreReview, changeStoreReview } from './store_review.ts';
-import { notifyPaymentDecision } from '../event_notifications.ts';
+import { type DecisionChannels, notifyPaymentDecision } from '../event_notifications.ts';
 
 // Fee receipts as operators review them.
 
@@ -78,6 +78,7 @@ export function decidePayment(
   operatorId: number,
   paymentId: number,
   decision: { status: 1 } | { status: 2; reason: string },
+  channels: DecisionChannels = { sms: false },
 ): Promise<{ creation: boolean; unusedPhotos: string[] } | 'missing' | 'decided'> {
   return db.transaction().execute(async (trx) => {
     const payment = await trx
@@ -108,7 +109,7 @@ export function decidePayment(
         { action: 'payment.reject', target: 'payment', targetId: paymentId, detail: decision.reason },
         at,
       );
-      await notifyPaymentDecision(trx, payer, { kind: 'rejected', reason: decision.reason }, at);
+      await notifyPaymentDecision(trx, payer, { kind: 'rejected', reason: decision.reason }, channels, at);
       return { creation, unusedPhotos: [] };
     }
     await recordAudit(
@@ -133,7 +134,7 @@ export function decidePayment(
       false,
     );
     // One notice for the receipt tells what followed from it too.
-    await notifyPaymentDecision(trx, payer, { kind: 'confirmed', creation }, at);
+    await notifyPaymentDecision(trx, payer, { kind: 'confirmed', creation }, channels, at);
     return { creation, unusedPhotos };
   });
 }

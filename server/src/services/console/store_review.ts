@@ -12,7 +12,7 @@ import { notFound } from '../../core/errors.ts';
 import type { Database, StoresTable } from '../../db/schema.ts';
 import { changesSinceDecision, forgetDecidedValues } from '../decided_values.ts';
 import { loadStoreCards, loadStoreDetail } from '../listing.ts';
-import { type StoreDecision, notifyStoreDecision } from '../event_notifications.ts';
+import { type DecisionChannels, type StoreDecision, notifyStoreDecision } from '../event_notifications.ts';
 
 // The operators' review of businesses: the queue and its filters, one business in full, decisions.
 
@@ -243,7 +243,7 @@ export async function changeStoreReview(
   change: ReviewChange,
   audit: { action: AuditAction; detail?: string | null },
   at: string,
-  notify = true,
+  notify: DecisionChannels | false = { sms: false },
 ): Promise<ReviewOutcome> {
   const result = await trx
     .updateTable('stores')
@@ -264,7 +264,7 @@ export async function changeStoreReview(
   }
   await recordAudit(trx, operatorId, { ...audit, target: 'store', targetId: storeId }, at);
   const decision = decisionOf(change);
-  if (notify && decision) await notifyStoreDecision(trx, storeId, decision, at);
+  if (notify && decision) await notifyStoreDecision(trx, storeId, decision, notify, at);
   const reviewed = change.admin_verified !== undefined;
   return { changed: true, unusedPhotos: reviewed ? await forgetDecidedValues(trx, storeId) : [] };
 }
