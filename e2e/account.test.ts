@@ -130,6 +130,8 @@ test.describe('a newcomer signs in and completes the profile', () => {
     await requestCode.click();
     await expect(page.getByRole('heading', { name: 'دریافت کد فعال سازی' })).toBeVisible();
     await expect(page.getByText(NEWCOMER)).toBeVisible();
+    // The five drawn places are hidden from screen readers: one text box, the real field.
+    await expect(page.getByRole('textbox')).toHaveCount(1);
     const code = await readSmsCode(NEWCOMER);
     expect(codeRequests.map((request) => request.postData())).toEqual([`phone_number=${NEWCOMER}`]);
 

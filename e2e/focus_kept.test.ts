@@ -80,10 +80,20 @@ test('a chosen filter chip hands the focus to the next level, then to the reset'
   await page.getByRole('tab', { name: 'دسته بندی' }).click();
   const chips = page.getByRole('group', { name: 'دسته بندی ها' });
   await expect(chips.getByRole('button').first()).toBeVisible();
+  const path = page.getByRole('navigation', { name: 'مسیر دسته بندی' });
+  await expect(path.getByText('همه دسته بندی ها')).toHaveAttribute('aria-current', 'location');
+  await page.getByRole('tab', { name: 'دسته بندی' }).focus();
+  // A chip half off the strip's edge comes wholly into view when Tab reaches it.
+  await tabTo(page, 'آموزش');
+  await expect(chips.getByRole('button', { name: 'آموزش' })).toBeInViewport({ ratio: 1 });
   await page.getByRole('tab', { name: 'دسته بندی' }).focus();
   await tabTo(page, 'خوراک و نوشیدنی');
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('navigation', { name: 'مسیر دسته بندی' })).toContainText('خوراک و نوشیدنی');
+  await expect(path.getByRole('button', { name: 'خوراک و نوشیدنی' })).toHaveAttribute(
+    'aria-current',
+    'location',
+  );
+  await expect(path.getByText('همه دسته بندی ها')).not.toHaveAttribute('aria-current', 'location');
   await expect(chips.locator(':focus')).toHaveCount(1);
   await tabTo(page, 'مواد غذایی');
   await page.keyboard.press('Enter');

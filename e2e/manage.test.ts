@@ -93,7 +93,7 @@ async function chooseCategory(page: Page): Promise<void> {
   await keepScreenshot(page, 'manage-category-picker');
   await expectAccessible(page, 'manage-category-picker');
   await button(page, 'تایید').click();
-  await expect(button(page, 'نانوایی')).toBeVisible();
+  await expect(button(page, 'دسته بندی: نانوایی')).toBeVisible();
 }
 
 async function chooseCity(page: Page): Promise<void> {
@@ -101,7 +101,7 @@ async function chooseCity(page: Page): Promise<void> {
   await button(page, 'تهران').click();
   await expect(page.getByText('شهر های تهران')).toBeVisible();
   await button(page, 'تهران').click();
-  await expect(button(page, 'تهران')).toBeVisible();
+  await expect(button(page, 'شهر: تهران')).toBeVisible();
 }
 
 /** A business of the owner's, created through the server (the journeys below start from its page). */
@@ -311,7 +311,7 @@ test('editing a business prefills the form and refreshes its page', async ({
   await expect(page.getByRole('heading', { name: 'ویرایش مرکز' })).toBeVisible();
   await expect(page.getByLabel('عنوان مرکز')).toHaveValue('کافه کتاب');
   await expect(page.getByLabel('کد پستی')).toHaveValue('1314151617');
-  await expect(button(page, 'تهران')).toBeVisible();
+  await expect(button(page, 'شهر: تهران')).toBeVisible();
   await expect(button(page, 'انتخاب روستا')).toBeVisible();
   await keepScreenshot(page, 'manage-edit-form');
   await expectAccessible(page, 'manage-edit-form');
@@ -321,13 +321,13 @@ test('editing a business prefills the form and refreshes its page', async ({
   // A village of Tehran, then another city: the village goes with its city, so the form still saves.
   await button(page, 'انتخاب روستا').click();
   await button(page, 'آهار').click();
-  await expect(button(page, 'آهار')).toBeVisible();
-  await button(page, 'تهران').click();
+  await expect(button(page, 'روستا: آهار')).toBeVisible();
+  await button(page, 'شهر: تهران').click();
   await button(page, 'اصفهان').click();
   await expect(page.getByText('شهر های اصفهان')).toBeVisible();
   await button(page, 'اصفهان').click();
   await expect(button(page, 'انتخاب روستا')).toBeVisible();
-  await expect(button(page, 'آهار')).toHaveCount(0);
+  await expect(button(page, 'روستا: آهار')).toHaveCount(0);
   await submit(page, 'ویرایش مرکز').click();
   await expectMessage(page, 'ذخیره مرکز', 'مرکز با موفقیت ویرایش شد');
 

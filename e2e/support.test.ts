@@ -97,6 +97,7 @@ test('a user opens a ticket with a photo, finds and filters it, and talks with s
   await expect(page.getByRole('heading', { name: 'تیکت' })).toBeVisible();
   await page.getByLabel('عنوان تیکت').fill('پرداخت هزینه ثبت انجام نشد');
   await page.getByText('انتخاب کنید').click();
+  await expect(page.getByRole('button', { name: 'دپارتمان: انتخاب کنید' })).toBeVisible();
   await page.getByRole('button', { name: DEPARTMENT }).click();
   await expect(page.getByRole('button', { name: DEPARTMENT, expanded: true })).toBeVisible();
   await page.getByLabel('توضیحات').fill('مبلغ از حساب کم شد ولی رسید ثبت نشد.\nلطفا بررسی کنید.');

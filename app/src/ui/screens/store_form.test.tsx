@@ -105,7 +105,7 @@ async function chooseCityThroughPicker(current: string, province: string, city: 
   fireEvent.click(button(current));
   await tapRow(province);
   await tapRow(city);
-  await screen.findByRole('button', { name: city });
+  await screen.findByRole('button', { name: `شهر: ${city}` });
 }
 
 describe('StoreForm', () => {
@@ -131,7 +131,7 @@ describe('StoreForm', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     await chooseCategoryThroughPicker();
-    expect(await screen.findByRole('button', { name: 'کبابی' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: 'دسته بندی: کبابی' })).toBeInTheDocument();
     expect(await submitAndReadMessage('ثبت مرکز')).toBe('شهر انتخاب نشده');
 
     await chooseCityThroughPicker('انتخاب شهر', 'البرز', 'کرج');
@@ -151,21 +151,21 @@ describe('StoreForm', () => {
     expect(field('عنوان مرکز')).toHaveValue('  کافه  ');
     expect(field('آدرس ایمیل (اختیاری)')).toHaveValue('cafe@example.com');
     expect(field('توضیحات')).toHaveValue('قهوه');
-    expect(button('کافه و قهوه خانه')).toBeInTheDocument();
-    expect(button('کرج')).toBeInTheDocument();
+    expect(button('دسته بندی: کافه و قهوه خانه')).toBeInTheDocument();
+    expect(button('شهر: کرج')).toBeInTheDocument();
 
     fireEvent.click(button('انتخاب روستا'));
     await tapRow('کن');
-    await chooseCityThroughPicker('کرج', 'البرز', 'کرج');
-    expect(button('کن')).toBeInTheDocument();
-    fireEvent.click(button('کرج'));
+    await chooseCityThroughPicker('شهر: کرج', 'البرز', 'کرج');
+    expect(button('روستا: کن')).toBeInTheDocument();
+    fireEvent.click(button('شهر: کرج'));
     await tapRow('قزوین');
     await tapRow('قزوین');
     expect(await screen.findByRole('button', { name: 'انتخاب روستا' })).toBeInTheDocument();
-    expect(screen.queryByRole('button', { name: 'کن' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'روستا: کن' })).toBeNull();
     fireEvent.click(button('انتخاب روستا'));
     await tapRow('اقبالیه');
-    await screen.findByRole('button', { name: 'اقبالیه' });
+    await screen.findByRole('button', { name: 'روستا: اقبالیه' });
 
     setPlatformImagePicker({
       pick: async () => ({ name: 'shop.png', blob: new Blob(['png'], { type: 'image/png' }) }),
@@ -218,7 +218,7 @@ describe('StoreForm', () => {
     expect(button('انتخاب شهر')).toBeInTheDocument();
     expect(await submitAndReadMessage('ویرایش مرکز')).toBe('دسته بندی انتخاب نشده');
     await chooseCategoryThroughPicker();
-    await screen.findByRole('button', { name: 'کبابی' });
+    await screen.findByRole('button', { name: 'دسته بندی: کبابی' });
     await chooseCityThroughPicker('انتخاب شهر', 'البرز', 'کرج');
     await submitAndReadMessage('ویرایش مرکز');
     const sent = new Map(await multipartOf(stub.requestsTo('store/user/update')[0]!));

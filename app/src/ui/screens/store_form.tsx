@@ -161,9 +161,22 @@ export function StoreForm({ store }: { store?: Store }) {
       >
         {LEADING_FIELDS.map(field)}
         <AccentButton title="ثبت آدرس بر روی نقشه" onTap={() => void choosePosition()} />
-        <AccentButton title={choices.category.name ?? ''} onTap={() => void chooseCategory()} />
-        <AccentButton title={choices.city.title ?? ''} onTap={() => void chooseCity()} />
-        <AccentButton title={choices.village.title ?? ''} onTap={() => void chooseVillage()} />
+        {/* Once chosen, a picker's button still says what it picks: "شهر: تهران". */}
+        <AccentButton
+          title={choices.category.name ?? ''}
+          spokenPrefix={choices.category.id === undefined ? undefined : 'دسته بندی:'}
+          onTap={() => void chooseCategory()}
+        />
+        <AccentButton
+          title={choices.city.title ?? ''}
+          spokenPrefix={choices.city.id === undefined ? undefined : 'شهر:'}
+          onTap={() => void chooseCity()}
+        />
+        <AccentButton
+          title={choices.village.title ?? ''}
+          spokenPrefix={choices.village.id === undefined ? undefined : 'روستا:'}
+          onTap={() => void chooseVillage()}
+        />
         {field(DESCRIPTION)}
         <StorePhotoBox store={record} picked={photo} />
         <AccentButton title="انتخاب عکس" onTap={() => void choosePhoto()} />

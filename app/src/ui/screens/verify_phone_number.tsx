@@ -17,12 +17,14 @@ const REFUSAL_ID = 'sign-in-code-refusal';
 // Latin, Persian and Arabic-Indic digits are all accepted while typing.
 const ANY_DIGITS = '^[0-9\u06F0-\u06F9\u0660-\u0669]*$';
 
-/** One place of the code: the digit in the clear over an underline. */
+/**
+ * One place of the code: the digit in the clear over an underline. The places only draw the real
+ * field's text, so they are hidden from screen readers; the place being typed in is ringed and
+ * shows a caret.
+ */
 function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
   return (
     <Box
-      role="textbox"
-      aria-readonly
       aria-label={`رقم ${toPersianDigits(String(index + 1))}`}
       sx={{
         width: 45,
@@ -32,11 +34,26 @@ function CodePlace({ slot, index }: { slot: SlotProps; index: number }) {
         justifyContent: 'center',
         fontSize: '1.25rem',
         color: MyColors.title,
-        borderBottom: '2px solid',
+        borderBottom: slot.isActive ? '3px solid' : '2px solid',
         borderColor: slot.isActive ? MyColors.secondary : MyColors.fieldBorder,
+        borderRadius: '4px 4px 0 0',
+        outline: slot.isActive ? `2px solid ${MyColors.secondary}` : 'none',
+        outlineOffset: 2,
       }}
     >
       {slot.char === null ? '' : toPersianDigits(slot.char)}
+      {slot.hasFakeCaret && (
+        <Box
+          sx={{
+            width: '2px',
+            height: '1.5rem',
+            bgcolor: MyColors.title,
+            animation: 'selvano-caret 1s steps(1) infinite',
+            '@keyframes selvano-caret': { '50%': { opacity: 0 } },
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        />
+      )}
     </Box>
   );
 }
@@ -114,7 +131,7 @@ export function VerifyPhoneNumber({ phoneNumber, retryAfter }: { phoneNumber: st
           aria-label="کد فعال سازی"
           containerClassName="selvano-code-field"
           render={({ slots }) => (
-            <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Box aria-hidden sx={{ display: 'flex', gap: 1.5 }}>
               {slots.map((slot, index) => (
                 <CodePlace key={index} slot={slot} index={index} />
               ))}

@@ -40,7 +40,12 @@ export function ShowList({ departments, onChoose, title }: ShowListProps) {
         onChange={() => setOpen((was) => !was)}
         sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}
       >
-        <AccordionSummary expandIcon={<ExpandMoreIcon />} sx={{ minHeight: 48, color: MyColors.title }}>
+        {/* Named by what it picks, with the choice or "انتخاب کنید" after it. */}
+        <AccordionSummary
+          aria-label={`دپارتمان: ${title}`}
+          expandIcon={<ExpandMoreIcon />}
+          sx={{ minHeight: 48, color: MyColors.title }}
+        >
           {title}
         </AccordionSummary>
         <AccordionDetails sx={{ p: 0 }}>

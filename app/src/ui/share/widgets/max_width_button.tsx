@@ -7,13 +7,24 @@ export interface MaxWidthButtonProps {
   borderColor: string;
   textColor: string;
   radius: number;
+  /** Read before the title and not shown: what the title is the value of ("شهر:"). */
+  spokenPrefix?: string;
 }
 
 /** A button as wide as its parent and 48 high (more at a large text size), the title centred. */
-export function MaxWidthButton({ title, onTap, color, borderColor, textColor, radius }: MaxWidthButtonProps) {
+export function MaxWidthButton({
+  title,
+  onTap,
+  color,
+  borderColor,
+  textColor,
+  radius,
+  spokenPrefix,
+}: MaxWidthButtonProps) {
   return (
     <ButtonBase
       onClick={onTap}
+      aria-label={spokenPrefix ? `${spokenPrefix} ${title}` : undefined}
       sx={{
         width: '100%',
         minHeight: 48,

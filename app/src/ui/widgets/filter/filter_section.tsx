@@ -88,7 +88,8 @@ function Choice<T extends string | number>({
   );
 }
 
-function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
+/** One step of the category path; the last one, `current`, is where the search stands. */
+function PathStep({ text, onTap, current = false }: { text: string; onTap?: () => void; current?: boolean }) {
   const look = {
     color: MyColors.secondary,
     fontWeight: 700,
@@ -97,13 +98,17 @@ function PathStep({ text, onTap }: { text: string; onTap?: () => void }) {
   } as const;
   if (!onTap) {
     return (
-      <Box component="span" aria-current="location" sx={look}>
+      <Box component="span" aria-current={current ? 'location' : undefined} sx={look}>
         {text}
       </Box>
     );
   }
   return (
-    <ButtonBase onClick={onTap} sx={{ ...look, minHeight: 44 }}>
+    <ButtonBase
+      onClick={onTap}
+      aria-current={current ? 'location' : undefined}
+      sx={{ ...look, minHeight: 44 }}
+    >
       {text}
     </ButtonBase>
   );
@@ -145,6 +150,7 @@ export function FilterSection() {
     <PathStep
       key="all"
       text="همه دسته بندی ها"
+      current={level === -1}
       onTap={() =>
         apply({
           categoryLevel: -1,
@@ -160,6 +166,7 @@ export function FilterSection() {
       <PathStep
         key="parent"
         text={filter.parentCategory?.name ?? ''}
+        current={level === 0}
         onTap={() => apply({ categoryLevel: 0, level2Category: undefined, level3Category: undefined })}
       />,
     );
@@ -169,11 +176,12 @@ export function FilterSection() {
       <PathStep
         key="level2"
         text={filter.level2Category?.name ?? ''}
+        current={level === 1}
         onTap={() => apply({ categoryLevel: 1, level3Category: undefined })}
       />,
     );
   }
-  if (level === 2) path.push(<PathStep key="level3" text={filter.level3Category?.name ?? ''} />);
+  if (level === 2) path.push(<PathStep key="level3" text={filter.level3Category?.name ?? ''} current />);
 
   const chipStream =
     level === -1

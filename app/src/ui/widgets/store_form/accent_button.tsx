@@ -6,10 +6,12 @@ export function AccentButton({
   title,
   onTap,
   radius = 8,
+  spokenPrefix,
 }: {
   title: string;
   onTap: () => void;
   radius?: number;
+  spokenPrefix?: string;
 }) {
   return (
     <MaxWidthButton
@@ -19,6 +21,7 @@ export function AccentButton({
       borderColor={MyColors.accent}
       textColor={MyColors.white}
       radius={radius}
+      spokenPrefix={spokenPrefix}
     />
   );
 }
