@@ -38,7 +38,8 @@ export const STORE_STAT_TITLES: Record<StoreEventKind | 'favorites', string> = {
   favorites: 'افزودن به علاقه مندی ها',
 };
 
-const IRAN_DAY = new Intl.DateTimeFormat('en-CA', {
+// Pure, so this module loads with the figures, not with the app's first screen.
+const IRAN_DAY = /* @__PURE__ */ new Intl.DateTimeFormat('en-CA', {
   timeZone: 'Asia/Tehran',
   year: 'numeric',
   month: '2-digit',

@@ -1,5 +1,6 @@
 import type { StoreEventKind, StoreStatsReply } from '@selvano/common';
 import { apiProvider, type ApiProvider } from '../data/resources/api_provider.ts';
+import { addStoreEvent, storeStats } from '../data/resources/store_stats_api.ts';
 import { failureText } from '../platform/failure_text.ts';
 import { PublishStream } from './publish_stream.ts';
 import { LatestRequest, readEnvelope } from './replies.ts';
@@ -28,8 +29,7 @@ export class StoreStatsBloc {
   /** Tells the server in the background; a visit that goes uncounted troubles nobody. */
   report(storeId: number | undefined, kind: StoreEventKind): void {
     if (storeId === undefined) return;
-    this.api
-      .addStoreEvent(storeId, kind)
+    addStoreEvent(this.api, storeId, kind)
       .then((reply) => console.debug(`StatusCod of addStoreEvent : ${reply.status}`))
       .catch((failure: unknown) => console.debug(`addStoreEvent : ${failureText(failure)}`));
   }
@@ -37,7 +37,7 @@ export class StoreStatsBloc {
   async fetchStats(storeId: number, days: string): Promise<void> {
     const ticket = this.requests.begin();
     this.getStats.add(null);
-    const reply = await this.api.storeStats(storeId, days);
+    const reply = await storeStats(this.api, storeId, days);
     if (!this.requests.isNewest(ticket)) return;
     console.debug(`StatusCod of fetchStats : ${reply.status}`);
     if (reply.status !== 200) return this.getStats.addError(CONNECTION_PROBLEM);

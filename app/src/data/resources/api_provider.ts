@@ -2,7 +2,6 @@ import {
   OPTIONAL_STORE_TEXT_FIELDS,
   type ReviewOrder,
   type ReviewReportReason,
-  type StoreEventKind,
   type StoreReportReason,
   mapBoxParam,
 } from '@selvano/common';
@@ -431,28 +430,6 @@ export class ApiProvider {
         ['id', valueText(id)],
         ['reason', reason],
         ['text', text],
-      ]),
-    );
-  }
-
-  /** Tells what a visitor did on a business page, for its owner's figures. */
-  addStoreEvent(id: number, kind: StoreEventKind): Promise<Reply> {
-    return this.post(
-      'store/event/add',
-      new Map([
-        ['id', valueText(id)],
-        ['kind', kind],
-      ]),
-    );
-  }
-
-  /** A business's figures for its last 7, 30 or 90 days; its owner's only. */
-  storeStats(id: number, days: string): Promise<Reply> {
-    return this.get(
-      'store/stats/user/show',
-      new Map([
-        ['id', valueText(id)],
-        ['days', days],
       ]),
     );
   }

@@ -10,12 +10,6 @@ const PayCreateScreen = reloadableLazy(async () => (await import('../../screens/
 const PayVipScreen = reloadableLazy(async () => (await import('../../screens/pay_vip.tsx')).PayVip, {
   title: 'هزینه مرکز ویژه',
 });
-const StoreStatsScreen = reloadableLazy(
-  async () => (await import('../../screens/store_stats.tsx')).StoreStats,
-  {
-    title: 'آمار مرکز',
-  },
-);
 /** The store form, for a new business or for editing one. */
 export const StoreFormScreen = reloadableLazy(
   async () => (await import('../../screens/store_form.tsx')).StoreForm,
@@ -35,9 +29,4 @@ export async function openPayVip(store: Store): Promise<void> {
 /** The store form in edit mode, for the very record the page shows. */
 export async function openStoreForm(store: Store): Promise<void> {
   await navigator.push(<StoreFormScreen store={store} />);
-}
-
-/** The business's figures, with the chart library that only this screen loads. */
-export async function openStoreStats(store: Store): Promise<void> {
-  if (store.id !== undefined) await navigator.push(<StoreStatsScreen storeId={store.id} />);
 }

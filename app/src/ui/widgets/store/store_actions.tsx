@@ -3,7 +3,6 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import BookmarkBorderIcon from '@mui/icons-material/BookmarkBorder';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import InsightsIcon from '@mui/icons-material/Insights';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -16,7 +15,7 @@ import { SimpleButton } from '../../share/widgets/simple_button.tsx';
 import { storeRating } from '../home/store_rating.ts';
 import { showAddRate } from './add_rate.tsx';
 import { DialogDelShop } from './dialog_del_shop.tsx';
-import { openStoreForm, openStoreStats } from './owner_screens.tsx';
+import { openStoreForm } from './owner_screens.tsx';
 import { MyColors } from '../../../data/constants/colors.ts';
 
 // Favourites and ratings need an account; a visitor is told so and nothing is sent.
@@ -89,7 +88,7 @@ export function RegularActions({ store }: { store: Store }) {
   );
 }
 
-/** Edit, delete and the figures: the owner's row. */
+/** Edit and delete: the owner's row. */
 export function MyShopActions({ store }: { store: Store }) {
   const page = useScreen();
   const remove = async () => {
@@ -103,7 +102,7 @@ export function MyShopActions({ store }: { store: Store }) {
     useIcon: true,
   };
   return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 2, '& > *': { flex: '1 1 8em' } }}>
+    <Box sx={{ display: 'flex', gap: 2, '& > *': { flex: 1 } }}>
       <SimpleButton
         {...button}
         title="ویرایش مرکز"
@@ -111,12 +110,6 @@ export function MyShopActions({ store }: { store: Store }) {
         onTap={() => void openStoreForm(store)}
       />
       <SimpleButton {...button} title="حذف مرکز" icon={<DeleteIcon />} onTap={() => void remove()} />
-      <SimpleButton
-        {...button}
-        title="آمار مرکز"
-        icon={<InsightsIcon />}
-        onTap={() => void openStoreStats(store)}
-      />
     </Box>
   );
 }

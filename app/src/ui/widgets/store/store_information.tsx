@@ -16,6 +16,7 @@ import { OpeningHours } from './opening_hours.tsx';
 import { MyShopActions, RegularActions } from './store_actions.tsx';
 import { ReportStoreButton } from './report_store.tsx';
 import { StoreLinks } from './store_links.tsx';
+import { StoreStatsButton } from './store_stats_button.tsx';
 import { check } from './store_rules.ts';
 import { StoreReviews } from './store_reviews.tsx';
 import { StoreSectionTitle } from './store_section_title.tsx';
@@ -73,6 +74,7 @@ export function StoreInformation({ store }: { store: Store }) {
         <PayCreateStoreBanner store={store} isOwner={isOwner} />
         <PayVipStoreBanner store={store} isOwner={isOwner} />
         {isOwner && <MyShopActions store={store} />}
+        {isOwner && <StoreStatsButton store={store} />}
         <RegularActions store={store} />
         <StoreLinks store={store} hasPosition={hasPosition} />
         <OpeningHours hours={store.opening_hours} />
