@@ -4,6 +4,7 @@ import { bannerPlaces } from './banner_places.ts';
 import { categoryPaths } from './category_paths.ts';
 import type { DialectName } from '../connection.ts';
 import { decidedStoreValues } from './decided_store_values.ts';
+import { listingOrderBulk } from './listing_order_bulk.ts';
 import { listingOrderPostgres } from './listing_order_postgres.ts';
 import { listingWalkIndex } from './listing_walk_index.ts';
 import { notifications } from './notifications.ts';
@@ -351,6 +352,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0050_notifications': notifications(dialect),
     '0051_store_events': storeEvents(),
     '0052_sms_outbox': smsOutbox(dialect),
+    '0053_listing_order_bulk': listingOrderBulk(dialect),
   };
 }
 

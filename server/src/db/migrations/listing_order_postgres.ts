@@ -11,6 +11,30 @@ import type { MigrationDb } from './migration_db.ts';
 // The key of the lock that orders store inserts among themselves.
 const INSERT_LOCK = 7_160_023;
 
+/**
+ * Marks a store inserted older than the in-order store before it, or newer than one after it (a
+ * row trigger of a many-row insert sees every row of it, so rows after it in order do not count).
+ */
+export const OUT_OF_ORDER_MARK = `create or replace function stores_out_of_order_mark() returns trigger language plpgsql as $$
+  begin
+    if tg_op = 'INSERT' then
+      perform pg_advisory_xact_lock(${INSERT_LOCK});
+      if new.created_at is null
+        or exists (select 1 from stores later where later.id > new.id and later.created_at < new.created_at)
+        or new.created_at < (
+          select earlier.created_at from stores earlier
+          where earlier.id < new.id
+            and not exists (select 1 from stores_out_of_order o where o.store_id = earlier.id)
+          order by earlier.id desc limit 1)
+      then
+        insert into stores_out_of_order (store_id) values (new.id) on conflict do nothing;
+      end if;
+    elsif new.id <> old.id or new.created_at is distinct from old.created_at then
+      insert into stores_out_of_order (store_id) values (new.id) on conflict do nothing;
+    end if;
+    return null;
+  end $$`;
+
 export function listingOrderPostgres(dialect: DialectName): Migration {
   return {
     async up(db: MigrationDb) {
@@ -18,25 +42,7 @@ export function listingOrderPostgres(dialect: DialectName): Migration {
       for (const statement of [
         'create table stores_out_of_order (store_id integer primary key)',
         LIST_OUT_OF_ORDER,
-        `create function stores_out_of_order_mark() returns trigger language plpgsql as $$
-         begin
-           if tg_op = 'INSERT' then
-             perform pg_advisory_xact_lock(${INSERT_LOCK});
-             if new.created_at is null
-               or exists (select 1 from stores later where later.id > new.id)
-               or new.created_at < (
-                 select earlier.created_at from stores earlier
-                 where earlier.id < new.id
-                   and not exists (select 1 from stores_out_of_order o where o.store_id = earlier.id)
-                 order by earlier.id desc limit 1)
-             then
-               insert into stores_out_of_order (store_id) values (new.id) on conflict do nothing;
-             end if;
-           elsif new.id <> old.id or new.created_at is distinct from old.created_at then
-             insert into stores_out_of_order (store_id) values (new.id) on conflict do nothing;
-           end if;
-           return null;
-         end $$`,
+        OUT_OF_ORDER_MARK,
         `create trigger stores_out_of_order_mark after insert or update of id, created_at on stores
            for each row execute function stores_out_of_order_mark()`,
         `create table store_category_paths (
