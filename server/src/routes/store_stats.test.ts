@@ -45,6 +45,7 @@ describe('a business’s figures', () => {
     for (const [kind, address, counted] of [
       ['view', first, true],
       ['view', first, false],
+      ['view', `::ffff:${first}`, false],
       ['view', second, true],
       ['call', first, true],
       ['directions', second, true],

@@ -7,6 +7,7 @@ import {
   iranDay,
 } from '@selvano/common';
 import type { Kysely } from 'kysely';
+import { canonicalAddress } from '../auth/network.ts';
 import type { Database } from '../db/schema.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -33,7 +34,10 @@ async function saltOf(db: Kysely<Database>, day: string, at: Date): Promise<stri
 /** Who a visitor is today, without their address: its hash under the day's salt. */
 export async function visitorOf(db: Kysely<Database>, address: string, at: Date): Promise<string> {
   const salt = await saltOf(db, iranDay(at), at);
-  return createHash('sha256').update(`${salt}:${address}`).digest('hex');
+  // One host is one visitor however its address is written (an IPv4 client on an IPv6 socket).
+  return createHash('sha256')
+    .update(`${salt}:${canonicalAddress(address)}`)
+    .digest('hex');
 }
 
 /** Counts the visitor's act once per business, kind and day; false when it was already counted. */
