@@ -126,6 +126,8 @@ test('an operator signs in, approves a business that paid and answers a ticket; 
   await expect(page.getByRole('heading', { name: STORE_NAME })).toBeVisible();
   await expect(page.getByText('قهوه دمی و کیک خانگی')).toBeVisible();
   await expect(page.getByRole('region', { name: 'موقعیت مرکز روی نقشه' })).toBeVisible();
+  for (const zoom of ['بزرگ نمایی', 'کوچک نمایی'])
+    await expect(page.getByRole('button', { name: zoom, exact: true })).toBeVisible();
   const payment = page.getByRole('article', { name: /^پرداخت/ });
   await expect(payment).toContainText('ساخت مرکز');
   await expect(payment.getByRole('img', { name: 'فیش واریزی' })).toBeVisible();
@@ -432,15 +434,18 @@ test('the console by keyboard: every stop is on screen with a ring of 3 px, and 
     await expect(focused, `"${name}" on screen`).toBeInViewport();
     return name;
   };
-  // A page opens with the focus at its content: Tab goes through it, Shift+Tab back to the menu.
-  expect(await step('Tab')).toBe('نام، شماره مرکز یا موبایل مالک');
-  await step('Tab');
-  await step('Tab');
-  for (let stop = 0; stop < 12 && !seen.at(-1)!.startsWith('تیکت ها'); stop += 1) await step('Shift+Tab');
+  await expect(page).toHaveTitle('صف بررسی مراکز – پنل مدیریت سلوانو');
+  // Tab follows the order the page is seen in: the top bar, the menu, then the content.
+  expect(await step('Tab')).toBe('خروج');
+  expect(await step('Tab')).toMatch(/^صف بررسی مراکز/);
+  for (let stop = 0; stop < 12 && !seen.at(-1)!.startsWith('تیکت ها'); stop += 1) await step('Tab');
   expect(seen.at(-1)).toMatch(/^تیکت ها/);
   await page.keyboard.press('Enter');
   await expect(page).toHaveURL(/#\/tickets$/);
   await expect(page.getByRole('link', { name: /^تیکت ها/ })).toHaveAttribute('aria-current', 'page');
+  await expect(page).toHaveTitle('تیکت ها – پنل مدیریت سلوانو');
+  // A section chosen from the menu takes the focus to its content, so Tab goes on from there.
+  await expect(page.getByRole('main')).toBeFocused();
 });
 
 test('a visitor reports wrong information from the business page; an operator resolves it from the queue', async ({

@@ -105,17 +105,25 @@ const nav = h('nav', { class: 'sidebar', 'aria-label': 'بخش ها' });
 const sectionOf = (hash: string) =>
   shown.find(([section]) => hash === section || hash.startsWith(`${section}/`));
 
-function route(): void {
+const CONSOLE_TITLE = 'پنل مدیریت سلوانو';
+
+/**
+ * Draws the section the address names. Only a move within the console takes the focus to the new
+ * content: on the first drawing Tab starts at the top, in the order the page is seen.
+ */
+function route(event?: HashChangeEvent): void {
   // An address of a section the role lacks (or none) opens the role's own first section.
   if (!sectionOf(location.hash)) history.replaceState(null, '', home);
   const hash = location.hash;
+  const label = sectionOf(hash)?.[1];
+  document.title = label ? `${label} – ${CONSOLE_TITLE}` : CONSOLE_TITLE;
   for (const link of nav.querySelectorAll('a')) {
     const current = hash.startsWith(link.getAttribute('href') ?? '');
     if (current) link.setAttribute('aria-current', 'page');
     else link.removeAttribute('aria-current');
   }
   replaceChildren(content, viewOf(hash));
-  content.focus({ preventScroll: true });
+  if (event) content.focus({ preventScroll: true });
   window.scrollTo(0, 0);
   void waiting.refresh();
 }
@@ -141,25 +149,24 @@ function showConsole(operator: OperatorRecord): void {
       ),
     ),
   );
-  replaceChildren(
-    root,
+  // The sign-in form that had the focus is gone: the focus starts again at the top of the page.
+  const topbar = h(
+    'header',
+    { class: 'topbar', tabindex: -1 },
+    h('strong', {}, CONSOLE_TITLE),
     h(
-      'header',
-      { class: 'topbar' },
-      h('strong', {}, 'پنل مدیریت سلوانو'),
-      h(
-        'span',
-        { class: 'operator' },
-        operator.name ?? operator.phone_number,
-        h('span', { class: 'role' }, OPERATOR_ROLE_LABELS[operator.role]),
-        signOut,
-      ),
+      'span',
+      { class: 'operator' },
+      operator.name ?? operator.phone_number,
+      h('span', { class: 'role' }, OPERATOR_ROLE_LABELS[operator.role]),
+      signOut,
     ),
-    h('div', { class: 'layout' }, nav, content),
   );
+  replaceChildren(root, topbar, h('div', { class: 'layout' }, nav, content));
   window.addEventListener('hashchange', route);
   waiting.start();
   route();
+  topbar.focus({ preventScroll: true });
 }
 
 speakPersianValidity(document);

@@ -15,7 +15,12 @@ function mapOf(latitude: number, longitude: number): HTMLElement {
   const holder = h('div', { class: 'map', role: 'region', 'aria-label': 'موقعیت مرکز روی نقشه' });
   // Leaflet measures its box, so it starts once the element is in the page.
   requestAnimationFrame(() => {
-    const map = L.map(holder, { attributionControl: true }).setView([latitude, longitude], 15);
+    const map = L.map(holder, { attributionControl: true, zoomControl: false }).setView(
+      [latitude, longitude],
+      15,
+    );
+    // Leaflet's own zoom buttons are named in English.
+    L.control.zoom({ zoomInTitle: 'بزرگ نمایی', zoomOutTitle: 'کوچک نمایی' }).addTo(map);
     L.tileLayer(TILE_URL, { maxZoom: 19, attribution: '© OpenStreetMap' }).addTo(map);
     L.circleMarker([latitude, longitude], { radius: 9, color: '#773AFE', fillOpacity: 0.8 }).addTo(map);
   });
