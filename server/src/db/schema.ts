@@ -244,6 +244,14 @@ export interface NotificationsTable {
 }
 
 /** One visitor's act on a business page on one day (Iran's), counted once. */
+/** How many visitors did one kind of act on a business page on one day in Iran. */
+export interface StoreEventCountsTable {
+  store_id: number;
+  kind: StoreEventKind;
+  day: string;
+  count: number;
+}
+
 export interface StoreEventsTable {
   store_id: number;
   kind: StoreEventKind;
@@ -361,6 +369,7 @@ export interface Database {
   store_reports: StoreReportsTable;
   notifications: NotificationsTable;
   store_events: StoreEventsTable;
+  store_event_counts: StoreEventCountsTable;
   visitor_salts: VisitorSaltsTable;
   sms_outbox: SmsOutboxTable;
   stores_search: StoresSearchTable;

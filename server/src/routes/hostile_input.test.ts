@@ -318,7 +318,7 @@ const APP_ROUTES: Route[] = [
     body: 'form',
     auth: false,
     fields: (f) => ({ id: String(f.otherStoreId), kind: 'view' }),
-    writes: ['store_events', 'visitor_salts', 'rate_events'],
+    writes: ['store_events', 'store_event_counts', 'visitor_salts', 'rate_events'],
   },
   {
     method: 'GET',

@@ -95,6 +95,7 @@ describe('a business’s figures', () => {
     const db = server.db.kysely;
     const kept = JSON.stringify([
       await db.selectFrom('store_events').selectAll().execute(),
+      await db.selectFrom('store_event_counts').selectAll().execute(),
       await db.selectFrom('visitor_salts').selectAll().execute(),
       await db.selectFrom('rate_events').selectAll().execute(),
     ]);
@@ -106,11 +107,10 @@ describe('a business’s figures', () => {
     const storeId = await makeStore(server, world, owner.id);
     const dayAgo = (n: number) => iranDay(new Date(Date.now() - n * 24 * 60 * 60 * 1000));
     await server.db.kysely
-      .insertInto('store_events')
+      .insertInto('store_event_counts')
       .values([
-        { store_id: storeId, kind: 'view', day: dayAgo(3), visitor: 'a' },
-        { store_id: storeId, kind: 'view', day: dayAgo(3), visitor: 'b' },
-        { store_id: storeId, kind: 'share', day: dayAgo(20), visitor: 'a' },
+        { store_id: storeId, kind: 'view', day: dayAgo(3), count: 2 },
+        { store_id: storeId, kind: 'share', day: dayAgo(20), count: 1 },
       ])
       .execute();
     const week = await stats(storeId, owner.token, '7');
@@ -120,6 +120,31 @@ describe('a business’s figures', () => {
     expect(month.days).toHaveLength(30);
     expect(month.totals).toMatchObject({ view: 2, share: 1 });
     expect((await stats(storeId, owner.token, '90')).days).toHaveLength(90);
+  });
+
+  it('drops the hashes of days before yesterday with their salts, keeping those days’ counts', async () => {
+    const owner = await signedInUser(server);
+    const storeId = await makeStore(server, world, owner.id);
+    const db = server.db.kysely;
+    const old = iranDay(new Date(Date.now() - 5 * 24 * 60 * 60 * 1000));
+    await db.insertInto('visitor_salts').values({ day: old, salt: 'old' }).execute();
+    await db
+      .insertInto('store_events')
+      .values({ store_id: storeId, kind: 'view', day: old, visitor: 'a' })
+      .execute();
+    await db
+      .insertInto('store_event_counts')
+      .values({ store_id: storeId, kind: 'view', day: old, count: 1 })
+      .execute();
+    expect((await event(storeId, 'view', freshAddress())).json().data).toEqual({ counted: true });
+    const hashes = await db
+      .selectFrom('store_events')
+      .select('day')
+      .where('store_id', '=', storeId)
+      .execute();
+    expect(hashes.map((h) => h.day)).toEqual([iranDay(new Date())]);
+    expect(await db.selectFrom('visitor_salts').select('day').where('day', '=', old).execute()).toEqual([]);
+    expect((await stats(storeId, owner.token)).totals.view).toBe(2);
   });
 
   it('caps what one address may report in a day', async () => {

@@ -12,7 +12,10 @@ import type { Database } from '../db/schema.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** The day's salt, made by whichever process needs it first; salts older than yesterday go. */
+/**
+ * The day's salt, made by whichever process needs it first. Salts older than yesterday go, and
+ * the hashes made with them: the day's counts already hold what they said.
+ */
 async function saltOf(db: Kysely<Database>, day: string, at: Date): Promise<string> {
   await db
     .insertInto('visitor_salts')
@@ -24,10 +27,9 @@ async function saltOf(db: Kysely<Database>, day: string, at: Date): Promise<stri
     .select('salt')
     .where('day', '=', day)
     .executeTakeFirstOrThrow();
-  await db
-    .deleteFrom('visitor_salts')
-    .where('day', '<', iranDay(new Date(at.getTime() - DAY_MS)))
-    .execute();
+  const yesterday = iranDay(new Date(at.getTime() - DAY_MS));
+  await db.deleteFrom('visitor_salts').where('day', '<', yesterday).execute();
+  await db.deleteFrom('store_events').where('day', '<', yesterday).execute();
   return salt;
 }
 
@@ -46,12 +48,25 @@ export async function recordStoreEvent(
   event: { storeId: number; kind: StoreEventKind; visitor: string },
   at: Date,
 ): Promise<boolean> {
-  const result = await db
-    .insertInto('store_events')
-    .values({ store_id: event.storeId, kind: event.kind, day: iranDay(at), visitor: event.visitor })
-    .onConflict((oc) => oc.columns(['store_id', 'day', 'kind', 'visitor']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+  const row = { store_id: event.storeId, kind: event.kind, day: iranDay(at) };
+  return db.transaction().execute(async (trx) => {
+    const seen = await trx
+      .insertInto('store_events')
+      .values({ ...row, visitor: event.visitor })
+      .onConflict((oc) => oc.columns(['store_id', 'day', 'kind', 'visitor']).doNothing())
+      .executeTakeFirst();
+    if (Number(seen.numInsertedOrUpdatedRows ?? 0) !== 1) return false;
+    await trx
+      .insertInto('store_event_counts')
+      .values({ ...row, count: 1 })
+      .onConflict((oc) =>
+        oc
+          .columns(['store_id', 'day', 'kind'])
+          .doUpdateSet((eb) => ({ count: eb('store_event_counts.count', '+', 1) })),
+      )
+      .execute();
+    return true;
+  });
 }
 
 const zeroCounts = (): StoreStatsCounts => ({
@@ -74,11 +89,10 @@ export async function storeStats(
   const first = dayList[0]!;
   const [events, favorites] = await Promise.all([
     db
-      .selectFrom('store_events')
-      .select((eb) => ['day', 'kind', eb.fn.countAll<number>().as('count')])
+      .selectFrom('store_event_counts')
+      .select(['day', 'kind', 'count'])
       .where('store_id', '=', storeId)
       .where('day', '>=', first)
-      .groupBy(['day', 'kind'])
       .execute(),
     db
       .selectFrom('favorites')

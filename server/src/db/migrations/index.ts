@@ -15,6 +15,7 @@ import { signInSources } from './sign_in_sources.ts';
 import { storeReports } from './store_reports.ts';
 import { storeReviews } from './store_reviews.ts';
 import { storeEvents } from './store_events.ts';
+import { storeEventCounts } from './store_event_counts.ts';
 import { smsOutbox } from './sms_outbox.ts';
 import { storeHours } from './store_hours.ts';
 import { uploadedFiles } from './uploaded_files.ts';
@@ -353,6 +354,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0051_store_events': storeEvents(),
     '0052_sms_outbox': smsOutbox(dialect),
     '0053_listing_order_bulk': listingOrderBulk(dialect),
+    '0054_store_event_counts': storeEventCounts(),
   };
 }
 
