@@ -1,5 +1,5 @@
 import type {
-  NotificationKind,
+  NotificationRecord,
   StoreEventKind,
   ReviewReportReason,
   StoreReportReason,
@@ -230,17 +230,10 @@ export interface StoreReportsTable {
   decided_at: string | null;
 }
 
-export interface NotificationsTable {
+/** A notice as the app reads it, and whose it is. */
+export interface NotificationsTable extends Omit<NotificationRecord, 'id'> {
   id: Generated<number>;
   user_id: number;
-  kind: NotificationKind;
-  title: string;
-  text: string;
-  store_id: number | null;
-  ticket_id: number | null;
-  comment_id: number | null;
-  read_at: string | null;
-  created_at: string;
 }
 
 /** One visitor's act on a business page on one day (Iran's), counted once. */
