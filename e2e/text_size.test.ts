@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, keepScreenshot, test } from './fixtures/server.ts';
-import { findCity, openApp } from './fixtures/session.ts';
+import { findCity, freshPhone, openApp, signInThroughApi } from './fixtures/session.ts';
 
 /*
  * The person's text size reaches every text (home with its bottom tabs, a business page, the
@@ -116,4 +116,77 @@ test('at a 200 % text size the sign-in form draws every text larger and cuts non
   await page.getByRole('button', { name: 'ورود' }).click();
   await expect(page.getByRole('heading', { name: 'ورود به نرم افزار' })).toBeVisible();
   await expectTextScales(page, 'sign-in');
+});
+
+/**
+ * The elements that cross the screen's left or right edge, other than those inside a strip that
+ * scrolls sideways on purpose (the banners, the chips, a carousel of cards).
+ */
+function crossingTheEdge(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    for (const element of document.body.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = `${element.tagName.toLowerCase()} "${(element.textContent ?? '').trim().slice(0, 30)}"`;
+      // Even in a strip that scrolls, one card wider than the screen cannot be seen whole.
+      if (box.width > width + 1) {
+        found.push(`${name} wider than the screen`);
+        continue;
+      }
+      if (box.left >= -1 && box.right <= width + 1) continue;
+      let scrolled = false;
+      for (
+        let around = element.parentElement;
+        around && around !== document.body;
+        around = around.parentElement
+      ) {
+        const overflowX = getComputedStyle(around).overflowX;
+        if (overflowX === 'auto' || overflowX === 'scroll') scrolled = true;
+      }
+      if (scrolled) continue;
+      found.push(name);
+    }
+    if (document.documentElement.scrollWidth > width + 1) found.push('the page scrolls sideways');
+    return found;
+  });
+}
+
+async function expectNothingCrossesAt200(page: Page, screen: string): Promise<void> {
+  await setRootFontSize(page, 200);
+  await keepScreenshot(page, `${screen}-text-200-edges`);
+  expect.soft(await crossingTheEdge(page), `on ${screen} at 200 %`).toEqual([]);
+  await setRootFontSize(page, 100);
+}
+
+test('at a 200 % text size home, a business page and the hours editor keep within the screen', async ({
+  page,
+  request,
+  readSmsCode,
+}) => {
+  const token = await signInThroughApi(request, readSmsCode, freshPhone());
+  await openApp(page, { city: await findCity(request, 'تهران', 'تهران'), token });
+  await expect(page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو')).toBeVisible();
+  await expectNothingCrossesAt200(page, 'home');
+
+  await page.getByRole('list', { name: 'مراکز ویژه' }).getByText('کافه پیانو').click();
+  await expect(page.getByRole('heading', { name: 'کافه پیانو', level: 1 })).toBeVisible();
+  await expect(page.getByText('درباره مرکز')).toBeVisible();
+  await expectNothingCrossesAt200(page, 'store-page');
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+
+  await page.getByRole('button', { name: 'مرکز جدید', exact: true }).click();
+  const saturday = page.getByRole('group', { name: 'شنبه', exact: true });
+  await saturday.getByLabel('وضعیت').selectOption('ranges');
+  await saturday.getByRole('button', { name: 'افزودن بازه دوم' }).click();
+  await saturday.scrollIntoViewIfNeeded();
+  await expectNothingCrossesAt200(page, 'hours-editor');
+  await setRootFontSize(page, 200);
+  // Each field of the second range stays wide enough to show its label and a time.
+  for (const label of ['از (بازه دوم)', 'تا (بازه دوم)']) {
+    const box = (await saturday.getByLabel(label).boundingBox())!;
+    expect(box.width, label).toBeGreaterThanOrEqual(120);
+  }
+  await setRootFontSize(page, 100);
 });

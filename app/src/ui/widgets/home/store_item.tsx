@@ -43,12 +43,14 @@ export function StoreItem({ store }: { store: Store }) {
         borderRadius: '8px',
         bgcolor: MyColors.white,
         flexShrink: 0,
+        // At a large text size the card grows taller, never wider than the screen.
+        maxWidth: 'calc(100vw - 32px)',
         p: 1,
         justifyContent: 'flex-start',
         textAlign: 'start',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minWidth: 0, maxWidth: '100%' }}>
         <Badge
           overlap="circular"
           anchorOrigin={{ vertical: 'top', horizontal: 'right' }}
@@ -70,11 +72,12 @@ export function StoreItem({ store }: { store: Store }) {
             gap: 0.5,
             pr: 4,
             minWidth: 0,
+            flex: '0 1 auto',
           }}
         >
           <Box
             component="span"
-            sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title, whiteSpace: 'nowrap' }}
+            sx={{ fontSize: '1rem', fontWeight: 900, color: MyColors.title, overflowWrap: 'anywhere' }}
           >
             {name}
           </Box>
@@ -83,16 +86,15 @@ export function StoreItem({ store }: { store: Store }) {
             precision={0.5}
             sx={{ fontSize: '0.75rem', alignSelf: 'flex-end' }}
           />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: '12.5rem' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, maxWidth: 'min(12.5rem, 100%)' }}>
             <LocationOnIcon sx={{ color: MyColors.secondary, fontSize: 16 }} />
             <Box
               component="span"
               sx={{
                 fontSize: '0.75rem',
                 color: MyColors.font,
-                whiteSpace: 'nowrap',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
+                // Wraps rather than cut: the card grows taller with the text size.
+                overflowWrap: 'anywhere',
               }}
             >
               {store.address}

@@ -74,7 +74,8 @@ function TimeField({
       slotProps={{
         htmlInput: { inputMode: 'decimal', dir: 'ltr', maxLength: 5, style: { textAlign: 'center' } },
       }}
-      sx={{ flex: 1, minWidth: 0, ...fieldLook }}
+      // A range's fields wrap one under the other before they grow too narrow for a time.
+      sx={{ flex: '1 1 5rem', minWidth: '5rem', ...fieldLook }}
     />
   );
 }
@@ -102,7 +103,8 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
       aria-labelledby={nameId}
       sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {/* At a large text size the choice goes under the day's name rather than being cut. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1 }}>
         <Typography
           id={nameId}
           sx={{ width: '5.5rem', flexShrink: 0, color: MyColors.font, fontSize: '1rem' }}
@@ -116,7 +118,7 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
           value={entry.mode}
           onChange={(event) => onChange(withMode(form, day, event.target.value as DayMode))}
           slotProps={{ select: { native: true } }}
-          sx={{ flex: 1, ...fieldLook }}
+          sx={{ flex: '1 1 9rem', ...fieldLook }}
         >
           {MODES.map((m) => (
             <option key={m.value} value={m.value}>
@@ -129,7 +131,13 @@ function DayRow({ day, form, onChange, badTimes }: { day: number } & Omit<Sectio
         entry.ranges.map((range, i) => (
           <Box
             key={i}
-            sx={{ display: 'flex', alignItems: 'flex-start', gap: 1, paddingInlineStart: '6.5rem' }}
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'flex-start',
+              gap: 1,
+              paddingInlineStart: 'min(6.5rem, 20vw)',
+            }}
           >
             <TimeField
               label={`از${ORDINALS[i]}`}
