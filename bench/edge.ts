@@ -3,7 +3,7 @@
 // process, beside the server's ceiling route. Through nginx the repeated replies are served from
 // its cache, so the mix should pass what any one server process can answer.
 // Settings: BENCH_EDGE_SIZE (10000 businesses), BENCH_SECONDS (10), BENCH_CONNECTIONS (50),
-// BENCH_NGINX_WORKERS (2), NGINX_PATH.
+// BENCH_NGINX_WORKERS (2), BENCH_CANNON_WORKERS (4 load-generating threads), NGINX_PATH.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,6 +19,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 // As many nginx workers as the one server process has threads at work: a like-for-like machine share.
 const NGINX_WORKERS = Number(process.env.BENCH_NGINX_WORKERS ?? 2);
+// One load-generating thread tops out near the ceiling route itself, which would hide the cache.
+const CANNON_WORKERS = Number(process.env.BENCH_CANNON_WORKERS ?? 4);
 
 function row(figures: Figures, ceiling: number): string {
   const share = ((100 * figures.requestsPerSecond) / ceiling).toFixed(0);
@@ -47,7 +49,7 @@ async function main(): Promise<void> {
   const front = await startNginx(nginx, [new URL(server.origin).host], dist, String(NGINX_WORKERS));
   try {
     const requests = repeatedMix(city, await mixSource(server.origin, city));
-    const runs = { connections: CONNECTIONS, seconds: SECONDS };
+    const runs = { connections: CONNECTIONS, seconds: SECONDS, workers: CANNON_WORKERS };
     const ceiling = await drive({ label: CEILING.label, url: server.origin + CEILING.path, ...runs });
     const alone = await drive({ label: 'repeated mix, one server', url: server.origin, requests, ...runs });
     const edge = await drive({ label: 'repeated mix, through nginx', url: front.origin, requests, ...runs });
