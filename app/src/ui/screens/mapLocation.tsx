@@ -1,14 +1,21 @@
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
+import { MapPickerControls } from '../widgets/map_picker_controls.tsx';
 import { locationFailureText, locationService } from '../../platform/location.ts';
 import { MessageBox } from '../share/dialogs/message_box.tsx';
 
 const LOCATION_TITLE = 'موقعیت مکانی';
+const PICKER_TITLE = 'محل مرکز روی نقشه';
+const PICKER_HINT = 'نقشه را بکشید یا روی محل بزنید تا زیر نشانگر بیاید؛ سپس «انتخاب محل» را بزنید.';
 import { makePosition, type MapCamera, type MapPosition } from '../../platform/map_position.ts';
 import { MapView, type MapController } from '../../platform/map_view.tsx';
 import { useScreen } from '../../platform/navigator.tsx';
+import { useTitleTakesFocus } from '../../platform/screen_focus.ts';
 import { assetUrl } from '../share/assets.ts';
 import { MaxWidthButton } from '../share/widgets/max_width_button.tsx';
 import { failureText } from '../../platform/failure_text.ts';
@@ -38,7 +45,9 @@ function oneTimeSignal<T>(): { give(value: T): void; wait: Promise<T> } {
  * when left another way. Laid out left to right, as maps are.
  */
 export function MapsLocation({ initial, around }: { initial?: MapPosition; around?: MapPosition }) {
-  const { pop } = useScreen();
+  const { pop, isTop } = useScreen();
+  const heading = useRef<HTMLHeadingElement | null>(null);
+  useTitleTakesFocus(heading);
   const [picked, setPicked] = useState<MapPosition>(initial ?? around ?? DEFAULT_POSITION);
   const [pinLift, setPinLift] = useState(PIN_LIFT_AT_REST);
   const [deviceLocation, setDeviceLocation] = useState<MapPosition>();
@@ -68,6 +77,16 @@ export function MapsLocation({ initial, around }: { initial?: MapPosition; aroun
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Escape leaves without a position, as the back control does.
+  useEffect(() => {
+    if (!isTop) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) pop();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [isTop, pop]);
+
   const onCameraMove = (camera: MapCamera) => {
     console.debug(`res ${JSON.stringify(camera)}`);
     setPicked(camera.target);
@@ -75,7 +94,48 @@ export function MapsLocation({ initial, around }: { initial?: MapPosition; aroun
   };
 
   return (
-    <Box dir="ltr" sx={{ position: 'relative', height: '100dvh', overflow: 'hidden' }}>
+    <Box
+      dir="ltr"
+      sx={{
+        position: 'relative',
+        height: '100dvh',
+        overflow: 'hidden',
+        // The zoom buttons sit clear of the bottom button, each big enough for a finger.
+        '& .leaflet-bottom.leaflet-left': { bottom: 64 },
+        '& .leaflet-control-zoom.leaflet-bar a.leaflet-control-zoom-in, & .leaflet-control-zoom.leaflet-bar a.leaflet-control-zoom-out':
+          { width: 44, height: 44, lineHeight: '44px', fontSize: '1.375rem' },
+      }}
+    >
+      <Box
+        component="header"
+        dir="rtl"
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          top: 0,
+          zIndex: 1001,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1,
+          bgcolor: MyColors.white,
+        }}
+      >
+        <IconButton aria-label="بازگشت" onClick={() => pop()} sx={{ width: 48, height: 48 }}>
+          <ArrowForwardIcon />
+        </IconButton>
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            ref={heading}
+            tabIndex={-1}
+            component="h1"
+            sx={{ fontSize: '1.125rem', fontWeight: 700, color: MyColors.title }}
+          >
+            {PICKER_TITLE}
+          </Typography>
+          <Typography sx={{ fontSize: '0.875rem', color: MyColors.label }}>{PICKER_HINT}</Typography>
+        </Box>
+      </Box>
       <MapView
         label="نقشه"
         initialCamera={initialCamera}
@@ -83,7 +143,9 @@ export function MapsLocation({ initial, around }: { initial?: MapPosition; aroun
         onMapCreated={(map) => mapReady.current.give(map)}
         onCameraMove={onCameraMove}
         onCameraIdle={() => setPinLift(PIN_LIFT_AT_REST)}
-      />
+      >
+        <MapPickerControls />
+      </MapView>
       <Box
         sx={{
           position: 'absolute',
