@@ -13,11 +13,11 @@ const picker = (page: Page) => page.getByRole('heading', { name: 'محل مرک�
 /** The zoom the map shows: that of its front tile level (Leaflet puts the current level on top). */
 function tileZoom(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const levels = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-container')].filter((level) =>
-      level.querySelector('img.leaflet-tile'),
+    const levels = Array.from(document.querySelectorAll<HTMLElement>('.leaflet-tile-container')).filter(
+      (level) => level.querySelector('img.leaflet-tile'),
     );
     const front = levels.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]!;
-    const tile = front.querySelector<HTMLImageElement>('img.leaflet-tile')!;
+    const tile = front.querySelector('img.leaflet-tile') as HTMLImageElement;
     return Number(new URL(tile.src).pathname.split('/').at(-3));
   });
 }
