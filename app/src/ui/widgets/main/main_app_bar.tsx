@@ -3,7 +3,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { MyColors } from '../../../data/constants/colors.ts';
 import { Province } from '../../../data/models/city.ts';
 import { Storage } from '../../../data/resources/storage.ts';
@@ -11,8 +11,12 @@ import { readList } from '../../../logic/replies.ts';
 import { navigator } from '../../../platform/navigator.tsx';
 import { reloadableLazy } from '../../share/widgets/reloadable_lazy.tsx';
 import { failureText } from '../../../platform/failure_text.ts';
-import { NotificationBell } from './notification_bell.tsx';
 import { SearchCombobox } from './search_combobox.tsx';
+
+// Only a signed-in user has a bell: its code comes after the first screen, not with it.
+const NotificationBell = lazy(async () => ({
+  default: (await import('./notification_bell.tsx')).NotificationBell,
+}));
 
 const ProvinceScreen = reloadableLazy(async () => (await import('../../screens/province.tsx')).ProvincePage, {
   title: 'استان خود را انتخاب کنید',
@@ -87,7 +91,9 @@ export function MainAppBar({ openDrawer, showResults }: { openDrawer: () => void
           >
             <SearchCombobox showResults={showResults} />
           </Box>
-          <NotificationBell />
+          <Suspense fallback={null}>
+            <NotificationBell />
+          </Suspense>
           <ButtonBase
             onClick={() => void changeCity()}
             aria-label={`شهر: ${cityName}`}
