@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
+import { freePort } from '../../server/src/testing/server_process.ts';
 import { REPO_ROOT, WORK_DIR } from './city.ts';
 
 /** A real server: `server/src/main.ts` in a process of its own, as `npm run serve` starts it. */
@@ -24,17 +24,6 @@ export interface ServerOptions {
   label?: string;
   /** extra options for node, e.g. --cpu-prof */
   nodeArgs?: string[];
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export function rssOf(pid: number): number {

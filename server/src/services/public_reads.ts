@@ -95,8 +95,8 @@ export async function storePage(
 
 const publicStore = (db: Kysely<Database>, id: number) => storePage(db, id, undefined);
 
-/** A public business's published reviews; a business not public answers 404 as its page does. */
-async function publicReviews(db: Kysely<Database>, storeId: number, order: ReviewOrder, page: number) {
+/** Whether visitors may see this business: approved and not deleted. */
+export async function isPublicStore(db: Kysely<Database>, storeId: number): Promise<boolean> {
   const store = await db
     .selectFrom('stores')
     .select('id')
@@ -104,6 +104,11 @@ async function publicReviews(db: Kysely<Database>, storeId: number, order: Revie
     .where('admin_verified', '=', 1)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!store) throw new HttpError(404, STORE_NOT_FOUND);
+  return store !== undefined;
+}
+
+/** A public business's published reviews; a business not public answers 404 as its page does. */
+async function publicReviews(db: Kysely<Database>, storeId: number, order: ReviewOrder, page: number) {
+  if (!(await isPublicStore(db, storeId))) throw new HttpError(404, STORE_NOT_FOUND);
   return reviewPage(db, storeId, order, page, undefined);
 }

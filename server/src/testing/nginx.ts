@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { REPO_ROOT } from '../config.ts';
+import { freePort } from './server_process.ts';
 
 /** Debian's nginx (or NGINX_PATH), where the machine has it. */
 export function nginxBinary(): string | undefined {
@@ -15,17 +16,6 @@ export function nginxBinary(): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** The shipped template, its placeholders filled as `envsubst` would fill them. */

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { audited } from '../../core/audit.ts';
 import { type ListQuery, contains, fetchPage } from '../../core/paging.ts';
 import type { BannersTable, Database } from '../../db/schema.ts';
+import { isPublicStore } from '../public_reads.ts';
 
 // The home tab's banners as operators keep them.
 
@@ -44,15 +45,8 @@ export async function bannerPlaces(db: Kysely<Database>): Promise<BannerPlaces> 
 }
 
 /** A banner leads to a business page, which visitors see only once the business is approved. */
-export async function isBannerStore(db: Kysely<Database>, storeId: number): Promise<boolean> {
-  const store = await db
-    .selectFrom('stores')
-    .select('id')
-    .where('id', '=', storeId)
-    .where('admin_verified', '=', 1)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return store !== undefined;
+export function isBannerStore(db: Kysely<Database>, storeId: number): Promise<boolean> {
+  return isPublicStore(db, storeId);
 }
 
 export function bannerPage(db: Kysely<Database>, query: ListQuery): Promise<ConsolePage<BannerItem>> {
